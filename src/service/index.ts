@@ -1,0 +1,18 @@
+// The LoyaltyService client as screens use it:
+//
+//   const result = await consultRewards();
+//   if (result.kind === 'transport') return;        // silent, as every screen
+//   if (codeIs(result.reply, '401')) ...             // codes compared as text
+//   for (const reward of listOf(result.reply.rewards)) ...
+
+export * from './operations';
+export { fetchDocument, type DocumentResult } from './client';
+export {
+  codeIs,
+  replyCode,
+  listOf,
+  type CallResult,
+  type ServiceReply,
+  type TransportFailure,
+  type TransportReason,
+} from './reply';

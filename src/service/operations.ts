@@ -1,0 +1,335 @@
+import { settings } from '../settings';
+import { call, callWrapped, postJson } from './client';
+import type { ParamValue } from './encoding';
+import type { CallResult } from './reply';
+
+// One function per LoyaltyService operation. Parameters go out in the order
+// the service reads them; every reply field is optional, since the service
+// may leave any of them out. Values the service may send as text or number
+// are typed `Scalar`.
+
+export type Scalar = string | number;
+
+// ---- Account and session ----------------------------------------------------
+
+export interface LoginReply {
+  memberId?: Scalar;
+  authorizedToken?: string;
+  email?: string;
+  name?: string;
+  lastName?: string;
+  levelId?: Scalar;
+  cardNumber?: Scalar;
+  datRegister?: string;
+  balance?: Scalar;
+  lifetime?: Scalar;
+}
+
+/** `password` is the MD5 digest. `facebookId` always goes empty and `channel` "1". */
+export function login(args: { user: string; password: string }): Promise<CallResult<LoginReply>> {
+  return call('Login', 'open', [
+    ['user', args.user],
+    ['password', args.password],
+    ['facebookId', ''],
+    ['channel', '1'],
+  ]);
+}
+
+/** `newPassword` is the MD5 digest. */
+export function changePassword(args: { email: string; newPassword: string }): Promise<CallResult> {
+  return call('ChangePassword', 'open', [
+    ['email', args.email],
+    ['newPassword', args.newPassword],
+  ]);
+}
+
+export interface CheckReply {
+  email?: string;
+  /** The member's digest, rotated. */
+  check?: string;
+}
+
+/**
+ * The social sign-in lookup. The app waits for it before anything else runs;
+ * in the browser that is the caller's modal layer, so this is async like the rest.
+ */
+export function check(args: { use: string; checkNum: string }): Promise<CallResult<CheckReply>> {
+  return call('Check', 'open', [
+    ['use', args.use],
+    ['checkNum', args.checkNum],
+  ]);
+}
+
+export interface TokenReply {
+  authorizedToken?: string;
+}
+
+/** Renews the session: sends the stored (expired) token and member id. */
+export function requestToken(): Promise<CallResult<TokenReply>> {
+  return call('RequestToken', 'session');
+}
+
+// ---- Enrolment and password reset ---------------------------------------------
+
+export interface HomeStore {
+  storeName?: string;
+  StoreId?: Scalar;
+}
+
+export function consultStores(): Promise<CallResult<{ stores?: HomeStore[] }>> {
+  return call('ConsultStores', 'open');
+}
+
+/** "-3": the e-mail is free to join. Sends only the e-mail, no api_key. */
+export function statusEmail(args: { eMailCardNumber: string }): Promise<CallResult> {
+  return call('StatusEmail', 'bare', [['eMailCardNumber', args.eMailCardNumber]]);
+}
+
+export interface Interest {
+  interestID?: Scalar;
+  interestName?: string;
+}
+
+export function consultInterest(): Promise<CallResult<{ interest?: Interest[] }>> {
+  return call('ConsultInterest', 'open');
+}
+
+/**
+ * The members of `Register`'s `Data` after `api_key`, which the client puts
+ * first. Built by the join screens in this order; the JSON text keeps it.
+ */
+export interface RegisterData {
+  memberId: string;
+  name: string;
+  lastName: string;
+  email: string;
+  birthday: string;
+  zcHome: string;
+  zcWork: string;
+  mobile: string;
+  specialRequest1: string;
+  specialRequest2: string;
+  favoriteLocation: string;
+  levelId: string;
+  password: string;
+  raf_Code: string;
+  facebookId: string;
+  significant: readonly unknown[];
+  kids: readonly unknown[];
+  sports: readonly unknown[];
+  sportTeams: readonly unknown[];
+  contact: readonly { contact: string }[];
+  confirmCode: string;
+  acceptMails: string;
+  millitarOrVeteran: number;
+}
+
+export interface RegisterReply {
+  memberId?: Scalar;
+  /** Sent beside `memberId`, with a capital D. */
+  memberID?: Scalar;
+  authorizedToken?: string;
+  messagePushTitle?: string;
+  messagePush?: string;
+}
+
+/** POSTs `{"Data": {api_key, ...data}}` as application/json, members in the order given. */
+export function register(data: RegisterData): Promise<CallResult<RegisterReply>> {
+  // A stray api_key in `data` must neither replace the setting nor move it from the front.
+  const { api_key: _ignored, ...members } = data as RegisterData & { api_key?: unknown };
+  return postJson('Register', { Data: { api_key: settings.apiKey, ...members } });
+}
+
+/** `dateOfBirth`: year, month and day joined by "-". */
+export function requestResetPassword(args: { email: string; dateOfBirth: string }): Promise<CallResult> {
+  return call('RequestResetPassword', 'open', [
+    ['email', args.email],
+    ['dateOfBirth', args.dateOfBirth],
+  ]);
+}
+
+/** `newPassword` is the MD5 digest. "-3": the code is wrong or has expired. */
+export function confirmResetPassword(args: {
+  email: string;
+  newPassword: string;
+  resetCode: string;
+}): Promise<CallResult> {
+  return call('ConfirmResetPassword', 'open', [
+    ['email', args.email],
+    ['newPassword', args.newPassword],
+    ['resetCode', args.resetCode],
+  ]);
+}
+
+// ---- Rewards and points (session) ---------------------------------------------
+
+export interface Reward {
+  title?: string;
+  description?: string;
+  expiration?: string;
+  image?: string;
+  type?: Scalar;
+  rewardId?: Scalar;
+}
+
+/** "401": token expired; "-31": session no longer valid. */
+export function consultRewards(): Promise<CallResult<{ levelId?: Scalar; rewards?: Reward[] }>> {
+  return call('ConsultRewards', 'session');
+}
+
+export interface BalanceReply {
+  balance?: Scalar;
+  lifetime?: Scalar;
+  pointsValue?: Scalar;
+  minimumRedemptionAmount?: Scalar;
+  maximumRedemptionAmount?: Scalar;
+  multiples?: Scalar;
+  textRow1Progress?: string;
+  textRow2Progress?: string;
+  nameZorvProgress?: Scalar;
+}
+
+export function consultBalance(): Promise<CallResult<BalanceReply>> {
+  return call('ConsultBalance', 'session');
+}
+
+export function redeemRewards(args: {
+  type: ParamValue;
+  rewardId: ParamValue;
+}): Promise<CallResult<{ redemptionCode?: Scalar }>> {
+  return call('RedeemRewards', 'session', [
+    ['type', args.type],
+    ['rewardId', args.rewardId],
+  ]);
+}
+
+/** "-31": session no longer valid. */
+export function earnPoints(args: { receiptCode: string }): Promise<CallResult> {
+  return call('EarnPoints', 'session', [['receiptCode', args.receiptCode]]);
+}
+
+export interface UpgradeReply {
+  levelId?: Scalar;
+  messagePushTitle?: string;
+  messagePush?: string;
+}
+
+/** "401": token expired. */
+export function upgrade(args: { levelId: ParamValue; code: string }): Promise<CallResult<UpgradeReply>> {
+  return call('Upgrade', 'session', [
+    ['levelId', args.levelId],
+    ['code', args.code],
+  ]);
+}
+
+/** "-31": session no longer valid. */
+export function redeemPoints(args: {
+  points: ParamValue;
+}): Promise<CallResult<{ balance?: Scalar; authCode?: Scalar }>> {
+  return call('RedeemPoints', 'session', [['points', args.points]]);
+}
+
+// ---- Content --------------------------------------------------------------------
+
+export interface Special {
+  specialName?: string;
+  specialExpiration?: string;
+  specialUrlImgV?: string;
+  specialUrlImgH?: string;
+  /** Store ids separated by commas. */
+  ApplicableToStores?: string;
+}
+
+/** `resolution`: the density bucket sent to the service ("LDPI" ... "XXHDPI", "L"). */
+export function consultSpecials(args: { resolution: string }): Promise<CallResult<{ specials?: Special[] }>> {
+  return call('ConsultSpecials', 'open', [['resolution', args.resolution]]);
+}
+
+export function consultBenefits(args: {
+  levelId: ParamValue;
+}): Promise<CallResult<{ benefits?: { benefitUrlImg?: string }[] }>> {
+  return call('ConsultBenefits', 'open', [['levelId', args.levelId]]);
+}
+
+export function menus(args: {
+  resolution: string;
+}): Promise<CallResult<{ menus?: { menuName?: string; menuUrlImg?: string }[] }>> {
+  return call('Menus', 'open', [['resolution', args.resolution]]);
+}
+
+// ---- Locations and contact ------------------------------------------------------
+
+export interface StoreInfo {
+  storeName?: string;
+  address?: string;
+  phone1?: string;
+  phone2?: string;
+  phone3?: string;
+  lat?: Scalar;
+  lon?: Scalar;
+  distance?: string;
+  time?: string;
+  /** Lines separated by "<br/>". */
+  openHours?: string;
+  isFactory?: Scalar;
+}
+
+export type StoresReply = { stores?: StoreInfo[] };
+
+/** The name the store search replies are wrapped in. */
+export const STORES_CALLBACK = 'storesInfo';
+
+/** Stores near a point. The reply comes wrapped in `storesInfo(...)` and is read, never run. */
+export function stores(args: { lat: number; lon: number }): Promise<CallResult<StoresReply>> {
+  return callWrapped('stores', STORES_CALLBACK, [
+    ['lat', args.lat],
+    ['lon', args.lon],
+  ]);
+}
+
+/** Stores matching a name, address or ZIP, sorted from a point. Wrapped like `stores`. */
+export function findStore(args: { searchInput: string; lat: number; lon: number }): Promise<CallResult<StoresReply>> {
+  return callWrapped('find_store', STORES_CALLBACK, [
+    ['searchInput', args.searchInput],
+    ['lat', args.lat],
+    ['lon', args.lon],
+  ]);
+}
+
+export interface ContactStore {
+  storeName?: string;
+  StoreId?: Scalar;
+  /** "1" marks the member's usual store. */
+  storeDefault?: Scalar;
+}
+
+/** `memberId`: the member's id, or 0 for a guest. */
+export function listStoresAndDefault(args: {
+  memberId: ParamValue;
+}): Promise<CallResult<{ stores?: ContactStore[] }>> {
+  return call('ListStoresAndDefault', 'open', [['memberId', args.memberId]]);
+}
+
+/** "1": sent; "-2": not accepted. */
+export function contactUsV2(args: {
+  memberName: string;
+  email: string;
+  sucursalId: ParamValue;
+  phoneNumber: string;
+  comments: string;
+}): Promise<CallResult> {
+  return call('ContactUsV2', 'open', [
+    ['memberName', args.memberName],
+    ['email', args.email],
+    ['sucursalId', args.sucursalId],
+    ['phoneNumber', args.phoneNumber],
+    ['comments', args.comments],
+  ]);
+}
+
+// ---- Push -----------------------------------------------------------------------
+
+/** Ties this device's push registration to the member. */
+export function pwRegistration(args: { memberId: ParamValue }): Promise<CallResult> {
+  return call('PWRegistration', 'open', [['memberId', args.memberId]]);
+}
