@@ -1,0 +1,105 @@
+import type { Dialogs } from '../types';
+
+interface Pending {
+  title: string | null;
+  message: string;
+  buttons: string[];
+  resolve: (choice: number) => void;
+}
+
+/**
+ * The app's own modal dialogs (role "alertdialog"). They queue: a second one
+ * shows when the first closes. Texts go in as text, never as markup.
+ */
+export function domDialogs(host: () => HTMLElement = () => document.body): Dialogs {
+  const queue: Pending[] = [];
+  let showing = false;
+
+  function showNext(): void {
+    const next = queue.shift();
+    if (!next) {
+      showing = false;
+      return;
+    }
+    showing = true;
+    const doc = host().ownerDocument;
+    const layer = doc.createElement('div');
+    layer.className = 'app-dialog-layer';
+    const dialog = doc.createElement('div');
+    dialog.className = 'app-dialog';
+    dialog.setAttribute('role', 'alertdialog');
+    dialog.setAttribute('aria-modal', 'true');
+    if (next.title !== null) {
+      const title = doc.createElement('h2');
+      title.className = 'app-dialog-title';
+      title.textContent = next.title;
+      dialog.append(title);
+    }
+    const message = doc.createElement('p');
+    message.className = 'app-dialog-message';
+    message.textContent = next.message;
+    dialog.append(message);
+    const row = doc.createElement('div');
+    row.className = 'app-dialog-buttons';
+    next.buttons.forEach((text, index) => {
+      const button = doc.createElement('button');
+      button.type = 'button';
+      button.textContent = text;
+      button.addEventListener('click', (event) => {
+        event.stopPropagation();
+        layer.remove();
+        next.resolve(index + 1);
+        showNext();
+      });
+      row.append(button);
+    });
+    dialog.append(row);
+    layer.append(dialog);
+    // Keys and taps stop at the dialog: Escape must not reach the back key.
+    layer.addEventListener('keydown', (event) => event.stopPropagation());
+    layer.addEventListener('click', (event) => event.stopPropagation());
+    host().append(layer);
+    (row.querySelector('button') as HTMLButtonElement | null)?.focus();
+  }
+
+  function enqueue(title: string | null, message: string, buttons: string[]): Promise<number> {
+    return new Promise((resolve) => {
+      queue.push({ title, message, buttons: buttons.length ? buttons : ['OK'], resolve });
+      if (!showing) showNext();
+    });
+  }
+
+  return {
+    alert: async (message, title, button) => {
+      await enqueue(title, message, [button]);
+    },
+    confirm: (message, title, buttons) => enqueue(title, message, buttons),
+    plainAlert: async (message) => {
+      await enqueue(null, message, ['OK']);
+    },
+    beep(times) {
+      beepTone(times);
+    },
+  };
+}
+
+function beepTone(times: number): void {
+  const Context = window.AudioContext;
+  if (!Context) return;
+  try {
+    const audio = new Context();
+    for (let i = 0; i < times; i++) {
+      const start = audio.currentTime + i * 0.35;
+      const osc = audio.createOscillator();
+      const gain = audio.createGain();
+      osc.frequency.value = 880;
+      gain.gain.setValueAtTime(0.2, start);
+      gain.gain.exponentialRampToValueAtTime(0.001, start + 0.25);
+      osc.connect(gain).connect(audio.destination);
+      osc.start(start);
+      osc.stop(start + 0.25);
+    }
+  } catch {
+    // no audio output: the beep is a courtesy
+  }
+}

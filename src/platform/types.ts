@@ -1,0 +1,195 @@
+// One interface per outside capability. Screens call `platform.*` (see
+// ./current.ts); the browser, native and fake implementations sit beside this.
+
+/** Plain key-value storage of texts, synchronous (localStorage on the web). */
+export interface PlainStorage {
+  keys(): string[];
+  getItem(key: string): string | null;
+  /** May throw (quota, private mode); the device store catches it. */
+  setItem(key: string, value: string): void;
+  removeItem(key: string): void;
+}
+
+/** The platform's protected credential storage (keychain; encrypted on the web). */
+export interface ProtectedStorage {
+  /** Every stored credential; entries that cannot be read back are left out. */
+  loadAll(): Promise<Record<string, string>>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+export type HttpResult =
+  | { ok: true; status: number; body: string }
+  | { ok: false; status: number; error: string };
+
+/** HTTP client. Never throws: failures come back as `ok: false` (status 0 = no connection). */
+export interface Http {
+  get(url: string): Promise<HttpResult>;
+  post(url: string, body: string, contentType: string): Promise<HttpResult>;
+}
+
+export type PlatformName = 'Android' | 'iOS' | 'browser';
+
+/** Device lifecycle and hardware keys. */
+export interface Device {
+  onReady(handler: () => void): void;
+  /** Hardware back key (Escape and a `backbutton` event on the web). Returns an unbind. */
+  onBackKey(handler: () => void): () => void;
+  /** Hardware menu key (a `menubutton` event on the web). Returns an unbind. */
+  onMenuKey(handler: () => void): () => void;
+  exitApp(): void;
+  hideSplash(): Promise<void>;
+  /** "Android", or anything else (treated as iOS). */
+  name(): PlatformName;
+  /** Width of the view in device-independent pixels. */
+  viewWidth(): number;
+  viewHeight(): number;
+}
+
+/** The app's own dialogs (native alert/confirm, plain alert) and the beep. */
+export interface Dialogs {
+  /** Native alert: title, message, one button. Resolves when closed. */
+  alert(message: string, title: string, button: string): Promise<void>;
+  /** Native confirm: resolves with the 1-based number of the button pressed. */
+  confirm(message: string, title: string, buttons: string[]): Promise<number>;
+  /** Plain alert: message and "OK", no title of the app's choosing. */
+  plainAlert(message: string): Promise<void>;
+  beep(times: number): void;
+}
+
+export type ScanResult =
+  | { ok: true; text: string; cancelled: boolean }
+  | { ok: false; error: string };
+
+/** Reads one barcode. */
+export interface Scanner {
+  scan(): Promise<ScanResult>;
+}
+
+export interface PushNotification {
+  title?: string;
+  message: string;
+  /** Link, optional. */
+  l?: string;
+  userdata?: unknown;
+}
+
+export type PushRegisterResult = { ok: true; token: string } | { ok: false; reason: string };
+export type PushUnregisterResult = { ok: true } | { ok: false; reason: string };
+
+/** The push service's client on the device. */
+export interface PushClient {
+  start(options: { appCode: string; senderId?: string }): Promise<void>;
+  onNotification(handler: (notification: PushNotification) => void): void;
+  startGeoTracking(): void;
+  setBadge(count: number): void;
+  register(): Promise<PushRegisterResult>;
+  unregister(): Promise<PushUnregisterResult>;
+  /** Registration hook: hands the push service the token, a member flag and the member id. */
+  registrationHook(token: string, isMember: boolean, memberId: string): Promise<void>;
+}
+
+export interface SocialProfile {
+  id: string;
+  name: string;
+  email?: string;
+  picture?: unknown;
+}
+
+export type SocialResult<T> = { ok: true; value: T } | { ok: false; error: string };
+
+/** Facebook's login service: log in with permissions, read the profile, log out. */
+export interface SocialLogin {
+  login(permissions: string[]): Promise<SocialResult<{ userId: string }>>;
+  api(path: string, permissions: string[]): Promise<SocialResult<SocialProfile>>;
+  logout(): Promise<void>;
+}
+
+export type ShareNetwork = 'facebook' | 'twitter' | 'instagram';
+
+export interface ShareContent {
+  message?: string;
+  subject?: string;
+  /** Picture: an address or a data: URL. */
+  image?: string;
+  url?: string;
+}
+
+/** Sharing: share sheet, network shares, installed-app check, PNG export. */
+export interface Sharing {
+  shareSheet(content: ShareContent): Promise<boolean>;
+  shareTo(network: ShareNetwork, content: ShareContent): Promise<boolean>;
+  canShareTo(network: ShareNetwork): Promise<boolean>;
+  /** A loaded picture exported as PNG in Base64 (no data: prefix). */
+  pictureToPngBase64(image: HTMLImageElement): string;
+}
+
+export interface LatLng {
+  lat: number;
+  lng: number;
+}
+
+export interface MapMarkerOptions {
+  position: LatLng;
+  title?: string;
+  icon?: string;
+}
+
+export interface MapMarker {
+  readonly position: LatLng;
+  onClick(handler: () => void): void;
+  remove(): void;
+}
+
+export interface MapView {
+  setCenter(center: LatLng, zoom?: number): void;
+  addMarker(options: MapMarkerOptions): MapMarker;
+  /** The one shared info window; content is a DOM node (never markup text). */
+  openInfo(marker: MapMarker, content: Node): void;
+  closeInfo(): void;
+  /** Markers in the clusterer. */
+  setClustered(markers: MapMarker[]): void;
+  fitBounds(points: LatLng[]): void;
+  onTap(handler: (at: LatLng) => void): void;
+  destroy(): void;
+}
+
+/** Map views (Leaflet by default, Google Maps with a key). */
+export interface Maps {
+  create(container: HTMLElement, center: LatLng, zoom: number): Promise<MapView>;
+}
+
+export type PositionResult =
+  | { ok: true; lat: number; lng: number; accuracy?: number }
+  | { ok: false; code: number; message: string };
+
+/** The device's position, one fix at a time. */
+export interface Position {
+  current(): Promise<PositionResult>;
+}
+
+/** Opening addresses and dialling. */
+export interface Opener {
+  /** Inside the app, in place of the current view, without an address bar. */
+  inApp(url: string): void;
+  newWindow(url: string): void;
+  /** With the system's own handler. */
+  system(url: string): void;
+  dial(number: string): void;
+}
+
+export interface Platform {
+  plainStorage: PlainStorage;
+  protectedStorage: ProtectedStorage;
+  http: Http;
+  md5(text: string): string;
+  device: Device;
+  dialogs: Dialogs;
+  scanner: Scanner;
+  push: PushClient;
+  social: SocialLogin;
+  sharing: Sharing;
+  maps: Maps;
+  position: Position;
+  opener: Opener;
+}

@@ -1,0 +1,15 @@
+import { platform } from '../../platform/current';
+
+/** The app's native alert: title "Zorvane", button "OK". */
+export function nativeAlert(message: string, title = 'Zorvane'): Promise<void> {
+  return platform.dialogs.alert(message, title, 'OK');
+}
+
+/** Native confirm; resolves with the 1-based number of the button pressed. */
+export function nativeConfirm(message: string, buttons: string[], title = 'Zorvane'): Promise<number> {
+  return platform.dialogs.confirm(message, title, buttons);
+}
+
+export function plainAlert(message: string): Promise<void> {
+  return platform.dialogs.plainAlert(message);
+}

@@ -1,0 +1,82 @@
+export type LabelState = 'caption' | 'error';
+
+export interface FieldOptions {
+  id: string;
+  labelId?: string;
+  caption: string;
+  type?: string;
+  maxLength?: number;
+  inputMode?: string;
+  autocomplete?: string;
+  required?: boolean;
+}
+
+/** A field with a floating label that shows its state as text, colour and `data-state`. */
+export class Field {
+  readonly wrapper: HTMLDivElement;
+  readonly input: HTMLInputElement;
+  readonly label: HTMLLabelElement;
+
+  constructor(doc: Document, readonly options: FieldOptions) {
+    this.wrapper = doc.createElement('div');
+    this.wrapper.className = 'field';
+    this.input = doc.createElement('input');
+    this.input.id = options.id;
+    this.input.type = options.type ?? 'text';
+    // A blank placeholder lets CSS float the label while the field holds a value.
+    this.input.placeholder = ' ';
+    if (options.maxLength !== undefined) this.input.maxLength = options.maxLength;
+    if (options.inputMode) this.input.inputMode = options.inputMode;
+    if (options.autocomplete) this.input.autocomplete = options.autocomplete as AutoFill;
+    this.label = doc.createElement('label');
+    this.label.id = options.labelId ?? `${options.id}Label`;
+    this.label.htmlFor = options.id;
+    this.wrapper.append(this.input, this.label);
+    this.caption();
+    if (options.required) {
+      this.wrapper.classList.add('required');
+      this.markValid(false);
+    }
+  }
+
+  get value(): string {
+    return this.input.value;
+  }
+
+  set value(text: string) {
+    this.input.value = text;
+  }
+
+  /** Label to its caption state (its own caption unless another text is given). */
+  caption(text: string = this.options.caption): void {
+    setLabelState(this.label, 'caption', text);
+  }
+
+  error(text: string): void {
+    setLabelState(this.label, 'error', text);
+  }
+
+  isError(): boolean {
+    return this.label.dataset.state === 'error';
+  }
+
+  /** Underline of a required field: error colour until the value is valid. */
+  markValid(valid: boolean): void {
+    this.wrapper.classList.toggle('valid', valid);
+  }
+
+  /** Runs the live check each time a key is released in the field. */
+  onKeyUp(handler: () => void): void {
+    this.input.addEventListener('keyup', handler);
+  }
+}
+
+export function setLabelState(label: HTMLElement, state: LabelState, text: string): void {
+  label.textContent = text;
+  label.dataset.state = state;
+  label.classList.toggle('label-error', state === 'error');
+}
+
+export function labelIsError(label: HTMLElement): boolean {
+  return label.dataset.state === 'error';
+}

@@ -1,0 +1,73 @@
+import { createFakePlatform, type FakePlatform } from '../platform/fake';
+import { setPlatform } from '../platform/current';
+import { pushStartup } from '../push/pushRegistration';
+import { DeviceStore, useDeviceStore } from '../shell/deviceStore';
+import { setStartupHooks, Shell, useShell } from '../shell/shell';
+import '../screens';
+
+export interface TestApp {
+  fake: FakePlatform;
+  shell: Shell;
+  store: DeviceStore;
+  /** The built screen's container for a route. */
+  screen(route: string): HTMLElement;
+}
+
+/**
+ * Starts the whole app on the fake platform, as main.ts does in a browser:
+ * the store opened over `stored`, the shell mounted, the device reported ready.
+ */
+export async function startTestApp(
+  options: { stored?: Record<string, string>; credentials?: Record<string, string>; route?: string; prepare?: (fake: FakePlatform) => void } = {},
+): Promise<TestApp> {
+  document.body.replaceChildren();
+  window.history.replaceState(null, '', `/${options.route !== undefined ? `#${options.route}` : ''}`);
+  const fake = createFakePlatform();
+  for (const [key, value] of Object.entries(options.stored ?? {})) fake.plainStorage.data.set(key, value);
+  for (const [key, value] of Object.entries(options.credentials ?? {})) fake.protectedStorage.data.set(key, value);
+  // Usage hits and push registrations answer at once unless a test says otherwise.
+  fake.http.on('collect', { ok: true, status: 200, body: '' });
+  options.prepare?.(fake);
+  setPlatform(fake);
+  const store = await DeviceStore.open(fake.plainStorage, fake.protectedStorage);
+  useDeviceStore(store);
+  const mount = document.createElement('div');
+  mount.id = 'app';
+  document.body.append(mount);
+  const shell = new Shell(document, mount);
+  useShell(shell);
+  setStartupHooks({ push: pushStartup });
+  fake.device.onReady(() => shell.init());
+  fake.device.ready();
+  return {
+    fake,
+    shell,
+    store,
+    screen(route: string) {
+      const element = shell.router.element(route);
+      if (!element) throw new Error(`screen ${route} not built`);
+      return element;
+    },
+  };
+}
+
+/** Lets pending promise callbacks run. */
+export async function settle(rounds = 5): Promise<void> {
+  for (let i = 0; i < rounds; i++) await Promise.resolve();
+  await new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+export function click(root: ParentNode, id: string): void {
+  const element = root.querySelector<HTMLElement>(`[id="${id}"]`);
+  if (!element) throw new Error(`no control ${id}`);
+  element.click();
+}
+
+/** Types into a field and releases a key, as the live checks expect. */
+export function type(root: ParentNode, id: string, text: string): void {
+  const input = root.querySelector<HTMLInputElement | HTMLTextAreaElement>(`[id="${id}"]`);
+  if (!input) throw new Error(`no field ${id}`);
+  input.value = text;
+  input.dispatchEvent(new Event('input', { bubbles: true }));
+  input.dispatchEvent(new KeyboardEvent('keyup', { bubbles: true, key: 'a' }));
+}

@@ -1,0 +1,25 @@
+import { defineConfig } from 'vitest/config';
+
+// Unit and screen tests run in happy-dom; the service's tests run in plain Node
+// against a real service on a temporary database.
+export default defineConfig({
+  test: {
+    projects: [
+      {
+        test: {
+          name: 'app',
+          include: ['src/**/*.test.ts'],
+          environment: 'happy-dom',
+        },
+      },
+      {
+        test: {
+          name: 'server',
+          include: ['server/**/*.test.ts'],
+          environment: 'node',
+          testTimeout: 30000,
+        },
+      },
+    ],
+  },
+});
