@@ -2,6 +2,7 @@ import { platform } from '../platform/current';
 import { settings } from '../settings';
 import { deviceStore } from '../shell/deviceStore';
 import { nativeAlert, plainAlert } from '../shell/forms/dialogs';
+import { codeIs, pwRegistration } from '../service';
 
 // Push set-up and registration of the device as guest or member. State lives
 // in `push_notifications`, `pushwood_status` and `Display_Push_Register`.
@@ -68,5 +69,32 @@ export function pushStartup(): void {
   }
   if (store.get('push_notifications') === '1' && store.get('pushwood_status') === '0') {
     void registerGuest();
+  }
+}
+
+/** Registers the device as the member's; beeps once after joining when confirmed. */
+export async function registerMember(memberId: string): Promise<void> {
+  const result = await platform.push.register();
+  if (!result.ok) {
+    void plainAlert(`failed to register: ${result.reason}`);
+    return;
+  }
+  const store = deviceStore();
+  await platform.push.registrationHook(result.token, true, memberId);
+  store.set('pushwood_status', 2);
+  const reply = await pwRegistration({ memberId });
+  if (reply.kind !== 'reply' || !codeIs(reply.reply, '1')) return;
+  if (store.get('Display_Push_Register') === '1') {
+    platform.dialogs.beep(1);
+    store.set('Display_Push_Register', 0);
+  }
+}
+
+export async function unregisterDevice(): Promise<void> {
+  const result = await platform.push.unregister();
+  if (result.ok) {
+    deviceStore().set('pushwood_status', 0);
+  } else if (isAndroid()) {
+    void plainAlert(`failed to unregister: ${result.reason}`);
   }
 }

@@ -2,11 +2,15 @@ import type { Platform } from '../types';
 import { browserDevice } from './device';
 import { domDialogs } from './dialogs';
 import { fetchHttp } from './http';
+import { browserMaps } from './maps';
 import { md5Hex } from './md5';
 import { browserOpener } from './opener';
-import { browserPosition, localPushClient, noMaps, noScanner, noSharing, noSocialLogin } from './pending';
+import { browserPosition } from './pending';
+import { browserPushClient } from './push';
+import { browserScanner } from './scanner';
+import { browserSharing } from './sharing';
+import { browserSocialLogin } from './social';
 import { localPlainStorage, webProtectedStorage } from './storage';
-
 
 export function createBrowserPlatform(): Platform {
   return {
@@ -16,11 +20,11 @@ export function createBrowserPlatform(): Platform {
     md5: md5Hex,
     device: browserDevice(),
     dialogs: domDialogs(),
-    scanner: noScanner,
-    push: localPushClient,
-    social: noSocialLogin,
-    sharing: noSharing,
-    maps: noMaps,
+    scanner: browserScanner(),
+    push: browserPushClient(),
+    social: browserSocialLogin(),
+    sharing: browserSharing(),
+    maps: browserMaps(),
     position: browserPosition,
     opener: browserOpener,
   };

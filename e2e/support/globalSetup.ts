@@ -1,0 +1,36 @@
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import type { TestProject } from 'vitest/node';
+import { findChrome } from './chrome';
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    baseURL: string;
+    chromePath: string;
+  }
+}
+
+/** One reference service on a fresh database serves the built app to every journey. */
+export default async function setup(project: TestProject): Promise<() => Promise<void>> {
+  const chromePath = findChrome();
+  if (!chromePath) {
+    throw new Error(
+      'No Chromium found: install it (Debian: apt-get install chromium) or set CHROME_PATH to its executable.',
+    );
+  }
+  const staticDir = resolve('dist');
+  if (!existsSync(join(staticDir, 'index.html'))) {
+    throw new Error('No built app in dist/: run "npm run build" first (npm test does).');
+  }
+  const dir = mkdtempSync(join(tmpdir(), 'zorvane-e2e-'));
+  const { buildServer } = await import('../../server/app');
+  const server = await buildServer({ dbPath: join(dir, 'loyalty.db'), staticDir });
+  const address = await server.listen({ host: '127.0.0.1', port: 0 });
+  project.provide('baseURL', address);
+  project.provide('chromePath', chromePath);
+  return async () => {
+    await server.close();
+    rmSync(dir, { recursive: true, force: true });
+  };
+}
