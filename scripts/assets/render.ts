@@ -1,0 +1,84 @@
+// Draws every packaged picture under assets/.
+//   apt-get install -y fonts-ebgaramond fonts-lato   (fonts used for text)
+//   npx tsx scripts/assets/render.ts [filter]
+// An optional filter (substring of the output path) renders only matching files.
+import { resolve } from 'node:path';
+import { checkFonts, writeJpg, writePng, writeText } from './lib.ts';
+import {
+  LEVELS,
+  appIconSvg,
+  badgeSvg,
+  factoryPinSvg,
+  loadingSvg,
+  logoBarSvg,
+  logoSvg,
+  markerSvg,
+  progressSvg,
+  scanSvg,
+  storePinSvg,
+  tileIcons,
+  uiIcons,
+} from './brand.ts';
+import { backgroundSvg } from './scene.ts';
+import { MENU_PAGES, menuPageSvg } from './menu.ts';
+
+const ROOT = resolve(import.meta.dirname, '../../assets');
+const filter = process.argv[2] ?? '';
+
+type Job = { path: string; run: (file: string) => void };
+const jobs: Job[] = [];
+const png = (path: string, svg: () => string, width: number) =>
+  jobs.push({ path, run: (f) => writePng(f, svg(), width) });
+const jpg = (path: string, svg: () => string, width: number, q = 80) =>
+  jobs.push({ path, run: (f) => writeJpg(f, svg(), width, q) });
+const text = (path: string, svg: () => string) =>
+  jobs.push({ path, run: (f) => writeText(f, svg()) });
+
+const BUCKETS = [
+  { name: 'ldpi', scale: 0.75, bg: 480 },
+  { name: 'mdpi', scale: 1, bg: 640 },
+  { name: 'hdpi', scale: 1.5, bg: 768 },
+  { name: 'xhdpi', scale: 2, bg: 1024 },
+  { name: 'xxhdpi', scale: 3, bg: 1440 },
+];
+
+for (const b of BUCKETS) {
+  const dir = `res/${b.name}/main-menu`;
+  jpg(`${dir}/fondo.jpg`, backgroundSvg, b.bg, b.bg >= 1024 ? 78 : 80);
+  png(`${dir}/logotipo.png`, logoSvg, 300 * b.scale);
+  for (const [name, svg] of Object.entries(tileIcons)) {
+    png(`${dir}/${name}.png`, svg, 96 * b.scale);
+  }
+}
+
+png('logo-bar.png', logoBarSvg, 240);
+text('icon.svg', () => appIconSvg() + '\n');
+png('favicon.png', appIconSvg, 192);
+text('loading.svg', loadingSvg);
+
+for (const l of LEVELS) {
+  png(`levels/badge-${l.n}.png`, () => badgeSvg(l), 240);
+  png(`levels/marker-${l.n}.png`, () => markerSvg(l), 48);
+  for (let n = 0; n <= 10; n++) {
+    png(`levels/progress-${l.n}/${n}.png`, () => progressSvg(l, n), 240);
+  }
+}
+
+png('markers/store.png', storePinSvg, 64);
+png('markers/factory.png', factoryPinSvg, 64);
+
+MENU_PAGES.forEach((page, i) => {
+  jpg(`menu/menu-${i + 1}.jpg`, () => menuPageSvg(page, i), 900, 82);
+});
+
+for (const [name, svg] of Object.entries(uiIcons)) text(`icons/${name}.svg`, () => svg);
+text('icons/scan.svg', scanSvg);
+
+checkFonts();
+let count = 0;
+for (const job of jobs) {
+  if (filter && !job.path.includes(filter)) continue;
+  job.run(resolve(ROOT, job.path));
+  count++;
+}
+console.log(`rendered ${count} files into ${ROOT}`);
