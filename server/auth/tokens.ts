@@ -1,0 +1,106 @@
+import { createHash, randomBytes } from 'node:crypto';
+import type { Db } from '../db/connection.ts';
+
+// Tokens are handed out once and kept only as their SHA-256, so a copy of the database
+// does not hold usable sessions.
+
+export const TOKEN_PATTERN = /^[0-9a-f]{64}$/;
+
+export function newToken(): string {
+  return randomBytes(32).toString('hex');
+}
+
+function tokenHash(token: string): string {
+  return createHash('sha256').update(token).digest('hex');
+}
+
+export interface TokenPolicy {
+  ttlSeconds: number;
+  /** How long after log-in an expired token may still be renewed. */
+  sessionMaxSeconds: number;
+}
+
+export type TokenCheck =
+  | { ok: true; memberId: number; sessionId: number }
+  | { ok: false; code: '401' | '-31'; message: string };
+
+const ENDED = 'Your session has ended. Please log in again.';
+const EXPIRED = 'Your session has expired.';
+
+interface SessionRow {
+  id: number;
+  member_id: number;
+  created_at: number;
+  expires_at: number;
+  revoked: number;
+  disabled: number;
+}
+
+export class Tokens {
+  constructor(
+    private readonly db: Db,
+    private readonly policy: TokenPolicy,
+    private readonly now: () => number,
+  ) {}
+
+  /** Starts a session; returns its token. */
+  issue(memberId: number): string {
+    const token = newToken();
+    const t = this.now();
+    this.db
+      .prepare('INSERT INTO sessions (member_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)')
+      .run(memberId, tokenHash(token), t, t + this.policy.ttlSeconds * 1000);
+    return token;
+  }
+
+  private find(token: string, memberId: number): SessionRow | 'ended' {
+    const row = this.db
+      .prepare(
+        `SELECT s.id, s.member_id, s.created_at, s.expires_at, s.revoked, m.disabled
+           FROM sessions s JOIN members m ON m.id = s.member_id WHERE s.token_hash = ?`,
+      )
+      .get(tokenHash(token)) as SessionRow | undefined;
+    if (!row || row.member_id !== memberId || row.revoked || row.disabled) return 'ended';
+    return row;
+  }
+
+  /** The check every session operation runs before it does anything. */
+  check(token: string, memberId: number): TokenCheck {
+    const row = this.find(token, memberId);
+    if (row === 'ended') return { ok: false, code: '-31', message: ENDED };
+    if (row.expires_at <= this.now()) return { ok: false, code: '401', message: EXPIRED };
+    return { ok: true, memberId: row.member_id, sessionId: row.id };
+  }
+
+  /** A fresh token for the session the given (possibly expired) token belongs to; the old one stops working. */
+  renew(token: string, memberId: number): { ok: true; token: string } | { ok: false; message: string } {
+    const row = this.find(token, memberId);
+    const t = this.now();
+    if (row === 'ended' || row.created_at + this.policy.sessionMaxSeconds * 1000 <= t) {
+      return { ok: false, message: ENDED };
+    }
+    const fresh = newToken();
+    this.db
+      .prepare('UPDATE sessions SET token_hash = ?, expires_at = ? WHERE id = ?')
+      .run(tokenHash(fresh), t + this.policy.ttlSeconds * 1000, row.id);
+    return { ok: true, token: fresh };
+  }
+
+  revokeMember(memberId: number): number {
+    return this.db.prepare('UPDATE sessions SET revoked = 1 WHERE member_id = ? AND revoked = 0').run(memberId).changes;
+  }
+
+  /** Development aid: makes every live token of the member expired (renewable). */
+  expireMember(memberId: number): number {
+    return this.db
+      .prepare('UPDATE sessions SET expires_at = ? WHERE member_id = ? AND expires_at > ?')
+      .run(this.now(), memberId, this.now()).changes;
+  }
+
+  /** Drops sessions that can no longer be renewed. */
+  prune(): number {
+    return this.db
+      .prepare('DELETE FROM sessions WHERE created_at + ? <= ?')
+      .run(this.policy.sessionMaxSeconds * 1000, this.now()).changes;
+  }
+}

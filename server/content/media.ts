@@ -1,0 +1,58 @@
+import type { FastifyInstance } from 'fastify';
+import type { Db } from '../db/connection.ts';
+import { LEVEL_NAMES } from '../loyalty.ts';
+import { REWARD_TYPES } from '../db/seedData.ts';
+import { benefitPicture, isResolution, menuPicture, rewardPicture, specialPicture } from './art.ts';
+
+// Pictures are drawn on request from the database rows; the names are matched against fixed
+// patterns, so nothing from the address reaches a file path.
+
+const SVG = 'image/svg+xml; charset=utf-8';
+
+export function registerMedia(app: FastifyInstance, db: Db): void {
+  app.get<{ Params: { file: string } }>('/media/specials/:file', async (request, replyTo) => {
+    const m = /^(\d{1,6})-([A-Z]{1,6})-([vh])\.svg$/.exec(request.params.file);
+    const row = m && isResolution(m[2]!)
+      ? (db.prepare('SELECT id, name, tagline, price, motif, expiration_text FROM specials WHERE id = ?').get(Number(m[1])) as
+          | { id: number; name: string; tagline: string; price: string; motif: string; expiration_text: string }
+          | undefined)
+      : undefined;
+    if (!m || !row || !isResolution(m[2]!)) return replyTo.code(404).send({ error: 'Not found' });
+    const picture = specialPicture(row.id, { ...row, validity: row.expiration_text }, m[2], m[3] === 'v');
+    return replyTo.type(SVG).header('Cache-Control', 'public, max-age=3600').send(picture);
+  });
+
+  app.get<{ Params: { file: string } }>('/media/menus/:file', async (request, replyTo) => {
+    const m = /^(\d{1,6})-([A-Z]{1,6})\.svg$/.exec(request.params.file);
+    const row = m
+      ? (db.prepare('SELECT name, items, motif FROM menus WHERE id = ?').get(Number(m[1])) as { name: string; items: string; motif: string } | undefined)
+      : undefined;
+    if (!m || !row || !isResolution(m[2]!)) return replyTo.code(404).send({ error: 'Not found' });
+    const items = JSON.parse(row.items) as { name: string; price: string }[];
+    return replyTo.type(SVG).header('Cache-Control', 'public, max-age=3600').send(menuPicture({ name: row.name, items, motif: row.motif }, m[2]));
+  });
+
+  app.get<{ Params: { file: string } }>('/media/benefits/:file', async (request, replyTo) => {
+    const m = /^(\d{1,6})\.svg$/.exec(request.params.file);
+    const row = m
+      ? (db.prepare('SELECT level_id, title, detail, motif FROM benefits WHERE id = ?').get(Number(m[1])) as
+          | { level_id: number; title: string; detail: string; motif: string }
+          | undefined)
+      : undefined;
+    if (!row) return replyTo.code(404).send({ error: 'Not found' });
+    const picture = benefitPicture({ levelId: row.level_id, levelName: LEVEL_NAMES[row.level_id] ?? '', title: row.title, detail: row.detail, motif: row.motif });
+    return replyTo.type(SVG).header('Cache-Control', 'public, max-age=3600').send(picture);
+  });
+
+  app.get<{ Params: { file: string } }>('/media/rewards/:file', async (request, replyTo) => {
+    const m = /^(\d{1,6})\.svg$/.exec(request.params.file);
+    const row = m
+      ? (db.prepare('SELECT id, title, description FROM reward_types WHERE id = ?').get(Number(m[1])) as
+          | { id: number; title: string; description: string }
+          | undefined)
+      : undefined;
+    if (!row) return replyTo.code(404).send({ error: 'Not found' });
+    const motif = REWARD_TYPES.find((r) => r.title === row.title)?.motif ?? 'star';
+    return replyTo.type(SVG).header('Cache-Control', 'public, max-age=3600').send(rewardPicture({ ...row, motif }));
+  });
+}

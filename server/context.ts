@@ -1,0 +1,40 @@
+import type { Db } from './db/connection.ts';
+import type { DigestSealer, HashCost } from './auth/passwords.ts';
+import type { Tokens } from './auth/tokens.ts';
+import type { Query, Reply } from './validate.ts';
+
+export interface ServiceContext {
+  db: Db;
+  tokens: Tokens;
+  sealer: DigestSealer;
+  hashCost: HashCost;
+  now: () => number;
+  resetCodeTtlSeconds: number;
+  /** Development mail transport: also print every outgoing e-mail. */
+  mailToConsole: boolean;
+}
+
+export interface RequestInfo {
+  /** Absolute origin for picture addresses in replies, e.g. "http://127.0.0.1:8100". */
+  origin: string;
+  /** The member the session token belongs to (session operations only). */
+  memberId: number;
+}
+
+/**
+ * open: `api_key` first; session: `authorizedToken` and `memberId` first, checked before the
+ * operation runs; renew: like session but the token may be expired; email: no credentials.
+ */
+export type OperationKind = 'open' | 'session' | 'renew' | 'email';
+
+export interface Operation {
+  name: string;
+  kind: OperationKind;
+  /** Register is the one POST with a JSON body; its Data object arrives as the query. */
+  method?: 'GET' | 'POST';
+  /** Replies wrapped in a call of the function named by `callBack`. */
+  wrapped?: boolean;
+  /** Fields added to every refusal of this operation (the app reads them whatever the code). */
+  refusalFields?: Record<string, string>;
+  run(q: Query, ctx: ServiceContext, req: RequestInfo): Reply | Promise<Reply>;
+}

@@ -1,0 +1,190 @@
+import type { Db } from './connection.ts';
+
+// Each entry moves the schema one version up. Never edit a shipped entry: add a new one.
+const MIGRATIONS: readonly string[] = [
+  `
+  CREATE TABLE stores (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    address TEXT NOT NULL,
+    city TEXT NOT NULL,
+    state TEXT NOT NULL,
+    zip TEXT NOT NULL,
+    lat REAL NOT NULL,
+    lon REAL NOT NULL,
+    phone1 TEXT NOT NULL,
+    phone2 TEXT NOT NULL,
+    phone3 TEXT NOT NULL,
+    open_hours TEXT NOT NULL,
+    is_factory INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE TABLE interests (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL
+  );
+  CREATE TABLE members (
+    id INTEGER PRIMARY KEY,
+    email TEXT NOT NULL UNIQUE COLLATE NOCASE,
+    name TEXT NOT NULL,
+    last_name TEXT NOT NULL,
+    birthday TEXT,
+    zc_home TEXT NOT NULL,
+    zc_work TEXT NOT NULL,
+    mobile TEXT NOT NULL,
+    favorite_store_id INTEGER REFERENCES stores(id),
+    level_id INTEGER NOT NULL CHECK (level_id BETWEEN 1 AND 3),
+    card_number TEXT NOT NULL UNIQUE,
+    registered_at INTEGER NOT NULL,
+    balance INTEGER NOT NULL DEFAULT 0 CHECK (balance >= 0),
+    lifetime INTEGER NOT NULL DEFAULT 0 CHECK (lifetime >= 0),
+    password_hash TEXT NOT NULL,
+    must_change_password INTEGER NOT NULL DEFAULT 0,
+    password_change_until INTEGER,
+    social_id TEXT UNIQUE,
+    digest_sealed TEXT,
+    accept_mails INTEGER NOT NULL DEFAULT 0,
+    military INTEGER NOT NULL DEFAULT 0,
+    disabled INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE TABLE member_interests (
+    member_id INTEGER NOT NULL REFERENCES members(id),
+    interest_id INTEGER NOT NULL REFERENCES interests(id),
+    PRIMARY KEY (member_id, interest_id)
+  );
+  CREATE TABLE sessions (
+    id INTEGER PRIMARY KEY,
+    member_id INTEGER NOT NULL REFERENCES members(id),
+    token_hash TEXT NOT NULL UNIQUE,
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL,
+    revoked INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX sessions_member ON sessions(member_id);
+  CREATE TABLE ledger (
+    id INTEGER PRIMARY KEY,
+    member_id INTEGER NOT NULL REFERENCES members(id),
+    delta INTEGER NOT NULL,
+    kind TEXT NOT NULL CHECK (kind IN ('earn', 'redeem', 'opening')),
+    ref TEXT,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX ledger_member ON ledger(member_id);
+  CREATE TABLE receipt_codes (
+    code TEXT PRIMARY KEY,
+    points INTEGER NOT NULL CHECK (points > 0),
+    store_id INTEGER REFERENCES stores(id),
+    used_by INTEGER REFERENCES members(id),
+    used_at INTEGER
+  );
+  CREATE TABLE upgrade_codes (
+    code TEXT PRIMARY KEY,
+    level_id INTEGER NOT NULL CHECK (level_id BETWEEN 1 AND 3),
+    used_by INTEGER REFERENCES members(id),
+    used_at INTEGER
+  );
+  CREATE TABLE point_redemptions (
+    id INTEGER PRIMARY KEY,
+    member_id INTEGER NOT NULL REFERENCES members(id),
+    points INTEGER NOT NULL CHECK (points > 0),
+    amount_cents INTEGER NOT NULL,
+    auth_code TEXT NOT NULL UNIQUE,
+    created_at INTEGER NOT NULL
+  );
+  CREATE TABLE reward_types (
+    id INTEGER PRIMARY KEY,
+    type TEXT NOT NULL,
+    title TEXT NOT NULL,
+    description TEXT NOT NULL,
+    lifetime_threshold INTEGER NOT NULL UNIQUE CHECK (lifetime_threshold > 0),
+    valid_days INTEGER NOT NULL
+  );
+  CREATE TABLE member_rewards (
+    id INTEGER PRIMARY KEY,
+    member_id INTEGER NOT NULL REFERENCES members(id),
+    reward_type_id INTEGER NOT NULL REFERENCES reward_types(id),
+    issued_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL,
+    redeemed_at INTEGER,
+    redemption_code TEXT UNIQUE,
+    UNIQUE (member_id, reward_type_id)
+  );
+  CREATE TABLE specials (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    expiration_text TEXT NOT NULL,
+    stores TEXT NOT NULL,
+    motif TEXT NOT NULL,
+    tagline TEXT NOT NULL,
+    price TEXT NOT NULL,
+    sort INTEGER NOT NULL
+  );
+  CREATE TABLE benefits (
+    id INTEGER PRIMARY KEY,
+    level_id INTEGER NOT NULL CHECK (level_id BETWEEN 1 AND 3),
+    title TEXT NOT NULL,
+    detail TEXT NOT NULL,
+    motif TEXT NOT NULL,
+    sort INTEGER NOT NULL
+  );
+  CREATE TABLE menus (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    items TEXT NOT NULL,
+    motif TEXT NOT NULL,
+    sort INTEGER NOT NULL
+  );
+  CREATE TABLE reset_codes (
+    id INTEGER PRIMARY KEY,
+    member_id INTEGER NOT NULL REFERENCES members(id),
+    code_hash TEXT NOT NULL,
+    expires_at INTEGER NOT NULL,
+    attempts INTEGER NOT NULL DEFAULT 0,
+    used INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE TABLE outbox (
+    id INTEGER PRIMARY KEY,
+    to_email TEXT NOT NULL COLLATE NOCASE,
+    subject TEXT NOT NULL,
+    body TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX outbox_to ON outbox(to_email);
+  CREATE TABLE contact_messages (
+    id INTEGER PRIMARY KEY,
+    member_name TEXT NOT NULL,
+    email TEXT NOT NULL,
+    store_id INTEGER NOT NULL REFERENCES stores(id),
+    phone TEXT NOT NULL,
+    comments TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE TABLE push_registrations (
+    member_id INTEGER PRIMARY KEY REFERENCES members(id),
+    registered_at INTEGER NOT NULL,
+    times INTEGER NOT NULL DEFAULT 1
+  );
+  CREATE TABLE meta (
+    key TEXT PRIMARY KEY,
+    value TEXT NOT NULL
+  );
+  `,
+];
+
+export const SCHEMA_VERSION = MIGRATIONS.length;
+
+/** Brings the database up to the current schema; returns the version it started from. */
+export function migrate(db: Db): number {
+  db.exec('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)');
+  const run = db.transaction((): number => {
+    const row = db.prepare('SELECT version FROM schema_version').get() as { version: number } | undefined;
+    const from = row?.version ?? 0;
+    if (from > MIGRATIONS.length) {
+      throw new Error(`database schema ${from} is newer than this service (${MIGRATIONS.length})`);
+    }
+    for (let v = from; v < MIGRATIONS.length; v++) db.exec(MIGRATIONS[v]!);
+    if (!row) db.prepare('INSERT INTO schema_version (version) VALUES (?)').run(MIGRATIONS.length);
+    else db.prepare('UPDATE schema_version SET version = ?').run(MIGRATIONS.length);
+    return from;
+  });
+  return run.immediate();
+}

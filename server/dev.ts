@@ -1,0 +1,70 @@
+import type { FastifyInstance } from 'fastify';
+import type { ServiceContext } from './context.ts';
+import { unusedCodes } from './codes.ts';
+import { EMAIL_MAX } from './validate.ts';
+
+// Development aids for the browser journeys; not registered when NODE_ENV=production.
+
+interface Hit {
+  t: string;
+  cd: string;
+  tid: string;
+  cid: string;
+  at: number;
+}
+
+export function registerDevRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  const hits: Hit[] = [];
+
+  // The app's usage hit (Measurement Protocol form fields in a text/plain body).
+  app.post('/collect', { bodyLimit: 8 * 1024 }, async (request, reply) => {
+    const body = typeof request.body === 'string' ? request.body : '';
+    const fields = new URLSearchParams(body);
+    if (hits.length >= 10_000) hits.shift();
+    hits.push({
+      t: (fields.get('t') ?? '').slice(0, 40),
+      cd: (fields.get('cd') ?? '').slice(0, 80),
+      tid: (fields.get('tid') ?? '').slice(0, 40),
+      cid: (fields.get('cid') ?? '').slice(0, 80),
+      at: ctx.now(),
+    });
+    return reply.code(200).type('image/gif').send(Buffer.from('R0lGODlhAQABAAAAACw=', 'base64'));
+  });
+
+  app.get('/dev/hits', async () => {
+    const counts = new Map<string, { t: string; cd: string; count: number }>();
+    for (const h of hits) {
+      const key = `${h.t}\u0000${h.cd}`;
+      const entry = counts.get(key) ?? { t: h.t, cd: h.cd, count: 0 };
+      entry.count++;
+      counts.set(key, entry);
+    }
+    return { total: hits.length, counts: [...counts.values()], hits };
+  });
+
+  app.delete('/dev/hits', async () => {
+    hits.length = 0;
+    return { total: 0 };
+  });
+
+  app.get<{ Querystring: { email?: unknown } }>('/dev/outbox', async (request, reply) => {
+    const email = request.query.email;
+    if (typeof email !== 'string' || email.length === 0 || email.length > EMAIL_MAX) {
+      return reply.code(400).send({ error: 'email is required' });
+    }
+    const rows = ctx.db
+      .prepare('SELECT to_email AS "to", subject, body, created_at AS createdAt FROM outbox WHERE to_email = ? ORDER BY id DESC LIMIT 10')
+      .all(email) as { to: string; subject: string; body: string; createdAt: number }[];
+    return { emails: rows.map((r) => ({ ...r, code: /\b(\d{6})\b/.exec(r.body)?.[1] ?? null })) };
+  });
+
+  app.get('/dev/codes', async () => unusedCodes(ctx.db));
+
+  // Session controls for journeys that need an expired ("401") or ended ("-31") session.
+  app.post<{ Params: { id: string } }>('/dev/members/:id/expire-tokens', async (request) => ({
+    expired: ctx.tokens.expireMember(Number(request.params.id)),
+  }));
+  app.post<{ Params: { id: string } }>('/dev/members/:id/revoke', async (request) => ({
+    revoked: ctx.tokens.revokeMember(Number(request.params.id)),
+  }));
+}

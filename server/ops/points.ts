@@ -1,0 +1,217 @@
+import { randomBytes, randomInt } from 'node:crypto';
+import type { Operation, RequestInfo, ServiceContext } from '../context.ts';
+import {
+  LEVEL_NAMES, MAX_REDEMPTION, MIN_REDEMPTION, NO_PROGRESS, POINT_VALUE_CENTS, REDEMPTION_MULTIPLE,
+  centsText, issueRewards, progressToNextReward, ranksAbove, usDate,
+} from '../loyalty.ts';
+import { memberById, type MemberRow } from '../members.ts';
+import { BAD_INPUT, REFUSED, reply, text } from '../validate.ts';
+
+// Every balance change is one immediate transaction whose UPDATE carries its own guard, so
+// two requests (or the codes CLI) can never spend or credit the same thing twice.
+
+function member(ctx: ServiceContext, req: RequestInfo): MemberRow {
+  return memberById(ctx.db, req.memberId)!;
+}
+
+const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+function shortCode(length: number): string {
+  const bytes = randomBytes(length);
+  let out = '';
+  for (const b of bytes) out += CODE_ALPHABET[b % CODE_ALPHABET.length];
+  return out;
+}
+
+const consultRewards: Operation = {
+  name: 'ConsultRewards',
+  kind: 'session',
+  run(_q, ctx, req) {
+    const m = member(ctx, req);
+    const rows = ctx.db
+      .prepare(
+        `SELECT r.id, t.type, t.title, t.description, r.expires_at, t.id AS type_id
+           FROM member_rewards r JOIN reward_types t ON t.id = r.reward_type_id
+          WHERE r.member_id = ? AND r.redeemed_at IS NULL AND r.expires_at > ?
+          ORDER BY r.expires_at, r.id`,
+      )
+      .all(m.id, ctx.now()) as { id: number; type: string; title: string; description: string; expires_at: number; type_id: number }[];
+    return reply('1', rows.length ? 'Your rewards.' : 'You have no rewards yet. Keep earning points!', {
+      levelId: String(m.level_id),
+      rewards: rows.map((r) => ({
+        title: r.title,
+        description: r.description,
+        expiration: usDate(r.expires_at),
+        image: `${req.origin}/media/rewards/${r.type_id}.svg`,
+        type: r.type,
+        rewardId: String(r.id),
+      })),
+    });
+  },
+};
+
+const consultBalance: Operation = {
+  name: 'ConsultBalance',
+  kind: 'session',
+  // The app shows the progress fields whatever the code.
+  refusalFields: { ...NO_PROGRESS },
+  run(_q, ctx, req) {
+    const m = member(ctx, req);
+    return reply('1', 'Your balance.', {
+      balance: String(m.balance),
+      lifetime: String(m.lifetime),
+      pointsValue: centsText(POINT_VALUE_CENTS),
+      minimumRedemptionAmount: String(MIN_REDEMPTION),
+      maximumRedemptionAmount: String(MAX_REDEMPTION),
+      multiples: String(REDEMPTION_MULTIPLE),
+      ...progressToNextReward(ctx.db, m.lifetime),
+    });
+  },
+};
+
+const redeemRewards: Operation = {
+  name: 'RedeemRewards',
+  kind: 'session',
+  run(q, ctx, req) {
+    const type = text(q, 'type', { min: 1, max: 20, pattern: /^[A-Za-z0-9_-]+$/, message: 'The reward is not valid.' });
+    const rewardId = text(q, 'rewardId', { min: 1, max: 10, pattern: /^\d+$/, message: 'The reward is not valid.' });
+    const now = ctx.now();
+    const code = shortCode(8);
+    const outcome = ctx.db.transaction((): string => {
+      const row = ctx.db
+        .prepare(
+          `SELECT r.id, r.expires_at, r.redeemed_at, t.type FROM member_rewards r
+             JOIN reward_types t ON t.id = r.reward_type_id WHERE r.id = ? AND r.member_id = ?`,
+        )
+        .get(Number(rewardId), req.memberId) as { id: number; expires_at: number; redeemed_at: number | null; type: string } | undefined;
+      if (!row || row.type !== type) return 'missing';
+      if (row.redeemed_at !== null) return 'used';
+      if (row.expires_at <= now) return 'expired';
+      const claimed = ctx.db
+        .prepare('UPDATE member_rewards SET redeemed_at = ?, redemption_code = ? WHERE id = ? AND redeemed_at IS NULL')
+        .run(now, code, row.id).changes;
+      return claimed === 1 ? 'ok' : 'used';
+    }).immediate();
+    switch (outcome) {
+      case 'ok':
+        return reply('1', 'Enjoy your reward!', { redemptionCode: code });
+      case 'used':
+        return reply(REFUSED, 'This reward has already been redeemed.');
+      case 'expired':
+        return reply(REFUSED, 'This reward has expired.');
+      default:
+        return reply(REFUSED, 'We could not find this reward.');
+    }
+  },
+};
+
+const earnPoints: Operation = {
+  name: 'EarnPoints',
+  kind: 'session',
+  run(q, ctx, req) {
+    // The scanner may hand over blanks around the code.
+    const code = text(q, 'receiptCode', { min: 1, max: 40, message: 'Please enter the code printed on your receipt.' }).trim();
+    if (!/^\d{4,20}$/.test(code)) return reply(BAD_INPUT, 'This is not a valid receipt code.');
+    const now = ctx.now();
+    const outcome = ctx.db.transaction((): { kind: 'ok'; points: number; rewards: number; balance: number } | { kind: 'used' | 'unknown' } => {
+      const receipt = ctx.db.prepare('SELECT points, used_by FROM receipt_codes WHERE code = ?').get(code) as
+        | { points: number; used_by: number | null }
+        | undefined;
+      if (!receipt) return { kind: 'unknown' };
+      const claimed = ctx.db
+        .prepare('UPDATE receipt_codes SET used_by = ?, used_at = ? WHERE code = ? AND used_by IS NULL')
+        .run(req.memberId, now, code).changes;
+      if (claimed !== 1) return { kind: 'used' };
+      ctx.db.prepare('UPDATE members SET balance = balance + ?, lifetime = lifetime + ? WHERE id = ?').run(receipt.points, receipt.points, req.memberId);
+      ctx.db
+        .prepare("INSERT INTO ledger (member_id, delta, kind, ref, created_at) VALUES (?, ?, 'earn', ?, ?)")
+        .run(req.memberId, receipt.points, `receipt:${code}`, now);
+      const m = memberById(ctx.db, req.memberId)!;
+      return { kind: 'ok', points: receipt.points, rewards: issueRewards(ctx.db, m.id, m.lifetime, now), balance: m.balance };
+    }).immediate();
+    if (outcome.kind === 'unknown') return reply(REFUSED, 'We could not find this receipt code. Please check it and try again.');
+    if (outcome.kind !== 'ok') return reply(REFUSED, 'This receipt code has already been used.');
+    const extra = outcome.rewards ? ` You have unlocked ${outcome.rewards === 1 ? 'a new reward' : `${outcome.rewards} new rewards`}!` : '';
+    return reply('1', `You have earned ${outcome.points} points. Your balance is now ${outcome.balance} points.${extra}`, {
+      balance: String(outcome.balance),
+    });
+  },
+};
+
+const upgrade: Operation = {
+  name: 'Upgrade',
+  kind: 'session',
+  run(q, ctx, req) {
+    text(q, 'levelId', { max: 2, pattern: /^\d+$/, message: 'The level is not valid.' });
+    const code = text(q, 'code', { max: 40, message: 'Please enter your upgrade code.' }).trim();
+    if (!code) return reply(BAD_INPUT, 'Please enter your upgrade code.');
+    if (!/^\d{4,20}$/.test(code)) return reply(BAD_INPUT, 'This is not a valid upgrade code.');
+    const now = ctx.now();
+    // The member's level is read from the database; the level the app sends is only what it last saw.
+    const outcome = ctx.db.transaction((): { kind: 'ok'; level: number } | { kind: 'unknown' | 'used' | 'not-higher' } => {
+      const row = ctx.db.prepare('SELECT level_id, used_by FROM upgrade_codes WHERE code = ?').get(code) as
+        | { level_id: number; used_by: number | null }
+        | undefined;
+      if (!row) return { kind: 'unknown' };
+      if (row.used_by !== null) return { kind: 'used' };
+      const current = memberById(ctx.db, req.memberId)!.level_id;
+      if (!ranksAbove(row.level_id, current)) return { kind: 'not-higher' };
+      const claimed = ctx.db
+        .prepare('UPDATE upgrade_codes SET used_by = ?, used_at = ? WHERE code = ? AND used_by IS NULL')
+        .run(req.memberId, now, code).changes;
+      if (claimed !== 1) return { kind: 'used' };
+      ctx.db.prepare('UPDATE members SET level_id = ? WHERE id = ?').run(row.level_id, req.memberId);
+      return { kind: 'ok', level: row.level_id };
+    }).immediate();
+    switch (outcome.kind) {
+      case 'ok':
+        return reply('1', 'Your membership has been upgraded.', {
+          levelId: String(outcome.level),
+          messagePushTitle: 'Congratulations!',
+          messagePush: `You are now a ${LEVEL_NAMES[outcome.level]} member (level ${outcome.level}). Enjoy your new benefits!`,
+        });
+      case 'used':
+        return reply(REFUSED, 'This upgrade code has already been used.');
+      case 'not-higher':
+        return reply(REFUSED, 'Your membership is already at this level or higher.');
+      default:
+        return reply(REFUSED, 'We could not find this upgrade code. Please check it and try again.');
+    }
+  },
+};
+
+const redeemPoints: Operation = {
+  name: 'RedeemPoints',
+  kind: 'session',
+  run(q, ctx, req) {
+    const raw = text(q, 'points', { min: 1, max: 12, message: 'Enter the number of points to redeem.' });
+    // Leading zeros are fine ("0150" is 150); anything but digits is not a number of points.
+    if (!/^\d{1,12}$/.test(raw)) return reply(BAD_INPUT, 'Enter the number of points to redeem.');
+    const points = Number(raw);
+    if (points < MIN_REDEMPTION) return reply(REFUSED, `Minimum redemption is ${MIN_REDEMPTION} points.`);
+    if (points > MAX_REDEMPTION) return reply(REFUSED, `Maximum redemption is ${MAX_REDEMPTION} points.`);
+    if (points % REDEMPTION_MULTIPLE !== 0) return reply(REFUSED, `Points are redeemed in multiples of ${REDEMPTION_MULTIPLE}.`);
+    const now = ctx.now();
+    const authCode = String(randomInt(10_000_000, 100_000_000));
+    const cents = points * POINT_VALUE_CENTS;
+    const balance = ctx.db.transaction((): number | undefined => {
+      const debited = ctx.db
+        .prepare('UPDATE members SET balance = balance - ? WHERE id = ? AND balance >= ?')
+        .run(points, req.memberId, points).changes;
+      if (debited !== 1) return undefined;
+      ctx.db
+        .prepare("INSERT INTO ledger (member_id, delta, kind, ref, created_at) VALUES (?, ?, 'redeem', ?, ?)")
+        .run(req.memberId, -points, `redemption:${authCode}`, now);
+      ctx.db
+        .prepare('INSERT INTO point_redemptions (member_id, points, amount_cents, auth_code, created_at) VALUES (?, ?, ?, ?, ?)')
+        .run(req.memberId, points, cents, authCode, now);
+      return memberById(ctx.db, req.memberId)!.balance;
+    }).immediate();
+    if (balance === undefined) return reply(REFUSED, 'Not enough points to redeem.');
+    return reply('1', `You have redeemed ${points} points for $${centsText(cents)} off your bill.`, {
+      balance: String(balance),
+      authCode,
+    });
+  },
+};
+
+export const pointsOperations: Operation[] = [consultRewards, consultBalance, redeemRewards, earnPoints, upgrade, redeemPoints];

@@ -1,0 +1,118 @@
+import type { Operation } from '../context.ts';
+import { hashDigest } from '../auth/passwords.ts';
+import { ENTRY_LEVEL, LEVEL_NAMES } from '../loyalty.ts';
+import { insertMember, memberByEmail, memberById } from '../members.ts';
+import { BAD_INPUT, EMAIL_MAX, EMAIL_PATTERN, REFUSED, Refusal, ageOn, calendarDate, reply, type Query } from '../validate.ts';
+
+// Register's body is typed JSON, not query text: every member is checked for its JSON type
+// as well as its content.
+
+const MINIMUM_AGE = 18;
+const NAME = /^[\p{L}\p{M}' .-]+$/u;
+
+function refuse(message: string): never {
+  throw new Refusal(BAD_INPUT, message);
+}
+
+function str(data: Query, key: string, max: number, message: string, pattern?: RegExp, min = 0): string {
+  const v = data[key];
+  if (typeof v !== 'string' || v.length < min || v.length > max) refuse(message);
+  if (pattern && v.length > 0 && !pattern.test(v)) refuse(message);
+  return v;
+}
+
+function list(data: Query, key: string, max: number): unknown[] {
+  const v = data[key];
+  if (!Array.isArray(v) || v.length > max) refuse(`The field ${key} is not valid.`);
+  return v;
+}
+
+/** "YYYY/MM/DD"; the app sends "1900/01/01" when the member shares no birthday. */
+function birthday(data: Query, now: number): string | null {
+  const v = str(data, 'birthday', 10, 'The date of birth is not valid.', /^\d{4}\/\d{2}\/\d{2}$/, 10);
+  if (v === '1900/01/01') return null;
+  const [y, m, d] = v.split('/').map(Number) as [number, number, number];
+  const date = calendarDate(y, m, d);
+  if (!date) refuse('The date of birth is not valid.');
+  const age = ageOn(date, new Date(now));
+  if (age < 0 || age > 130) refuse('The date of birth is not valid.');
+  if (age < MINIMUM_AGE) refuse('You need to be at least 18 years old to join.');
+  return date;
+}
+
+export const register: Operation = {
+  name: 'Register',
+  kind: 'open',
+  method: 'POST',
+  async run(data, ctx) {
+    const now = ctx.now();
+    if (str(data, 'memberId', 10, 'The member id is not valid.') !== '0') refuse('The member id is not valid.');
+    const name = str(data, 'name', 50, 'Please provide your first name.', NAME, 1).trim();
+    const lastName = str(data, 'lastName', 50, 'Please provide your last name.', NAME, 1).trim();
+    if (!name || !lastName) refuse('Please provide your first and last name.');
+    const email = str(data, 'email', EMAIL_MAX, 'Please provide a valid email address.', EMAIL_PATTERN, 1);
+    const born = birthday(data, now);
+    const zcHome = str(data, 'zcHome', 5, 'The home zip code must be 5 digits.', /^\d{5}$/, 5);
+    const zcWork = str(data, 'zcWork', 5, 'The work zip code must be 5 digits.', /^\d{5}$/, 5);
+    const mobile = str(data, 'mobile', 10, 'The phone number must be 10 digits.', /^\d{10}$/);
+    str(data, 'specialRequest1', 200, 'The special request is too long.');
+    str(data, 'specialRequest2', 200, 'The special request is too long.');
+    const favorite = str(data, 'favoriteLocation', 10, 'Please choose your favorite location.', /^\d+$/, 1);
+    // The level a member starts at is the club's decision, whatever the app proposes.
+    str(data, 'levelId', 1, 'The level is not valid.', /^[1-3]$/, 1);
+    const password = str(data, 'password', 32, 'The password is not valid.', /^[0-9a-fA-F]{32}$/, 32).toLowerCase();
+    str(data, 'raf_Code', 20, 'The referral code is not valid.', /^[A-Za-z0-9]*$/);
+    const facebookId = str(data, 'facebookId', 30, 'The social account id is not valid.', /^\d+$/);
+    for (const key of ['significant', 'kids', 'sports', 'sportTeams']) list(data, key, 20);
+    const interests = list(data, 'contact', 50).map((entry) => {
+      if (typeof entry !== 'object' || entry === null || Array.isArray(entry)) refuse('The interests are not valid.');
+      const id = (entry as Record<string, unknown>)['contact'];
+      if (typeof id !== 'string' || !/^\d{1,6}$/.test(id)) refuse('The interests are not valid.');
+      return Number(id);
+    });
+    str(data, 'confirmCode', 20, 'The confirmation code is not valid.');
+    const acceptMails = str(data, 'acceptMails', 1, 'The email choice is not valid.', /^[01]$/, 1) === '1';
+    const military = data['millitarOrVeteran'];
+    if (military !== 0 && military !== 1) refuse('The military or veteran choice is not valid.');
+
+    const store = ctx.db.prepare('SELECT id FROM stores WHERE id = ?').get(Number(favorite));
+    if (!store) refuse('Please choose your favorite location.');
+    const known = ctx.db.prepare('SELECT id FROM interests WHERE id = ?');
+    if (interests.some((id) => !known.get(id))) refuse('The interests are not valid.');
+    if (memberByEmail(ctx.db, email)) {
+      return reply(REFUSED, 'This email is already registered. Please log in or reset your password.');
+    }
+    if (facebookId && ctx.db.prepare('SELECT 1 FROM members WHERE social_id = ?').get(facebookId)) {
+      return reply(REFUSED, 'This Facebook account is already linked to a member.');
+    }
+
+    const passwordHash = await hashDigest(password, ctx.hashCost);
+    const created = ctx.db.transaction(() => {
+      // Checked again inside the write: two joins with one e-mail may overlap during hashing.
+      if (memberByEmail(ctx.db, email)) return undefined;
+      if (facebookId && ctx.db.prepare('SELECT 1 FROM members WHERE social_id = ?').get(facebookId)) return undefined;
+      return insertMember(
+        ctx.db,
+        {
+          email, name, lastName, birthday: born, zcHome, zcWork, mobile, favoriteStoreId: Number(favorite),
+          levelId: ENTRY_LEVEL, passwordHash, socialId: facebookId || null,
+          digestSealed: facebookId ? ctx.sealer.seal(password) : null,
+          acceptMails, military: military === 1, interests,
+        },
+        now,
+      );
+    }).immediate();
+    if (created === undefined) {
+      return reply(REFUSED, 'This email is already registered. Please log in or reset your password.');
+    }
+    const member = memberById(ctx.db, created)!;
+    const token = ctx.tokens.issue(created);
+    return reply('1', 'Welcome to the Zorvane Club!', {
+      memberId: String(created),
+      memberID: String(created),
+      authorizedToken: token,
+      messagePushTitle: 'Welcome to Zorvane!',
+      messagePush: `You are now a ${LEVEL_NAMES[member.level_id]} member. Your card number is ${member.card_number}. Earn points with every visit!`,
+    });
+  },
+};
