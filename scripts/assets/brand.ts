@@ -28,9 +28,9 @@ export function logoBarSvg(): string {
   const defs = goldDefs('g') + flameDefs('fl');
   const body =
     `<g transform="translate(36,30) scale(0.36)">${emblem('url(#flO)', 'url(#flI)', 'url(#g)')}</g>` +
-    `<text x="70" y="42" font-family="${SERIF}" font-weight="bold" font-size="34" letter-spacing="4" ` +
+    `<text x="68" y="41" font-family="${SERIF}" font-weight="bold" font-size="29" letter-spacing="3" ` +
     `fill="url(#g)">ZORVANE</text>` +
-    `<text x="72" y="57" font-family="${SANS}" font-weight="bold" font-size="9.5" letter-spacing="3.2" ` +
+    `<text x="70" y="56" font-family="${SANS}" font-weight="bold" font-size="9.5" letter-spacing="4.1" ` +
     `fill="${C.cream}" opacity="0.85">MEMBERS CLUB</text>`;
   return svgDoc(240, 64, body, defs);
 }
@@ -316,11 +316,10 @@ export const uiIcons: Record<string, string> = {
     true,
   ),
   twitter: ui(
-    `<path d="M22,5.8 C21.3,6.1 20.5,6.3 19.7,6.4 C20.5,5.9 21.2,5.1 21.5,4.2 C20.7,4.7 19.8,5 18.9,5.2 ` +
-      `C18.1,4.4 17.1,3.9 15.9,3.9 C13.6,3.9 11.8,5.8 11.8,8 C11.8,8.3 11.8,8.6 11.9,8.9 C8.5,8.8 5.5,7.1 3.4,4.6 ` +
-      `C3.1,5.2 2.9,5.9 2.9,6.7 C2.9,8.1 3.6,9.4 4.7,10.1 C4,10.1 3.4,9.9 2.8,9.6 C2.8,11.6 4.2,13.3 6.1,13.7 ` +
-      `C5.8,13.8 5.4,13.8 5,13.8 C4.7,13.8 4.5,13.8 4.2,13.7 C4.7,15.4 6.3,16.6 8.1,16.6 C6.7,17.7 4.9,18.4 2.9,18.4 ` +
-      `C2.6,18.4 2.3,18.4 2,18.3 C3.8,19.5 6,20.1 8.3,20.1 C15.9,20.1 20,13.8 20,8.4 L20,7.9 C20.8,7.3 21.5,6.6 22,5.8Z"/>`,
+    `<path fill-rule="evenodd" d="M4,14 C4,9 8,6 12.5,6 C15,6 17,7.2 18.2,9 L21.8,8.2 L19.6,10.8 C19.9,11.4 20,12.1 20,12.8 ` +
+      `C20,17 16.5,20 12,20 C9,20 6.5,18.8 5,16.8 L1.8,17.6 L4.2,15.2 C4.1,14.8 4,14.4 4,14Z ` +
+      `M6.6,10.6 C9,9.8 12.6,11 14.2,14.2 C11,15.4 7.8,14 6.6,10.6Z ` +
+      `M15.6,8.5 A0.95,0.95 0 1 0 15.6,10.4 A0.95,0.95 0 1 0 15.6,8.5Z"/>`,
     true,
   ),
   instagram: ui(`<rect x="3" y="3" width="18" height="18" rx="5"/><circle cx="12" cy="12" r="4.2"/><circle cx="17.3" cy="6.7" r="0.6" fill="currentColor"/>`),

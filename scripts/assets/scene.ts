@@ -73,7 +73,7 @@ export function backgroundSvg(): string {
     const y = 40 + r() * 720;
     const rad = 8 + r() * r() * 55;
     const c = cols[Math.floor(r() * cols.length)]!;
-    const op = 0.12 + r() * 0.38;
+    const op = 0.18 + r() * 0.45;
     bokeh +=
       `<circle cx="${f1(x)}" cy="${f1(y)}" r="${f1(rad)}" fill="${c}" opacity="${op.toFixed(2)}"/>` +
       `<circle cx="${f1(x)}" cy="${f1(y)}" r="${f1(rad * 0.92)}" fill="none" stroke="${c}" stroke-width="${f1(rad * 0.12)}" opacity="${(op * 0.8).toFixed(2)}"/>`;
@@ -119,17 +119,17 @@ export function backgroundSvg(): string {
   ];
   for (const [x, y] of pot) {
     potatoes +=
-      `<ellipse cx="${x! + 60}" cy="${y}" rx="16" ry="13" fill="#a8601e"/>` +
-      `<ellipse cx="${x! + 58}" cy="${y! - 2}" rx="13" ry="10" fill="#e4a345"/>` +
-      `<ellipse cx="${x! + 55}" cy="${y! - 5}" rx="5" ry="3" fill="#fbe0a0" opacity="0.7"/>`;
+      `<ellipse cx="${x! + 70}" cy="${y! * 1.3}" rx="21" ry="17" fill="#9a561a"/>` +
+      `<ellipse cx="${x! + 68}" cy="${y! * 1.3 - 3}" rx="17" ry="13" fill="#e4a345"/>` +
+      `<ellipse cx="${x! + 64}" cy="${y! * 1.3 - 7}" rx="7" ry="4" fill="#fbe0a0" opacity="0.7"/>`;
   }
   let greens = '';
   for (let i = 0; i < 16; i++) {
-    const a = -2.2 + r() * 1.5;
-    const d = 60 + r() * 50;
-    const x = Math.cos(a) * d - 20;
-    const y = Math.sin(a) * d * 0.9 + 30;
-    greens += `<ellipse cx="${f1(x)}" cy="${f1(y)}" rx="${f1(10 + r() * 8)}" ry="5" fill="${i % 2 ? '#3f8f3a' : '#5fae45'}" transform="rotate(${f1(r() * 180)} ${f1(x)} ${f1(y)})"/>`;
+    const a = r() * Math.PI * 2;
+    const d = r() * 30;
+    const x = Math.cos(a) * d + 120;
+    const y = Math.sin(a) * d - 100;
+    greens += `<ellipse cx="${f1(x)}" cy="${f1(y)}" rx="${f1(12 + r() * 8)}" ry="7" fill="${i % 2 ? '#3f8f3a' : '#5fae45'}" transform="rotate(${f1(r() * 180)} ${f1(x)} ${f1(y)})"/>`;
   }
   const plate =
     `<ellipse cx="470" cy="1000" rx="300" ry="120" fill="#000" opacity="0.55" filter="url(#b12)"/>` +
@@ -138,8 +138,8 @@ export function backgroundSvg(): string {
     `<circle r="196" fill="url(#well)" stroke="#b9ad98" stroke-width="3"/>` +
     `<path d="M-150,60 C-80,120 40,130 150,70" stroke="#7a1a14" stroke-width="10" fill="none" stroke-linecap="round" opacity="0.85"/>` +
     `<circle cx="-160" cy="40" r="8" fill="#7a1a14" opacity="0.85"/><circle cx="166" cy="56" r="6" fill="#7a1a14" opacity="0.85"/>` +
+    `<g transform="translate(-50,0) scale(1.85)">${steakShape()}</g>` +
     greens +
-    `<g transform="translate(-30,-10) scale(2.1)">${steakShape()}</g>` +
     potatoes +
     `</g>` +
     // a sprig of rosemary on top of the steak, drawn in perspective
@@ -214,6 +214,11 @@ export function backgroundSvg(): string {
     glass +
     plate +
     cutlery +
+    `<g filter="url(#b5)" fill="none" stroke="#fff6e6" stroke-linecap="round">` +
+    `<path d="M400,900 C380,870 420,850 400,815 C385,790 405,770 398,745" stroke-width="8" opacity="0.12"/>` +
+    `<path d="M455,895 C435,860 478,840 458,800 C444,772 466,752 458,720" stroke-width="10" opacity="0.14"/>` +
+    `<path d="M510,900 C492,872 530,852 512,820 C500,798 518,780 512,760" stroke-width="7" opacity="0.1"/>` +
+    `</g>` +
     `<rect y="0" width="${W}" height="220" fill="url(#topfade)"/>` +
     `<rect y="960" width="${W}" height="${H - 960}" fill="url(#fade)"/>` +
     `<rect width="${W}" height="${H}" fill="url(#vig)"/>`;
