@@ -1,0 +1,126 @@
+import type { FastifyInstance } from 'fastify';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { DEV_API_KEY } from '../../src/service/sharedDefaults.ts';
+import { buildServer, type ServerOptions } from '../app.ts';
+import { md5Hex } from '../auth/passwords.ts';
+import { DEMO_MEMBER } from '../db/seedData.ts';
+
+export { DEV_API_KEY as API_KEY, md5Hex };
+export const PREFIX = '/LoyaltyZorvane.svc';
+
+export type Params = [string, string][];
+export type Json = Record<string, unknown>;
+
+/** A clock the test moves by hand. */
+export class Clock {
+  constructor(public t = Date.UTC(2026, 2, 15, 12)) {}
+  now = (): number => this.t;
+  advance(seconds: number): void {
+    this.t += seconds * 1000;
+  }
+}
+
+/** A real service on a temporary database, driven through Fastify's inject. */
+export class Harness {
+  app!: FastifyInstance;
+  readonly dir = mkdtempSync(join(tmpdir(), 'zorvane-test-'));
+  readonly dbPath = join(this.dir, 'zorvane.db');
+  readonly clock = new Clock();
+
+  constructor(private readonly extra: Partial<ServerOptions> = {}) {}
+
+  async start(): Promise<this> {
+    this.app = await buildServer({ dbPath: this.dbPath, now: this.clock.now, hashCost: { log2N: 4 }, devEndpoints: true, ...this.extra });
+    return this;
+  }
+
+  /** Closes the service and opens it again on the same file. */
+  async restart(): Promise<void> {
+    await this.app.close();
+    await this.start();
+  }
+
+  async stop(): Promise<void> {
+    await this.app?.close();
+    rmSync(this.dir, { recursive: true, force: true });
+  }
+
+  async get(path: string): Promise<{ status: number; body: string; type: string }> {
+    const res = await this.app.inject({ method: 'GET', url: path });
+    return { status: res.statusCode, body: res.body, type: String(res.headers['content-type'] ?? '') };
+  }
+
+  /** GET an operation with its parameters in order; returns the parsed JSON reply. */
+  async call(op: string, params: Params): Promise<Json> {
+    const query = new URLSearchParams(params).toString();
+    const res = await this.app.inject({ method: 'GET', url: `${PREFIX}/${op}${query ? `?${query}` : ''}` });
+    if (res.statusCode !== 200) throw new Error(`${op}: HTTP ${res.statusCode} ${res.body}`);
+    return res.json() as Json;
+  }
+
+  open(op: string, params: Params): Promise<Json> {
+    return this.call(op, [['api_key', DEV_API_KEY], ...params]);
+  }
+
+  async register(data: Json): Promise<Json> {
+    const res = await this.app.inject({ method: 'POST', url: `${PREFIX}/Register`, payload: { Data: data } });
+    if (res.statusCode !== 200) throw new Error(`Register: HTTP ${res.statusCode} ${res.body}`);
+    return res.json() as Json;
+  }
+
+  login(email: string, password: string): Promise<Json> {
+    return this.open('Login', [['user', email], ['password', md5Hex(password)], ['facebookId', ''], ['channel', '1']]);
+  }
+
+  /** Logs the demo member in; returns the session parameters for session operations. */
+  async demoSession(): Promise<Session> {
+    const r = await this.login(DEMO_MEMBER.email, DEMO_MEMBER.password);
+    if (r['responseCode'] !== '1') throw new Error(`demo login failed: ${JSON.stringify(r)}`);
+    return new Session(this, String(r['authorizedToken']), String(r['memberId']));
+  }
+}
+
+export class Session {
+  constructor(
+    private readonly h: Harness,
+    public token: string,
+    public memberId: string,
+  ) {}
+
+  call(op: string, params: Params = []): Promise<Json> {
+    return this.h.call(op, [['authorizedToken', this.token], ['memberId', this.memberId], ...params]);
+  }
+}
+
+/** The Register body the app sends for a plain join. */
+export function joinData(overrides: Json = {}): Json {
+  return {
+    api_key: DEV_API_KEY,
+    memberId: '0',
+    name: 'Alex',
+    lastName: 'Stone',
+    email: 'alex.stone@example.com',
+    birthday: '1992/07/21',
+    zcHome: '80202',
+    zcWork: '00000',
+    mobile: '',
+    specialRequest1: '',
+    specialRequest2: '',
+    favoriteLocation: '4',
+    levelId: '3',
+    password: md5Hex('Secret123'),
+    raf_Code: '',
+    facebookId: '',
+    significant: [],
+    kids: [],
+    sports: [],
+    sportTeams: [],
+    contact: [{ contact: '2' }, { contact: '5' }],
+    confirmCode: '',
+    acceptMails: '1',
+    millitarOrVeteran: 0,
+    ...overrides,
+  };
+}
