@@ -1,0 +1,148 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser, openApp, route, shownScreen } from './support/browser';
+
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+const hitCount = (requests: { url: string }[]) => requests.filter((r) => new URL(r.url).pathname === '/collect').length;
+
+async function headerLook(page: Page): Promise<{ look: string; background: string; logoOpacity: string }> {
+  return page.evaluate(() => {
+    const bar = document.getElementById('topbar') as HTMLElement;
+    const logo = document.getElementById('logo') as HTMLElement;
+    return {
+      look: bar.classList.contains('home-look') ? 'home' : 'screen',
+      background: getComputedStyle(bar).backgroundColor,
+      logoOpacity: getComputedStyle(logo).opacity,
+    };
+  });
+}
+
+describe('shell in a real browser', () => {
+  it('shows the home screen with its tiles, pictures and the home look', async () => {
+    const { page, console: lines, context } = await openApp(browser);
+    await expect.poll(() => page.locator('#main-menu button').count()).toBe(5);
+    const captions = await page.locator('#main-menu .home-tile-caption').allTextContents();
+    expect(captions).toEqual(['MY REWARDS', 'SPECIALS', 'MENU', 'LOCATIONS', 'BENEFITS']);
+    // Every picture on the home screen loaded.
+    await page.waitForFunction(() => [...document.querySelectorAll('#Main img')].every((i) => (i as HTMLImageElement).complete));
+    const broken = await page.evaluate(() =>
+      [...document.querySelectorAll<HTMLImageElement>('#Main img')].filter((i) => i.naturalWidth === 0).map((i) => i.src),
+    );
+    expect(broken).toEqual([]);
+    const background = await page.evaluate(() => document.getElementById('content')?.style.backgroundImage);
+    expect(background).toContain('res/ldpi/main-menu/fondo.jpg');
+    expect(await headerLook(page)).toEqual({ look: 'home', background: 'rgba(0, 0, 0, 0)', logoOpacity: '0' });
+    await page.waitForTimeout(1200);
+    await page.screenshot({ path: 'e2e/.artifacts/home-400x800.png' });
+    expect(lines.filter((l) => l.startsWith('error') || l.startsWith('pageerror'))).toEqual([]);
+    await context.close();
+  });
+
+  it('leads every tile and menu entry to its screen and title, with the screen look', async () => {
+    const { page, context } = await openApp(browser);
+    const tiles: [string, string, string][] = [
+      ['main-option-rewards', 'NotSession', 'JOIN TODAY'],
+      ['main-option-specials', 'Specials', 'SPECIALS'],
+      ['main-option-locations', 'Menu', 'MENU'],
+      ['main-option-stores', 'Stores', 'LOCATION INFO'],
+      ['main-option-benefits', 'Benefits', 'BENEFITS'],
+    ];
+    for (const [tile, target, title] of tiles) {
+      await page.evaluate(() => (window.location.hash = '#Main'));
+      await shownScreen(page, 'Main').waitFor();
+      await page.click(`#${tile}`);
+      await shownScreen(page, target).waitFor();
+      expect(await route(page)).toBe(target);
+      await expect.poll(() => page.textContent('#title')).toBe(title);
+      expect((await headerLook(page)).look).toBe('screen');
+      expect((await headerLook(page)).background).toBe('rgb(0, 0, 0)');
+    }
+    const entries: [string, string, string][] = [
+      ['submenu_social', 'Social', 'SOCIAL'],
+      ['submenu_contact', 'ContactUs', 'CONTACT US'],
+      ['submenu_terms', 'TermsConditions', "T & C'S"],
+      ['submenu_privacy', 'PrivacyPolicy', 'PRIVACY POLICY'],
+      ['log_in', 'LogIn', 'LOG IN'],
+      ['registerjoin_option', 'HomeStoreSelector', 'JOIN'],
+      ['submenu-settings', 'Settings', 'SETTINGS'],
+    ];
+    for (const [entry, target, title] of entries) {
+      await page.click('#menu-button');
+      await page.locator('#side-menu').waitFor({ state: 'visible' });
+      await page.click(`#${entry}`);
+      await shownScreen(page, target).waitFor();
+      await expect.poll(() => page.textContent('#title')).toBe(title);
+      expect(await page.locator('#side-menu').isHidden()).toBe(true);
+    }
+    await context.close();
+  });
+
+  it('restarts on Escape from a screen and leaves from the empty route; the logo goes home', async () => {
+    const { page, requests, context } = await openApp(browser);
+    await expect.poll(() => hitCount(requests)).toBe(1);
+    await page.click('#main-option-stores');
+    await shownScreen(page, 'Stores').waitFor();
+    await page.click('#menu-button');
+    await page.keyboard.press('Escape');
+    expect(await page.locator('#side-menu').isHidden()).toBe(true);
+    expect(await route(page)).toBe('Stores');
+    await page.keyboard.press('Escape');
+    await shownScreen(page, 'Main').waitFor();
+    expect(await route(page)).toBe('');
+    await expect.poll(() => hitCount(requests)).toBe(2);
+    expect(await page.locator('#content > section').count()).toBe(1);
+    expect((await headerLook(page)).look).toBe('home');
+    await page.keyboard.press('Escape');
+    await page.locator('#app-closed').waitFor();
+    await page.click('#app-reopen');
+    await shownScreen(page, 'Main').waitFor();
+
+    await page.click('#main-option-benefits');
+    await shownScreen(page, 'Benefits').waitFor();
+    await page.click('#logo');
+    await shownScreen(page, 'Main').waitFor();
+    expect((await headerLook(page)).look).toBe('home');
+    await context.close();
+  });
+
+  it('sends one usage hit per start and restarts once after a screen that asks for it', async () => {
+    const { page, requests, context } = await openApp(browser);
+    await expect.poll(() => hitCount(requests)).toBe(1);
+    const hit = requests.find((r) => new URL(r.url).pathname === '/collect');
+    expect(hit?.body).toMatch(/^v=1&tid=UA-\d{8}-\d{2}&cid=android\+device&t=appview&an=name&av=1&cd=Main$/);
+    // Specials asks for a restart on the next return home.
+    await page.click('#main-option-specials');
+    await shownScreen(page, 'Specials').waitFor();
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('reloadMain'))).toBe('1');
+    await page.click('#logo');
+    await shownScreen(page, 'Main').waitFor();
+    await expect.poll(() => hitCount(requests)).toBe(2);
+    expect(await page.evaluate(() => localStorage.getItem('reloadMain'))).toBe('0');
+    await page.click('#main-option-stores');
+    await page.click('#logo');
+    await shownScreen(page, 'Main').waitFor();
+    await page.waitForTimeout(300);
+    expect(hitCount(requests)).toBe(2);
+    await page.reload();
+    await expect.poll(() => hitCount(requests)).toBe(3);
+    await context.close();
+  });
+
+  it('keeps plain keys under their own names and credentials out of localStorage', async () => {
+    const { page, context } = await openApp(browser);
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('push_notifications'))).toBe('1');
+    const keys = await page.evaluate(() => Object.keys(localStorage).sort());
+    expect(keys).toEqual(expect.arrayContaining(['Display_Push_Register', 'push_notifications', 'pushwood_status']));
+    expect(keys.some((k) => k === 'login_password' || k === 'login_authorizedToken')).toBe(false);
+    await context.close();
+  });
+});
