@@ -21,10 +21,16 @@ function str(data: Query, key: string, max: number, message: string, pattern?: R
   return v;
 }
 
+/** A short list of texts or flat records of texts: nothing the service keeps can nest deeper. */
 function list(data: Query, key: string, max: number): unknown[] {
   const v = data[key];
-  if (!Array.isArray(v) || v.length > max) refuse(`The field ${key} is not valid.`);
-  return v;
+  const flatText = (x: unknown) => typeof x === 'string' && x.length <= 100;
+  const ok =
+    Array.isArray(v) &&
+    v.length <= max &&
+    v.every((e) => flatText(e) || (typeof e === 'object' && e !== null && !Array.isArray(e) && Object.values(e).length <= 5 && Object.values(e).every(flatText)));
+  if (!ok) refuse(`The field ${key} is not valid.`);
+  return v as unknown[];
 }
 
 /** "YYYY/MM/DD"; the app sends "1900/01/01" when the member shares no birthday. */

@@ -104,11 +104,11 @@ const findStore: Operation = {
     const rows = ctx.db
       .prepare(
         `SELECT * FROM stores
-          WHERE name LIKE ?1 ESCAPE '\\' OR address LIKE ?1 ESCAPE '\\' OR zip LIKE ?1 ESCAPE '\\'
-             OR (city || ', ' || state) LIKE ?1 ESCAPE '\\' OR (city || ' ' || state) LIKE ?1 ESCAPE '\\'
-             OR (address || ', ' || city || ', ' || state || ' ' || zip) LIKE ?1 ESCAPE '\\'`,
+          WHERE name LIKE @p ESCAPE '\\' OR address LIKE @p ESCAPE '\\' OR zip LIKE @p ESCAPE '\\'
+             OR (city || ', ' || state) LIKE @p ESCAPE '\\' OR (city || ' ' || state) LIKE @p ESCAPE '\\'
+             OR (address || ', ' || city || ', ' || state || ' ' || zip) LIKE @p ESCAPE '\\'`,
       )
-      .all(pattern) as StoreRow[];
+      .all({ p: pattern }) as StoreRow[];
     return reply('1', rows.length ? 'Stores.' : 'No restaurant matches your search.', { stores: storeList(rows, lat, lon) });
   },
 };
