@@ -169,7 +169,7 @@ ${sunburst(cx, cy, 700, '#FFFFFF')}
 ${nameLines.map((l, i) => `<text x="${textX}" y="${nameY + i * 54}" font-size="50" font-weight="800">${esc(l)}</text>`).join('\n')}
 ${tagLines.map((l, i) => `<text x="${textX}" y="${tagY + i * 36}" font-size="28">${esc(l)}</text>`).join('\n')}
 </g>
-<g transform="translate(${portrait ? 470 : 770} ${portrait ? 250 : 470}) rotate(-12)">
+<g transform="translate(${portrait ? 470 : 780} ${portrait ? 250 : 400}) rotate(-12)">
 <circle r="82" fill="#F7C531" stroke="#FFFFFF" stroke-width="6"/>
 <text y="14" ${FONT} font-size="${art.price.length > 6 ? 30 : 40}" font-weight="800" fill="${dark}" text-anchor="middle">${esc(art.price)}</text>
 </g>

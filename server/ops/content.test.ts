@@ -190,6 +190,12 @@ describe('documents and other addresses', () => {
     expect(JSON.parse(res.body)['responseMessage']).toBeTruthy();
   });
 
+  it('without a built app, "/" says how to build it', async () => {
+    const res = await h.get('/');
+    expect(res.type).toMatch(/^text\/html/);
+    expect(res.body).toContain('npm run build');
+  });
+
   it('Register is POST only', async () => {
     expect((await h.get('/LoyaltyZorvane.svc/Register')).status).toBe(404);
   });
