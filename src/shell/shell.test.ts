@@ -252,3 +252,11 @@ describe('menu and session states', () => {
     expect((app.screen('ContactUs').querySelector('#contactUsEmail') as HTMLInputElement).value).toBe('ana@zorvane.com');
   });
 });
+
+describe('routes typed from outside', () => {
+  it('survives a malformed escape in the hash', async () => {
+    const app = await startTestApp({ route: 'Stores%E0%A4%A' });
+    expect(app.shell.currentRoute()).toBe('Stores%E0%A4%A');
+    expect(app.shell.router.has('Stores%E0%A4%A')).toBe(true);
+  });
+});

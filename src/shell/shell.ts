@@ -162,7 +162,13 @@ export class Shell {
   }
 
   private readHash(): string {
-    return decodeURIComponent(window.location.hash.replace(/^#/, ''));
+    const raw = window.location.hash.replace(/^#/, '');
+    try {
+      return decodeURIComponent(raw);
+    } catch {
+      // a malformed escape typed into the address bar: take the route as it stands
+      return raw;
+    }
   }
 
   private writeHash(route: string): void {
