@@ -1,0 +1,108 @@
+import { forcedLogout, sendLogin, startSession } from '../account/session';
+import { codeIs, earnPoints, upgrade } from '../service';
+import { deviceStore } from '../shell/deviceStore';
+import { nativeAlert, type LoadingIndicator, type ResultBanner, TITLE_FAILURE, TITLE_SUCCESS } from '../shell/forms';
+import type { ScreenContext } from '../shell/screens';
+import { shell } from '../shell/shell';
+import { textOf } from './format';
+import { MAX_RENEWALS_IN_A_ROW, renewToken } from './renewal';
+import { showRewardsReloaded } from './rewardsScreen';
+
+// The requests and the return to My Rewards that the scan screen and the
+// receipt-code screen share, each with its own banner and indicator.
+
+export interface EarnScreen {
+  ctx: ScreenContext;
+  banner: ResultBanner;
+  loading: LoadingIndicator;
+  /** The receipt-code screen hides its indicator on any `Login` reply. */
+  hideLoadingOnAnyLogin: boolean;
+}
+
+export interface EarnFlow {
+  /** `EarnPointsProcess`: the earn request with the code. */
+  earn(code: string): void;
+  /** `UpgradeLevelMember`: the upgrade request, renewing the token on 401. */
+  upgrade(code: string): void;
+  /** `LoginGoRewards` / `LoginGoRewardsManual`: the flag changes nothing. */
+  goRewards(flag: 0 | 1): void;
+}
+
+/** `SetPushMessage`: a native alert with the service's title and message. */
+export function setPushMessage(title: string, message: string): Promise<void> {
+  return nativeAlert(message, title);
+}
+
+export function earnFlow(screen: EarnScreen): EarnFlow {
+  const { ctx, banner, loading } = screen;
+  const store = deviceStore();
+  let logOut = false;
+
+  // The banner's "OK": a session the service ended is closed for good.
+  const closeBanner = () => {
+    if (logOut) forcedLogout();
+  };
+
+  function earn(code: string): void {
+    loading.show();
+    void earnPoints({ receiptCode: code }).then((result) => {
+      if (result.kind === 'transport') return;
+      loading.hide();
+      const reply = result.reply;
+      if (codeIs(reply, '1')) {
+        banner.show(TITLE_SUCCESS, textOf(reply.responseMessage), closeBanner);
+      } else {
+        if (codeIs(reply, '-31')) logOut = true;
+        banner.show(TITLE_FAILURE, textOf(reply.responseMessage), closeBanner);
+      }
+    });
+  }
+
+  function upgradeLevel(code: string, renewals = 0): void {
+    loading.show();
+    void upgrade({ levelId: store.get('login_levelId') ?? '', code }).then((result) => {
+      if (result.kind === 'transport') return;
+      loading.hide();
+      const reply = result.reply;
+      if (codeIs(reply, '1')) {
+        store.set('login_levelId', textOf(reply.levelId));
+        void setPushMessage(textOf(reply.messagePushTitle), textOf(reply.messagePush));
+        goRewards(1);
+      } else if (codeIs(reply, '401')) {
+        if (renewals >= MAX_RENEWALS_IN_A_ROW) return;
+        void renewToken().then((outcome) => {
+          if (outcome === 'renewed') upgradeLevel(code, renewals + 1);
+        });
+      } else {
+        banner.show(TITLE_FAILURE, textOf(reply.responseMessage), closeBanner);
+      }
+    });
+  }
+
+  function goRewards(_flag: 0 | 1): void {
+    let email = store.get('login_email');
+    let digest = store.get('login_password');
+    if (email === undefined) {
+      email = store.get('member_email');
+      digest = store.get('login_passwd');
+    }
+    const sent = digest ?? '';
+    loading.show();
+    const app = shell();
+    app.doOnLogin();
+    void sendLogin(email ?? '', sent).then((result) => {
+      if (result.kind === 'transport') return;
+      if (screen.hideLoadingOnAnyLogin) loading.hide();
+      if (!codeIs(result.reply, '1')) return;
+      startSession(result.reply, sent);
+      app.setChromeVisible(true);
+      loading.hide();
+      ctx.setTimeout(() => {
+        showRewardsReloaded();
+        loading.hide();
+      }, 30);
+    });
+  }
+
+  return { earn, upgrade: (code) => upgradeLevel(code), goRewards };
+}
