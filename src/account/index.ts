@@ -1,1 +1,3 @@
 // Registers this subsystem's screens with the shell.
+import './notSession';
+import './socialSignIn';

@@ -1,1 +1,7 @@
 // Registers this subsystem's screens with the shell.
+import '../styles/enrolment.css';
+import './homeStoreSelector';
+import './memberJoin';
+import './resetPassword';
+
+export { LoginAndloadRewards } from './autoLogin';

@@ -1,7 +1,222 @@
-import type { SocialLogin } from '../types';
-import { noSocialLogin } from './pending';
+import { settings } from '../../settings';
+import type { SocialLogin, SocialProfile, SocialResult } from '../types';
 
-/** The browser's social (a stand-in until its own implementation lands). */
+/**
+ * The browser's social login: Facebook's JavaScript SDK when a Facebook app id
+ * is set; otherwise a development sign-in form, so the whole flow runs offline.
+ */
 export function browserSocialLogin(): SocialLogin {
-  return noSocialLogin;
+  return settings.facebookAppId ? facebookSdkLogin(settings.facebookAppId) : developmentSignIn();
+}
+
+export const CANCELED = 'User canceled the sign-in';
+
+// ---- Facebook JavaScript SDK ------------------------------------------------------
+
+interface FbAuthResponse {
+  status?: string;
+  authResponse?: { userID?: string } | null;
+}
+
+interface FbSdk {
+  init(options: { appId: string; cookie: boolean; xfbml: boolean; version: string }): void;
+  login(callback: (response: FbAuthResponse) => void, options: { scope: string }): void;
+  api(path: string, callback: (response: Record<string, unknown> & { error?: { message?: string } }) => void): void;
+  logout(callback: () => void): void;
+  getLoginStatus(callback: (response: FbAuthResponse) => void): void;
+}
+
+const SDK_ADDRESS = 'https://connect.facebook.net/en_US/sdk.js';
+const SDK_VERSION = 'v19.0';
+
+function facebookSdkLogin(appId: string): SocialLogin {
+  let loading: Promise<FbSdk | undefined> | undefined;
+
+  // Loaded from Facebook's own address, only when a chain has configured an app id.
+  const sdk = (): Promise<FbSdk | undefined> => {
+    loading ??= new Promise((resolve) => {
+      const scope = window as unknown as { FB?: FbSdk; fbAsyncInit?: () => void };
+      if (scope.FB) {
+        resolve(scope.FB);
+        return;
+      }
+      scope.fbAsyncInit = () => {
+        scope.FB?.init({ appId, cookie: false, xfbml: false, version: SDK_VERSION });
+        resolve(scope.FB);
+      };
+      const script = document.createElement('script');
+      script.src = SDK_ADDRESS;
+      script.async = true;
+      script.crossOrigin = 'anonymous';
+      script.onerror = () => {
+        loading = undefined;
+        resolve(undefined);
+      };
+      document.head.append(script);
+    });
+    return loading;
+  };
+
+  return {
+    async login(permissions) {
+      const fb = await sdk();
+      if (!fb) return { ok: false, error: 'Facebook could not be reached' };
+      return new Promise<SocialResult<{ userId: string }>>((resolve) => {
+        fb.login(
+          (response) => {
+            const userId = response.authResponse?.userID;
+            if (response.status === 'connected' && userId) resolve({ ok: true, value: { userId } });
+            else resolve({ ok: false, error: CANCELED });
+          },
+          { scope: permissions.join(',') },
+        );
+      });
+    },
+    async api(path) {
+      const fb = await sdk();
+      if (!fb) return { ok: false, error: 'Facebook could not be reached' };
+      return new Promise<SocialResult<SocialProfile>>((resolve) => {
+        fb.api(path, (response) => {
+          if (!response || response.error || typeof response.id !== 'string') {
+            resolve({ ok: false, error: response?.error?.message ?? 'The profile could not be read' });
+            return;
+          }
+          resolve({ ok: true, value: profileOf(response) });
+        });
+      });
+    },
+    async logout() {
+      const fb = await sdk();
+      if (!fb) return;
+      await new Promise<void>((resolve) => {
+        fb.getLoginStatus((status) => {
+          if (status.status === 'connected') fb.logout(() => resolve());
+          else resolve();
+        });
+      });
+    },
+  };
+}
+
+function profileOf(data: Record<string, unknown>): SocialProfile {
+  const profile: SocialProfile = { id: String(data.id), name: typeof data.name === 'string' ? data.name : '' };
+  if (typeof data.email === 'string' && data.email !== '') profile.email = data.email;
+  if (data.picture !== undefined) profile.picture = data.picture;
+  return profile;
+}
+
+// ---- development sign-in ------------------------------------------------------------
+
+/** What the development form asks for; exported for its own tests. */
+export interface DevProfileInput {
+  id: string;
+  name: string;
+  email: string;
+}
+
+/** The development form's rules: a decimal id (as Facebook's), a name, an optional e-mail. */
+export function devProfile(input: DevProfileInput): SocialResult<SocialProfile> {
+  const id = input.id.trim();
+  const name = input.name.trim();
+  const email = input.email.trim();
+  if (!/^\d{1,30}$/.test(id)) return { ok: false, error: 'The id must be digits only.' };
+  if (name === '') return { ok: false, error: 'Please enter a name.' };
+  return { ok: true, value: email === '' ? { id, name } : { id, name, email } };
+}
+
+function developmentSignIn(): SocialLogin {
+  let signedIn: SocialProfile | undefined;
+  return {
+    async login() {
+      const result = await showDevForm(document);
+      if (result.ok) signedIn = result.value;
+      return result.ok ? { ok: true, value: { userId: result.value.id } } : result;
+    },
+    async api() {
+      return signedIn ? { ok: true, value: { ...signedIn } } : { ok: false, error: 'Not signed in' };
+    },
+    async logout() {
+      signedIn = undefined;
+    },
+  };
+}
+
+/** The modal development form; resolves with the profile or a cancel. */
+export function showDevForm(doc: Document): Promise<SocialResult<SocialProfile>> {
+  return new Promise((resolve) => {
+    const layer = doc.createElement('div');
+    layer.className = 'app-dialog-layer';
+    layer.id = 'devSignIn';
+    const dialog = doc.createElement('form');
+    dialog.className = 'app-dialog dev-signin';
+    dialog.setAttribute('role', 'dialog');
+    dialog.setAttribute('aria-modal', 'true');
+    dialog.setAttribute('aria-labelledby', 'devSignInTitle');
+    dialog.noValidate = true;
+
+    const badge = doc.createElement('span');
+    badge.className = 'dev-signin-badge';
+    badge.textContent = 'Development only';
+    const title = doc.createElement('h2');
+    title.id = 'devSignInTitle';
+    title.className = 'app-dialog-title';
+    title.textContent = 'Development sign-in';
+    const note = doc.createElement('p');
+    note.className = 'dev-signin-note';
+    note.textContent = 'No Facebook app is configured for this build. Enter the profile Facebook would return.';
+
+    const field = (id: string, caption: string, type: string) => {
+      const label = doc.createElement('label');
+      label.htmlFor = id;
+      label.textContent = caption;
+      const input = doc.createElement('input');
+      input.id = id;
+      input.name = id;
+      input.type = type;
+      input.autocomplete = 'off';
+      dialog.append(label, input);
+      return input;
+    };
+    dialog.append(badge, title, note);
+    const id = field('devSignInId', 'Facebook id', 'text');
+    id.inputMode = 'numeric';
+    const name = field('devSignInName', 'Name', 'text');
+    const email = field('devSignInEmail', 'E-mail (optional)', 'email');
+    const error = doc.createElement('p');
+    error.className = 'dev-signin-error';
+    error.setAttribute('role', 'alert');
+    const row = doc.createElement('div');
+    row.className = 'app-dialog-buttons';
+    const cancel = doc.createElement('button');
+    cancel.type = 'button';
+    cancel.id = 'devSignInCancel';
+    cancel.textContent = 'Cancel';
+    const submit = doc.createElement('button');
+    submit.type = 'submit';
+    submit.id = 'devSignInSubmit';
+    submit.textContent = 'Sign in';
+    row.append(cancel, submit);
+    dialog.append(error, row);
+    layer.append(dialog);
+
+    const finish = (result: SocialResult<SocialProfile>) => {
+      layer.remove();
+      resolve(result);
+    };
+    dialog.addEventListener('submit', (event) => {
+      event.preventDefault();
+      const result = devProfile({ id: id.value, name: name.value, email: email.value });
+      if (result.ok) finish(result);
+      else error.textContent = result.error;
+    });
+    cancel.addEventListener('click', () => finish({ ok: false, error: CANCELED }));
+    // Escape cancels here and must not reach the app's back key.
+    layer.addEventListener('keydown', (event) => {
+      event.stopPropagation();
+      if (event.key === 'Escape') finish({ ok: false, error: CANCELED });
+    });
+    layer.addEventListener('click', (event) => event.stopPropagation());
+    doc.body.append(layer);
+    id.focus();
+  });
 }

@@ -1,0 +1,127 @@
+import { LoginAndloadRewards } from '../enrolment/autoLogin';
+import { nameWords } from '../enrolment/rules';
+import { platform } from '../platform/current';
+import type { SocialProfile } from '../platform/types';
+import { check, codeIs } from '../service';
+import { CHECK_DIGEST_ROTATION, CHECK_DIGIT_LETTERS } from '../service/sharedDefaults';
+import { deviceStore } from '../shell/deviceStore';
+import { nativeAlert } from '../shell/forms';
+import { setSocialSignIn, shell } from '../shell/shell';
+
+// Sign-in with a Facebook account: a member is logged in, a newcomer starts
+// the join with the profile's name and e-mail filled in.
+
+export const SOCIAL_PERMISSIONS = ['public_profile', 'email'];
+export const PROFILE_PATH = '/me?fields=email,name,picture';
+export const SOCIAL_REFUSED = 'Your facebook settings do not allow sharing information.';
+
+/** `shark`: the check number of a social id, each decimal digit swapped for its letter. */
+export function shark(id: string): string {
+  return id.replace(/[0-9]/g, (digit) => CHECK_DIGIT_LETTERS[Number(digit)]!);
+}
+
+/** The service rotates the digest left by the shared number of places; this turns it back. */
+export function unrotateDigest(rotated: string): string {
+  if (rotated.length === 0) return rotated;
+  const k = CHECK_DIGEST_ROTATION % rotated.length;
+  return k === 0 ? rotated : rotated.slice(-k) + rotated.slice(0, -k);
+}
+
+/** `clearForm`: the join is not to be filled from a profile, and the e-mail step clears its field. */
+export function clearForm(): void {
+  const store = deviceStore();
+  store.set('form_prefill', '0');
+  store.set('verify', '0');
+}
+
+/** `logoutFB`: closes the Facebook session; its answer does not matter. */
+export function logoutFB(): void {
+  platform.social.logout().catch(() => undefined);
+}
+
+/**
+ * While `Check` runs nothing else may: a modal layer over the whole app takes
+ * every tap and key (the back and menu keys included) until the reply is in.
+ */
+export function holdInput(doc: Document = document): () => void {
+  const layer = doc.createElement('div');
+  layer.id = 'socialCheckHold';
+  layer.className = 'input-hold';
+  layer.setAttribute('role', 'status');
+  layer.setAttribute('aria-busy', 'true');
+  layer.setAttribute('aria-label', 'Signing you in');
+  const picture = doc.createElement('img');
+  picture.src = 'loading.svg';
+  picture.alt = '';
+  layer.append(picture);
+  const swallow = (event: Event) => {
+    event.stopImmediatePropagation();
+    event.preventDefault();
+  };
+  const kinds = ['keydown', 'keyup', 'keypress', 'click', 'dblclick', 'pointerdown', 'pointerup', 'mousedown', 'mouseup', 'touchstart', 'touchend', 'submit', 'backbutton', 'menubutton', 'wheel'];
+  const view = doc.defaultView;
+  for (const kind of kinds) view?.addEventListener(kind, swallow, { capture: true, passive: false });
+  const focused = doc.activeElement as HTMLElement | null;
+  focused?.blur?.();
+  doc.body.append(layer);
+  return () => {
+    for (const kind of kinds) view?.removeEventListener(kind, swallow, { capture: true });
+    layer.remove();
+  };
+}
+
+/** `sendDatabase`: asks the service whether a member is tied to this profile, then goes on. */
+export async function sendDatabase(profile: SocialProfile): Promise<void> {
+  const store = deviceStore();
+  let email = typeof profile.email === 'string' ? profile.email : '';
+  const id = String(profile.id);
+  const name = typeof profile.name === 'string' ? profile.name : '';
+  const checkNum = shark(id);
+  store.set('form_prefill', '0');
+  const release = holdInput();
+  let result: Awaited<ReturnType<typeof check>>;
+  try {
+    result = await check({ use: email, checkNum });
+  } finally {
+    release();
+  }
+  if (result.kind !== 'reply') return;
+  const reply = result.reply;
+  const words = nameWords(name);
+  store.set('fb_name', words.first);
+  store.set('fb_last', words.second);
+  if (email === '') email = typeof reply.email === 'string' ? reply.email : '';
+  store.set('fb_mail', email);
+  store.set('fb_uniq', id);
+  store.set('form_prefill', '1');
+  if (codeIs(reply, '1')) {
+    store.set('member_email', email);
+    store.set('login_passwd', unrotateDigest(typeof reply.check === 'string' ? reply.check : ''));
+    await LoginAndloadRewards();
+    return;
+  }
+  store.set('verify', '0');
+  shell().navigate('HomeStoreSelector');
+}
+
+/** `evaluarEvento`: the Facebook sign-in, from `NotSession` or the side menu. */
+export async function evaluarEvento(): Promise<void> {
+  const refused = (error: string) => {
+    if (!error.toLowerCase().includes('canceled')) void nativeAlert(SOCIAL_REFUSED);
+  };
+  const login = await platform.social.login(SOCIAL_PERMISSIONS);
+  if (!login.ok) {
+    refused(login.error);
+    return;
+  }
+  const profile = await platform.social.api(PROFILE_PATH, SOCIAL_PERMISSIONS);
+  if (!profile.ok) {
+    refused(profile.error);
+    return;
+  }
+  await sendDatabase(profile.value);
+  logoutFB();
+}
+
+// The side menu's "Join / Log In" runs from the start of the app.
+setSocialSignIn(() => void evaluarEvento());

@@ -1,0 +1,86 @@
+import { platform } from '../platform/current';
+import { codeIs, register, type RegisterReply } from '../service';
+import { deviceStore } from '../shell/deviceStore';
+import { nativeAlert } from '../shell/forms';
+import { shell } from '../shell/shell';
+import { LoginAndloadRewards } from './autoLogin';
+import { buildRegisterData, type RegisterInput } from './registerBody';
+
+/** The welcome alert comes this long after the registration reply. */
+export const PUSH_MESSAGE_DELAY_MS = 3000;
+
+/** What the join screen lends the registration: its loading indicator, banner and form. */
+export interface JoinScreenParts {
+  showLoading(): void;
+  hideLoading(): void;
+  hideForm(): void;
+  showRefusal(message: string): void;
+}
+
+/** `SetPushMessage`: the club's welcome, as a native alert. */
+export function SetPushMessage(title: string, message: string): void {
+  void nativeAlert(message, title);
+}
+
+const LEVELS = ['1', '2', '3'] as const;
+
+/**
+ * `preLoad`: warms the picture cache with the level badges and first progress
+ * pictures that `Rewards` shows a new member, so they are there when it opens.
+ * Returns the addresses it asked for; nothing waits for them.
+ */
+export function preLoad(memberId: string): string[] {
+  if (!/^\d+$/.test(memberId)) return [];
+  const addresses = LEVELS.flatMap((level) => [`levels/badge-${level}.png`, `levels/progress-${level}/0.png`]);
+  if (typeof Image !== 'undefined') {
+    for (const address of addresses) new Image().src = address;
+  }
+  return addresses;
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+}
+
+/**
+ * `joinSendForm`: sends `Register` and, on "1", stores what the reply returns
+ * and logs the new member in automatically.
+ */
+export async function joinSendForm(parts: JoinScreenParts, input: Omit<RegisterInput, 'memberEmail' | 'storeId' | 'acceptMails' | 'formPrefill' | 'fbUniq'>): Promise<void> {
+  const store = deviceStore();
+  parts.showLoading();
+  const body = buildRegisterData({
+    ...input,
+    memberEmail: store.get('member_email') ?? '',
+    storeId: store.get('StoreIDSelected') ?? '',
+    acceptMails: store.get('login_acceptMails') ?? '0',
+    formPrefill: store.get('form_prefill') ?? '0',
+    fbUniq: store.get('fb_uniq') ?? '',
+  });
+  const result = await register(body);
+  parts.hideLoading();
+  if (result.kind !== 'reply') return;
+  const reply: RegisterReply & { responseMessage?: string } = result.reply;
+  if (!codeIs(result.reply, '1')) {
+    parts.showRefusal(reply.responseMessage ?? '');
+    return;
+  }
+  const app = shell();
+  app.setChromeVisible(false);
+  app.setTitle('');
+  parts.hideForm();
+  store.set('Display_Push_Register', '1');
+  store.set('login_passwd', body.password);
+  store.set('login_memberId', text(reply.memberId));
+  store.set('login_authorizedToken', text(reply.authorizedToken));
+  preLoad(text(reply.memberID));
+  // Not a screen timer: the alert shows over whatever screen is in front then.
+  window.setTimeout(() => SetPushMessage(text(reply.messagePushTitle), text(reply.messagePush)), PUSH_MESSAGE_DELAY_MS);
+  store.set('ScanTarget', '1');
+  await LoginAndloadRewards();
+}
+
+/** The MD5 digest of a password, as every operation sends it. */
+export function digestOf(password: string): string {
+  return platform.md5(password);
+}
