@@ -85,8 +85,13 @@ export interface PushClient {
   setBadge(count: number): void;
   register(): Promise<PushRegisterResult>;
   unregister(): Promise<PushUnregisterResult>;
-  /** Registration hook: hands the push service the token, a member flag and the member id. */
-  registrationHook(token: string, isMember: boolean, memberId: string): Promise<void>;
+  /**
+   * Registration hook: hands the push service the token, a member flag and the
+   * member id. A member registration also carries the member's session token,
+   * with which the push service checks the claim before it ties the device to
+   * the member (a push service that needs no proof ignores it).
+   */
+  registrationHook(token: string, isMember: boolean, memberId: string, sessionToken?: string): Promise<void>;
 }
 
 export interface SocialProfile {
@@ -117,8 +122,11 @@ export interface ShareContent {
 
 /** Sharing: share sheet, network shares, installed-app check, PNG export. */
 export interface Sharing {
+  /** Resolves false when the user cancels or the device has no share sheet. */
   shareSheet(content: ShareContent): Promise<boolean>;
+  /** Rejects with an Error whose message is the network's own error text. */
   shareTo(network: ShareNetwork, content: ShareContent): Promise<boolean>;
+  /** Whether the network's app (web: its share page) is there to share to. */
   canShareTo(network: ShareNetwork): Promise<boolean>;
   /** A loaded picture exported as PNG in Base64 (no data: prefix). */
   pictureToPngBase64(image: HTMLImageElement): string;
@@ -132,7 +140,10 @@ export interface LatLng {
 export interface MapMarkerOptions {
   position: LatLng;
   title?: string;
+  /** Picture address (relative to the app). */
   icon?: string;
+  /** Shown size of the picture in pixels; its bottom centre sits on the position. */
+  iconSize?: { width: number; height: number };
 }
 
 export interface MapMarker {
@@ -147,8 +158,12 @@ export interface MapView {
   /** The one shared info window; content is a DOM node (never markup text). */
   openInfo(marker: MapMarker, content: Node): void;
   closeInfo(): void;
-  /** Markers in the clusterer. */
+  /**
+   * Hands markers of this view to a new marker clusterer, which groups those
+   * lying close together. Markers given to earlier clusterers stay with them.
+   */
   setClustered(markers: MapMarker[]): void;
+  /** Fits the view to the smallest area that covers every point. */
   fitBounds(points: LatLng[]): void;
   onTap(handler: (at: LatLng) => void): void;
   destroy(): void;
@@ -156,6 +171,12 @@ export interface MapView {
 
 /** Map views (Leaflet by default, Google Maps with a key). */
 export interface Maps {
+  /**
+   * Loads the map service once; `initialize` runs when it is ready (at once
+   * when it already is, never when it cannot load).
+   */
+  load(initialize: () => void): void;
+  /** A map in `container`, which it fills. Only after `load` has called back. */
   create(container: HTMLElement, center: LatLng, zoom: number): Promise<MapView>;
 }
 

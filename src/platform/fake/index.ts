@@ -302,8 +302,10 @@ export class FakePush implements PushClient {
     this.calls.push({ op: 'unregister', args: [] });
     return this.unregisterResult;
   }
-  async registrationHook(token: string, isMember: boolean, memberId: string) {
-    this.calls.push({ op: 'registrationHook', args: [token, isMember, memberId] });
+  async registrationHook(token: string, isMember: boolean, memberId: string, sessionToken?: string) {
+    const args: unknown[] = [token, isMember, memberId];
+    if (sessionToken !== undefined) args.push(sessionToken);
+    this.calls.push({ op: 'registrationHook', args });
   }
   /** Delivers a notification as the push service would. */
   deliver(notification: PushNotification) {
@@ -334,12 +336,16 @@ export class FakeSocial implements SocialLogin {
 export class FakeSharing implements Sharing {
   readonly calls: { op: string; args: unknown[] }[] = [];
   installed: Record<ShareNetwork, boolean> = { facebook: true, twitter: true, instagram: true };
+  /** A network listed here rejects its share with this error text. */
+  failures: Partial<Record<ShareNetwork, string>> = {};
   async shareSheet(content: ShareContent) {
     this.calls.push({ op: 'shareSheet', args: [content] });
     return true;
   }
   async shareTo(network: ShareNetwork, content: ShareContent) {
     this.calls.push({ op: 'shareTo', args: [network, content] });
+    const failure = this.failures[network];
+    if (failure !== undefined) throw new Error(failure);
     return true;
   }
   async canShareTo(network: ShareNetwork) {
@@ -374,7 +380,9 @@ export class FakeMapView implements MapView {
   center: LatLng;
   zoom: number;
   readonly markers: FakeMarker[] = [];
+  /** Markers of the last clusterer; `clusterers` holds every one in order. */
   clustered: MapMarker[] = [];
+  readonly clusterers: MapMarker[][] = [];
   info: { marker: MapMarker; content: Node } | null = null;
   bounds: LatLng[] | null = null;
   destroyed = false;
@@ -400,6 +408,7 @@ export class FakeMapView implements MapView {
   }
   setClustered(markers: MapMarker[]) {
     this.clustered = markers;
+    this.clusterers.push(markers);
   }
   fitBounds(points: LatLng[]) {
     this.bounds = points;
@@ -417,6 +426,19 @@ export class FakeMapView implements MapView {
 
 export class FakeMaps implements Maps {
   readonly views: FakeMapView[] = [];
+  /** False: `load` keeps its callback until the test calls `ready()`. */
+  available = true;
+  loads = 0;
+  private waiting: (() => void)[] = [];
+  load(initialize: () => void) {
+    this.loads += 1;
+    if (this.available) initialize();
+    else this.waiting.push(initialize);
+  }
+  ready() {
+    this.available = true;
+    for (const initialize of this.waiting.splice(0)) initialize();
+  }
   async create(container: HTMLElement, center: LatLng, zoom: number) {
     const view = new FakeMapView(container, center, zoom);
     this.views.push(view);

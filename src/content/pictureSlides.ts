@@ -1,0 +1,93 @@
+import { platform } from '../platform/current';
+import { isLandscape, pictureSize, sliderBoxHeight, type TallFit } from './sizing';
+import type { Slider } from './slider';
+
+// Slides that each hold one picture with a landscape and a portrait address,
+// and the sizing that fits them to the box below the screen's header.
+
+export interface PictureSource {
+  srcH: string;
+  srcV: string;
+  /** Text alternative of the picture (a name from the service, set as text). */
+  alt: string;
+}
+
+export interface PictureSlides {
+  slides: HTMLElement[];
+  pictures: HTMLImageElement[];
+}
+
+export function buildPictureSlides(doc: Document, sources: PictureSource[]): PictureSlides {
+  const slides: HTMLElement[] = [];
+  const pictures: HTMLImageElement[] = [];
+  sources.forEach((source, i) => {
+    const slide = doc.createElement('div');
+    slide.dataset.iddot = String(i + 1);
+    const picture = doc.createElement('img');
+    picture.className = 'slider-picture';
+    picture.alt = source.alt;
+    picture.draggable = false;
+    picture.decoding = 'async';
+    picture.dataset.srcH = source.srcH;
+    picture.dataset.srcV = source.srcV;
+    // Hidden until it has loaded and been sized.
+    picture.style.visibility = 'hidden';
+    slide.append(picture);
+    slides.push(slide);
+    pictures.push(picture);
+  });
+  return { slides, pictures };
+}
+
+export interface ResizeOptions {
+  /** The screen's container: the box's top is measured from it. */
+  root: HTMLElement;
+  slider: Slider;
+  pictures: HTMLImageElement[];
+  /** Room kept below the dots. */
+  margin: number;
+  tall: TallFit;
+}
+
+function outerTop(element: HTMLElement, root: HTMLElement): number {
+  return element.getBoundingClientRect().top - root.getBoundingClientRect().top;
+}
+
+/**
+ * Sizes the slider box to the viewport and loads each picture from its
+ * landscape or portrait address; a loaded picture is sized and shown.
+ * Returns the address each picture is loaded from.
+ */
+export function resizePictures(options: ResizeOptions): string[] {
+  const { root, slider } = options;
+  const W = platform.device.viewWidth();
+  const H = platform.device.viewHeight();
+  const doc = root.ownerDocument;
+  const view = doc.defaultView;
+  const dotStyle = view?.getComputedStyle(slider.dotRow);
+  const h = sliderBoxHeight({
+    viewportHeight: H,
+    boxTop: outerTop(slider.box, root),
+    dotRowHeight: slider.dotRow.getBoundingClientRect().height,
+    dotRowMarginTop: Number.parseFloat(dotStyle?.marginTop ?? '0') || 0,
+    margin: options.margin,
+  });
+  slider.box.style.width = `${W}px`;
+  slider.box.style.height = `${h}px`;
+  const landscape = isLandscape(W, H);
+  return options.pictures.map((picture) => {
+    const address = (landscape ? picture.dataset.srcH : picture.dataset.srcV) ?? '';
+    picture.addEventListener('load', () => {
+      const width = picture.naturalWidth || picture.width;
+      const height = picture.naturalHeight || picture.height;
+      if (width <= 0 || height <= 0) return;
+      const size = pictureSize(W, h, width / height, options.tall);
+      picture.style.width = `${size.width}px`;
+      picture.style.height = `${size.height}px`;
+      slider.box.style.width = `${size.width}px`;
+      picture.style.visibility = 'visible';
+    });
+    picture.src = address;
+    return address;
+  });
+}
