@@ -1,3 +1,2 @@
 // Registers this subsystem's screens with the shell.
-import './notSession';
-import './socialSignIn';
+import './logIn';

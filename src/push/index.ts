@@ -1,1 +1,2 @@
 // Registers this subsystem's screens with the shell.
+import './settings';

@@ -1,4 +1,5 @@
 import { platform } from '../platform/current';
+import type { PushClient, PushNotification } from '../platform/types';
 import { settings } from '../settings';
 import { deviceStore } from '../shell/deviceStore';
 import { nativeAlert, plainAlert } from '../shell/forms/dialogs';
@@ -11,19 +12,34 @@ export function isAndroid(): boolean {
   return platform.device.name() === 'Android';
 }
 
+// Start-up runs again on every restart of the app; the push client outlives
+// those restarts, so each client gets one notification listener per run.
+const listening = new WeakSet<PushClient>();
+
+function listenOnce(handler: (notification: PushNotification) => void): void {
+  const client = platform.push;
+  if (listening.has(client)) return;
+  listening.add(client);
+  client.onNotification(handler);
+}
+
+function messageOf(notification: PushNotification): string {
+  return typeof notification.message === 'string' ? notification.message : '';
+}
+
 export function initPushAndroid(): void {
-  platform.push.onNotification((notification) => {
-    void nativeAlert(notification.message ?? '');
+  listenOnce((notification) => {
+    void nativeAlert(messageOf(notification));
     const link = notification.l;
-    if (link) openNotificationLink(link);
+    if (typeof link === 'string' && link !== '') openNotificationLink(link);
   });
   void platform.push.start({ appCode: settings.pushAppCode, senderId: settings.pushSenderId });
   platform.push.startGeoTracking();
 }
 
 export function initPushIos(): void {
-  platform.push.onNotification((notification) => {
-    void nativeAlert(`\n${notification.message ?? ''}`);
+  listenOnce((notification) => {
+    void nativeAlert(`\n${messageOf(notification)}`);
     platform.push.setBadge(0);
   });
   void platform.push.start({ appCode: settings.pushAppCode });
@@ -42,11 +58,20 @@ export function openNotificationLink(link: string): void {
   platform.opener.inApp(url.href);
 }
 
+/** The hook is the push service's business; its failure never changes our state. */
+async function hook(token: string, isMember: boolean, memberId: string, sessionToken?: string): Promise<void> {
+  try {
+    await platform.push.registrationHook(token, isMember, memberId, sessionToken);
+  } catch {
+    // ignored
+  }
+}
+
 export async function registerGuest(): Promise<void> {
   const result = await platform.push.register();
   const store = deviceStore();
   if (result.ok) {
-    await platform.push.registrationHook(result.token, false, '0');
+    await hook(result.token, false, '0');
     store.set('pushwood_status', 1);
   } else {
     void plainAlert(
@@ -80,7 +105,8 @@ export async function registerMember(memberId: string): Promise<void> {
     return;
   }
   const store = deviceStore();
-  await platform.push.registrationHook(result.token, true, memberId);
+  // The session token lets the push service check that this device really is the member's.
+  await hook(result.token, true, memberId, store.get('login_authorizedToken'));
   store.set('pushwood_status', 2);
   const reply = await pwRegistration({ memberId });
   if (reply.kind !== 'reply' || !codeIs(reply.reply, '1')) return;

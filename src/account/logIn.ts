@@ -1,0 +1,184 @@
+import '../styles/account.css';
+import { platform } from '../platform/current';
+import { changePassword as sendChangePassword, codeIs } from '../service';
+import { deviceStore } from '../shell/deviceStore';
+import {
+  attachPasswordToggle,
+  Field,
+  labelIsError,
+  ResultBanner,
+  setLabelState,
+  TITLE_FAILURE,
+  type LabelState,
+} from '../shell/forms';
+import { registerScreen, type ScreenContext } from '../shell/screens';
+import { shell } from '../shell/shell';
+import {
+  changePassCountChars,
+  emailLabel,
+  formValidate,
+  validChangePasswordForm,
+  type LabelUpdate,
+  type LiveUpdate,
+} from './loginChecks';
+import { registerMemberPushIfOn, sendLogin, startSession } from './session';
+
+/** After a successful log-in the member's card shows this much later. */
+export const ROUTE_DELAY_MS = 1000;
+
+function apply(label: HTMLElement, update: LabelUpdate | undefined): void {
+  if (update) setLabelState(label, update.state, update.text);
+}
+
+function messageOf(reply: { responseMessage?: unknown }): string {
+  return typeof reply.responseMessage === 'string' ? reply.responseMessage : '';
+}
+
+function button(doc: Document, id: string, text: string, className: string): HTMLButtonElement {
+  const element = doc.createElement('button');
+  element.type = 'button';
+  element.id = id;
+  element.className = className;
+  element.textContent = text;
+  return element;
+}
+
+/** `LogIn`: e-mail and password, and the forced change of password that "-3" asks for. */
+export function buildLogIn(ctx: ScreenContext): void {
+  const { root } = ctx;
+  const doc = root.ownerDocument;
+  const store = deviceStore();
+  store.set('reloadMain', 1);
+  root.classList.add('login-screen');
+
+  const body = doc.createElement('div');
+  body.className = 'screen-body login-body';
+
+  const title = doc.createElement('h2');
+  title.id = 'loginTitle';
+  title.className = 'login-title';
+  const titleTop = doc.createElement('span');
+  titleTop.className = 'login-title-top';
+  titleTop.textContent = 'LOG IN TO YOUR';
+  const titleBottom = doc.createElement('span');
+  titleBottom.className = 'login-title-bottom';
+  titleBottom.textContent = 'Zorvane account';
+  title.append(titleTop, doc.createElement('br'), titleBottom);
+
+  // ---- the log-in form ----
+  const loginForm = doc.createElement('div');
+  loginForm.id = 'loginFormContainer';
+  loginForm.className = 'card login-card';
+  const email = new Field(doc, { id: 'loginName', labelId: 'lMail', caption: 'Email', type: 'email', autocomplete: 'username' });
+  email.input.inputMode = 'email';
+  email.input.autocapitalize = 'off';
+  email.input.spellcheck = false;
+  const password = new Field(doc, { id: 'loginPassword', labelId: 'lPassword', caption: 'Password', type: 'password', autocomplete: 'current-password' });
+  const reset = doc.createElement('a');
+  reset.id = 'loginResetPassword';
+  reset.className = 'login-reset';
+  reset.href = '#resetPassword';
+  reset.textContent = 'Forgot your password? ';
+  const submit = button(doc, 'logginSubmit', 'Log In', 'btn btn-primary btn-block login-submit');
+  loginForm.append(email.wrapper, password.wrapper, reset, submit);
+  // The eye goes after the label: the floating label follows its input directly.
+  password.wrapper.append(attachPasswordToggle(password.input, { id: 'showCharCode', emptyHides: true }));
+
+  // ---- the change-password form ----
+  const changeForm = doc.createElement('div');
+  changeForm.id = 'changePasswordContainer';
+  changeForm.className = 'card login-card';
+  changeForm.hidden = true;
+  const changeHeading = doc.createElement('h2');
+  changeHeading.className = 'login-change-heading';
+  changeHeading.textContent = 'CHANGE PASSWORD';
+  const newPassword = new Field(doc, { id: 'loginNEWPassword', labelId: 'lNewPass', caption: 'Password', type: 'password', autocomplete: 'new-password' });
+  const confirm = new Field(doc, { id: 'loginConfirmPassword', labelId: 'lConPass', caption: 'Confirm password', type: 'password', autocomplete: 'new-password' });
+  const send = button(doc, 'changePasswordSubmit', 'SEND', 'btn btn-primary btn-block login-submit');
+  changeForm.append(changeHeading, newPassword.wrapper, confirm.wrapper, send);
+  newPassword.wrapper.append(attachPasswordToggle(newPassword.input, { id: 'showCharCodeNewPass', emptyHides: false }));
+  confirm.wrapper.append(attachPasswordToggle(confirm.input, { id: 'showCharCodeConfPass', emptyHides: false }));
+
+  const banner = new ResultBanner(doc, 'thisSection');
+  banner.button.id = 'login_ButtonOK';
+
+  body.append(title, loginForm, changeForm);
+  root.append(body, banner.layer);
+
+  // ---- behaviour ----
+  email.onKeyUp(() => apply(email.label, emailLabel(email.value)));
+
+  reset.addEventListener('click', (event) => {
+    event.preventDefault();
+    shell().navigate('resetPassword');
+  });
+
+  async function SendLogin(): Promise<void> {
+    if (!formValidate(email.value, password.value)) return;
+    if (labelIsError(email.label)) return;
+    const digest = platform.md5(password.value);
+    const result = await sendLogin(email.value, digest);
+    if (result.kind !== 'reply') return;
+    const reply = result.reply;
+    if (codeIs(reply, '-2')) {
+      banner.show(TITLE_FAILURE, messageOf(reply));
+    } else if (codeIs(reply, '1')) {
+      startSession(reply as Record<string, unknown>, digest);
+      registerMemberPushIfOn();
+      ctx.setTimeout(() => {
+        const app = shell();
+        app.navigate('Rewards');
+        app.doOnLogin();
+      }, ROUTE_DELAY_MS);
+    } else if (codeIs(reply, '-3')) {
+      loginForm.hidden = true;
+      title.hidden = true;
+      changeForm.hidden = false;
+    }
+  }
+
+  const applyLive = (update: LiveUpdate) => {
+    apply(newPassword.label, update.newLabel);
+    apply(confirm.label, update.confirmLabel);
+  };
+  newPassword.onKeyUp(() => applyLive(changePassCountChars('new', newPassword.value, confirm.value)));
+  confirm.onKeyUp(() => applyLive(changePassCountChars('confirm', newPassword.value, confirm.value)));
+
+  const setText = (label: HTMLElement, text: string | undefined) => {
+    if (text === undefined) return;
+    const state: LabelState = labelIsError(label) ? 'error' : 'caption';
+    setLabelState(label, state, text);
+  };
+
+  function validForm(): boolean {
+    const check = validChangePasswordForm(newPassword.value, confirm.value, labelIsError(newPassword.label), labelIsError(confirm.label));
+    setText(newPassword.label, check.newText);
+    setText(confirm.label, check.confirmText);
+    return check.ok;
+  }
+
+  async function changePassword(): Promise<void> {
+    const chosen = newPassword.value;
+    const digest = platform.md5(chosen);
+    const result = await sendChangePassword({ email: email.value, newPassword: digest });
+    if (result.kind !== 'reply') return;
+    if (!codeIs(result.reply, '1')) {
+      banner.show(TITLE_FAILURE, messageOf(result.reply));
+      return;
+    }
+    changeForm.hidden = true;
+    loginForm.hidden = false;
+    title.hidden = false;
+    password.value = chosen;
+    // The new digest becomes the session's only once Login accepts it, so a failed
+    // re-login never leaves a "logged in" marker without a session behind it.
+    await SendLogin();
+  }
+
+  submit.addEventListener('click', () => void SendLogin());
+  send.addEventListener('click', () => {
+    if (validForm()) void changePassword();
+  });
+}
+
+registerScreen('LogIn', { title: 'Log In', build: buildLogIn });

@@ -1,0 +1,75 @@
+import '../styles/push.css';
+import { deviceStore } from '../shell/deviceStore';
+import { registerScreen, type ScreenContext } from '../shell/screens';
+import { isAndroid, registerGuest, registerMember, unregisterDevice } from './pushRegistration';
+
+export const SETTINGS_NOTE =
+  '* If you wish to change the way you receive push notifications, you must tap the "Settings" icon on your device\'s home screen and then "Notifications". Find the Zorvane app and change your notifications settings there.';
+export const SETTINGS_TEXT = 'Be notified as soon as you earn new rewards and receive special members-only offers.';
+
+/** The switch: on registers (as the member when one is logged in), off unregisters. */
+export function pushSwitchChanged(on: boolean): void {
+  const store = deviceStore();
+  if (on) {
+    store.set('push_notifications', 1);
+    if (store.get('pushwood_status') !== '0') return;
+    const memberId = store.get('login_memberId');
+    if (memberId === undefined) void registerGuest();
+    else void registerMember(memberId);
+  } else {
+    store.set('push_notifications', 0);
+    if (store.get('pushwood_status') !== '0') void unregisterDevice();
+  }
+}
+
+/** `Settings`: the push switch; its first build applies the stored choice once. */
+export function buildSettings(ctx: ScreenContext): void {
+  const { root } = ctx;
+  const doc = root.ownerDocument;
+  const store = deviceStore();
+  root.classList.add('settings-screen');
+
+  const body = doc.createElement('div');
+  body.className = 'screen-body settings-body';
+  const card = doc.createElement('div');
+  card.className = 'card settings-card';
+
+  const row = doc.createElement('div');
+  row.className = 'settings-row';
+  const label = doc.createElement('label');
+  label.id = 'labelPush';
+  label.className = 'settings-label';
+  label.htmlFor = 'push-notifications';
+  label.textContent = 'Push Notifications';
+  const toggle = doc.createElement('input');
+  toggle.type = 'checkbox';
+  toggle.id = 'push-notifications';
+  toggle.className = 'switch';
+  toggle.setAttribute('role', 'switch');
+  row.append(label, toggle);
+
+  const text = doc.createElement('p');
+  text.className = 'screen-text settings-text';
+  text.textContent = SETTINGS_TEXT;
+
+  const note = doc.createElement('p');
+  note.id = 'settingsNote';
+  note.className = 'settings-note';
+
+  card.append(row, text);
+  body.append(card, note);
+  root.append(body);
+
+  if (!isAndroid()) note.textContent = SETTINGS_NOTE;
+  if (!store.has('push_notifications')) store.set('push_notifications', 1);
+  const sync = () => toggle.setAttribute('aria-checked', String(toggle.checked));
+  toggle.addEventListener('change', () => {
+    sync();
+    pushSwitchChanged(toggle.checked);
+  });
+  toggle.checked = Number(store.get('push_notifications')) !== 0;
+  sync();
+  pushSwitchChanged(toggle.checked);
+}
+
+registerScreen('Settings', { title: 'Settings', build: buildSettings });
