@@ -1,2 +1,4 @@
 // Registers this subsystem's screens with the shell.
 import './logIn';
+import './notSession';
+import './socialSignIn';
