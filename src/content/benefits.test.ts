@@ -1,0 +1,111 @@
+import { describe, expect, it } from 'vitest';
+import { click, settle } from '../testing/harness';
+import { BENEFIT_LEVELS } from './benefits';
+import { loadPicture, paintedDots, startApp } from './testing';
+
+const benefits = (level: string, n: number) =>
+  Array.from({ length: n }, (_, i) => ({ benefitUrlImg: `http://svc.test/media/benefits/${level}-${i + 1}.svg` }));
+
+async function start(counts: Record<string, number> = { '1': 3, '2': 2, '3': 4 }) {
+  const app = await startApp({
+    prepare: (fake) =>
+      fake.http.on('ConsultBenefits', (req) => {
+        const level = req.params.find(([k]) => k === 'levelId')?.[1] ?? '';
+        return { responseCode: '1', benefits: benefits(level, counts[level] ?? 0) };
+      }),
+  });
+  return app;
+}
+
+const shownPicture = (root: HTMLElement) => {
+  const dot = paintedDots(root)[0] ?? 0;
+  return root.querySelectorAll<HTMLImageElement>('.slider-picture')[dot - 1]?.src;
+};
+
+describe('Benefits chooser', () => {
+  it('writes reloadMain and leads each tile to its level', async () => {
+    const app = await start();
+    app.shell.navigate('Benefits');
+    expect(app.store.get('reloadMain')).toBe('1');
+    const root = app.screen('Benefits');
+    expect(root.querySelector('.screen-heading')?.textContent).toBe('LEVELS');
+    for (const level of BENEFIT_LEVELS) {
+      click(root, level.tile);
+      expect(app.shell.currentRoute()).toBe(level.screen);
+      app.shell.navigate('Benefits');
+    }
+  });
+});
+
+describe('Benefit level screens', () => {
+  it.each(BENEFIT_LEVELS.map((l) => [l.screen, l] as const))('%s asks for its level and paints its own colour', async (_screen, level) => {
+    const app = await start();
+    app.shell.navigate(level.screen);
+    await settle();
+    const root = app.screen(level.screen);
+    expect(app.fake.http.last('ConsultBenefits')?.params).toEqual([
+      ['api_key', expect.any(String)],
+      ['levelId', String(level.level)],
+    ]);
+    expect(app.shell.title.textContent).toBe('BENEFITS');
+    expect(root.querySelector(`[id="${level.loadingId}"]`)?.hasAttribute('hidden')).toBe(true);
+    const dot = root.querySelector<HTMLElement>('.slider-dot') as HTMLElement;
+    expect(dot.style.backgroundColor.toUpperCase()).toBe(level.dotColour.toUpperCase());
+    click(root, level.nextId);
+    expect(paintedDots(root)).toEqual([2]);
+    expect(shownPicture(root)).toBe(`http://svc.test/media/benefits/${level.level}-2.svg`);
+    click(root, level.backId);
+    expect(app.shell.currentRoute()).toBe('Benefits');
+  });
+
+  it('levels 1 and 2 write reloadMain, level 3 does not', async () => {
+    for (const level of BENEFIT_LEVELS) {
+      const app = await start();
+      app.store.set('reloadMain', 0);
+      app.shell.navigate(level.screen);
+      expect([level.screen, app.store.get('reloadMain')]).toEqual([level.screen, level.writesReloadMain ? '1' : '0']);
+    }
+  });
+
+  it('moves only the revisited level on by one; each keeps its own dots', async () => {
+    const app = await start();
+    app.shell.navigate('BenefitsLevel1');
+    app.shell.navigate('BenefitsLevel2');
+    app.shell.navigate('BenefitsLevel3');
+    await settle();
+    app.shell.navigate('Benefits');
+    app.shell.navigate('BenefitsLevel3');
+    app.shell.navigate('Benefits');
+    app.shell.navigate('BenefitsLevel3');
+    expect(paintedDots(app.screen('BenefitsLevel3'))).toEqual([3]);
+    expect(paintedDots(app.screen('BenefitsLevel1'))).toEqual([1]);
+    expect(paintedDots(app.screen('BenefitsLevel2'))).toEqual([1]);
+    expect(app.fake.http.count("ConsultBenefits")).toBe(3);
+  });
+
+  it('keeps a single benefit painted and stretches a tall picture to the box', async () => {
+    const app = await start({ '1': 1 });
+    app.shell.navigate('BenefitsLevel1');
+    await settle();
+    const root = app.screen('BenefitsLevel1');
+    click(root, 'sliderNext_benefits');
+    expect(paintedDots(root)).toEqual([1]);
+    const picture = root.querySelector('.slider-picture') as HTMLImageElement;
+    loadPicture(picture, 300, 900);
+    expect([picture.style.width, picture.style.height]).toEqual(['400px', '670px']);
+  });
+
+  it('shows a note for an empty level and nothing for a refusal', async () => {
+    const app = await start({ '2': 0 });
+    app.fake.http.on('ConsultBenefits', (req) =>
+      req.params.some(([k, v]) => k === 'levelId' && v === '1') ? { responseCode: '-3', responseMessage: 'No' } : { responseCode: '1', benefits: [] },
+    );
+    app.shell.navigate('BenefitsLevel1');
+    app.shell.navigate('BenefitsLevel2');
+    await settle();
+    expect(app.screen('BenefitsLevel1').querySelector<HTMLElement>('.slider-empty')?.hidden).toBe(true);
+    expect(app.screen('BenefitsLevel2').querySelector<HTMLElement>('.slider-empty')?.hidden).toBe(false);
+    expect(app.screen('BenefitsLevel1').querySelector<HTMLElement>('#Benefits1Loading')?.hidden).toBe(true);
+    expect(app.fake.dialogs.shown).toEqual([]);
+  });
+});
