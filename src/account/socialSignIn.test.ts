@@ -1,0 +1,156 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { checkNumberOf, rotateDigest, socialIdFromCheckNumber } from '../../server/auth/socialCheck';
+import { md5Hex } from '../platform/browser/md5';
+import { click, startTestApp } from '../testing/harness';
+import { shark, unrotateDigest } from './socialSignIn';
+
+const DIGEST = md5Hex('10150000000000042');
+const MEMBER_LOGIN = { responseCode: '1', memberId: '5', authorizedToken: 'tok', email: 'social@zorvane.example', name: 'Sam' };
+
+async function guestApp(prepare?: Parameters<typeof startTestApp>[0]['prepare']) {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval', 'clearTimeout', 'clearInterval'] });
+  const app = await startTestApp({ stored: { push_notifications: '0', pushwood_status: '0' }, prepare });
+  await vi.advanceTimersByTimeAsync(0);
+  return app;
+}
+
+/** "Join / Log In" of the side menu. */
+const joinFromMenu = (app: Awaited<ReturnType<typeof guestApp>>) => {
+  app.shell.openMenu();
+  click(app.shell.sideMenu, 'JoinFB');
+};
+
+afterEach(() => vi.useRealTimers());
+
+describe('check number and digest rotation', () => {
+  it('agrees with the service in both directions', () => {
+    for (const id of ['0', '10150000000000042', '9876543210123']) {
+      expect(shark(id)).toBe(checkNumberOf(id));
+      expect(socialIdFromCheckNumber(shark(id))).toBe(id);
+    }
+    expect(shark('0123456789')).toBe('qwertyuiop');
+    expect(shark('12-ab')).toBe('we-ab');
+    for (const digest of [DIGEST, md5Hex(''), md5Hex('Zorvane2026')]) {
+      expect(rotateDigest(digest)).not.toBe(digest);
+      expect(unrotateDigest(rotateDigest(digest))).toBe(digest);
+    }
+  });
+});
+
+describe('social sign-in', () => {
+  it('logs a member in: Check with the check number, the digest rotated back, then Rewards', async () => {
+    const app = await guestApp((fake) => {
+      fake.social.profileResult = { ok: true, value: { id: '10150000000000042', name: 'Sam Rivers', email: 'social@zorvane.example' } };
+      fake.http.on('Check', { responseCode: '1', email: 'social@zorvane.example', check: rotateDigest(DIGEST) });
+      fake.http.on('Login', MEMBER_LOGIN);
+    });
+    joinFromMenu(app);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(app.fake.social.calls.map((c) => c.op)).toEqual(['login', 'api', 'logout']);
+    expect(app.fake.social.calls[0]!.args).toEqual([['public_profile', 'email']]);
+    expect(app.fake.social.calls[1]!.args).toEqual(['/me?fields=email,name,picture', ['public_profile', 'email']]);
+    expect(app.fake.http.last('Check')?.params.slice(1)).toEqual([['use', 'social@zorvane.example'], ['checkNum', shark('10150000000000042')]]);
+    expect(app.fake.http.last('Login')?.params.slice(1, 3)).toEqual([['user', 'social@zorvane.example'], ['password', DIGEST]]);
+    expect(app.store.get('login_passwd')).toBe(DIGEST);
+    expect(app.store.get('login_password')).toBe(DIGEST);
+    expect([app.store.get('fb_name'), app.store.get('fb_last'), app.store.get('fb_uniq'), app.store.get('form_prefill')]).toEqual(['Sam', 'Rivers', '10150000000000042', '1']);
+    await vi.advanceTimersByTimeAsync(30);
+    expect(app.shell.currentRoute()).toBe('Rewards');
+  });
+
+  it('starts the join of a newcomer with the profile filled in within 500 ms', async () => {
+    const app = await guestApp((fake) => {
+      fake.social.profileResult = { ok: true, value: { id: '4455', name: 'Mary Ann Smith', email: 'mary@example.com' } };
+      fake.http.on('Check', { responseCode: '-2', responseMessage: 'No member is linked to this account yet.' });
+      fake.http.on('ConsultStores', { responseCode: '1', stores: [{ storeName: 'Downtown', StoreId: 1 }] });
+      fake.http.on('ConsultInterest', { responseCode: '1', interest: [] });
+    });
+    app.shell.navigate('NotSession');
+    click(app.screen('NotSession'), 'JoinFacebook_BtnJoin');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(app.shell.currentRoute()).toBe('HomeStoreSelector');
+    expect(app.fake.http.count('Login')).toBe(0);
+    expect([app.store.get('fb_name'), app.store.get('fb_last'), app.store.get('fb_mail'), app.store.get('verify')]).toEqual(['Mary', 'Ann', 'mary@example.com', '0']);
+    await vi.advanceTimersByTimeAsync(500);
+    const email = app.screen('HomeStoreSelector').querySelector<HTMLInputElement>('[id="homeStoreEmail"]')!;
+    expect(email.value).toBe('mary@example.com');
+  });
+
+  it('sends an empty "use" for a profile without e-mail and takes the e-mail from the reply', async () => {
+    const app = await guestApp((fake) => {
+      fake.social.profileResult = { ok: true, value: { id: '777', name: 'Cher' } };
+      fake.http.on('Check', { responseCode: '1', email: 'cher@example.com', check: rotateDigest(DIGEST) });
+      fake.http.on('Login', MEMBER_LOGIN);
+    });
+    joinFromMenu(app);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(app.fake.http.last('Check')?.params[1]).toEqual(['use', '']);
+    expect([app.store.get('fb_mail'), app.store.get('member_email'), app.store.get('fb_name'), app.store.get('fb_last')]).toEqual(['cher@example.com', 'cher@example.com', 'Cher', '']);
+  });
+
+  it.each([
+    ['a cancel shows nothing', 'User canceled the sign-in', []],
+    ['a refusal shows the settings alert', 'Permissions error', ['Your facebook settings do not allow sharing information.']],
+  ])('%s and writes no key', async (_name, error, messages) => {
+    const app = await guestApp((fake) => (fake.social.loginResult = { ok: false, error }));
+    joinFromMenu(app);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(app.fake.dialogs.shown.map((d) => d.message)).toEqual(messages);
+    expect(app.fake.dialogs.shown.every((d) => d.title === 'Zorvane' && d.buttons[0] === 'OK')).toBe(true);
+    expect(app.fake.http.count('Check')).toBe(0);
+    expect(app.store.has('fb_uniq')).toBe(false);
+  });
+
+  it('shows the alert when the profile cannot be read', async () => {
+    const app = await guestApp((fake) => (fake.social.profileResult = { ok: false, error: 'An active access token must be used' }));
+    joinFromMenu(app);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(app.fake.dialogs.messages).toEqual(['Your facebook settings do not allow sharing information.']);
+  });
+
+  it('blocks every tap and key while Check runs, and a transport failure leaves form_prefill at "0"', async () => {
+    const app = await guestApp((fake) => {
+      fake.social.profileResult = { ok: true, value: { id: '1', name: 'A B' } };
+    });
+    app.store.set('form_prefill', '1');
+    joinFromMenu(app);
+    await vi.advanceTimersByTimeAsync(0);
+    const check = app.fake.http.last('Check')!;
+    expect(app.store.get('form_prefill')).toBe('0');
+    expect(document.getElementById('socialCheckHold')).not.toBeNull();
+    expect(app.shell.isMenuOpen()).toBe(false);
+    // A tap on the menu button and the Escape key do nothing meanwhile.
+    app.shell.menuButton.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    expect(app.shell.isMenuOpen()).toBe(false);
+    const escape = new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true });
+    document.body.dispatchEvent(escape);
+    expect(escape.defaultPrevented).toBe(true);
+    check.answer({ ok: false, status: 0, error: 'offline' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(document.getElementById('socialCheckHold')).toBeNull();
+    expect(app.store.get('form_prefill')).toBe('0');
+    expect(app.store.has('fb_uniq')).toBe(false);
+    expect(app.shell.currentRoute()).toBe('');
+    app.shell.menuButton.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    expect(app.shell.isMenuOpen()).toBe(true);
+  });
+});
+
+describe('NotSession', () => {
+  it('shows its texts; JOIN clears the prefill signals before the join step', async () => {
+    const app = await guestApp((fake) => fake.http.on('ConsultStores', { responseCode: '1', stores: [] }));
+    app.store.set('form_prefill', '1');
+    app.store.set('verify', '1');
+    app.shell.navigate('NotSession');
+    await vi.advanceTimersByTimeAsync(0);
+    const root = app.screen('NotSession');
+    expect(app.shell.title.textContent).toBe('JOIN TODAY');
+    expect(root.querySelector('#notSessionSubTitle')?.textContent).toBe('Track your points and unlock your benefits!');
+    expect(root.querySelector('#JoinFacebook_BtnJoin')?.textContent).toBe('JOIN / LOG IN');
+    click(root, 'NotSession_BtnJoin');
+    expect([app.store.get('form_prefill'), app.store.get('verify')]).toEqual(['0', '0']);
+    expect(app.shell.currentRoute()).toBe('HomeStoreSelector');
+    click(root, 'NotSession_BtnLogin');
+    expect(app.shell.currentRoute()).toBe('LogIn');
+  });
+});

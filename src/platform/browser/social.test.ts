@@ -1,0 +1,40 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { CANCELED, devProfile, showDevForm } from './social';
+
+afterEach(() => document.body.replaceChildren());
+
+const field = (id: string) => document.getElementById(id) as HTMLInputElement;
+
+describe('development sign-in form', () => {
+  it.each([
+    [{ id: ' 4455 ', name: ' Mary Ann ', email: '' }, { ok: true, value: { id: '4455', name: 'Mary Ann' } }],
+    [{ id: '1', name: 'A', email: 'a@example.com' }, { ok: true, value: { id: '1', name: 'A', email: 'a@example.com' } }],
+    [{ id: '12ab', name: 'A', email: '' }, { ok: false, error: 'The id must be digits only.' }],
+    [{ id: '12', name: ' ', email: '' }, { ok: false, error: 'Please enter a name.' }],
+  ])('%o', (input, result) => {
+    expect(devProfile(input)).toEqual(result);
+  });
+
+  it('returns the typed profile on Sign in, and keeps the form open on a fault', async () => {
+    const pending = showDevForm(document);
+    expect(document.querySelector('#devSignInTitle')?.textContent).toBe('Development sign-in');
+    field('devSignInId').value = 'abc';
+    field('devSignInName').value = 'Ana Lopez';
+    (document.getElementById('devSignInSubmit') as HTMLButtonElement).click();
+    expect(document.querySelector('.dev-signin-error')?.textContent).toBe('The id must be digits only.');
+    field('devSignInId').value = '998877';
+    (document.getElementById('devSignInSubmit') as HTMLButtonElement).click();
+    expect(await pending).toEqual({ ok: true, value: { id: '998877', name: 'Ana Lopez' } });
+    expect(document.getElementById('devSignIn')).toBeNull();
+  });
+
+  it('answers Cancel and Escape with a cancel', async () => {
+    const first = showDevForm(document);
+    (document.getElementById('devSignInCancel') as HTMLButtonElement).click();
+    expect(await first).toEqual({ ok: false, error: CANCELED });
+    const second = showDevForm(document);
+    field('devSignInName').dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    const result = await second;
+    expect(result.ok === false && result.error.includes('canceled')).toBe(true);
+  });
+});
