@@ -32,12 +32,13 @@ function entryOf(reward: Reward): RewardEntry {
   };
 }
 
-/** The reload of the kept `Rewards` instance, for the screens that return to it. */
-let currentLoad: (() => void) | undefined;
+/** `loadSection` of each built `Rewards` container, for the screens that return to it. */
+const loaders = new WeakMap<HTMLElement, () => void>();
 
-/** Runs `loadSection` of the built `Rewards` screen, if there is one. */
+/** Runs `loadSection` of the running shell's `Rewards` screen, if it is built. */
 export function reloadRewards(): void {
-  currentLoad?.();
+  const root = shell().router.element('Rewards');
+  if (root) loaders.get(root)?.();
 }
 
 /** Sets the route to `Rewards` and reloads it (a first visit loads as it builds). */
@@ -388,11 +389,7 @@ function buildRewards(ctx: ScreenContext): void {
     if (entry?.parentElement) entry.parentElement.hidden = true;
   }
   list.addEventListener('click', getEventTarget);
-  const reload = () => loadSection();
-  currentLoad = reload;
-  ctx.onDiscard(() => {
-    if (currentLoad === reload) currentLoad = undefined;
-  });
+  loaders.set(root, () => loadSection());
   loadSection();
 }
 
