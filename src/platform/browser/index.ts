@@ -5,7 +5,7 @@ import { fetchHttp } from './http';
 import { browserMaps } from './maps';
 import { md5Hex } from './md5';
 import { browserOpener } from './opener';
-import { browserPosition } from './pending';
+import { browserPosition } from './position';
 import { browserPushClient } from './push';
 import { browserScanner } from './scanner';
 import { browserSharing } from './sharing';

@@ -1,4 +1,4 @@
-import type { Maps, PushClient, Position, Scanner, Sharing, SocialLogin } from '../types';
+import type { PushClient, Scanner, Sharing, SocialLogin } from '../types';
 
 // Capabilities whose browser versions arrive with the screens that use them.
 // Until then each answers in the way a device without the feature would.
@@ -51,27 +51,5 @@ export const noSharing: Sharing = {
   },
   pictureToPngBase64() {
     return '';
-  },
-};
-
-export const noMaps: Maps = {
-  async create() {
-    throw new Error('maps not available');
-  },
-};
-
-export const browserPosition: Position = {
-  current() {
-    return new Promise((resolve) => {
-      if (!navigator.geolocation) {
-        resolve({ ok: false, code: 2, message: 'Position unavailable' });
-        return;
-      }
-      navigator.geolocation.getCurrentPosition(
-        (fix) => resolve({ ok: true, lat: fix.coords.latitude, lng: fix.coords.longitude, accuracy: fix.coords.accuracy }),
-        (error) => resolve({ ok: false, code: error.code, message: error.message }),
-        { enableHighAccuracy: true },
-      );
-    });
   },
 };

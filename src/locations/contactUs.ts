@@ -1,0 +1,209 @@
+import { isLoggedIn } from '../account/session';
+import { codeIs, contactUsV2, listOf, listStoresAndDefault } from '../service';
+import { deviceStore } from '../shell/deviceStore';
+import { Field, LoadingIndicator, nativeAlert, setLabelState, TITLE_FAILURE, TITLE_SUCCESS } from '../shell/forms';
+import { registerScreen, type ScreenContext } from '../shell/screens';
+import { shell } from '../shell/shell';
+import {
+  COMMENT_CAPTION,
+  COMMENT_MAX,
+  commentWhileTyping,
+  contactFormValidate,
+  emailWhileTyping,
+  nameWhileTyping,
+  PHONE_MAX,
+  storeChoice,
+  type LabelChange,
+} from './contactRules';
+
+function applyChange(label: HTMLElement, change: LabelChange | undefined): void {
+  if (!change) return;
+  const state = change.state ?? (label.dataset.state === 'error' ? 'error' : 'caption');
+  setLabelState(label, state, change.text ?? label.textContent ?? '');
+}
+
+/** `ContactUs`: a comment or suggestion about one restaurant, sent to the service. */
+export function buildContactUs(ctx: ScreenContext): void {
+  const { root } = ctx;
+  const doc = root.ownerDocument;
+  const store = deviceStore();
+
+  const body = doc.createElement('div');
+  body.className = 'screen-body locations contact';
+  const heading = doc.createElement('h2');
+  heading.className = 'screen-heading';
+  heading.textContent = 'YOUR OPINION IS IMPORTANT TO US';
+  const intro = doc.createElement('p');
+  intro.className = 'screen-text';
+  intro.textContent = 'If you have a comment or suggestion, please let us know by filling out the form.';
+
+  const form = doc.createElement('form');
+  form.className = 'card contact-form';
+  form.noValidate = true;
+  form.addEventListener('submit', (event) => event.preventDefault());
+
+  const name = new Field(doc, { id: 'contactUsName', labelId: 'cName', caption: 'Name', autocomplete: 'name', required: true });
+  const email = new Field(doc, {
+    id: 'contactUsEmail',
+    labelId: 'cMail',
+    caption: 'Email',
+    type: 'email',
+    autocomplete: 'email',
+    required: true,
+  });
+
+  // The restaurant list, with its label floating above it.
+  const storeWrap = doc.createElement('div');
+  storeWrap.className = 'field has-value contact-store';
+  const storeList = doc.createElement('select');
+  storeList.id = 'contactUS_lstStores';
+  const storeLabel = doc.createElement('label');
+  storeLabel.id = 'cLocation';
+  storeLabel.htmlFor = storeList.id;
+  setLabelState(storeLabel, 'caption', 'Location');
+  storeWrap.append(storeList, storeLabel);
+  const none = doc.createElement('option');
+  none.value = '0';
+  none.textContent = 'Choose your Location';
+  storeList.append(none);
+
+  const phone = new Field(doc, {
+    id: 'contactUsPhone',
+    labelId: 'cPhon',
+    caption: 'Phone Number (Optional)',
+    type: 'tel',
+    maxLength: PHONE_MAX,
+    inputMode: 'tel',
+    autocomplete: 'tel',
+  });
+
+  const commentWrap = doc.createElement('div');
+  commentWrap.className = 'field required';
+  const comment = doc.createElement('textarea');
+  comment.id = 'contactUsComment';
+  comment.maxLength = COMMENT_MAX;
+  comment.rows = 5;
+  comment.placeholder = ' ';
+  const commentLabel = doc.createElement('label');
+  commentLabel.id = 'cComm';
+  commentLabel.htmlFor = comment.id;
+  setLabelState(commentLabel, 'caption', COMMENT_CAPTION);
+  commentWrap.append(comment, commentLabel);
+
+  const buttons = doc.createElement('div');
+  buttons.className = 'btn-row';
+  const clear = doc.createElement('button');
+  clear.type = 'button';
+  clear.id = 'contactUsClear';
+  clear.className = 'btn btn-secondary';
+  clear.textContent = 'Clear';
+  const send = doc.createElement('button');
+  send.type = 'button';
+  send.id = 'contactUsSend';
+  send.className = 'btn btn-primary';
+  send.textContent = 'SEND';
+  buttons.append(clear, send);
+
+  const loading = new LoadingIndicator(doc, 'contacUsLoading');
+
+  form.append(name.wrapper, email.wrapper, storeWrap, phone.wrapper, commentWrap, buttons, loading.element);
+  body.append(heading, intro, form);
+  root.append(body);
+
+  // ---- the store table and the chosen store id ----
+  let table: string[] = ['0'];
+  let chosenId = '0';
+
+  function markStoreList(): void {
+    const none = chosenId === '0';
+    storeList.dataset.state = none ? 'error' : 'caption';
+    storeList.classList.toggle('label-error', none);
+    storeWrap.classList.toggle('valid', !none);
+  }
+
+  function addOption(value: number, text: string): void {
+    const option = doc.createElement('option');
+    option.value = String(value);
+    option.textContent = text;
+    storeList.append(option);
+  }
+
+  function getStoreList(memberId: string): void {
+    void listStoresAndDefault({ memberId }).then((result) => {
+      // No reply or no stores: only "Choose your Location", and sends stay blocked.
+      if (result.kind === 'transport') return;
+      const choice = storeChoice(listOf(result.reply.stores), memberId !== '0');
+      for (const entry of choice.entries) addOption(entry.position, entry.text);
+      table = ['0', ...choice.entries.map((e) => e.storeId)];
+      chosenId = choice.chosenId;
+      storeList.value = String(choice.shown);
+      markStoreList();
+    });
+  }
+
+  storeList.addEventListener('change', () => {
+    chosenId = table[Number(storeList.value)] ?? '0';
+    markStoreList();
+  });
+
+  // ---- live label rules ----
+  name.onKeyUp(() => applyChange(name.label, nameWhileTyping(name.value)));
+  email.onKeyUp(() => applyChange(email.label, emailWhileTyping(email.value)));
+  comment.addEventListener('keyup', () => {
+    const change = commentWhileTyping(comment.value);
+    applyChange(commentLabel, change);
+    commentWrap.classList.toggle('valid', change?.state === 'caption');
+  });
+
+  function contactFormValidateOnScreen(): boolean {
+    const check = contactFormValidate({ name: name.value, email: email.value, storeId: chosenId, comment: comment.value });
+    setLabelState(name.label, check.name.state, check.name.text);
+    setLabelState(email.label, check.email.state, check.email.text);
+    setLabelState(commentLabel, check.comment.state, check.comment.text);
+    markStoreList();
+    return check.ok;
+  }
+
+  async function sendContactUsForm(): Promise<void> {
+    if (!contactFormValidateOnScreen()) return;
+    loading.show();
+    const result = await contactUsV2({
+      memberName: name.value,
+      email: email.value,
+      sucursalId: chosenId,
+      phoneNumber: phone.value,
+      comments: comment.value,
+    });
+    loading.hide();
+    if (result.kind === 'transport') return;
+    const message = `\n${String(result.reply.responseMessage ?? '')}`;
+    if (codeIs(result.reply, '1')) {
+      comment.value = '';
+      setLabelState(commentLabel, 'caption', COMMENT_CAPTION);
+      await nativeAlert(message, TITLE_SUCCESS);
+    } else if (codeIs(result.reply, '-2')) {
+      await nativeAlert(message, TITLE_FAILURE);
+    }
+  }
+
+  function resetContactUsForm(): void {
+    name.value = '';
+    email.value = '';
+    phone.value = '';
+    comment.value = '';
+    setLabelState(email.label, 'caption', email.label.textContent ?? '');
+  }
+
+  send.addEventListener('click', () => void sendContactUsForm());
+  clear.addEventListener('click', resetContactUsForm);
+
+  // ---- configSection ----
+  name.value = store.get('login_name') ?? '';
+  email.value = store.get('login_email') ?? '';
+  const member = isLoggedIn();
+  if (member) shell().checkLogin();
+  markStoreList();
+  getStoreList(member ? (store.get('login_memberId') ?? '0') : '0');
+}
+
+registerScreen('ContactUs', { title: 'Contact Us', build: buildContactUs });

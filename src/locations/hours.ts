@@ -1,0 +1,24 @@
+// Opening hours arrive as one text with "<br/>" line breaks. They are shown
+// as text lines with <br> elements between them, never parsed as markup.
+
+const BREAK = /<br\s*\/?>/i;
+
+/**
+ * The lines of an opening-hours text. A leading break is cut, so the hours
+ * start on the first line; other breaks split lines. Any other markup stays
+ * as literal text.
+ */
+export function openHoursLines(text: string): string[] {
+  const lines = text.split(new RegExp(BREAK.source, 'gi'));
+  if (lines.length > 1 && (lines[0] ?? '').trim() === '') lines.shift();
+  return lines;
+}
+
+/** Appends lines to `parent` as text nodes separated by <br> elements. */
+export function appendLines(parent: HTMLElement, lines: readonly string[]): void {
+  const doc = parent.ownerDocument;
+  lines.forEach((line, index) => {
+    if (index > 0) parent.append(doc.createElement('br'));
+    parent.append(doc.createTextNode(line));
+  });
+}
