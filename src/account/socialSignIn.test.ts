@@ -1,13 +1,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { checkNumberOf, rotateDigest, socialIdFromCheckNumber } from '../../server/auth/socialCheck';
 import { md5Hex } from '../platform/browser/md5';
+import type { FakePlatform } from '../platform/fake';
 import { click, startTestApp } from '../testing/harness';
 import { shark, unrotateDigest } from './socialSignIn';
 
 const DIGEST = md5Hex('10150000000000042');
 const MEMBER_LOGIN = { responseCode: '1', memberId: '5', authorizedToken: 'tok', email: 'social@zorvane.example', name: 'Sam' };
 
-async function guestApp(prepare?: Parameters<typeof startTestApp>[0]['prepare']) {
+async function guestApp(prepare?: (fake: FakePlatform) => void) {
   vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval', 'clearTimeout', 'clearInterval'] });
   const app = await startTestApp({ stored: { push_notifications: '0', pushwood_status: '0' }, prepare });
   await vi.advanceTimersByTimeAsync(0);
