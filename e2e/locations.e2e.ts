@@ -66,7 +66,7 @@ async function openStores(options: Parameters<typeof openApp>[2]) {
   // The app is opened on the home screen first so the tile routes are in place before any map loads.
   const app = await openApp(browser, '', options);
   const tiles = await withTiles(app.context);
-  await app.page.evaluate(() => (window.location.hash = '#Stores'));
+  await app.page.click('#main-option-stores');
   await shownScreen(app.page, 'Stores').waitFor();
   return { ...app, tiles };
 }
@@ -146,7 +146,7 @@ describe('store finder in a real browser', () => {
     expect(await screen.locator('#StoreName .row-title').textContent()).toBe('Zorvane Downtown Denver');
     expect(await screen.locator('#StoreName').textContent()).toContain('1420 Larimer St, Denver, CO 80202');
     // Three lines of hours, no empty line first, no markup shown.
-    expect(await screen.locator('#StoreHours').evaluate((cell) => cell.innerText)).toBe(
+    expect(await screen.locator('#StoreHours').evaluate((cell) => (cell as HTMLElement).innerText)).toBe(
       'Mon - Thu: 11:00 AM - 10:00 PM\nFri - Sat: 11:00 AM - 11:00 PM\nSun: 10:00 AM - 9:00 PM',
     );
     const phones = screen.locator('#StorePhones a');
@@ -177,15 +177,22 @@ describe('store finder in a real browser', () => {
 });
 
 /** The contact messages the service stored with this comment (its SQLite file in the run's temporary folder). */
-function storedComments(comment: string): { member_name: string; email: string; store_id: number; phone: string }[] {
-  const found = [];
+interface StoredComment {
+  member_name: string;
+  email: string;
+  store_id: number;
+  phone: string;
+}
+
+function storedComments(comment: string): StoredComment[] {
+  const found: StoredComment[] = [];
   for (const entry of readdirSync(tmpdir())) {
     if (!entry.startsWith('zorvane-e2e-')) continue;
     const file = join(tmpdir(), entry, 'loyalty.db');
     if (!existsSync(file)) continue;
     const db = new Database(file, { readonly: true, fileMustExist: true });
     try {
-      found.push(...(db.prepare('SELECT member_name, email, store_id, phone FROM contact_messages WHERE comments = ?').all(comment) as never[]));
+      found.push(...(db.prepare('SELECT member_name, email, store_id, phone FROM contact_messages WHERE comments = ?').all(comment) as StoredComment[]));
     } finally {
       db.close();
     }

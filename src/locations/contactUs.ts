@@ -147,12 +147,23 @@ export function buildContactUs(ctx: ScreenContext): void {
   });
 
   // ---- live label rules ----
-  name.onKeyUp(() => applyChange(name.label, nameWhileTyping(name.value)));
-  email.onKeyUp(() => applyChange(email.label, emailWhileTyping(email.value)));
+  // The underline of a required field follows its label's colour.
+  const underline = () => {
+    name.markValid(name.value !== '' && !name.isError());
+    email.markValid(email.value !== '' && !email.isError());
+    commentWrap.classList.toggle('valid', comment.value !== '' && commentLabel.dataset.state !== 'error');
+  };
+  name.onKeyUp(() => {
+    applyChange(name.label, nameWhileTyping(name.value));
+    underline();
+  });
+  email.onKeyUp(() => {
+    applyChange(email.label, emailWhileTyping(email.value));
+    underline();
+  });
   comment.addEventListener('keyup', () => {
-    const change = commentWhileTyping(comment.value);
-    applyChange(commentLabel, change);
-    commentWrap.classList.toggle('valid', change?.state === 'caption');
+    applyChange(commentLabel, commentWhileTyping(comment.value));
+    underline();
   });
 
   function contactFormValidateOnScreen(): boolean {
@@ -161,6 +172,7 @@ export function buildContactUs(ctx: ScreenContext): void {
     setLabelState(email.label, check.email.state, check.email.text);
     setLabelState(commentLabel, check.comment.state, check.comment.text);
     markStoreList();
+    underline();
     return check.ok;
   }
 
@@ -180,6 +192,7 @@ export function buildContactUs(ctx: ScreenContext): void {
     if (codeIs(result.reply, '1')) {
       comment.value = '';
       setLabelState(commentLabel, 'caption', COMMENT_CAPTION);
+      underline();
       await nativeAlert(message, TITLE_SUCCESS);
     } else if (codeIs(result.reply, '-2')) {
       await nativeAlert(message, TITLE_FAILURE);
@@ -192,6 +205,7 @@ export function buildContactUs(ctx: ScreenContext): void {
     phone.value = '';
     comment.value = '';
     setLabelState(email.label, 'caption', email.label.textContent ?? '');
+    underline();
   }
 
   send.addEventListener('click', () => void sendContactUsForm());
@@ -200,6 +214,7 @@ export function buildContactUs(ctx: ScreenContext): void {
   // ---- configSection ----
   name.value = store.get('login_name') ?? '';
   email.value = store.get('login_email') ?? '';
+  underline();
   const member = isLoggedIn();
   if (member) shell().checkLogin();
   markStoreList();

@@ -47,7 +47,8 @@ class LeafletView implements MapView {
     private readonly map: Leaflet.Map,
   ) {
     // One info window for every marker; a small fixed width reads well on a phone.
-    this.popup = L.popup({ minWidth: 150, maxWidth: 240, autoPanPadding: [16, 16], closeButton: true });
+    // The left padding keeps the window clear of the zoom buttons.
+    this.popup = L.popup({ minWidth: 150, maxWidth: 240, autoPanPaddingTopLeft: [60, 16], autoPanPaddingBottomRight: [16, 16], closeButton: true });
   }
 
   setCenter(center: LatLng, zoom?: number): void {
@@ -100,7 +101,7 @@ class LeafletView implements MapView {
   fitBounds(points: LatLng[]): void {
     if (points.length === 0) return;
     const bounds = this.L.latLngBounds(points.map((p) => [p.lat, p.lng] as [number, number]));
-    this.map.fitBounds(bounds, { padding: [28, 28], maxZoom: MAX_FIT_ZOOM, animate: false });
+    this.map.fitBounds(bounds, { padding: [36, 36], maxZoom: MAX_FIT_ZOOM, animate: false });
   }
 
   onTap(handler: (at: LatLng) => void): void {
