@@ -16,6 +16,7 @@ import { registerDevRoutes } from './dev.ts';
 import { accountOperations } from './ops/account.ts';
 import { contentOperations } from './ops/content.ts';
 import { pointsOperations } from './ops/points.ts';
+import { pushRelay } from './push/relay.ts';
 import { register } from './ops/register.ts';
 import { storeOperations } from './ops/stores.ts';
 import { BAD_INPUT, MEMBER_ID, Refusal, reply, type Query, type Reply } from './validate.ts';
@@ -196,6 +197,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.get(PRIVACY_PATH, async (_request, replyTo) => replyTo.type(html).send(PRIVACY_HTML));
   registerMedia(app, db);
   if (devEndpoints) registerDevRoutes(app, ctx);
+  await app.register(pushRelay, { db, now, devEndpoints, verifyMember: (id, token) => TOKEN_PATTERN.test(token) && ctx.tokens.check(token, id).ok });
 
   const staticDir = options.staticDir ? resolve(options.staticDir) : undefined;
   if (staticDir && existsSync(resolve(staticDir, 'index.html'))) {
