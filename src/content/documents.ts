@@ -11,6 +11,12 @@ export interface CleanDocument {
   body: DocumentFragment;
 }
 
+/** True when nothing that runs is left: no script element, no event-handler attribute. */
+function purifierWorked(root: Element): boolean {
+  if (root.querySelector('script')) return false;
+  return ![root, ...root.querySelectorAll('*')].some((element) => [...element.attributes].some((a) => a.name.toLowerCase().startsWith('on')));
+}
+
 export function sanitizeDocument(doc: Document, markup: string): CleanDocument {
   const purifier = DOMPurify(doc.defaultView as Window & typeof globalThis);
   const html = purifier.sanitize(markup, { WHOLE_DOCUMENT: true, RETURN_DOM: true }) as HTMLElement | null;
@@ -22,6 +28,11 @@ export function sanitizeDocument(doc: Document, markup: string): CleanDocument {
     style.remove();
   }
   const source: Element = html.querySelector('body') ?? html;
+  if (!purifierWorked(html)) {
+    // A DOM in which the sanitiser cannot work: show the words only.
+    body.append(doc.createTextNode(source.textContent ?? ''));
+    return { styles: [], body };
+  }
   for (const node of [...source.childNodes]) body.append(doc.importNode(node, true));
   return { styles, body };
 }
@@ -60,7 +71,7 @@ export function showDocument(target: HTMLElement, markup: string, openLink: (hre
     event.preventDefault();
     const href = link.getAttribute('href') ?? '';
     if (href.startsWith('#')) {
-      shadow.getElementById(decodeURIComponent(href.slice(1)))?.scrollIntoView({ behavior: 'smooth' });
+      shadow.getElementById(decodeURIComponent(href.slice(1)))?.scrollIntoView?.({ behavior: 'smooth' });
       return;
     }
     try {

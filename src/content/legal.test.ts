@@ -1,0 +1,112 @@
+// @vitest-environment jsdom
+// The sanitiser needs a full DOM; happy-dom's tree walking lets DOMPurify pass markup through.
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { click, settle } from '../testing/harness';
+import { sanitizeDocument } from './documents';
+import { startApp } from './testing';
+
+const HOSTILE = `<!DOCTYPE html><html><head><style>body { padding: 3px } h1 { color: #963A29 }</style>
+<script>window.__ranHead = 1</script></head>
+<body><h1 id="top">Terms</h1><p onclick="window.__ranClick = 1">Read <a href="#top">up</a> or <a href="https://zorvane.example/more">more</a>.</p>
+<img src="x" onerror="window.__ranError = 1"><script>window.__ranBody = 1</script>
+<svg><script>window.__ranSvg = 1</script></svg><a href="javascript:window.__ranLink = 1">x</a></body></html>`;
+
+const page = (body: string) => ({ ok: true, status: 200, body });
+
+const ran = () => {
+  const w = window as unknown as Record<string, unknown>;
+  return ['__ranHead', '__ranBody', '__ranError', '__ranClick', '__ranSvg', '__ranLink'].filter((k) => w[k] !== undefined);
+};
+
+afterEach(() => vi.useRealTimers());
+
+describe('legal pages', () => {
+  it('fetches the terms with a fresh cache value each run and shows them formatted', async () => {
+    const sent: string[] = [];
+    for (const now of [1_700_000_000_000, 1_700_000_000_500]) {
+      vi.spyOn(Date, 'now').mockReturnValue(now);
+      const app = await startApp({ prepare: (fake) => fake.http.on('termsconditions.html', page('<h1>Terms</h1><p>Be kind.</p>')) });
+      app.shell.navigate('TermsConditions');
+      await settle();
+      const request = app.fake.http.last('termsconditions.html');
+      expect(new URL(request?.url ?? '').pathname).toBe('/App_Themes/en/TermsConditions/termsconditions.html');
+      expect(request?.params).toEqual([['cache', String(now)]]);
+      sent.push(request?.url ?? '');
+      const root = app.screen('TermsConditions');
+      expect(app.store.get('reloadMain')).toBe('1');
+      expect(app.shell.title.textContent).toBe("T & C'S");
+      expect(root.querySelector('#Trms')?.shadowRoot?.querySelector('h1')?.textContent).toBe('Terms');
+      expect(root.querySelector<HTMLElement>('#termsLoading')?.hidden).toBe(true);
+      vi.restoreAllMocks();
+    }
+    expect(new Set(sent).size).toBe(2);
+  });
+
+  it('asks for the privacy policy at the same address, without a query', async () => {
+    const app = await startApp({ prepare: (fake) => fake.http.on('PrivacyPolicy.html', page('<p>Private.</p>')) });
+    app.shell.navigate('PrivacyPolicy');
+    await settle();
+    const request = app.fake.http.last('PrivacyPolicy.html');
+    expect(request?.url).toBe(`${window.location.origin}/App_Themes/en/PrivacyPolicy/PrivacyPolicy.html`);
+    expect(app.store.get('reloadMain')).toBe('1');
+    expect(app.screen('PrivacyPolicy').querySelector('#privacy')?.shadowRoot?.textContent).toContain('Private.');
+  });
+
+  it('shows a document with scripts and event handlers without running them', async () => {
+    const app = await startApp({ prepare: (fake) => fake.http.on('termsconditions.html', page(HOSTILE)) });
+    app.shell.navigate('TermsConditions');
+    await settle(10);
+    const shadow = app.screen('TermsConditions').querySelector('#Trms')?.shadowRoot as ShadowRoot;
+    expect(shadow.querySelector('h1')?.textContent).toBe('Terms');
+    expect(shadow.querySelectorAll('script')).toHaveLength(0);
+    const handlers = [...shadow.querySelectorAll('*')].flatMap((e) => [...e.attributes].map((a) => a.name)).filter((n) => n.startsWith('on'));
+    expect(handlers).toEqual([]);
+    expect(shadow.querySelector('a[href^="javascript"]')).toBeNull();
+    (shadow.querySelector('p') as HTMLElement).click();
+    // The document's own style survives, its body rule aimed at the page box.
+    expect([...shadow.querySelectorAll('style')].map((s) => s.textContent).join('')).toContain('.document { padding: 3px }');
+    // Links leave the app by the system handler; an in-page link never changes the route.
+    (shadow.querySelector('a[href="#top"]') as HTMLElement).click();
+    (shadow.querySelector('a[href^="https"]') as HTMLElement).click();
+    expect(app.shell.currentRoute()).toBe('TermsConditions');
+    expect(app.fake.opener.opened).toEqual([{ how: 'system', target: 'https://zorvane.example/more' }]);
+    expect(ran()).toEqual([]);
+  });
+
+  it('sanitises markup that arrives without a head or body', () => {
+    const clean = sanitizeDocument(document, '<p>one</p><img src=x onerror="alert(1)">');
+    const holder = document.createElement('div');
+    holder.append(clean.body);
+    expect(holder.innerHTML).toBe('<p>one</p><img src="x">');
+  });
+
+  it('keeps the loading picture over an empty page when the request fails', async () => {
+    const app = await startApp({ prepare: (fake) => fake.http.on('PrivacyPolicy.html', { ok: false, status: 500, error: 'boom' }) });
+    app.shell.navigate('PrivacyPolicy');
+    await settle();
+    const root = app.screen('PrivacyPolicy');
+    expect(root.querySelector<HTMLElement>('#ppLoading')?.hidden).toBe(false);
+    expect(root.querySelector('#privacy')?.shadowRoot).toBeNull();
+    expect(app.fake.dialogs.shown).toEqual([]);
+  });
+});
+
+describe('Social', () => {
+  it('dims the Facebook row and opens the page with the system handler once dimmed', async () => {
+    vi.useFakeTimers();
+    const app = await startApp();
+    app.shell.navigate('Social');
+    const root = app.screen('Social');
+    expect(app.shell.title.textContent).toBe('SOCIAL');
+    expect(root.querySelector('.social-heading')?.textContent).toBe('STAY CONNECTED');
+    expect(root.querySelector('#socialFacebook')?.textContent).toBe('FacebookLike us on Facebook');
+    click(root, 'socialFacebook');
+    const row = root.querySelector('#socialFacebook') as HTMLElement;
+    expect(row.style.opacity).toBe('0.5');
+    vi.advanceTimersByTime(199);
+    expect(app.fake.opener.opened).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(row.style.opacity).toBe('1');
+    expect(app.fake.opener.opened).toEqual([{ how: 'system', target: 'https://www.facebook.com/000000000000000' }]);
+  });
+});
