@@ -1,0 +1,137 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { baseURL, launchBrowser, openApp, route, shownScreen } from './support/browser';
+import { DEMO, logIn, unusedReceipt } from './support/rewardsMember';
+
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+const number = async (page: Page, selector: string) => Number(await page.locator(selector).textContent());
+
+/** My Rewards once both of its replies are in: the loading indicator gone and the progress texts set. */
+async function rewardsLoaded(page: Page) {
+  const rewards = shownScreen(page, 'Rewards');
+  await rewards.locator('#rewardsLoading').waitFor({ state: 'hidden' });
+  await expect.poll(() => rewards.locator('#progressText1').textContent()).not.toBe('PROGRESS TO');
+  await page.waitForFunction(() => [...document.querySelectorAll<HTMLImageElement>('#Rewards img:not([hidden])')].every((i) => i.complete));
+  return rewards;
+}
+
+describe('rewards journey of the demo member', () => {
+  it('shows the card, earns with a typed code, refuses it again, redeems points and a reward', async () => {
+    const { page, context, console: lines, requests } = await openApp(browser);
+    await logIn(page, DEMO);
+
+    // My Rewards: the seeded member, level 3, balance and rewards.
+    let rewards = await rewardsLoaded(page);
+    expect(await rewards.locator('#rewards_member_name').innerHTML()).toBe('Dana<br>Rivers');
+    expect(await rewards.locator('#rewards_cardnumber').textContent()).toMatch(/^\d{4} \d{4} \d{4} \d{4}$/);
+    expect(await rewards.locator('#rewards_member_since').textContent()).toMatch(/^\d{2}\/\d{2}\/\d{4}$/);
+    expect(await rewards.locator('#rewards_emailMember').innerHTML()).toBe('demo<br>@zorvane.example');
+    expect(await rewards.locator('#imgLevel').getAttribute('src')).toBe('levels/badge-3.png');
+    expect(await rewards.locator('#imgRefresh').getAttribute('src')).toMatch(/^levels\/progress-3\/(\d|10)\.png$/);
+    const titles = await rewards.locator('#my_rewards .reward-title').allTextContents();
+    expect(titles).toEqual(expect.arrayContaining(['Free Appetizer', 'Free Dessert', 'Free Entree']));
+    expect(await rewards.locator('#my_rewards .reward-marker').first().getAttribute('src')).toBe('levels/marker-3.png');
+    const before = await number(page, '#rewards_balance_points');
+    const lifetimeBefore = await number(page, '#rewards_balance_lifetime');
+    expect(before).toBeGreaterThan(0);
+    await page.screenshot({ path: '/tmp/rewards-my-rewards-400x800.png' });
+
+    // Earn points with a typed receipt code.
+    const code = await unusedReceipt(150);
+    await rewards.locator('#rewards_earn_points').click();
+    const scan = shownScreen(page, 'EarnPoints');
+    await scan.locator('#earnPoints_enterCode').click();
+    const typed = shownScreen(page, 'EarnPointsCode');
+    await typed.locator('#earnPointsCode').fill(code);
+    await typed.locator('#earnPointsCode_submit').click();
+    await typed.locator('#earnPointsManual_Result').waitFor();
+    expect(await typed.locator('#earnPointsManual_Result-Title').textContent()).toBe('All right!');
+    expect(await typed.locator('#earnPointsManual_Result-Message').textContent()).toContain(`Your balance is now ${before + 150} points.`);
+    await typed.locator('#earnPointsManual_Result_Button button').click();
+
+    // BACK, BACK: a renewed session and the new balance on My Rewards.
+    await typed.locator('#earnPointsCode_back').click();
+    await shownScreen(page, 'EarnPoints').locator('#earnPoints_back').click();
+    rewards = shownScreen(page, 'Rewards');
+    await rewards.waitFor();
+    await expect.poll(() => number(page, '#rewards_balance_points')).toBe(before + 150);
+    expect(await number(page, '#rewards_balance_lifetime')).toBe(lifetimeBefore + 150);
+
+    // The same code again: the service's refusal.
+    await rewards.locator('#rewards_earn_points').click();
+    await shownScreen(page, 'EarnPoints').locator('#earnPoints_enterCode').click();
+    expect(await typed.locator('#earnPointsCode').inputValue()).toBe(code);
+    await typed.locator('#earnPointsCode_submit').click();
+    await typed.locator('#earnPointsManual_Result').waitFor();
+    expect(await typed.locator('#earnPointsManual_Result-Title').textContent()).toBe('Oh, something went wrong!');
+    expect(await typed.locator('#earnPointsManual_Result-Message').textContent()).toBe('This receipt code has already been used.');
+    await typed.locator('#earnPointsManual_Result_Button button').click();
+    await typed.locator('#earnPointsCode_back').click();
+    await shownScreen(page, 'EarnPoints').locator('#earnPoints_back').click();
+    rewards = await rewardsLoaded(page);
+    const balance = await number(page, '#rewards_balance_points');
+    expect(balance).toBe(before + 150);
+
+    // Redeem points: value line, then the confirmation with the auth code and the new balance.
+    await rewards.locator('#rewards_redeem_points').click();
+    const redeem = shownScreen(page, 'RedeemPoints');
+    await expect.poll(() => redeem.locator('#redeemPoints_Data').textContent()).toBe(String(balance));
+    await redeem.locator('#redeemPointsPoints').pressSequentially('120');
+    expect(await redeem.locator('#pointsValue').textContent()).toBe('$6.00');
+    await redeem.locator('#redeemPoints_submit').click();
+    await redeem.locator('#redeemPointsTableConfirmed').waitFor();
+    expect(await redeem.locator('#redeemPointsConfirmed').textContent()).toBe('120');
+    expect(await redeem.locator('#codeRedeemPoints').textContent()).toMatch(/^\d{8}$/);
+    expect(await redeem.locator('#redeemPoints_Data').textContent()).toBe(String(balance - 120));
+    expect(await redeem.locator('#redeempoints_optionRedeem').isHidden()).toBe(true);
+    await page.screenshot({ path: '/tmp/rewards-redeem-confirmation-400x800.png' });
+
+    // Back to My Rewards through the side menu; open a reward and redeem it.
+    await page.locator('#menu-button').click();
+    await page.locator('#submenu_rewards').click();
+    rewards = shownScreen(page, 'Rewards');
+    await rewards.waitFor();
+    const row = rewards.locator('#my_rewards .reward-row').first();
+    const title = await row.locator('.reward-title').textContent();
+    const description = await row.locator('.reward-description').textContent();
+    await row.locator('.reward-description').click();
+    const detail = rewards.locator('#Form2');
+    await detail.waitFor();
+    expect(await detail.locator('#rewards_description2_details').textContent()).toBe(description);
+    await detail.locator('#rewards_picture_details img').waitFor();
+    await page.waitForFunction(() => (document.querySelector('#rewards_picture_details img') as HTMLImageElement | null)?.complete === true);
+    expect(await detail.locator('#loginLoaddingDetail').isHidden()).toBe(true);
+    await page.screenshot({ path: '/tmp/rewards-reward-detail-400x800.png' });
+    await detail.locator('#rewards_details_redeem').click();
+    const ticket = rewards.locator('#FormRedemmReward');
+    await ticket.waitFor();
+    expect(await ticket.locator('#redeemReward_TitleReward').textContent()).toBe(`You have redeemed your ${title}`);
+    expect(await ticket.locator('#redeemReward_RedemptionCode').textContent()).toMatch(/^[A-Z2-9]{8}$/);
+    await page.screenshot({ path: '/tmp/rewards-reward-redeemed-400x800.png' });
+
+    // The same reward again is refused; BACK to the list drops it.
+    await ticket.locator('#redeemReward_back').click();
+    await detail.locator('#rewards_details_redeem').click();
+    await rewards.locator('#rewards_Result').waitFor();
+    expect(await rewards.locator('#rewards_Result-Message').textContent()).toBe('This reward has already been redeemed.');
+    await rewards.locator('#rewards_Result_Button button').click();
+    await detail.locator('#rewards_details_back').click();
+    await rewardsLoaded(page);
+    expect(await rewards.locator('#my_rewards .reward-row').count()).toBe(titles.length - 1);
+    expect(await route(page)).toBe('Rewards');
+
+    const foreign = requests.filter((r) => !r.url.startsWith(baseURL()) && !r.url.startsWith('data:'));
+    expect(foreign).toEqual([]);
+    expect(lines.filter((l) => l.startsWith('error') || l.startsWith('pageerror'))).toEqual([]);
+    await context.close();
+  });
+});
