@@ -17,7 +17,7 @@ export function chosenStore(): ChosenStore | undefined {
 }
 
 export function rememberUserPosition(position: LatLng): void {
-  userPosition = { ...position };
+  userPosition = { lat: position.lat, lng: position.lng };
 }
 
 export function userLocation(): LatLng | undefined {
