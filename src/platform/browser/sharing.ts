@@ -33,7 +33,9 @@ async function pictureFile(address: string): Promise<File | undefined> {
     const response = await fetch(address, { credentials: 'omit' });
     if (!response.ok) return undefined;
     const blob = await response.blob();
-    const file = new File([blob], fileName(address, blob.type || 'image/png'), { type: blob.type || 'image/png' });
+    // Share targets match on the bare type ("image/svg+xml", not "...; charset=utf-8").
+    const type = (blob.type.split(';')[0] ?? '').trim() || 'image/png';
+    const file = new File([blob], fileName(address, type), { type });
     return navigator.canShare({ files: [file] }) ? file : undefined;
   } catch {
     return undefined;

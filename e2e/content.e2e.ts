@@ -1,0 +1,260 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { dialog, launchBrowser, openApp, route, shownScreen } from './support/browser';
+
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+const SHOTS = process.env.CONTENT_SHOTS_DIR ?? '/tmp';
+
+/** Every picture inside `selector` has loaded with a size. */
+async function picturesLoaded(page: Page, selector: string): Promise<void> {
+  await page.waitForFunction(
+    (sel) => {
+      const pictures = [...document.querySelectorAll<HTMLImageElement>(sel)];
+      return pictures.length > 0 && pictures.every((p) => p.complete && p.naturalWidth > 0 && p.style.visibility !== 'hidden');
+    },
+    selector,
+  );
+}
+
+const text = (page: Page, selector: string) => page.locator(selector).first().textContent();
+
+/** Drags the slider box by `dx` with the mouse. */
+async function drag(page: Page, boxSelector: string, dx: number): Promise<void> {
+  const box = await page.locator(boxSelector).boundingBox();
+  if (!box) throw new Error('no slider box');
+  const y = box.y + box.height / 2;
+  const x = box.x + box.width / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 8; i++) await page.mouse.move(x + (dx * i) / 8, y);
+  await page.mouse.up();
+}
+
+describe('Specials in a real browser', () => {
+  it('slides by itself and by drag, and the service pictures fill the screen', async () => {
+    const { page, context, console: lines, requests } = await openApp(browser);
+    await page.click('#main-option-specials');
+    await shownScreen(page, 'Specials').waitFor();
+    await picturesLoaded(page, '#Specials .slider-picture');
+    const consult = requests.find((r) => r.url.includes('/ConsultSpecials'));
+    expect(new URL(consult?.url ?? 'http://x').searchParams.get('resolution')).toBe('LDPI');
+    expect(await text(page, '#specialsProgramNameTitle')).toBe('Smokehouse Stack Burger');
+    expect(await text(page, '#specials_expiration_date')).toBe('Valid Until: Permanent');
+    const share = await page.getAttribute('#specialsShare', 'title');
+    expect(share).toMatch(/\/media\/specials\/\d+-LDPI-v\.svg$/);
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: `${SHOTS}/specials-400x800.png` });
+
+    // Autoplay: the next special after 7 s.
+    await page.waitForFunction(() => document.getElementById('specialsProgramNameTitle')?.textContent !== 'Smokehouse Stack Burger', null, {
+      timeout: 9000,
+    });
+    const second = await text(page, '#specialsProgramNameTitle');
+    expect(second).toBe('Two Taco Tuesday');
+    // Drag left: one on; drag right: back.
+    await drag(page, '#Specials .slider-box', -200);
+    await expect.poll(() => text(page, '#specialsProgramNameTitle')).toBe('Family Pizza Night');
+    await drag(page, '#Specials .slider-box', 200);
+    await expect.poll(() => text(page, '#specialsProgramNameTitle')).toBe('Two Taco Tuesday');
+    await page.waitForTimeout(400);
+    const dots = await page.$$eval('#Specials .slider-dot', (all) => all.map((d) => getComputedStyle(d).backgroundColor));
+    expect(dots[1]).toBe('rgb(150, 58, 41)');
+    expect(dots.filter((c) => c === 'rgba(0, 0, 0, 0)')).toHaveLength(dots.length - 1);
+
+    // Shown again from the cache: on by one.
+    await page.evaluate(() => (window.location.hash = '#Menu'));
+    await shownScreen(page, 'Menu').waitFor();
+    await page.evaluate(() => (window.location.hash = '#Specials'));
+    await expect.poll(() => text(page, '#specialsProgramNameTitle')).toBe('Family Pizza Night');
+    expect(lines.filter((l) => l.startsWith('pageerror'))).toEqual([]);
+    await context.close();
+  });
+
+  it('shares through the share sheet, the Facebook share page, and says Instagram is missing', async () => {
+    const { page, context } = await openApp(browser);
+    await page.addInitScript(() => {
+      const calls: unknown[] = [];
+      (window as unknown as { __shares: unknown[] }).__shares = calls;
+      Object.defineProperty(navigator, 'share', {
+        configurable: true,
+        value: async (data: ShareData) => {
+          // Only what was given: no message, subject or link may ride along.
+          calls.push(JSON.parse(JSON.stringify({ url: data.url, text: data.text, title: data.title, files: (data.files ?? []).map((f) => [f.name, f.type, f.size]) })));
+        },
+      });
+      Object.defineProperty(navigator, 'canShare', { configurable: true, value: () => true });
+    });
+    // Outside pages are not reachable here: answer the share page locally.
+    const opened: string[] = [];
+    await context.route('https://www.facebook.com/**', (r) => {
+      opened.push(r.request().url());
+      return r.fulfill({ status: 200, contentType: 'text/html', body: '<title>Share</title>' });
+    });
+    await page.reload();
+    await page.click('#main-option-specials');
+    await picturesLoaded(page, '#Specials .slider-picture');
+    const address = (await page.getAttribute('#specialsShare', 'title')) ?? '';
+
+    await page.click('#specialsShareIcon');
+    await page.waitForFunction(() => (window as unknown as { __shares: unknown[] }).__shares.length === 1);
+    const shares = await page.evaluate(() => (window as unknown as { __shares: unknown[] }).__shares);
+    expect(shares).toEqual([{ files: [[address.split('/').pop(), 'image/svg+xml', expect.any(Number)]] }]);
+
+    const popup = context.waitForEvent('page', { timeout: 9000 });
+    const tapped = Date.now();
+    await page.click('#specialsFacebook');
+    await expect.poll(() => page.isVisible('#SpecialsLoading')).toBe(true);
+    const sharePage = await popup;
+    await sharePage.waitForLoadState();
+    expect(Date.now() - tapped).toBeGreaterThan(5500);
+    expect(new URL(sharePage.url()).searchParams.get('u')).toBe(address);
+    expect(opened[0]).toContain('/sharer/sharer.php');
+    expect(await page.isVisible('#SpecialsLoading')).toBe(false);
+
+    await page.click('#specialsInstagram');
+    await dialog(page).waitFor();
+    expect(await dialog(page).textContent()).toContain('Instagram is not installed on this device.');
+    await dialog(page).locator('button', { hasText: 'OK' }).click();
+    await context.close();
+  });
+});
+
+describe('Benefits in a real browser', () => {
+  it('shows the benefits of each level in its own slider and colours', async () => {
+    const { page, context } = await openApp(browser);
+    await page.click('#main-option-benefits');
+    await shownScreen(page, 'Benefits').waitFor();
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: `${SHOTS}/benefits-400x800.png` });
+    const levels: [string, string, string, string][] = [
+      ['imgGeneral', 'BenefitsLevel1', 'rgb(51, 161, 214)', 'bBackL1'],
+      ['imgMajor', 'BenefitsLevel2', 'rgb(157, 89, 71)', 'bBackL2'],
+      ['imgLiuetenant', 'BenefitsLevel3', 'rgb(169, 190, 8)', 'bBackL3'],
+    ];
+    for (const [tile, screen, colour, back] of levels) {
+      await page.click(`#${tile}`);
+      await shownScreen(page, screen).waitFor();
+      await picturesLoaded(page, `#${screen} .slider-picture`);
+      expect(await page.locator(`#${screen} .slider-slide`).count()).toBeGreaterThan(1);
+      expect(await page.$eval(`#${screen} .slider-dot`, (d) => getComputedStyle(d).backgroundColor)).toBe(colour);
+      const box = await page.locator(`#${screen} .slider-box`).boundingBox();
+      expect(box?.width).toBe(400);
+      if (screen === 'BenefitsLevel1') {
+        await page.waitForTimeout(300);
+        await page.screenshot({ path: `${SHOTS}/benefits-level1-400x800.png` });
+      }
+      await page.click(`#${back}`);
+      await shownScreen(page, 'Benefits').waitFor();
+    }
+    expect(await page.evaluate(() => localStorage.getItem('reloadMain'))).toBe('1');
+    await context.close();
+  });
+});
+
+describe('Menus in a real browser', () => {
+  it('shows the nine menu pages, the store menu and the zoom viewer', async () => {
+    const { page, context } = await openApp(browser);
+    await page.click('#main-option-locations');
+    await shownScreen(page, 'Menu').waitFor();
+    await page.waitForFunction(() => {
+      const pages = [...document.querySelectorAll<HTMLImageElement>('#Menu .menu-page')];
+      pages.forEach((p) => (p.loading = 'eager'));
+      return pages.length === 9 && pages.every((p) => p.complete && p.naturalWidth === 900);
+    });
+    const widths = await page.$$eval('#Menu .menu-page', (all) => all.map((p) => Math.round(p.getBoundingClientRect().width)));
+    expect(widths).toEqual(Array(9).fill(400));
+    await page.screenshot({ path: `${SHOTS}/menu-400x800.png` });
+
+    await page.click('#menuRow2');
+    await shownScreen(page, 'ViewerMenu').waitFor();
+    await page.waitForFunction(() => (document.querySelector('#ViewerMenu #imgZoomed') as HTMLImageElement)?.naturalWidth > 0);
+    await page.locator('#ZoomRange').fill('400');
+    const zoomed = await page.$eval('#ViewerMenu #imgZoomed', (p) => p.getBoundingClientRect().width);
+    expect(Math.round(zoomed)).toBe(1600);
+    await page.screenshot({ path: `${SHOTS}/viewer-menu-400x800.png` });
+    await page.keyboard.press('Escape');
+    await shownScreen(page, 'Menu').waitFor();
+
+    await page.click('#menuStoreMenuLink');
+    await shownScreen(page, 'StoreMenu').waitFor();
+    await picturesLoaded(page, '#StoreMenu .slider-picture');
+    const first = await text(page, '#storeMenuProgramNameTitle');
+    expect(first).toBeTruthy();
+    await page.click('#sliderNext_storeMenu');
+    await expect.poll(() => text(page, '#storeMenuProgramNameTitle')).not.toBe(first);
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: `${SHOTS}/store-menu-400x800.png` });
+    expect(await route(page)).toBe('StoreMenu');
+    await context.close();
+  });
+});
+
+describe('Legal pages and social in a real browser', () => {
+  it('shows the terms and the privacy policy from the service host', async () => {
+    const { page, context, requests } = await openApp(browser);
+    await page.click('#menu-button');
+    await page.click('#submenu_terms');
+    await shownScreen(page, 'TermsConditions').waitFor();
+    await expect.poll(() => page.locator('#Trms h1').textContent()).toContain('Terms');
+    const terms = requests.find((r) => r.url.includes('termsconditions.html'));
+    expect(Number(new URL(terms?.url ?? 'http://x').searchParams.get('cache'))).toBeGreaterThan(1_700_000_000_000);
+    // Formatted with the document's own styles.
+    expect(await page.$eval('#Trms h1', (h) => getComputedStyle(h).color)).toBe('rgb(150, 58, 41)');
+    expect(await page.isVisible('#termsLoading')).toBe(false);
+    await page.screenshot({ path: `${SHOTS}/terms-400x800.png` });
+
+    await page.click('#menu-button');
+    await page.click('#submenu_privacy');
+    await shownScreen(page, 'PrivacyPolicy').waitFor();
+    await expect.poll(() => page.locator('#privacy h1').textContent()).toContain('Privacy');
+    const privacy = requests.find((r) => r.url.includes('PrivacyPolicy.html'));
+    expect(new URL(privacy?.url ?? 'http://x').search).toBe('');
+    await context.close();
+  });
+
+  it('runs nothing from a document with scripts and event handlers', async () => {
+    const { page, context } = await openApp(browser);
+    await context.route('**/App_Themes/en/TermsConditions/termsconditions.html*', (r) =>
+      r.fulfill({
+        status: 200,
+        contentType: 'text/html',
+        body: `<html><head><script>window.__ran = 'head'</script></head><body><h1>Hostile terms</h1>
+<img src="nope.png" onerror="window.__ran = 'onerror'"><script>window.__ran = 'body'</script>
+<p onmouseover="window.__ran = 'hover'">Hover me</p><iframe srcdoc="<script>parent.__ran='frame'</script>"></iframe></body></html>`,
+      }),
+    );
+    await page.evaluate(() => (window.location.hash = '#TermsConditions'));
+    await expect.poll(() => page.locator('#Trms h1').textContent()).toBe('Hostile terms');
+    await page.hover('#Trms p');
+    await page.waitForTimeout(300);
+    expect(await page.evaluate(() => (window as unknown as { __ran?: string }).__ran ?? null)).toBeNull();
+    expect(await page.locator('#Trms script, #Trms iframe').count()).toBe(0);
+    expect(await page.locator('#Trms [onerror], #Trms [onmouseover]').count()).toBe(0);
+    await context.close();
+  });
+
+  it('opens the Facebook page from Social', async () => {
+    const { page, context } = await openApp(browser);
+    await context.route('https://www.facebook.com/**', (r) => r.fulfill({ status: 200, contentType: 'text/html', body: '<title>Page</title>' }));
+    await page.click('#menu-button');
+    await page.click('#submenu_social');
+    await shownScreen(page, 'Social').waitFor();
+    expect(await page.textContent('#Social h2')).toBe('STAY CONNECTED');
+    const popup = context.waitForEvent('page');
+    await page.click('#socialFacebook');
+    const facebook = await popup;
+    await facebook.waitForLoadState();
+    expect(facebook.url()).toMatch(/^https:\/\/www\.facebook\.com\/\d{15}$/);
+    await page.screenshot({ path: `${SHOTS}/social-400x800.png` });
+    await context.close();
+  });
+});
