@@ -49,9 +49,11 @@ describe('rewards journey of the demo member', () => {
     const code = await unusedReceipt(150);
     await rewards.locator('#rewards_earn_points').click();
     const scan = shownScreen(page, 'EarnPoints');
+    await page.screenshot({ path: '/tmp/rewards-earn-points-400x800.png' });
     await scan.locator('#earnPoints_enterCode').click();
     const typed = shownScreen(page, 'EarnPointsCode');
     await typed.locator('#earnPointsCode').fill(code);
+    await page.screenshot({ path: '/tmp/rewards-earn-code-400x800.png' });
     await typed.locator('#earnPointsCode_submit').click();
     await typed.locator('#earnPointsManual_Result').waitFor();
     expect(await typed.locator('#earnPointsManual_Result-Title').textContent()).toBe('All right!');
@@ -87,6 +89,7 @@ describe('rewards journey of the demo member', () => {
     await expect.poll(() => redeem.locator('#redeemPoints_Data').textContent()).toBe(String(balance));
     await redeem.locator('#redeemPointsPoints').pressSequentially('120');
     expect(await redeem.locator('#pointsValue').textContent()).toBe('$6.00');
+    await page.screenshot({ path: '/tmp/rewards-redeem-form-400x800.png' });
     await redeem.locator('#redeemPoints_submit').click();
     await redeem.locator('#redeemPointsTableConfirmed').waitFor();
     expect(await redeem.locator('#redeemPointsConfirmed').textContent()).toBe('120');

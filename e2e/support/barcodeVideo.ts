@@ -1,5 +1,5 @@
 import { writeFileSync } from 'node:fs';
-import bwipjs from 'bwip-js';
+import bwipjs from 'bwip-js/node';
 import { PNG } from 'pngjs';
 
 // A fake camera for Chromium (--use-file-for-fake-video-capture): a Code 128
