@@ -214,7 +214,8 @@ describe('contact form in a real browser', () => {
     await screen.locator('#contactUsName').fill('Rosa Quint');
     await screen.locator('#contactUsEmail').fill('Rosa.Quint@example.com');
     await screen.locator('#contactUsPhone').fill('3035550188');
-    await screen.locator('#contactUsComment').fill(comment);
+    await screen.locator('#contactUsComment').pressSequentially(comment);
+    expect(await screen.locator('#cComm').textContent()).toBe(`Comments: ${comment.length}/1000 characters`);
     // Without a restaurant the send stops at the list.
     await screen.locator('#contactUsSend').click();
     expect(await screen.locator('#contactUS_lstStores').getAttribute('data-state')).toBe('error');
