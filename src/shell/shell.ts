@@ -44,6 +44,7 @@ export class Shell {
   private unbinders: (() => void)[] = [];
   private splashTimer: number | undefined;
   private closedPanel: HTMLElement | undefined;
+  private readonly onExit = () => this.showClosed();
   /** Runs every step of `init` once per start; counts starts for diagnostics. */
   starts = 0;
 
@@ -77,7 +78,7 @@ export class Shell {
         this.content.scrollTop = 0;
       },
     });
-    doc.addEventListener('zorvane:exit', () => this.showClosed());
+    doc.addEventListener('zorvane:exit', this.onExit);
   }
 
   // ---- start-up --------------------------------------------------------
@@ -101,6 +102,16 @@ export class Shell {
     this.splashTimer = window.setTimeout(() => {
       platform.device.hideSplash().catch(() => undefined);
     }, 1000);
+  }
+
+  /** Stops this shell: listeners unbound, screens discarded (tests start a fresh one). */
+  dispose(): void {
+    for (const unbind of this.unbinders.splice(0)) unbind();
+    if (this.splashTimer !== undefined) clearTimeout(this.splashTimer);
+    this.router.discardAll();
+    this.doc.removeEventListener('zorvane:exit', this.onExit);
+    this.topbar.remove();
+    this.content.remove();
   }
 
   /** Restart from the shell as at launch: every built screen is discarded. */

@@ -17,9 +17,13 @@ export interface TestApp {
  * Starts the whole app on the fake platform, as main.ts does in a browser:
  * the store opened over `stored`, the shell mounted, the device reported ready.
  */
+let running: Shell | undefined;
+
 export async function startTestApp(
   options: { stored?: Record<string, string>; credentials?: Record<string, string>; route?: string; prepare?: (fake: FakePlatform) => void } = {},
 ): Promise<TestApp> {
+  running?.dispose();
+  running = undefined;
   document.body.replaceChildren();
   window.history.replaceState(null, '', `/${options.route !== undefined ? `#${options.route}` : ''}`);
   const fake = createFakePlatform();
@@ -36,6 +40,7 @@ export async function startTestApp(
   document.body.append(mount);
   const shell = new Shell(document, mount);
   useShell(shell);
+  running = shell;
   setStartupHooks({ push: pushStartup });
   fake.device.onReady(() => shell.init());
   fake.device.ready();
