@@ -135,8 +135,12 @@ export function buildBenefitsLevel(level: BenefitLevel, ctx: ScreenContext): Scr
   empty.className = 'slider-empty';
   empty.hidden = true;
   empty.textContent = 'The benefits of this level are being updated. Please check back soon.';
+  const hint = doc.createElement('p');
+  hint.className = 'slider-hint';
+  hint.hidden = true;
+  hint.textContent = 'Swipe to see every benefit of this level';
   const loading = new LoadingIndicator(doc, level.loadingId);
-  body.append(caption, sliderHost, empty);
+  body.append(caption, sliderHost, hint, empty);
   root.append(body, loading.element);
 
   let slider: Slider | undefined;
@@ -161,6 +165,7 @@ export function buildBenefitsLevel(level: BenefitLevel, ctx: ScreenContext): Scr
       timers: ctx,
     });
     resizePictures({ root, slider, pictures, margin: 130, tall: 'stretch' });
+    hint.hidden = benefits.length < 2;
   };
 
   loading.show();

@@ -59,7 +59,7 @@ describe('store filter of the specials', () => {
     ['', '-1', true],
     [undefined, '-1', true],
     ['', '12', false],
-    ['5,12', undefined, false],
+    ['5, 12', undefined, true],
   ])('stores %j for location %j: %s', (stores, location, shown) => {
     expect(specialApplies(stores, location)).toBe(shown);
   });

@@ -55,9 +55,10 @@ export function pictureSize(boxWidth: number, boxHeight: number, ratio: number, 
 /**
  * Whether a special is shown for the store in `locationId`: "-1" shows all;
  * otherwise one comma-separated piece must equal the id exactly (no trimming).
+ * No stored id (the screen opened straight from its address) also shows all:
+ * "-1" is the only value the app ever writes.
  */
 export function specialApplies(applicableToStores: string | undefined, locationId: string | undefined): boolean {
-  if (locationId === '-1') return true;
-  if (locationId === undefined) return false;
+  if (locationId === undefined || locationId === '-1') return true;
   return (applicableToStores ?? '').split(',').some((piece) => piece === locationId);
 }
