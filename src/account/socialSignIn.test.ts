@@ -71,10 +71,11 @@ describe('social sign-in', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(app.shell.currentRoute()).toBe('HomeStoreSelector');
     expect(app.fake.http.count('Login')).toBe(0);
-    expect([app.store.get('fb_name'), app.store.get('fb_last'), app.store.get('fb_mail'), app.store.get('verify')]).toEqual(['Mary', 'Ann', 'mary@example.com', '0']);
-    await vi.advanceTimersByTimeAsync(500);
+    expect([app.store.get('fb_name'), app.store.get('fb_last'), app.store.get('fb_mail'), app.store.get('form_prefill')]).toEqual(['Mary', 'Ann', 'mary@example.com', '1']);
+    // The join step was built by this visit and took the hand-off at once.
     const email = app.screen('HomeStoreSelector').querySelector<HTMLInputElement>('[id="homeStoreEmail"]')!;
     expect(email.value).toBe('mary@example.com');
+    expect(app.store.get('verify')).toBe('1');
   });
 
   it('sends an empty "use" for a profile without e-mail and takes the e-mail from the reply', async () => {
@@ -142,6 +143,9 @@ describe('NotSession', () => {
     const app = await guestApp((fake) => fake.http.on('ConsultStores', { responseCode: '1', stores: [] }));
     app.store.set('form_prefill', '1');
     app.store.set('verify', '1');
+    app.shell.navigate('HomeStoreSelector');
+    const email = app.screen('HomeStoreSelector').querySelector<HTMLInputElement>('[id="homeStoreEmail"]')!;
+    email.value = 'typed.earlier@example.com';
     app.shell.navigate('NotSession');
     await vi.advanceTimersByTimeAsync(0);
     const root = app.screen('NotSession');
@@ -151,6 +155,8 @@ describe('NotSession', () => {
     click(root, 'NotSession_BtnJoin');
     expect([app.store.get('form_prefill'), app.store.get('verify')]).toEqual(['0', '0']);
     expect(app.shell.currentRoute()).toBe('HomeStoreSelector');
+    await vi.advanceTimersByTimeAsync(500);
+    expect(email.value).toBe('');
     click(root, 'NotSession_BtnLogin');
     expect(app.shell.currentRoute()).toBe('LogIn');
   });

@@ -83,13 +83,14 @@ describe('HomeStoreSelector', () => {
     expect(app.fake.http.count('StatusEmail')).toBe(0);
 
     app.fake.http.on('StatusEmail', { responseCode: '-3', responseMessage: 'This email is available.' });
+    const writes = vi.spyOn(app.store, 'set');
     click(root, 'homeStoreValidForm');
     await settle();
     app.fake.dialogs.shown[1]!.press(2);
     await settle();
     expect(app.fake.http.last('StatusEmail')?.params).toEqual([['eMailCardNumber', 'Ana.New@Example.com']]);
     expect(app.store.get('member_email')).toBe('Ana.New@Example.com');
-    expect(app.store.get('verifyJoin')).toBe('0');
+    expect(writes.mock.calls.filter(([key]) => key === 'verifyJoin')[0]).toEqual(['verifyJoin', '0']);
     expect(app.shell.currentRoute()).toBe('MemberJoin');
   });
 
@@ -112,12 +113,16 @@ describe('HomeStoreSelector', () => {
     expect($('thisSection_Result').hidden).toBe(true);
   });
 
-  it('takes a social prefill within 500 ms of the first display, and SEND accepts it without typing', async () => {
-    const { app, root, $, choose } = await joinStep({ form_prefill: '1', verify: '0', fb_mail: 'fb.person@example.com' }, STORES, true);
+  it('takes a social prefill at the first display and within 500 ms later; SEND accepts it without typing', async () => {
+    const { app, root, $, choose } = await joinStep({ form_prefill: '1', verify: '0', fb_mail: 'first@example.com' }, STORES, true);
     app.fake.http.on('StatusEmail', { responseCode: '-3' });
-    expect($<HTMLInputElement>('homeStoreEmail').value).toBe('');
+    expect($<HTMLInputElement>('homeStoreEmail').value).toBe('first@example.com');
+    expect(app.store.get('verify')).toBe('1');
+    // A later social sign-in asks the kept screen again.
+    app.store.set('fb_mail', 'fb.person@example.com');
+    app.store.set('verify', '0');
     await vi.advanceTimersByTimeAsync(499);
-    expect($<HTMLInputElement>('homeStoreEmail').value).toBe('');
+    expect($<HTMLInputElement>('homeStoreEmail').value).toBe('first@example.com');
     await vi.advanceTimersByTimeAsync(1);
     expect($<HTMLInputElement>('homeStoreEmail').value).toBe('fb.person@example.com');
     expect(app.store.get('verify')).toBe('1');

@@ -163,9 +163,10 @@ export function buildHomeStoreSelector(ctx: ScreenContext): void {
   emailValid = false;
   setListColour(null);
 
-  ctx.setInterval(() => {
+  const pollVerify = () => {
     if (store.get('verify') === '0') check_formPrefilled();
-  }, SIGNAL_POLL_MS);
+  };
+  ctx.setInterval(pollVerify, SIGNAL_POLL_MS);
 
   loading.show();
   void consultStores().then((result) => {
@@ -197,6 +198,8 @@ export function buildHomeStoreSelector(ctx: ScreenContext): void {
   };
   view?.addEventListener('resize', onResize);
   ctx.onDiscard(() => view?.removeEventListener('resize', onResize));
+  // The first look at the signal is at once: what is typed in the first half second must not be wiped.
+  pollVerify();
 }
 
 registerScreen('HomeStoreSelector', { title: 'JOIN', build: buildHomeStoreSelector });

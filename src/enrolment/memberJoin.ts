@@ -291,9 +291,10 @@ export function buildMemberJoin(ctx: ScreenContext): void {
   expanded = false;
   checkMillitarOrVeteran = 0;
   drawChecks();
-  ctx.setInterval(() => {
+  const pollVerifyJoin = () => {
     if (store.get('verifyJoin') === '0') fillFields();
-  }, SIGNAL_POLL_MS);
+  };
+  ctx.setInterval(pollVerifyJoin, SIGNAL_POLL_MS);
 
   for (const entry of numberFields) entry.field.onKeyUp(() => validFieldLen(entry));
   password.onKeyUp(joinCountChars);
@@ -308,6 +309,8 @@ export function buildMemberJoin(ctx: ScreenContext): void {
   clear.addEventListener('click', joinResetForm);
   // A registration hides the logo and menu button; whatever ends the run (restart) brings them back.
   ctx.onDiscard(() => shell().setChromeVisible(true));
+  // The first look at the signal is at once: what is typed in the first half second must not be wiped.
+  pollVerifyJoin();
 }
 
 function checkbox(doc: Document, id: string, text: string): { row: HTMLLabelElement; input: HTMLInputElement } {
