@@ -28,3 +28,11 @@ export function applyLabel(
   else if (outcome.state === 'error') field.error(outcome.text);
   else field.label.textContent = outcome.text;
 }
+
+/** A required field's underline turns white once it holds a valid value. */
+export function trackValidity(field: { input: HTMLInputElement; markValid(valid: boolean): void }, valid: (value: string) => boolean = (v) => v !== ''): void {
+  const update = () => field.markValid(valid(field.input.value));
+  field.input.addEventListener('input', update);
+  field.input.addEventListener('change', update);
+  update();
+}

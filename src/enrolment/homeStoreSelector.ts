@@ -142,9 +142,11 @@ export function buildHomeStoreSelector(ctx: ScreenContext): void {
     if (store.get('form_prefill') === '1') {
       email.value = store.get('fb_mail') ?? '';
       emailValid = true;
+      email.markValid(true);
     } else {
       email.value = '';
       emailValid = false;
+      email.markValid(false);
     }
   };
 
@@ -152,6 +154,7 @@ export function buildHomeStoreSelector(ctx: ScreenContext): void {
     list.selectedIndex = 0;
     email.value = '';
     email.caption('Email');
+    email.markValid(false);
   };
 
   // ---- first display ----

@@ -3,7 +3,7 @@ import { deviceStore } from '../shell/deviceStore';
 import { attachPasswordToggle, Field, LoadingIndicator, nativeAlert, ResultBanner, TITLE_FAILURE } from '../shell/forms';
 import { registerScreen, type ScreenContext } from '../shell/screens';
 import { shell } from '../shell/shell';
-import { applyLabel, button, element } from './dom';
+import { applyLabel, button, element, trackValidity } from './dom';
 import { SIGNAL_POLL_MS } from './homeStoreSelector';
 import { digestOf, joinSendForm } from './registration';
 import {
@@ -16,6 +16,7 @@ import {
   joinChecks,
   lengthOutcome,
   newPasswordOutcome,
+  validValuesByType,
   type JoinField,
 } from './rules';
 
@@ -224,6 +225,7 @@ export function buildMemberJoin(ctx: ScreenContext): void {
       confirm.value = '';
       setPasswordsShown(true);
     }
+    for (const field of [name, lastName, password, confirm]) field.input.dispatchEvent(new Event('input'));
     store.set('verifyJoin', '1');
   };
 
@@ -279,7 +281,10 @@ export function buildMemberJoin(ctx: ScreenContext): void {
       password.value = '';
       confirm.value = '';
     }
-    for (const field of [name, lastName, zcHome, zcWork, phone, password, confirm]) field.caption();
+    for (const field of [name, lastName, zcHome, zcWork, phone, password, confirm]) {
+      field.caption();
+      field.input.dispatchEvent(new Event('input'));
+    }
     countDescriptionsSelected();
   };
 
@@ -296,6 +301,10 @@ export function buildMemberJoin(ctx: ScreenContext): void {
   };
   ctx.setInterval(pollVerifyJoin, SIGNAL_POLL_MS);
 
+  trackValidity(name, (v) => v !== '' && validValuesByType(v, 'text'));
+  trackValidity(lastName, (v) => v !== '' && validValuesByType(v, 'text'));
+  trackValidity(password, (v) => v.length >= 6);
+  trackValidity(confirm, (v) => v !== '' && v === password.value);
   for (const entry of numberFields) entry.field.onKeyUp(() => validFieldLen(entry));
   password.onKeyUp(joinCountChars);
   confirm.onKeyUp(joinPasswordConfirm);

@@ -3,7 +3,7 @@ import { codeIs, confirmResetPassword, requestResetPassword } from '../service';
 import { attachPasswordToggle, Field, isValidEmail, LoadingIndicator, ResultBanner, TITLE_FAILURE, TITLE_SUCCESS } from '../shell/forms';
 import { registerScreen, type ScreenContext } from '../shell/screens';
 import { shell } from '../shell/shell';
-import { applyLabel, button, element } from './dom';
+import { applyLabel, button, element, trackValidity } from './dom';
 import { digestOf } from './registration';
 import { confirmOutcome, dateFieldText, newPasswordOutcome, resetConfirmChecks, type ResetField } from './rules';
 
@@ -158,6 +158,7 @@ export function buildResetPassword(ctx: ScreenContext): void {
       code.value = '';
       newPassword.value = '';
       confirmPassword.value = '';
+      for (const field of [code, newPassword, confirmPassword]) field.input.dispatchEvent(new Event('input'));
       showBanner(TITLE_FAILURE, message);
     } else {
       showBanner(TITLE_FAILURE, message);
@@ -176,6 +177,7 @@ export function buildResetPassword(ctx: ScreenContext): void {
 
   const resetForm = () => {
     email.value = '';
+    email.input.dispatchEvent(new Event('input'));
     email.caption('Email');
     newPassword.caption('New Password');
   };
@@ -185,6 +187,10 @@ export function buildResetPassword(ctx: ScreenContext): void {
   realodLoginSection = false;
   // The back key leads to `LogIn`: the shell's own rule for this route.
 
+  trackValidity(email, isValidEmail);
+  trackValidity(code);
+  trackValidity(newPassword);
+  trackValidity(confirmPassword, (v) => v !== '' && v === newPassword.value);
   email.onKeyUp(emailValid);
   newPassword.onKeyUp(() => lengthValid(newPassword));
   confirmPassword.onKeyUp(() => lengthValid(confirmPassword));
