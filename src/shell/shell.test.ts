@@ -260,3 +260,18 @@ describe('routes typed from outside', () => {
     expect(app.shell.router.has('Stores%E0%A4%A')).toBe(true);
   });
 });
+
+describe('taps that restart the app', () => {
+  it('leaves the side menu closed after Log Out, and the top bar whole again', async () => {
+    const app = await startTestApp({ credentials: { login_password: 'd' } });
+    app.shell.setChromeVisible(false);
+    app.shell.menuButton.click();
+    expect(app.shell.isMenuOpen()).toBe(true);
+    (app.shell.sideMenu.querySelector('#log_out') as HTMLElement).click();
+    expect(app.shell.starts).toBe(2);
+    expect(app.shell.isMenuOpen()).toBe(false);
+    expect(app.shell.menuButton.style.visibility).toBe('');
+    app.shell.menuButton.click();
+    expect(app.shell.isMenuOpen()).toBe(true);
+  });
+});

@@ -87,6 +87,7 @@ export class Shell {
   init(): void {
     this.starts += 1;
     this.guestMenu();
+    this.setChromeVisible(true);
     if (this.hideHead()) return;
     const store = deviceStore();
     store.set('Display_Push_Register', 0);
@@ -263,7 +264,11 @@ export class Shell {
   }
 
   private bindTaps(): void {
+    // A restart from a tap (Log Out, the logo) binds this while that same tap
+    // is still bubbling up; it must not be taken for a new one.
+    const boundAt = performance.now();
     const onTap = (event: Event) => {
+      if (event.timeStamp < boundAt) return;
       const target = event.target as Node | null;
       if (!target) return;
       if (this.menuButton.contains(target) || this.sideMenu.contains(target)) {
