@@ -12,6 +12,13 @@ afterAll(async () => {
   await browser?.close();
 });
 
+/** Closes any dialog a screen opened (the store finder asks for the position). */
+async function dismissDialogs(page: Page): Promise<void> {
+  while (await page.locator('[role="alertdialog"] button').count()) {
+    await page.locator('[role="alertdialog"] button').first().click();
+  }
+}
+
 const hitCount = (requests: { url: string }[]) => requests.filter((r) => new URL(r.url).pathname === '/collect').length;
 
 async function headerLook(page: Page): Promise<{ look: string; background: string; logoOpacity: string }> {
@@ -40,7 +47,7 @@ describe('shell in a real browser', () => {
     expect(broken).toEqual([]);
     const background = await page.evaluate(() => document.getElementById('content')?.style.backgroundImage);
     expect(background).toContain('res/ldpi/main-menu/fondo.jpg');
-    expect(await headerLook(page)).toEqual({ look: 'home', background: 'rgba(0, 0, 0, 0)', logoOpacity: '0' });
+    await expect.poll(async () => headerLook(page)).toEqual({ look: 'home', background: 'rgba(0, 0, 0, 0)', logoOpacity: '0' });
     await page.waitForTimeout(1200);
     await page.screenshot({ path: 'e2e/.artifacts/home-400x800.png' });
     expect(lines.filter((l) => l.startsWith('error') || l.startsWith('pageerror'))).toEqual([]);
@@ -63,8 +70,9 @@ describe('shell in a real browser', () => {
       await shownScreen(page, target).waitFor();
       expect(await route(page)).toBe(target);
       await expect.poll(() => page.textContent('#title')).toBe(title);
-      expect((await headerLook(page)).look).toBe('screen');
-      expect((await headerLook(page)).background).toBe('rgb(0, 0, 0)');
+      // The bar fades to its screen look.
+      await expect.poll(async () => headerLook(page)).toEqual({ look: 'screen', background: 'rgb(0, 0, 0)', logoOpacity: '1' });
+      await dismissDialogs(page);
     }
     const entries: [string, string, string][] = [
       ['submenu_social', 'Social', 'SOCIAL'],
@@ -89,18 +97,18 @@ describe('shell in a real browser', () => {
   it('restarts on Escape from a screen and leaves from the empty route; the logo goes home', async () => {
     const { page, requests, context } = await openApp(browser);
     await expect.poll(() => hitCount(requests)).toBe(1);
-    await page.click('#main-option-stores');
-    await shownScreen(page, 'Stores').waitFor();
+    await page.click('#main-option-locations');
+    await shownScreen(page, 'Menu').waitFor();
     await page.click('#menu-button');
     await page.keyboard.press('Escape');
     expect(await page.locator('#side-menu').isHidden()).toBe(true);
-    expect(await route(page)).toBe('Stores');
+    expect(await route(page)).toBe('Menu');
     await page.keyboard.press('Escape');
     await shownScreen(page, 'Main').waitFor();
     expect(await route(page)).toBe('');
     await expect.poll(() => hitCount(requests)).toBe(2);
     expect(await page.locator('#content > section').count()).toBe(1);
-    expect((await headerLook(page)).look).toBe('home');
+    await expect.poll(async () => (await headerLook(page)).look).toBe('home');
     await page.keyboard.press('Escape');
     await page.locator('#app-closed').waitFor();
     await page.click('#app-reopen');
@@ -127,7 +135,8 @@ describe('shell in a real browser', () => {
     await shownScreen(page, 'Main').waitFor();
     await expect.poll(() => hitCount(requests)).toBe(2);
     expect(await page.evaluate(() => localStorage.getItem('reloadMain'))).toBe('0');
-    await page.click('#main-option-stores');
+    await page.click('#main-option-locations');
+    await shownScreen(page, 'Menu').waitFor();
     await page.click('#logo');
     await shownScreen(page, 'Main').waitFor();
     await page.waitForTimeout(300);
