@@ -124,9 +124,9 @@ describe('rewards journey of the demo member', () => {
     // The same reward again is refused; BACK to the list drops it.
     await ticket.locator('#redeemReward_back').click();
     await detail.locator('#rewards_details_redeem').click();
-    await rewards.locator('#rewards_Result').waitFor();
-    expect(await rewards.locator('#rewards_Result-Message').textContent()).toBe('This reward has already been redeemed.');
-    await rewards.locator('#rewards_Result_Button button').click();
+    await rewards.locator('#thisSection_Result').waitFor();
+    expect(await rewards.locator('#thisSection_Result-Message').textContent()).toBe('This reward has already been redeemed.');
+    await rewards.locator('#thisSection_Result_Button button').click();
     await detail.locator('#rewards_details_back').click();
     await rewardsLoaded(page);
     expect(await rewards.locator('#my_rewards .reward-row').count()).toBe(titles.length - 1);

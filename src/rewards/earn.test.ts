@@ -70,14 +70,15 @@ describe('scanning a receipt', () => {
     expect(app.store.get('login_password')).toBe('d1g3st');
   });
 
-  it('logs out at OK after "-31" to an earn request', async () => {
-    const { app, root } = await scanScreen();
+  it('logs out at OK after "-31" to an earn request, leaving form_prefill as it was', async () => {
+    const { app, root } = await scanScreen({ ScanTarget: '0', form_prefill: '1' });
     app.fake.http.on('EarnPoints', { responseCode: '-31', responseMessage: 'Your session has ended.' });
     await scan(app, root, { ok: true, text: '123456', cancelled: false });
     expect(app.store.get('login_password')).toBe('d1g3st');
     okButton(root, 'earnPoints').click();
     expect(app.store.get('login_password')).toBeUndefined();
     expect(app.shell.currentRoute()).toBe('');
+    expect(app.store.get('form_prefill')).toBe('1');
   });
 
   it('treats 401 to an earn request as a refusal and renews nothing', async () => {

@@ -85,14 +85,18 @@ describe('redemption', () => {
     expect(visible(root, 'redeemPointsTable')).toBe(true);
   });
 
-  it('logs out at once on "-31"', async () => {
+  it('logs out at once on "-31", leaving form_prefill as it was', async () => {
     const { app, root } = await redeemScreen();
+    app.store.set('form_prefill', '1');
     app.fake.http.on('RedeemPoints', { responseCode: '-31', responseMessage: 'Ended' });
     type(root, 'redeemPointsPoints', '200');
     click(root, 'redeemPoints_submit');
     await settle();
     expect(app.store.get('login_password')).toBeUndefined();
+    expect(app.store.get('login_memberId')).toBeUndefined();
     expect(app.shell.currentRoute()).toBe('');
+    expect(app.shell.sideMenu.dataset.state).toBe('guest');
+    expect(app.store.get('form_prefill')).toBe('1');
   });
 
   it('BACK shows My Rewards 30 ms later and reloads it, keeping the typed points', async () => {

@@ -1,10 +1,10 @@
-import { forcedLogout } from '../account/session';
 import { codeIs, consultBalance, redeemPoints } from '../service';
 import { Field, ResultBanner, TITLE_FAILURE } from '../shell/forms';
 import { registerScreen, type ScreenContext } from '../shell/screens';
 import { shell } from '../shell/shell';
 import { button, el } from './dom';
 import { numberOf, redeemCheck, redeemValueLine, textOf } from './format';
+import { closeSession } from './renewal';
 import { showRewardsReloaded } from './rewardsScreen';
 
 const SLIDE_MS = 1000;
@@ -111,7 +111,7 @@ function buildRedeemPoints(ctx: ScreenContext): void {
         confirmation.hidden = false;
         available = numberOf(reply.balance);
       } else if (codeIs(reply, '-31')) {
-        forcedLogout();
+        closeSession();
       } else {
         banner.show(TITLE_FAILURE, textOf(reply.responseMessage));
       }

@@ -119,24 +119,28 @@ describe('token renewal and the ended session', () => {
       },
     });
     expect(app.fake.http.count('ConsultRewards')).toBe(1);
-    expect(visible(app.screen('Rewards'), 'rewards_Result')).toBe(false);
+    expect(visible(app.screen('Rewards'), 'thisSection_Result')).toBe(false);
     expect(text(app.screen('Rewards'), 'rewards_balance_points')).toBe('640');
   });
 
   it('shows "-31" in the banner, keeps the session until OK, then logs out and restarts at Main', async () => {
     const app = await startAt('Rewards', {
+      stored: { form_prefill: '1', ScanTarget: '0' },
       prepare: (fake) => fake.http.on('ConsultRewards', { responseCode: -31, responseMessage: 'Your session has ended. Please log in again.' }),
     });
     const root = app.screen('Rewards');
-    expect(visible(root, 'rewards_Result')).toBe(true);
-    expect(text(root, 'rewards_Result-Title')).toBe('Oh, something went wrong!');
-    expect(text(root, 'rewards_Result-Message')).toBe('Your session has ended. Please log in again.');
+    expect(visible(root, 'thisSection_Result')).toBe(true);
+    expect(text(root, 'thisSection_Result-Title')).toBe('Oh, something went wrong!');
+    expect(text(root, 'thisSection_Result-Message')).toBe('Your session has ended. Please log in again.');
     expect(app.store.get('login_password')).toBe('d1g3st');
-    (root.querySelector('#rewards_Result_Button button') as HTMLButtonElement).click();
+    (root.querySelector('#thisSection_Result_Button button') as HTMLButtonElement).click();
     expect(app.store.get('login_password')).toBeUndefined();
     expect(app.store.get('login_name')).toBeUndefined();
     expect(app.shell.currentRoute()).toBe('');
     expect(app.shell.router.has('Rewards')).toBe(false);
+    expect(app.shell.sideMenu.dataset.state).toBe('guest');
+    // Only the session goes: the forced log-out does not touch form_prefill.
+    expect([app.store.get('form_prefill'), app.store.get('ScanTarget')]).toEqual(['1', '0']);
   });
 });
 
@@ -230,10 +234,10 @@ describe('reward details and redemption', () => {
     click(root, 'rewards_details_redeem');
     await settle();
     expect(visible(root, 'Form2')).toBe(true);
-    expect(text(root, 'rewards_Result-Message')).toBe('This reward has already been redeemed.');
+    expect(text(root, 'thisSection_Result-Message')).toBe('This reward has already been redeemed.');
 
     const loads = app.fake.http.count('ConsultRewards');
-    (root.querySelector('#rewards_Result_Button button') as HTMLButtonElement).click();
+    (root.querySelector('#thisSection_Result_Button button') as HTMLButtonElement).click();
     click(root, 'rewards_details_back');
     await settle();
     expect(visible(root, 'Form1')).toBe(true);

@@ -1,5 +1,4 @@
 import { consultBalance, consultRewards, codeIs, listOf, redeemRewards, type Reward } from '../service';
-import { forcedLogout } from '../account/session';
 import { platform } from '../platform/current';
 import { deviceStore } from '../shell/deviceStore';
 import { LoadingIndicator, ResultBanner, TITLE_FAILURE } from '../shell/forms';
@@ -9,7 +8,7 @@ import { button, el, showLines } from './dom';
 import {
   badgePicture, emailLines, levelOf, markerPicture, nameLines, progressPicture, splitCard, textOf, type Level,
 } from './format';
-import { MAX_RENEWALS_IN_A_ROW, renewToken } from './renewal';
+import { closeSession, MAX_RENEWALS_IN_A_ROW, renewToken } from './renewal';
 
 /** One row of the list, every field as text, remembered for the detail view. */
 interface RewardEntry {
@@ -175,7 +174,7 @@ function buildRewards(ctx: ScreenContext): void {
   redemption.hidden = true;
 
   const loading = new LoadingIndicator(doc, 'rewardsLoading');
-  const banner = new ResultBanner(doc, 'rewards');
+  const banner = new ResultBanner(doc, 'thisSection');
   root.append(el(doc, 'div', { className: 'screen-body rewards-body' }, form1, form2, redemption), loading.element, banner.layer);
 
   // ---- operations ----
@@ -189,7 +188,7 @@ function buildRewards(ctx: ScreenContext): void {
   }
 
   function logoutSession(): void {
-    forcedLogout();
+    closeSession();
   }
 
   function loadSection(renewals = 0): void {
