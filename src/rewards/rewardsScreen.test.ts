@@ -215,6 +215,22 @@ describe('reward details and redemption', () => {
     });
   });
 
+  it('resets every stored key to "null", so fields a reward lacks do not keep the last reward\'s', async () => {
+    const bare = { title: 'Free Soda', description: 'Any soft drink.', expiration: 'July 3, 2026', rewardId: 13 };
+    const app = await startAt('Rewards', {
+      prepare: (fake) => fake.http.on('ConsultRewards', { ...REWARDS_OK, rewards: [REWARDS_OK.rewards[0], bare] }),
+    });
+    const root = app.screen('Rewards');
+    tapRow(root, 0, '.reward-title');
+    click(root, 'rewards_details_back');
+    await settle();
+    tapRow(root, 1, '.reward-title');
+    expect(Object.fromEntries(['Name', 'Expi', 'IUrl', 'FNam', 'Type', 'RwId', 'Titl'].map((k) => [k, app.store.get(`_hdreward${k}`)]))).toEqual({
+      Name: 'Any soft drink.', Expi: 'July 3, 2026', IUrl: 'null', FNam: 'null', Type: 'null', RwId: '13', Titl: 'Free Soda',
+    });
+    expect(root.querySelector('#rewards_picture_details')?.children).toHaveLength(0);
+  });
+
   it('redeems a reward, shows the code as sent, and goes back to the same details', async () => {
     const { app, root } = await openedList();
     tapRow(root, 0, '.reward-description');

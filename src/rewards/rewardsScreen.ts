@@ -10,26 +10,40 @@ import {
 } from './format';
 import { closeSession, MAX_RENEWALS_IN_A_ROW, renewToken } from './renewal';
 
-/** One row of the list, every field as text, remembered for the detail view. */
+/** One row of the list, remembered for the detail view; a field the reply left out is undefined. */
 interface RewardEntry {
-  title: string;
-  description: string;
-  expiration: string;
-  image: string;
-  type: string;
-  rewardId: string;
+  title?: string;
+  description?: string;
+  expiration?: string;
+  image?: string;
+  type?: string;
+  rewardId?: string;
 }
+
+const fieldOf = (value: unknown): string | undefined =>
+  typeof value === 'string' || typeof value === 'number' ? String(value) : undefined;
 
 function entryOf(reward: Reward): RewardEntry {
   return {
-    title: textOf(reward.title),
-    description: textOf(reward.description),
-    expiration: textOf(reward.expiration),
-    image: textOf(reward.image),
-    type: textOf(reward.type),
-    rewardId: textOf(reward.rewardId),
+    title: fieldOf(reward.title),
+    description: fieldOf(reward.description),
+    expiration: fieldOf(reward.expiration),
+    image: fieldOf(reward.image),
+    type: fieldOf(reward.type),
+    rewardId: fieldOf(reward.rewardId),
   };
 }
+
+/** The stored reward's keys and the row field each takes; `_hdrewardFNam` has none. */
+const REWARD_KEYS: readonly [string, keyof RewardEntry | undefined][] = [
+  ['_hdrewardName', 'description'],
+  ['_hdrewardExpi', 'expiration'],
+  ['_hdrewardIUrl', 'image'],
+  ['_hdrewardFNam', undefined],
+  ['_hdrewardType', 'type'],
+  ['_hdrewardRwId', 'rewardId'],
+  ['_hdrewardTitl', 'title'],
+];
 
 /** `loadSection` of each built `Rewards` container, for the screens that return to it. */
 const loaders = new WeakMap<HTMLElement, () => void>();
@@ -230,9 +244,9 @@ function buildRewards(ctx: ScreenContext): void {
       row.append(marker);
     }
     const lines = [
-      el(doc, 'p', { className: 'reward-title', text: entry.title }),
-      el(doc, 'p', { className: 'reward-description', text: entry.description }),
-      el(doc, 'p', { className: 'reward-expiry', text: `Expires: ${entry.expiration}` }),
+      el(doc, 'p', { className: 'reward-title', text: entry.title ?? '' }),
+      el(doc, 'p', { className: 'reward-description', text: entry.description ?? '' }),
+      el(doc, 'p', { className: 'reward-expiry', text: `Expires: ${entry.expiration ?? ''}` }),
     ];
     for (const line of lines) {
       line.dataset.rewardLine = '';
@@ -312,13 +326,13 @@ function buildRewards(ctx: ScreenContext): void {
     const target = event.target instanceof Element ? event.target.closest<HTMLElement>('[data-reward-line]') : null;
     const entry = target ? rowEntries.get(target) : undefined;
     if (!entry) return;
-    store.set('_hdrewardName', entry.description);
-    store.set('_hdrewardExpi', entry.expiration);
-    store.set('_hdrewardIUrl', entry.image);
-    store.set('_hdrewardFNam', 'null');
-    store.set('_hdrewardType', entry.type);
-    store.set('_hdrewardRwId', entry.rewardId);
-    store.set('_hdrewardTitl', entry.title);
+    // Each key is reset to "null" first, so a field the row lacks reads "null",
+    // never the reward opened before.
+    for (const [key] of REWARD_KEYS) store.set(key, 'null');
+    for (const [key, field] of REWARD_KEYS) {
+      const value = field === undefined ? undefined : entry[field];
+      if (value !== undefined) store.set(key, value);
+    }
     showView(form2);
     rewardDetail();
   }
