@@ -40,6 +40,10 @@ describe('rewards journey of the demo member', () => {
     const titles = await rewards.locator('#my_rewards .reward-title').allTextContents();
     expect(titles).toEqual(expect.arrayContaining(['Free Appetizer', 'Free Dessert', 'Free Entree']));
     expect(await rewards.locator('#my_rewards .reward-marker').first().getAttribute('src')).toBe('levels/marker-3.png');
+    // Shown exactly as the service words them, not restyled.
+    for (const id of ['#progressText1', '#progressText2']) {
+      expect(await rewards.locator(id).innerText()).toBe(await rewards.locator(id).textContent());
+    }
     const before = await number(page, '#rewards_balance_points');
     const lifetimeBefore = await number(page, '#rewards_balance_lifetime');
     expect(before).toBeGreaterThan(0);
@@ -49,6 +53,7 @@ describe('rewards journey of the demo member', () => {
     const code = await unusedReceipt(150);
     await rewards.locator('#rewards_earn_points').click();
     const scan = shownScreen(page, 'EarnPoints');
+    expect(await scan.locator('#earnPoints_clickToScan').innerText()).toBe('Click to Scan');
     await page.screenshot({ path: '/tmp/rewards-earn-points-400x800.png' });
     await scan.locator('#earnPoints_enterCode').click();
     const typed = shownScreen(page, 'EarnPointsCode');
@@ -87,6 +92,7 @@ describe('rewards journey of the demo member', () => {
     await rewards.locator('#rewards_redeem_points').click();
     const redeem = shownScreen(page, 'RedeemPoints');
     await expect.poll(() => redeem.locator('#redeemPoints_Data').textContent()).toBe(String(balance));
+    expect((await redeem.locator('#redeemPointsTable').innerText()).split('\n')[0]).toBe('Your Balance is:');
     await redeem.locator('#redeemPointsPoints').pressSequentially('120');
     expect(await redeem.locator('#pointsValue').textContent()).toBe('$6.00');
     await page.screenshot({ path: '/tmp/rewards-redeem-form-400x800.png' });
@@ -109,6 +115,7 @@ describe('rewards journey of the demo member', () => {
     await row.locator('.reward-description').click();
     const detail = rewards.locator('#Form2');
     await detail.waitFor();
+    expect(await detail.locator('#rewards_description1_details').innerText()).toBe('Enjoy your benefits:');
     expect(await detail.locator('#rewards_description2_details').textContent()).toBe(description);
     await detail.locator('#rewards_picture_details img').waitFor();
     await page.waitForFunction(() => (document.querySelector('#rewards_picture_details img') as HTMLImageElement | null)?.complete === true);
