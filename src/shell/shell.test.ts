@@ -165,6 +165,8 @@ describe('back key, logo and restart rule', () => {
     expect(app.shell.starts).toBe(2);
     expect(app.store.get('reloadMain')).toBe('0');
     expect(app.shell.router.has('Stores')).toBe(false);
+    expect(app.shell.currentRoute()).toBe('Main');
+    expect(visible(app)).toEqual(['Main']);
     app.shell.navigate('Stores');
     app.shell.logo.click();
     expect(app.shell.starts).toBe(2);
@@ -227,6 +229,8 @@ describe('menu and session states', () => {
     expect(app.store.get('form_prefill')).toBe('0');
     expect(app.shell.sideMenu.dataset.state).toBe('guest');
     expect(app.shell.router.has('Stores')).toBe(false);
+    expect(app.shell.currentRoute()).toBe('Main');
+    expect(window.location.hash).toBe('#Main');
     expect(app.screen('Main').querySelector('#main-option-rewards')?.getAttribute('data-target')).toBe('NotSession');
   });
 

@@ -115,15 +115,19 @@ export class Shell {
     this.content.remove();
   }
 
-  /** Restart from the shell as at launch: every built screen is discarded. */
-  restart(): void {
+  /**
+   * Restart from the shell as at launch: every built screen is discarded and
+   * the new start runs at `route` (empty for the restart rule and the back
+   * key, `Main` after log out).
+   */
+  restart(route = ''): void {
     for (const unbind of this.unbinders.splice(0)) unbind();
     if (this.splashTimer !== undefined) clearTimeout(this.splashTimer);
     this.closeMenu();
     this.router.discardAll();
     this.history = [];
     this.route = '';
-    this.writeHash('');
+    this.writeHash(route);
     this.init();
   }
 
@@ -279,7 +283,9 @@ export class Shell {
     };
     const onLogo = (event: Event) => {
       event.preventDefault();
-      if (!this.hideHead()) this.navigate('Main');
+      // After a restart by the restart rule the route is still set to `Main`.
+      this.hideHead();
+      this.navigate('Main');
     };
     const logoLink = this.logo.parentElement as HTMLElement;
     this.doc.addEventListener('click', onTap);
@@ -429,8 +435,7 @@ export class Shell {
     if (tile) tile.dataset.target = 'NotSession';
     store.set('form_prefill', '0');
     this.applyMenuState(false);
-    // The restart lands on the empty route, which is `Main`.
-    this.restart();
+    this.restart('Main');
   }
 
   checkLogin(): boolean {
