@@ -27,7 +27,7 @@ export interface Settings {
 export const settings: Settings = {
   serviceHost: setting('VITE_SERVICE_HOST', ''),
   apiKey: setting('VITE_API_KEY', DEV_API_KEY),
-  pushAppCode: setting('VITE_PUSH_APP_CODE', 'ZORV-DEV01'),
+  pushAppCode: setting('VITE_PUSH_APP_CODE', '5A3F1-C0D9E'),
   pushSenderId: setting('VITE_PUSH_SENDER_ID', '000000000000'),
   analyticsPropertyId: setting('VITE_ANALYTICS_ID', 'UA-00000000-01'),
   // Empty: hits go to the page's own origin (the reference service counts them).

@@ -221,10 +221,10 @@ describe('notifications', () => {
   it('starts the Android client with the sender number and geo tracking, iOS with the badge cleared', async () => {
     const android = await started('Android');
     expect(android.fake.push.ops().map((c) => c.op)).toEqual(['onNotification', 'start', 'startGeoTracking']);
-    expect(android.fake.push.ops('start')[0]?.args[0]).toEqual({ appCode: 'ZORV-DEV01', senderId: '000000000000' });
+    expect(android.fake.push.ops('start')[0]?.args[0]).toEqual({ appCode: '5A3F1-C0D9E', senderId: '000000000000' });
     const browser = await started('browser');
     expect(browser.fake.push.ops().map((c) => c.op)).toEqual(['onNotification', 'start', 'setBadge']);
-    expect(browser.fake.push.ops('start')[0]?.args[0]).toEqual({ appCode: 'ZORV-DEV01' });
+    expect(browser.fake.push.ops('start')[0]?.args[0]).toEqual({ appCode: '5A3F1-C0D9E' });
   });
 
   it.each([
