@@ -77,7 +77,7 @@ describe('scanning a receipt', () => {
     expect(app.store.get('login_password')).toBe('d1g3st');
     okButton(root, 'earnPoints').click();
     expect(app.store.get('login_password')).toBeUndefined();
-    expect(app.shell.currentRoute()).toBe('');
+    expect(app.shell.currentRoute()).toBe('Main');
     expect(app.store.get('form_prefill')).toBe('1');
   });
 

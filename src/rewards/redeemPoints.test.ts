@@ -94,7 +94,7 @@ describe('redemption', () => {
     await settle();
     expect(app.store.get('login_password')).toBeUndefined();
     expect(app.store.get('login_memberId')).toBeUndefined();
-    expect(app.shell.currentRoute()).toBe('');
+    expect(app.shell.currentRoute()).toBe('Main');
     expect(app.shell.sideMenu.dataset.state).toBe('guest');
     expect(app.store.get('form_prefill')).toBe('1');
   });

@@ -29,5 +29,5 @@ export async function renewToken(): Promise<'renewed' | 'refused' | 'transport'>
  */
 export function closeSession(): void {
   deviceStore().removePrefix('login_');
-  shell().restart();
+  shell().restart('Main');
 }

@@ -136,6 +136,7 @@ describe('token renewal and the ended session', () => {
     (root.querySelector('#thisSection_Result_Button button') as HTMLButtonElement).click();
     expect(app.store.get('login_password')).toBeUndefined();
     expect(app.store.get('login_name')).toBeUndefined();
+    // Main's start applies the restart rule My Rewards armed, so it starts once more at the empty route.
     expect(app.shell.currentRoute()).toBe('');
     expect(app.shell.router.has('Rewards')).toBe(false);
     expect(app.shell.sideMenu.dataset.state).toBe('guest');
