@@ -77,6 +77,9 @@ describe('LogIn screen', () => {
     ['ana@zorvane.example', 'caption', 'Your email address'],
     ['ana@zorvane', 'error', 'Invalid email format'],
     ['ana zorvane@x.com', 'error', 'Invalid email format'],
+    // Blanks around the address are kept, so they fail too.
+    [' ana@zorvane.example', 'error', 'Invalid email format'],
+    ['ana@zorvane.example ', 'error', 'Invalid email format'],
     ['', 'caption', 'Your email address'],
   ])('checks the e-mail %j on each key release', async (text, state, caption) => {
     const { root } = await openLogIn();

@@ -69,8 +69,9 @@ export function buildLogIn(ctx: ScreenContext): void {
   const loginForm = doc.createElement('div');
   loginForm.id = 'loginFormContainer';
   loginForm.className = 'card login-card';
-  const email = new Field(doc, { id: 'loginName', labelId: 'lMail', caption: 'Email', type: 'email', autocomplete: 'username' });
-  email.input.inputMode = 'email';
+  // A text field with the e-mail keypad: an email-type input trims blanks and
+  // rewrites international domains, and the address must go out as typed.
+  const email = new Field(doc, { id: 'loginName', labelId: 'lMail', caption: 'Email', inputMode: 'email', autocomplete: 'username' });
   email.input.autocapitalize = 'off';
   email.input.spellcheck = false;
   const password = new Field(doc, { id: 'loginPassword', labelId: 'lPassword', caption: 'Password', type: 'password', autocomplete: 'current-password' });

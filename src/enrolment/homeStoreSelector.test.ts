@@ -61,6 +61,9 @@ describe('HomeStoreSelector', () => {
     expect([$('hMail').textContent, $('hMail').dataset.state]).toEqual(['Invalid email format', 'error']);
     click(root, 'homeStoreValidForm');
     expect($('hMail').textContent).toBe('Please provide an email');
+    // A trailing blank stays in the value and fails the pattern.
+    type(root, 'homeStoreEmail', 'Ana@Example.com ');
+    expect([$('hMail').textContent, $('hMail').dataset.state]).toEqual(['Invalid email format', 'error']);
     type(root, 'homeStoreEmail', 'Ana@Example.com');
     expect([$('hMail').textContent, $('hMail').dataset.state]).toEqual(['Email', 'caption']);
     type(root, 'homeStoreEmail', '');

@@ -42,10 +42,13 @@ export function buildHomeStoreSelector(ctx: ScreenContext): void {
     id: 'homeStoreEmail',
     labelId: 'hMail',
     caption: 'Email',
-    type: 'email',
+    // Not an email-type input: that one trims blanks and rewrites international domains.
+    inputMode: 'email',
     autocomplete: 'email',
     required: true,
   });
+  email.input.autocapitalize = 'off';
+  email.input.spellcheck = false;
   email.wrapper.classList.add('lowercase-field', 'with-icon');
   const tip = button(doc, 'homestoreToolTip', '', 'info-icon');
   tip.setAttribute('aria-label', 'About your email');

@@ -41,6 +41,10 @@ describe('resetPassword request step', () => {
     expect(label('rMail')).toEqual(['Invalid email format', 'error']);
     click(root, 'sendForm');
     expect(label('rMail')).toEqual(['Invalid email format', 'error']);
+    // A leading blank stays in the value: SEND refuses it like any other bad address.
+    type(root, 'resetPasswordEmail', ' ana@example.com');
+    click(root, 'sendForm');
+    expect(label('rMail')).toEqual(['Invalid email format', 'error']);
     type(root, 'resetPasswordEmail', 'ana@example.com');
     expect(label('rMail')).toEqual(['Your email address', 'caption']);
     expect(app.fake.http.count('RequestResetPassword')).toBe(0);

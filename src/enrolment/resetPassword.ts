@@ -23,7 +23,10 @@ export function buildResetPassword(ctx: ScreenContext): void {
   const heading = element(doc, 'h2', { className: 'screen-heading join-heading', text: 'RESET YOUR PASSWORD' });
   const intro = element(doc, 'p', { className: 'screen-text', text: 'Please provide the following information to reset your password' });
   const requestCard = element(doc, 'div', { className: 'card join-card' });
-  const email = new Field(doc, { id: 'resetPasswordEmail', labelId: 'rMail', caption: 'Email', type: 'email', autocomplete: 'email', required: true });
+  // Not an email-type input: that one trims blanks and rewrites international domains.
+  const email = new Field(doc, { id: 'resetPasswordEmail', labelId: 'rMail', caption: 'Email', inputMode: 'email', autocomplete: 'email', required: true });
+  email.input.autocapitalize = 'off';
+  email.input.spellcheck = false;
   const date = new Field(doc, { id: 'resetPasswordDate', labelId: 'rDate', caption: 'Date of Birth' });
   date.input.type = 'date';
   date.wrapper.classList.add('date-field');
