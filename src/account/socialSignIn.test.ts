@@ -93,6 +93,7 @@ describe('social sign-in', () => {
   it.each([
     ['a cancel shows nothing', 'User canceled the sign-in', []],
     ['a refusal shows the settings alert', 'Permissions error', ['Your facebook settings do not allow sharing information.']],
+    ['only the lower-case word counts as a cancel', 'Canceled by the platform', ['Your facebook settings do not allow sharing information.']],
   ])('%s and writes no key', async (_name, error, messages) => {
     const app = await guestApp((fake) => (fake.social.loginResult = { ok: false, error }));
     joinFromMenu(app);

@@ -107,7 +107,7 @@ export async function sendDatabase(profile: SocialProfile): Promise<void> {
 /** `evaluarEvento`: the Facebook sign-in, from `NotSession` or the side menu. */
 export async function evaluarEvento(): Promise<void> {
   const refused = (error: string) => {
-    if (!error.toLowerCase().includes('canceled')) void nativeAlert(SOCIAL_REFUSED);
+    if (!error.includes('canceled')) void nativeAlert(SOCIAL_REFUSED);
   };
   const login = await platform.social.login(SOCIAL_PERMISSIONS);
   if (!login.ok) {
