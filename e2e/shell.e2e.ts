@@ -72,6 +72,8 @@ describe('shell in a real browser', () => {
       await expect.poll(() => page.textContent('#title')).toBe(title);
       // The bar fades to its screen look.
       await expect.poll(async () => headerLook(page)).toEqual({ look: 'screen', background: 'rgb(0, 0, 0)', logoOpacity: '1' });
+      // The store finder's alert about the refused position comes a moment later.
+      if (target === 'Stores') await page.locator('[role="alertdialog"]').first().waitFor();
       await dismissDialogs(page);
     }
     const entries: [string, string, string][] = [
@@ -119,6 +121,9 @@ describe('shell in a real browser', () => {
     await page.click('#logo');
     await shownScreen(page, 'Main').waitFor();
     expect((await headerLook(page)).look).toBe('home');
+    // Benefits asked for a restart; the logo still lands on the route Main.
+    await expect.poll(() => hitCount(requests)).toBe(4);
+    expect(await route(page)).toBe('Main');
     await context.close();
   });
 
