@@ -48,6 +48,7 @@ export function domDialogs(host: () => HTMLElement = () => document.body): Dialo
       button.addEventListener('click', (event) => {
         event.stopPropagation();
         layer.remove();
+        doc.removeEventListener('keydown', swallowEscape, true);
         next.resolve(index + 1);
         showNext();
       });
@@ -57,6 +58,11 @@ export function domDialogs(host: () => HTMLElement = () => document.body): Dialo
     layer.append(dialog);
     // Keys and taps stop at the dialog: Escape must not reach the back key.
     layer.addEventListener('keydown', (event) => event.stopPropagation());
+    // While a dialog is open the back key belongs to it, wherever the focus is.
+    const swallowEscape = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') event.stopImmediatePropagation();
+    };
+    doc.addEventListener('keydown', swallowEscape, true);
     layer.addEventListener('click', (event) => event.stopPropagation());
     host().append(layer);
     (row.querySelector('button') as HTMLButtonElement | null)?.focus();
