@@ -48,7 +48,18 @@ describe('Specials in a real browser', () => {
     const consult = requests.find((r) => r.url.includes('/ConsultSpecials'));
     expect(new URL(consult?.url ?? 'http://x').searchParams.get('resolution')).toBe('LDPI');
     expect(await text(page, '#specialsProgramNameTitle')).toBe('Smokehouse Stack Burger');
-    expect(await text(page, '#specials_expiration_date')).toBe('Valid Until: Permanent');
+    // As rendered: the line shows as written, not in forced capitals.
+    expect(await page.innerText('#specials_expiration_date')).toBe('Valid Until: Permanent');
+    // The box height is the viewport below its top, less the dots and 130: the share bar still fits.
+    const fit = await page.evaluate(() => {
+      const box = (document.querySelector('#Specials .slider-box') as HTMLElement).getBoundingClientRect();
+      const dots = document.querySelector('#Specials .slider-dots') as HTMLElement;
+      const dotsRoom = dots.getBoundingClientRect().height + Number.parseFloat(getComputedStyle(dots).marginTop);
+      const shareBottom = (document.getElementById('specialsShare') as HTMLElement).getBoundingClientRect().bottom;
+      return { height: box.height, expected: window.innerHeight - box.top - dotsRoom - 130, shareBottom };
+    });
+    expect(fit.height).toBeCloseTo(fit.expected, 0);
+    expect(fit.shareBottom).toBeLessThanOrEqual(800);
     const share = await page.getAttribute('#specialsShare', 'title');
     expect(share).toMatch(/\/media\/specials\/\d+-LDPI-v\.svg$/);
     await page.waitForTimeout(400);
