@@ -152,6 +152,9 @@ describe('store finder in a real browser', () => {
     const phones = screen.locator('#StorePhones a');
     expect(await phones.allTextContents()).toEqual(['(303) 555-0101', '(303) 555-0201', '(800) 555-0199']);
     expect(await phones.first().getAttribute('href')).toBe('tel:3035550101');
+    // Headings and the button as rendered, without forced capitals.
+    expect(await screen.locator('.store-info th').allInnerTexts()).toEqual(['Open Hours', 'Phone']);
+    expect(await screen.locator('#storeDirections').innerText()).toBe('Directions');
     await expect.poll(() => screen.locator('#map-canvas .leaflet-marker-icon').count()).toBe(1);
     await page.waitForTimeout(400);
     await page.screenshot({ path: join(SHOTS, 'store-map-400x800.png') });
@@ -212,6 +215,11 @@ describe('contact form in a real browser', () => {
 
     const comment = `Loved the brisket, journey ${Date.now()}-${Math.random().toString(36).slice(2)}`;
     await screen.locator('#contactUsName').fill('Rosa Quint');
+    // A blank before the address fails the live pattern, and the field keeps it as typed.
+    await screen.locator('#contactUsEmail').pressSequentially(' rosa@example.com');
+    expect(await screen.locator('#cMail').textContent()).toBe('Invalid email format');
+    expect(await screen.locator('#contactUsEmail').inputValue()).toBe(' rosa@example.com');
+    expect(await screen.locator('#contactUsClear').innerText()).toBe('Clear');
     await screen.locator('#contactUsEmail').fill('Rosa.Quint@example.com');
     await screen.locator('#contactUsPhone').fill('3035550188');
     await screen.locator('#contactUsComment').pressSequentially(comment);

@@ -47,7 +47,8 @@ export function buildContactUs(ctx: ScreenContext): void {
     id: 'contactUsEmail',
     labelId: 'cMail',
     caption: 'Email',
-    type: 'email',
+    // A text field: an "email" input trims its value, and the text is sent as typed.
+    inputMode: 'email',
     autocomplete: 'email',
     required: true,
   });
