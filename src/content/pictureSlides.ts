@@ -40,7 +40,7 @@ export function buildPictureSlides(doc: Document, sources: PictureSource[]): Pic
 }
 
 export interface ResizeOptions {
-  /** The screen's container: the box's top is measured from it. */
+  /** The screen's container. */
   root: HTMLElement;
   slider: Slider;
   pictures: HTMLImageElement[];
@@ -49,8 +49,13 @@ export interface ResizeOptions {
   tall: TallFit;
 }
 
-function outerTop(element: HTMLElement, root: HTMLElement): number {
-  return element.getBoundingClientRect().top - root.getBoundingClientRect().top;
+/**
+ * Top of an element within the page body. The top bar above the screen counts,
+ * so the box, its dots and what lies below fit in the viewport.
+ */
+function topInBody(element: HTMLElement): number {
+  const body = element.ownerDocument.body;
+  return element.getBoundingClientRect().top - (body ? body.getBoundingClientRect().top : 0);
 }
 
 /**
@@ -67,7 +72,7 @@ export function resizePictures(options: ResizeOptions): string[] {
   const dotStyle = view?.getComputedStyle(slider.dotRow);
   const h = sliderBoxHeight({
     viewportHeight: H,
-    boxTop: outerTop(slider.box, root),
+    boxTop: topInBody(slider.box),
     dotRowHeight: slider.dotRow.getBoundingClientRect().height,
     dotRowMarginTop: Number.parseFloat(dotStyle?.marginTop ?? '0') || 0,
     margin: options.margin,

@@ -15,7 +15,7 @@ export function getResolution(width: number): Resolution {
 
 export interface BoxMeasures {
   viewportHeight: number;
-  /** Top of the slider box within the screen's container. */
+  /** Top of the slider box within the page body. */
   boxTop: number;
   dotRowHeight: number;
   dotRowMarginTop: number;
