@@ -39,7 +39,7 @@ class GoogleMarker implements MapMarker {
 
 class GoogleView implements MapView {
   // One info window shared by all markers of the view.
-  private readonly info = new google.maps.InfoWindow({ maxWidth: 240 });
+  private readonly info = new google.maps.InfoWindow({ minWidth: 150, maxWidth: 240 });
   private readonly clusterers: MarkerClusterer[] = [];
 
   constructor(
