@@ -220,6 +220,9 @@ describe('Legal pages and social in a real browser', () => {
     expect(Number(new URL(terms?.url ?? 'http://x').searchParams.get('cache'))).toBeGreaterThan(1_700_000_000_000);
     // Formatted with the document's own styles.
     expect(await page.$eval('#Trms h1', (h) => getComputedStyle(h).color)).toBe('rgb(150, 58, 41)');
+    // ...which stay inside the page: the app's own heading keeps its colour.
+    expect(await page.$eval('#title', (h) => getComputedStyle(h).color)).not.toBe('rgb(150, 58, 41)');
+    expect(await page.innerText('#Trms')).toContain('Terms');
     expect(await page.isVisible('#termsLoading')).toBe(false);
     await page.screenshot({ path: `${SHOTS}/terms-400x800.png` });
 

@@ -1,8 +1,10 @@
 import DOMPurify from 'dompurify';
 
 // The terms and privacy pages come from the service host as whole markup
-// documents. They are shown formatted, inside a shadow root so their styles
-// stay theirs, after DOMPurify: no script, no event-handler attribute.
+// documents. They are shown formatted after DOMPurify (no script, no
+// event-handler attribute), their own style sheets scoped to the page box so
+// they never reach the app, and their ids prefixed so they never meet the
+// app's own.
 
 export interface CleanDocument {
   /** The document's own style sheets (head and body), as text. */
@@ -19,7 +21,11 @@ function purifierWorked(root: Element): boolean {
 
 export function sanitizeDocument(doc: Document, markup: string): CleanDocument {
   const purifier = DOMPurify(doc.defaultView as Window & typeof globalThis);
-  const html = purifier.sanitize(markup, { WHOLE_DOCUMENT: true, RETURN_DOM: true }) as HTMLElement | null;
+  const html = purifier.sanitize(markup, {
+    WHOLE_DOCUMENT: true,
+    RETURN_DOM: true,
+    SANITIZE_NAMED_PROPS: true,
+  }) as HTMLElement | null;
   const styles: string[] = [];
   const body = doc.createDocumentFragment();
   if (!html) return { styles, body };
@@ -37,41 +43,40 @@ export function sanitizeDocument(doc: Document, markup: string): CleanDocument {
   return { styles, body };
 }
 
-/** Base look of a shown document: a paper page; the document's own sheets follow. */
-const PAGE_STYLE = `
-:host { display: block; }
-.document { background: #fbf7ef; color: #222; font-family: Arial, Helvetica, sans-serif; line-height: 1.5;
-  padding: 18px 18px 26px; border-radius: 14px; overflow-wrap: anywhere; }
-.document img { max-width: 100%; height: auto; }
-`;
+/** Prefix DOMPurify gives every id and name of a document. */
+const ID_PREFIX = 'user-content-';
+
+/** A document's own sheet, limited to its page box: `html`/`body` rules aim at the box. */
+export function scopedStyle(css: string, scope: string): string {
+  const aimed = css.replace(/(^|[\s,}>+~])(?:html|body)(?=[\s,{.#:[>+~])/g, '$1:scope');
+  return `@scope (${scope}) {\n${aimed}\n}`;
+}
 
 /**
- * Puts a sanitised document into `target`. Links open outside the app; a
- * link can never change the app's route.
+ * Puts a sanitised document into `target` (which has an id). Links open
+ * outside the app; a link can never change the app's route.
  */
 export function showDocument(target: HTMLElement, markup: string, openLink: (href: string) => void): void {
   const doc = target.ownerDocument;
   const clean = sanitizeDocument(doc, markup);
-  const shadow = target.shadowRoot ?? target.attachShadow({ mode: 'open' });
-  const base = doc.createElement('style');
-  base.textContent = PAGE_STYLE;
+  const scope = `[id="${target.id}"] > .document`;
   const own = clean.styles.map((css) => {
     const style = doc.createElement('style');
-    // A document's `body` rules apply to its page box here.
-    style.textContent = css.replace(/(^|[\s,}])body(?=[\s,{.#:[])/g, '$1.document');
+    style.textContent = scopedStyle(css, scope);
     return style;
   });
   const page = doc.createElement('div');
   page.className = 'document';
   page.append(clean.body);
-  shadow.replaceChildren(base, ...own, page);
+  target.replaceChildren(...own, page);
   page.addEventListener('click', (event) => {
     const link = (event.target as Element | null)?.closest?.('a[href]');
     if (!link) return;
     event.preventDefault();
     const href = link.getAttribute('href') ?? '';
     if (href.startsWith('#')) {
-      shadow.getElementById(decodeURIComponent(href.slice(1)))?.scrollIntoView?.({ behavior: 'smooth' });
+      const id = `${ID_PREFIX}${decodeURIComponent(href.slice(1))}`;
+      page.querySelector(`[id="${id.replace(/"/g, '\\"')}"]`)?.scrollIntoView?.({ behavior: 'smooth' });
       return;
     }
     try {

@@ -35,7 +35,7 @@ describe('legal pages', () => {
       const root = app.screen('TermsConditions');
       expect(app.store.get('reloadMain')).toBe('1');
       expect(app.shell.title.textContent).toBe("T & C'S");
-      expect(root.querySelector('#Trms')?.shadowRoot?.querySelector('h1')?.textContent).toBe('Terms');
+      expect(root.querySelector('#Trms h1')?.textContent).toBe('Terms');
       expect(root.querySelector<HTMLElement>('#termsLoading')?.hidden).toBe(true);
       vi.restoreAllMocks();
     }
@@ -49,22 +49,26 @@ describe('legal pages', () => {
     const request = app.fake.http.last('PrivacyPolicy.html');
     expect(request?.url).toBe(`${window.location.origin}/App_Themes/en/PrivacyPolicy/PrivacyPolicy.html`);
     expect(app.store.get('reloadMain')).toBe('1');
-    expect(app.screen('PrivacyPolicy').querySelector('#privacy')?.shadowRoot?.textContent).toContain('Private.');
+    expect(app.screen('PrivacyPolicy').querySelector('#privacy')?.textContent).toContain('Private.');
   });
 
   it('shows a document with scripts and event handlers without running them', async () => {
     const app = await startApp({ prepare: (fake) => fake.http.on('termsconditions.html', page(HOSTILE)) });
     app.shell.navigate('TermsConditions');
     await settle(10);
-    const shadow = app.screen('TermsConditions').querySelector('#Trms')?.shadowRoot as ShadowRoot;
+    const shadow = app.screen('TermsConditions').querySelector('#Trms') as HTMLElement;
     expect(shadow.querySelector('h1')?.textContent).toBe('Terms');
     expect(shadow.querySelectorAll('script')).toHaveLength(0);
     const handlers = [...shadow.querySelectorAll('*')].flatMap((e) => [...e.attributes].map((a) => a.name)).filter((n) => n.startsWith('on'));
     expect(handlers).toEqual([]);
     expect(shadow.querySelector('a[href^="javascript"]')).toBeNull();
     (shadow.querySelector('p') as HTMLElement).click();
-    // The document's own style survives, its body rule aimed at the page box.
-    expect([...shadow.querySelectorAll('style')].map((s) => s.textContent).join('')).toContain('.document { padding: 3px }');
+    // The document's own style survives, limited to the page box, its body rule aimed at the box.
+    const css = [...shadow.querySelectorAll('style')].map((s) => s.textContent).join('');
+    expect(css).toContain('@scope ([id="Trms"] > .document)');
+    expect(css).toContain(':scope { padding: 3px }');
+    // Its ids cannot meet the app's.
+    expect(shadow.querySelector('h1')?.id).toBe('user-content-top');
     // Links leave the app by the system handler; an in-page link never changes the route.
     (shadow.querySelector('a[href="#top"]') as HTMLElement).click();
     (shadow.querySelector('a[href^="https"]') as HTMLElement).click();
@@ -86,7 +90,7 @@ describe('legal pages', () => {
     await settle();
     const root = app.screen('PrivacyPolicy');
     expect(root.querySelector<HTMLElement>('#ppLoading')?.hidden).toBe(false);
-    expect(root.querySelector('#privacy')?.shadowRoot).toBeNull();
+    expect(root.querySelector('#privacy')?.childElementCount).toBe(0);
     expect(app.fake.dialogs.shown).toEqual([]);
   });
 });
