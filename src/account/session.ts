@@ -31,7 +31,12 @@ export function registerMemberPushIfOn(): void {
   }
 }
 
-/** Forced log-out after the service says the session is no longer valid ("-31"). */
+/**
+ * The forced log-out after the service ends the session ("-31"): the session
+ * keys go and the app restarts at `Main`, whose start puts the side menu in
+ * its guest state. Unlike the menu's Log Out it leaves `form_prefill` alone.
+ */
 export function forcedLogout(): void {
-  shell().logout();
+  deviceStore().removePrefix('login_');
+  shell().restart('Main');
 }

@@ -1,11 +1,11 @@
-import { sendLogin, startSession } from '../account/session';
+import { forcedLogout, sendLogin, startSession } from '../account/session';
 import { codeIs, earnPoints, upgrade } from '../service';
 import { deviceStore } from '../shell/deviceStore';
 import { nativeAlert, type LoadingIndicator, type ResultBanner, TITLE_FAILURE, TITLE_SUCCESS } from '../shell/forms';
 import type { ScreenContext } from '../shell/screens';
 import { shell } from '../shell/shell';
 import { textOf } from './format';
-import { closeSession, MAX_RENEWALS_IN_A_ROW, renewToken } from './renewal';
+import { MAX_RENEWALS_IN_A_ROW, renewToken } from './renewal';
 import { showRewardsReloaded } from './rewardsScreen';
 
 // The requests and the return to My Rewards that the scan screen and the
@@ -40,7 +40,7 @@ export function earnFlow(screen: EarnScreen): EarnFlow {
 
   // The banner's "OK": a session the service ended is closed for good.
   const closeBanner = () => {
-    if (logOut) closeSession();
+    if (logOut) forcedLogout();
   };
 
   function earn(code: string): void {

@@ -4,7 +4,7 @@ import { registerScreen, type ScreenContext } from '../shell/screens';
 import { shell } from '../shell/shell';
 import { button, el } from './dom';
 import { numberOf, redeemCheck, redeemValueLine, textOf } from './format';
-import { closeSession } from './renewal';
+import { forcedLogout } from '../account/session';
 import { showRewardsReloaded } from './rewardsScreen';
 
 const SLIDE_MS = 1000;
@@ -111,7 +111,7 @@ function buildRedeemPoints(ctx: ScreenContext): void {
         confirmation.hidden = false;
         available = numberOf(reply.balance);
       } else if (codeIs(reply, '-31')) {
-        closeSession();
+        forcedLogout();
       } else {
         banner.show(TITLE_FAILURE, textOf(reply.responseMessage));
       }

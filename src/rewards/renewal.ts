@@ -1,6 +1,5 @@
 import { codeIs, requestToken } from '../service';
 import { deviceStore } from '../shell/deviceStore';
-import { shell } from '../shell/shell';
 
 /**
  * Token renewals allowed in a row for one piece of work (a load, an upgrade)
@@ -20,14 +19,4 @@ export async function renewToken(): Promise<'renewed' | 'refused' | 'transport'>
   const token = result.reply.authorizedToken;
   deviceStore().set('login_authorizedToken', typeof token === 'string' ? token : '');
   return 'renewed';
-}
-
-/**
- * The forced log-out after the service ends the session ("-31"): the session
- * keys go and the app restarts at `Main`, whose start puts the side menu in
- * its guest state. Unlike the menu's Log Out it leaves `form_prefill` alone.
- */
-export function closeSession(): void {
-  deviceStore().removePrefix('login_');
-  shell().restart('Main');
 }

@@ -8,7 +8,8 @@ import { button, el, showLines } from './dom';
 import {
   badgePicture, emailLines, levelOf, markerPicture, nameLines, progressPicture, splitCard, textOf, type Level,
 } from './format';
-import { closeSession, MAX_RENEWALS_IN_A_ROW, renewToken } from './renewal';
+import { forcedLogout } from '../account/session';
+import { MAX_RENEWALS_IN_A_ROW, renewToken } from './renewal';
 
 /** One row of the list, remembered for the detail view; a field the reply left out is undefined. */
 interface RewardEntry {
@@ -202,7 +203,7 @@ function buildRewards(ctx: ScreenContext): void {
   }
 
   function logoutSession(): void {
-    closeSession();
+    forcedLogout();
   }
 
   function loadSection(renewals = 0): void {
