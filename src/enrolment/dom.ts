@@ -1,23 +1,4 @@
-// Small builders for the enrolment screens' controls. Texts always go in as text.
-
-export function element(
-  doc: Document,
-  tag: string,
-  props: { id?: string; className?: string; text?: string; ariaHidden?: boolean } = {},
-): HTMLElement {
-  const el = doc.createElement(tag);
-  if (props.id) el.id = props.id;
-  if (props.className) el.className = props.className;
-  if (props.text !== undefined) el.textContent = props.text;
-  if (props.ariaHidden) el.setAttribute('aria-hidden', 'true');
-  return el;
-}
-
-export function button(doc: Document, id: string, text: string, className: string): HTMLButtonElement {
-  const b = element(doc, 'button', { id, className, text }) as HTMLButtonElement;
-  b.type = 'button';
-  return b;
-}
+// Label and underline helpers shared by the enrolment forms.
 
 /** Sets a label as a form check asks: a state sets text and colour, none the text only. */
 export function applyLabel(

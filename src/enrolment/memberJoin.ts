@@ -3,7 +3,8 @@ import { deviceStore } from '../shell/deviceStore';
 import { attachPasswordToggle, Field, LoadingIndicator, nativeAlert, ResultBanner, TITLE_FAILURE } from '../shell/forms';
 import { registerScreen, type ScreenContext } from '../shell/screens';
 import { shell } from '../shell/shell';
-import { applyLabel, button, element, trackValidity } from './dom';
+import { button, el as element } from '../shell/dom';
+import { applyLabel, trackValidity } from './dom';
 import { SIGNAL_POLL_MS } from './homeStoreSelector';
 import { digestOf, joinSendForm } from './registration';
 import {

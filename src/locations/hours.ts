@@ -15,12 +15,3 @@ export function openHoursLines(text: string): string[] {
   if (lines.length > 1 && (lines[0] ?? '').trim() === '') lines.shift();
   return lines;
 }
-
-/** Appends lines to `parent` as text nodes separated by <br> elements. */
-export function appendLines(parent: HTMLElement, lines: readonly string[]): void {
-  const doc = parent.ownerDocument;
-  lines.forEach((line, index) => {
-    if (index > 0) parent.append(doc.createElement('br'));
-    parent.append(doc.createTextNode(line));
-  });
-}

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { buildDirectionsURL } from './directions';
-import { appendLines, openHoursLines } from './hours';
+import { appendLines } from '../shell/dom';
+import { openHoursLines } from './hours';
 import { chooseSearch, DEFAULT_POSITION, FACTORY_PICTURE, markerPicture, searchPoint, STORE_PICTURE, storePosition, toChosenStore } from './search';
 
 describe('the search choice', () => {

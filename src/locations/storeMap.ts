@@ -4,7 +4,8 @@ import { registerScreen, type ScreenContext } from '../shell/screens';
 import { shell } from '../shell/shell';
 import { chosenStore, userLocation } from './chosenStore';
 import { buildDirectionsURL } from './directions';
-import { appendLines, openHoursLines } from './hours';
+import { appendLines } from '../shell/dom';
+import { openHoursLines } from './hours';
 import { STORE_PICTURE, storePosition, type ChosenStore } from './search';
 
 /** Digits and the dialling signs of a number, for its tel: address. */

@@ -2,7 +2,7 @@ import { codeIs, consultBalance, redeemPoints } from '../service';
 import { Field, ResultBanner, TITLE_FAILURE } from '../shell/forms';
 import { registerScreen, type ScreenContext } from '../shell/screens';
 import { shell } from '../shell/shell';
-import { button, el } from './dom';
+import { button, el } from '../shell/dom';
 import { numberOf, redeemCheck, redeemValueLine, textOf } from './format';
 import { forcedLogout } from '../account/session';
 import { showRewardsReloaded } from './rewardsScreen';

@@ -4,7 +4,7 @@ import { deviceStore } from '../shell/deviceStore';
 import { LoadingIndicator, ResultBanner, TITLE_FAILURE } from '../shell/forms';
 import { registerScreen, type ScreenContext } from '../shell/screens';
 import { shell } from '../shell/shell';
-import { button, el, showLines } from './dom';
+import { button, el, showLines } from '../shell/dom';
 import {
   badgePicture, emailLines, levelOf, markerPicture, nameLines, progressPicture, splitCard, textOf, type Level,
 } from './format';

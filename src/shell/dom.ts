@@ -1,0 +1,46 @@
+// Small builders for screens' controls. Texts always go in as text, never as
+// markup, so a service's words can never change the page.
+
+export interface ElementProps {
+  id?: string;
+  className?: string;
+  text?: string;
+  ariaHidden?: boolean;
+}
+
+export function el<K extends keyof HTMLElementTagNameMap>(
+  doc: Document,
+  tag: K,
+  props: ElementProps = {},
+  ...children: Node[]
+): HTMLElementTagNameMap[K] {
+  const element = doc.createElement(tag);
+  if (props.id) element.id = props.id;
+  if (props.className) element.className = props.className;
+  if (props.text !== undefined) element.textContent = props.text;
+  if (props.ariaHidden) element.setAttribute('aria-hidden', 'true');
+  element.append(...children);
+  return element;
+}
+
+export function button(doc: Document, id: string, text: string, className: string, onClick?: () => void): HTMLButtonElement {
+  const b = el(doc, 'button', { id, className, text });
+  b.type = 'button';
+  if (onClick) b.addEventListener('click', onClick);
+  return b;
+}
+
+/** Appends lines of text with a <br> element between them. */
+export function appendLines(parent: HTMLElement, lines: readonly string[]): void {
+  const doc = parent.ownerDocument;
+  lines.forEach((line, index) => {
+    if (index > 0) parent.append(doc.createElement('br'));
+    parent.append(doc.createTextNode(line));
+  });
+}
+
+/** Replaces an element's content with lines of text. */
+export function showLines(element: HTMLElement, lines: readonly string[]): void {
+  element.replaceChildren();
+  appendLines(element, lines);
+}
