@@ -2,6 +2,7 @@ import { codeIs, consultBenefits, listOf } from '../service';
 import { deviceStore } from '../shell/deviceStore';
 import { LoadingIndicator } from '../shell/forms';
 import { registerScreen, type ScreenContext, type ScreenHandle } from '../shell/screens';
+import { button, el } from '../shell/dom';
 import { shell } from '../shell/shell';
 import { buildPictureSlides, resizePictures } from './pictureSlides';
 import { createSlider, type Slider } from './slider';
@@ -68,41 +69,34 @@ function buildBenefits(ctx: ScreenContext): void {
   const doc = root.ownerDocument;
   deviceStore().set('reloadMain', 1);
   root.classList.add('benefits-chooser');
-  const body = doc.createElement('div');
-  body.className = 'screen-body';
-  const heading = doc.createElement('h2');
-  heading.className = 'screen-heading benefits-heading';
-  heading.textContent = 'LEVELS';
-  const intro = doc.createElement('p');
-  intro.className = 'screen-text benefits-intro';
-  intro.textContent = 'Every visit moves you up. Tap a level to see what it brings.';
-  const tiles = doc.createElement('div');
-  tiles.className = 'benefit-tiles';
+  const tiles = el(doc, 'div', { className: 'benefit-tiles' });
   for (const level of BENEFIT_LEVELS) {
-    const tile = doc.createElement('button');
-    tile.type = 'button';
-    tile.id = level.tile;
-    tile.className = `benefit-tile benefit-level-${level.level}`;
-    tile.setAttribute('aria-label', `Level ${level.level}: ${level.name}`);
-    const badge = doc.createElement('img');
+    const badge = el(doc, 'img');
     badge.src = `levels/badge-${level.level}.png`;
     badge.alt = '';
-    const label = doc.createElement('span');
-    label.className = 'benefit-tile-label';
-    const number = doc.createElement('small');
-    number.textContent = `LEVEL ${level.level}`;
-    const name = doc.createElement('strong');
-    name.textContent = level.name.toUpperCase();
-    label.append(number, name);
-    const chevron = doc.createElement('span');
-    chevron.className = 'benefit-tile-chevron';
-    chevron.setAttribute('aria-hidden', 'true');
+    const label = el(
+      doc,
+      'span',
+      { className: 'benefit-tile-label' },
+      el(doc, 'small', { text: `LEVEL ${level.level}` }),
+      el(doc, 'strong', { text: level.name.toUpperCase() }),
+    );
+    const chevron = el(doc, 'span', { className: 'benefit-tile-chevron', ariaHidden: true });
+    const tile = button(doc, level.tile, '', `benefit-tile benefit-level-${level.level}`, () => shell().navigate(level.screen));
+    tile.setAttribute('aria-label', `Level ${level.level}: ${level.name}`);
     tile.append(badge, label, chevron);
-    tile.addEventListener('click', () => shell().navigate(level.screen));
     tiles.append(tile);
   }
-  body.append(heading, intro, tiles);
-  root.append(body);
+  root.append(
+    el(
+      doc,
+      'div',
+      { className: 'screen-body' },
+      el(doc, 'h2', { className: 'screen-heading benefits-heading', text: 'LEVELS' }),
+      el(doc, 'p', { className: 'screen-text benefits-intro', text: 'Every visit moves you up. Tap a level to see what it brings.' }),
+      tiles,
+    ),
+  );
 }
 
 /** One level's benefits in a slider (`loadBenefitsLevelN`, `printBenefitsLN`, `resizeImageBenefitsLN`). */
@@ -112,36 +106,19 @@ export function buildBenefitsLevel(level: BenefitLevel, ctx: ScreenContext): Scr
   if (level.writesReloadMain) deviceStore().set('reloadMain', 1);
   root.classList.add('slider-screen', 'benefits-level', `benefit-level-${level.level}`);
 
-  const body = doc.createElement('div');
-  body.className = 'slider-screen-body';
-  const caption = doc.createElement('header');
-  caption.className = 'slider-caption benefits-caption';
-  const back = doc.createElement('button');
-  back.type = 'button';
-  back.id = level.backId;
-  back.className = 'benefits-back';
+  const back = button(doc, level.backId, '\u00AB', 'benefits-back', () => shell().navigate('Benefits'));
   back.setAttribute('aria-label', 'Back to levels');
-  back.textContent = '\u00AB';
-  back.addEventListener('click', () => shell().navigate('Benefits'));
-  const name = doc.createElement('h2');
-  name.className = 'slider-title';
-  name.textContent = `Level ${level.level} \u00B7 ${level.name}`;
+  const name = el(doc, 'h2', { className: 'slider-title', text: `Level ${level.level} \u00B7 ${level.name}` });
   name.style.color = level.dotColour;
-  caption.append(back, name);
 
-  const sliderHost = doc.createElement('div');
-  sliderHost.className = 'slider-host';
-  const empty = doc.createElement('p');
-  empty.className = 'slider-empty';
+  const sliderHost = el(doc, 'div', { className: 'slider-host' });
+  const empty = el(doc, 'p', { className: 'slider-empty', text: 'The benefits of this level are being updated. Please check back soon.' });
   empty.hidden = true;
-  empty.textContent = 'The benefits of this level are being updated. Please check back soon.';
-  const hint = doc.createElement('p');
-  hint.className = 'slider-hint';
+  const hint = el(doc, 'p', { className: 'slider-hint', text: 'Swipe to see every benefit of this level' });
   hint.hidden = true;
-  hint.textContent = 'Swipe to see every benefit of this level';
   const loading = new LoadingIndicator(doc, level.loadingId);
-  body.append(caption, sliderHost, hint, empty);
-  root.append(body, loading.element);
+  const caption = el(doc, 'header', { className: 'slider-caption benefits-caption' }, back, name);
+  root.append(el(doc, 'div', { className: 'slider-screen-body' }, caption, sliderHost, hint, empty), loading.element);
 
   let slider: Slider | undefined;
   const printBenefits = (benefits: { benefitUrlImg?: string }[]) => {

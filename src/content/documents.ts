@@ -1,4 +1,5 @@
 import DOMPurify from 'dompurify';
+import { el } from '../shell/dom';
 
 // The terms and privacy pages come from the service host as whole markup
 // documents. They are shown formatted after DOMPurify (no script, no
@@ -60,14 +61,8 @@ export function showDocument(target: HTMLElement, markup: string, openLink: (hre
   const doc = target.ownerDocument;
   const clean = sanitizeDocument(doc, markup);
   const scope = `[id="${target.id}"] > .document`;
-  const own = clean.styles.map((css) => {
-    const style = doc.createElement('style');
-    style.textContent = scopedStyle(css, scope);
-    return style;
-  });
-  const page = doc.createElement('div');
-  page.className = 'document';
-  page.append(clean.body);
+  const own = clean.styles.map((css) => el(doc, 'style', { text: scopedStyle(css, scope) }));
+  const page = el(doc, 'div', { className: 'document' }, clean.body);
   target.replaceChildren(...own, page);
   page.addEventListener('click', (event) => {
     const link = (event.target as Element | null)?.closest?.('a[href]');

@@ -1,6 +1,7 @@
 import { platform } from '../platform/current';
 import { fetchDocument } from '../service';
 import { deviceStore } from '../shell/deviceStore';
+import { button, el } from '../shell/dom';
 import { LoadingIndicator } from '../shell/forms';
 import { registerScreen, type ScreenContext } from '../shell/screens';
 import { settings } from '../settings';
@@ -40,14 +41,9 @@ function buildLegal(page: LegalPage, ctx: ScreenContext): void {
   const { root } = ctx;
   const doc = root.ownerDocument;
   root.classList.add('legal-screen');
-  const body = doc.createElement('div');
-  body.className = 'screen-body legal-body';
-  const view = doc.createElement('article');
-  view.id = page.view;
-  view.className = 'legal-document';
-  body.append(view);
+  const view = el(doc, 'article', { id: page.view, className: 'legal-document' });
   const loading = new LoadingIndicator(doc, page.loadingId);
-  root.append(body, loading.element);
+  root.append(el(doc, 'div', { className: 'screen-body legal-body' }, view), loading.element);
 
   loading.show();
   // setEvent
@@ -77,36 +73,25 @@ function buildSocial(ctx: ScreenContext): void {
   const { root } = ctx;
   const doc = root.ownerDocument;
   root.classList.add('social-screen');
-  const body = doc.createElement('div');
-  body.className = 'screen-body';
-  const heading = doc.createElement('h2');
-  heading.className = 'screen-heading social-heading';
-  heading.textContent = 'STAY CONNECTED';
-  const intro = doc.createElement('p');
-  intro.className = 'screen-text';
-  intro.textContent = 'News, new dishes and members-only offers, first.';
-  const row = doc.createElement('button');
-  row.type = 'button';
-  row.id = 'socialFacebook';
-  row.className = 'social-row card';
-  const icon = doc.createElement('img');
+  const icon = el(doc, 'img', { className: 'social-icon' });
   icon.src = 'icons/facebook.svg';
   icon.alt = '';
-  icon.className = 'social-icon';
-  const label = doc.createElement('span');
-  label.className = 'social-label';
-  const name = doc.createElement('strong');
-  name.textContent = 'Facebook';
-  const line = doc.createElement('span');
-  line.textContent = 'Like us on Facebook';
-  label.append(name, line);
-  const chevron = doc.createElement('img');
+  const label = el(doc, 'span', { className: 'social-label' }, el(doc, 'strong', { text: 'Facebook' }), el(doc, 'span', { text: 'Like us on Facebook' }));
+  const chevron = el(doc, 'img', { className: 'social-chevron' });
   chevron.src = 'icons/chevron-right.svg';
   chevron.alt = '';
-  chevron.className = 'social-chevron';
+  const row = button(doc, 'socialFacebook', '', 'social-row card');
   row.append(icon, label, chevron);
-  body.append(heading, intro, row);
-  root.append(body);
+  root.append(
+    el(
+      doc,
+      'div',
+      { className: 'screen-body' },
+      el(doc, 'h2', { className: 'screen-heading social-heading', text: 'STAY CONNECTED' }),
+      el(doc, 'p', { className: 'screen-text', text: 'News, new dishes and members-only offers, first.' }),
+      row,
+    ),
+  );
 
   const openFacebook = () => platform.opener.system(facebookPageUrl(settings.facebookPageId));
   // fadeFacebook: half opacity in 200 ms, back in another 200 ms; the page opens once dimmed.

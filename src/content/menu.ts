@@ -1,6 +1,7 @@
 import { platform } from '../platform/current';
 import { codeIs, listOf, menus } from '../service';
 import { deviceStore } from '../shell/deviceStore';
+import { button, el } from '../shell/dom';
 import { LoadingIndicator } from '../shell/forms';
 import { registerScreen, type ScreenContext } from '../shell/screens';
 import { shell } from '../shell/shell';
@@ -41,28 +42,22 @@ function buildMenu(ctx: ScreenContext): void {
   const doc = root.ownerDocument;
   root.classList.add('menu-screen');
 
-  const link = doc.createElement('button');
-  link.type = 'button';
-  link.id = 'menuStoreMenuLink';
-  link.className = 'menu-current-link';
-  const linkText = doc.createElement('span');
-  const strong = doc.createElement('strong');
-  strong.textContent = "Today's menus";
-  const small = doc.createElement('small');
-  small.textContent = 'Seasonal and restaurant menus, updated daily';
-  linkText.append(strong, small);
-  const chevron = doc.createElement('img');
+  const linkText = el(
+    doc,
+    'span',
+    {},
+    el(doc, 'strong', { text: "Today's menus" }),
+    el(doc, 'small', { text: 'Seasonal and restaurant menus, updated daily' }),
+  );
+  const chevron = el(doc, 'img');
   chevron.src = 'icons/chevron-right.svg';
   chevron.alt = '';
+  const link = button(doc, 'menuStoreMenuLink', '', 'menu-current-link', () => shell().navigate('StoreMenu'));
   link.append(linkText, chevron);
-  link.addEventListener('click', () => shell().navigate('StoreMenu'));
 
-  const pages = doc.createElement('div');
-  pages.className = 'menu-pages';
+  const pages = el(doc, 'div', { className: 'menu-pages' });
   for (let row = 1; row <= MENU_PAGES; row++) {
-    const page = doc.createElement('img');
-    page.id = `menuRow${row}`;
-    page.className = 'menu-page';
+    const page = el(doc, 'img', { id: `menuRow${row}`, className: 'menu-page' });
     page.src = menuPagePath(row);
     page.alt = `Menu page ${row}`;
     page.loading = row <= 2 ? 'eager' : 'lazy';
@@ -81,27 +76,15 @@ function buildStoreMenu(ctx: ScreenContext): void {
   deviceStore().set('reloadMain', 1);
   root.classList.add('slider-screen', 'store-menu-screen');
 
-  const body = doc.createElement('div');
-  body.className = 'slider-screen-body';
-  const caption = doc.createElement('header');
-  caption.className = 'slider-caption';
-  const title = doc.createElement('h2');
-  title.id = 'storeMenuProgramNameTitle';
-  title.className = 'slider-title';
-  const hint = doc.createElement('p');
-  hint.className = 'slider-subtitle';
-  hint.textContent = 'Tap a menu to see it full size';
+  const title = el(doc, 'h2', { id: 'storeMenuProgramNameTitle', className: 'slider-title' });
+  const hint = el(doc, 'p', { className: 'slider-subtitle', text: 'Tap a menu to see it full size' });
   hint.hidden = true;
-  caption.append(title, hint);
-  const sliderHost = doc.createElement('div');
-  sliderHost.className = 'slider-host';
-  const empty = doc.createElement('p');
-  empty.className = 'slider-empty';
+  const sliderHost = el(doc, 'div', { className: 'slider-host' });
+  const empty = el(doc, 'p', { className: 'slider-empty', text: 'No menus are on offer right now. Please check back soon.' });
   empty.hidden = true;
-  empty.textContent = 'No menus are on offer right now. Please check back soon.';
   const loading = new LoadingIndicator(doc, 'StoreMenuLoading');
-  body.append(caption, sliderHost, empty);
-  root.append(body, loading.element);
+  const caption = el(doc, 'header', { className: 'slider-caption' }, title, hint);
+  root.append(el(doc, 'div', { className: 'slider-screen-body' }, caption, sliderHost, empty), loading.element);
 
   const printMenu = (entries: { menuName?: string; menuUrlImg?: string }[]) => {
     if (entries.length === 0) {
@@ -150,18 +133,11 @@ function buildViewer(ctx: ScreenContext, zoom: boolean): void {
   const { root } = ctx;
   const doc = root.ownerDocument;
   root.classList.add('viewer-screen');
-  const frame = doc.createElement('div');
-  frame.className = 'viewer-frame';
-  const picture = doc.createElement('img');
-  picture.id = 'imgZoomed';
-  picture.className = 'viewer-picture';
+  const picture = el(doc, 'img', { id: 'imgZoomed', className: 'viewer-picture' });
   picture.alt = zoom ? 'Menu' : 'Special';
-  frame.append(picture);
-  const missing = doc.createElement('p');
-  missing.className = 'slider-empty';
-  missing.textContent = 'There is no picture to show.';
+  const missing = el(doc, 'p', { className: 'slider-empty', text: 'There is no picture to show.' });
   missing.hidden = true;
-  root.append(frame, missing);
+  root.append(el(doc, 'div', { className: 'viewer-frame' }, picture), missing);
 
   const loadImgZoomed = () => {
     const address = deviceStore().get('sliderZoomed');
@@ -171,28 +147,24 @@ function buildViewer(ctx: ScreenContext, zoom: boolean): void {
   loadImgZoomed();
 
   if (!zoom) return;
-  const control = doc.createElement('div');
-  control.className = 'zoom-control';
-  const plus = doc.createElement('span');
-  plus.className = 'zoom-label';
-  plus.textContent = 'zoom +';
-  const rangeBox = doc.createElement('div');
-  rangeBox.className = 'zoom-range-box';
-  const range = doc.createElement('input');
+  const range = el(doc, 'input', { id: 'ZoomRange' });
   range.type = 'range';
-  range.id = 'ZoomRange';
   range.min = '100';
   range.max = '400';
   range.step = '1';
   range.value = '100';
   range.setAttribute('aria-label', 'Zoom');
   range.setAttribute('aria-orientation', 'vertical');
-  rangeBox.append(range);
-  const minus = doc.createElement('span');
-  minus.className = 'zoom-label';
-  minus.textContent = 'zoom -';
-  control.append(plus, rangeBox, minus);
-  root.append(control);
+  root.append(
+    el(
+      doc,
+      'div',
+      { className: 'zoom-control' },
+      el(doc, 'span', { className: 'zoom-label', text: 'zoom +' }),
+      el(doc, 'div', { className: 'zoom-range-box' }, range),
+      el(doc, 'span', { className: 'zoom-label', text: 'zoom -' }),
+    ),
+  );
   const applyZoom = () => {
     const value = Math.min(400, Math.max(100, Number(range.value) || 100));
     picture.style.width = `${value}%`;

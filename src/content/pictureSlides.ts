@@ -1,6 +1,7 @@
 import { platform } from '../platform/current';
 import { isLandscape, pictureSize, sliderBoxHeight, type TallFit } from './sizing';
 import type { Slider } from './slider';
+import { el } from '../shell/dom';
 
 // Slides that each hold one picture with a landscape and a portrait address,
 // and the sizing that fits them to the box below the screen's header.
@@ -23,8 +24,7 @@ export function buildPictureSlides(doc: Document, sources: PictureSource[]): Pic
   sources.forEach((source, i) => {
     const slide = doc.createElement('div');
     slide.dataset.iddot = String(i + 1);
-    const picture = doc.createElement('img');
-    picture.className = 'slider-picture';
+    const picture = el(doc, 'img', { className: 'slider-picture' });
     picture.alt = source.alt;
     picture.draggable = false;
     picture.decoding = 'async';

@@ -2,6 +2,8 @@
 // transform, page dots in the screen's colour, previous/next controls, touch
 // and mouse drag (pointer events), autoplay and a notice on each change.
 
+import { button, el } from '../shell/dom';
+
 export interface SliderTimers {
   setTimeout(handler: () => void, ms: number): number;
   setInterval(handler: () => void, ms: number): number;
@@ -50,17 +52,13 @@ export function createSlider(options: SliderOptions): Slider {
   const count = options.slides.length;
   let index = 0;
 
-  const frame = doc.createElement('div');
-  frame.className = 'slider-frame';
+  const frame = el(doc, 'div', { className: 'slider-frame' });
 
-  const box = doc.createElement('div');
-  box.id = `slider_${options.name}`;
-  box.className = 'slider-box';
+  const box = el(doc, 'div', { id: `slider_${options.name}`, className: 'slider-box' });
   box.setAttribute('role', 'region');
   box.setAttribute('aria-roledescription', 'carousel');
 
-  const track = doc.createElement('div');
-  track.className = 'slider-track';
+  const track = el(doc, 'div', { className: 'slider-track' });
   track.style.transition = `transform ${options.speed}ms ease`;
   options.slides.forEach((slide, i) => {
     slide.classList.add('slider-slide');
@@ -72,21 +70,16 @@ export function createSlider(options: SliderOptions): Slider {
   box.append(track);
 
   const arrow = (id: string, label: string, direction: 'prev' | 'next') => {
-    const button = doc.createElement('button');
-    button.type = 'button';
-    button.id = id;
-    button.className = `slider-arrow slider-${direction}`;
-    button.setAttribute('aria-label', label);
-    button.hidden = count < 2;
-    return button;
+    const control = button(doc, id, '', `slider-arrow slider-${direction}`);
+    control.setAttribute('aria-label', label);
+    control.hidden = count < 2;
+    return control;
   };
   const prevButton = arrow(options.prevId, 'Previous', 'prev');
   const nextButton = arrow(options.nextId, 'Next', 'next');
   frame.append(box, prevButton, nextButton);
 
-  const dotRow = doc.createElement('div');
-  dotRow.id = `sliderDots_${options.name}`;
-  dotRow.className = 'slider-dots';
+  const dotRow = el(doc, 'div', { id: `sliderDots_${options.name}`, className: 'slider-dots' });
   const dots = options.slides.map((_slide, i) => {
     const dot = doc.createElement('button');
     dot.type = 'button';

@@ -1,6 +1,7 @@
 import { platform } from '../platform/current';
 import { codeIs, consultSpecials, listOf, type Special } from '../service';
 import { deviceStore } from '../shell/deviceStore';
+import { button, el } from '../shell/dom';
 import { LoadingIndicator, nativeAlert, plainAlert } from '../shell/forms';
 import { registerScreen, type ScreenContext, type ScreenHandle } from '../shell/screens';
 import { shell } from '../shell/shell';
@@ -48,44 +49,24 @@ function buildSpecials(ctx: ScreenContext): ScreenHandle {
   shell().checkLogin();
 
   root.classList.add('slider-screen', 'specials-screen');
-  const body = doc.createElement('div');
-  body.className = 'slider-screen-body';
-
-  const caption = doc.createElement('header');
-  caption.className = 'slider-caption';
-  const title = doc.createElement('h2');
-  title.id = 'specialsProgramNameTitle';
-  title.className = 'slider-title';
-  const expiration = doc.createElement('p');
-  expiration.id = 'specials_expiration_date';
-  expiration.className = 'slider-subtitle';
-  expiration.textContent = 'VALID UNTIL: PERMANENT';
-  caption.append(title, expiration);
-
-  const sliderHost = doc.createElement('div');
-  sliderHost.className = 'slider-host';
-
-  const empty = doc.createElement('p');
-  empty.className = 'slider-empty';
+  const title = el(doc, 'h2', { id: 'specialsProgramNameTitle', className: 'slider-title' });
+  const expiration = el(doc, 'p', { id: 'specials_expiration_date', className: 'slider-subtitle', text: 'VALID UNTIL: PERMANENT' });
+  const caption = el(doc, 'header', { className: 'slider-caption' }, title, expiration);
+  const sliderHost = el(doc, 'div', { className: 'slider-host' });
+  const empty = el(doc, 'p', { className: 'slider-empty', text: 'No specials right now. Check back soon for new deals.' });
   empty.hidden = true;
-  empty.textContent = 'No specials right now. Check back soon for new deals.';
 
-  const shareBar = doc.createElement('div');
-  shareBar.id = 'specialsShare';
-  shareBar.className = 'share-bar';
+  const shareBar = el(doc, 'div', { id: 'specialsShare', className: 'share-bar' });
   shareBar.title = '';
   const shareIcon = (id: string, icon: string, label: string) => {
-    const button = doc.createElement('button');
-    button.type = 'button';
-    button.id = id;
-    button.className = `share-icon share-${icon}`;
-    button.setAttribute('aria-label', label);
-    const picture = doc.createElement('img');
+    const picture = el(doc, 'img');
     picture.src = `icons/${icon}.svg`;
     picture.alt = '';
-    button.append(picture);
-    shareBar.append(button);
-    return button;
+    const control = button(doc, id, '', `share-icon share-${icon}`);
+    control.setAttribute('aria-label', label);
+    control.append(picture);
+    shareBar.append(control);
+    return control;
   };
   const iconShare = shareIcon('specialsShareIcon', 'share', 'Share');
   const iconFacebook = shareIcon('specialsFacebook', 'facebook', 'Share on Facebook');
@@ -93,8 +74,7 @@ function buildSpecials(ctx: ScreenContext): ScreenHandle {
   const iconInstagram = shareIcon('specialsInstagram', 'instagram', 'Share on Instagram');
 
   const loading = new LoadingIndicator(doc, 'SpecialsLoading');
-  body.append(caption, sliderHost, empty, shareBar);
-  root.append(body, loading.element);
+  root.append(el(doc, 'div', { className: 'slider-screen-body' }, caption, sliderHost, empty, shareBar), loading.element);
 
   let slider: Slider | undefined;
   const shareAddress = () => shareBar.title;
