@@ -1,6 +1,7 @@
 import { isLoggedIn } from '../account/session';
 import { codeIs, contactUsV2, listOf, listStoresAndDefault } from '../service';
 import { deviceStore } from '../shell/deviceStore';
+import { button, el } from '../shell/dom';
 import { Field, LoadingIndicator, nativeAlert, setLabelState, TITLE_FAILURE, TITLE_SUCCESS } from '../shell/forms';
 import { registerScreen, type ScreenContext } from '../shell/screens';
 import { shell } from '../shell/shell';
@@ -28,17 +29,7 @@ export function buildContactUs(ctx: ScreenContext): void {
   const doc = root.ownerDocument;
   const store = deviceStore();
 
-  const body = doc.createElement('div');
-  body.className = 'screen-body locations contact';
-  const heading = doc.createElement('h2');
-  heading.className = 'screen-heading';
-  heading.textContent = 'YOUR OPINION IS IMPORTANT TO US';
-  const intro = doc.createElement('p');
-  intro.className = 'screen-text';
-  intro.textContent = 'If you have a comment or suggestion, please let us know by filling out the form.';
-
-  const form = doc.createElement('form');
-  form.className = 'card contact-form';
+  const form = el(doc, 'form', { className: 'card contact-form' });
   form.noValidate = true;
   form.addEventListener('submit', (event) => event.preventDefault());
 
@@ -54,18 +45,13 @@ export function buildContactUs(ctx: ScreenContext): void {
   });
 
   // The restaurant list, with its label floating above it.
-  const storeWrap = doc.createElement('div');
-  storeWrap.className = 'field has-value contact-store';
-  const storeList = doc.createElement('select');
-  storeList.id = 'contactUS_lstStores';
-  const storeLabel = doc.createElement('label');
-  storeLabel.id = 'cLocation';
+  const storeList = el(doc, 'select', { id: 'contactUS_lstStores' });
+  const storeLabel = el(doc, 'label', { id: 'cLocation' });
   storeLabel.htmlFor = storeList.id;
   setLabelState(storeLabel, 'caption', 'Location');
-  storeWrap.append(storeList, storeLabel);
-  const none = doc.createElement('option');
+  const storeWrap = el(doc, 'div', { className: 'field has-value contact-store' }, storeList, storeLabel);
+  const none = el(doc, 'option', { text: 'Choose your Location' });
   none.value = '0';
-  none.textContent = 'Choose your Location';
   storeList.append(none);
 
   const phone = new Field(doc, {
@@ -78,38 +64,32 @@ export function buildContactUs(ctx: ScreenContext): void {
     autocomplete: 'tel',
   });
 
-  const commentWrap = doc.createElement('div');
-  commentWrap.className = 'field required';
-  const comment = doc.createElement('textarea');
-  comment.id = 'contactUsComment';
+  const comment = el(doc, 'textarea', { id: 'contactUsComment' });
   comment.maxLength = COMMENT_MAX;
   comment.rows = 5;
   comment.placeholder = ' ';
-  const commentLabel = doc.createElement('label');
-  commentLabel.id = 'cComm';
+  const commentLabel = el(doc, 'label', { id: 'cComm' });
   commentLabel.htmlFor = comment.id;
   setLabelState(commentLabel, 'caption', COMMENT_CAPTION);
-  commentWrap.append(comment, commentLabel);
+  const commentWrap = el(doc, 'div', { className: 'field required' }, comment, commentLabel);
 
-  const buttons = doc.createElement('div');
-  buttons.className = 'btn-row';
-  const clear = doc.createElement('button');
-  clear.type = 'button';
-  clear.id = 'contactUsClear';
-  clear.className = 'btn btn-secondary';
-  clear.textContent = 'Clear';
-  const send = doc.createElement('button');
-  send.type = 'button';
-  send.id = 'contactUsSend';
-  send.className = 'btn btn-primary';
-  send.textContent = 'SEND';
-  buttons.append(clear, send);
+  const clear = button(doc, 'contactUsClear', 'Clear', 'btn btn-secondary');
+  const send = button(doc, 'contactUsSend', 'SEND', 'btn btn-primary');
+  const buttons = el(doc, 'div', { className: 'btn-row' }, clear, send);
 
   const loading = new LoadingIndicator(doc, 'contacUsLoading');
 
   form.append(name.wrapper, email.wrapper, storeWrap, phone.wrapper, commentWrap, buttons, loading.element);
-  body.append(heading, intro, form);
-  root.append(body);
+  root.append(
+    el(
+      doc,
+      'div',
+      { className: 'screen-body locations contact' },
+      el(doc, 'h2', { className: 'screen-heading', text: 'YOUR OPINION IS IMPORTANT TO US' }),
+      el(doc, 'p', { className: 'screen-text', text: 'If you have a comment or suggestion, please let us know by filling out the form.' }),
+      form,
+    ),
+  );
 
   // ---- the store table and the chosen store id ----
   let table: string[] = ['0'];
@@ -123,9 +103,8 @@ export function buildContactUs(ctx: ScreenContext): void {
   }
 
   function addOption(value: number, text: string): void {
-    const option = doc.createElement('option');
+    const option = el(doc, 'option', { text });
     option.value = String(value);
-    option.textContent = text;
     storeList.append(option);
   }
 

@@ -4,7 +4,7 @@ import { registerScreen, type ScreenContext } from '../shell/screens';
 import { shell } from '../shell/shell';
 import { chosenStore, userLocation } from './chosenStore';
 import { buildDirectionsURL } from './directions';
-import { appendLines } from '../shell/dom';
+import { appendLines, button, el } from '../shell/dom';
 import { openHoursLines } from './hours';
 import { STORE_PICTURE, storePosition, type ChosenStore } from './search';
 
@@ -28,29 +28,17 @@ export function buildStoreMap(ctx: ScreenContext): void {
     return;
   }
 
-  const body = doc.createElement('div');
-  body.className = 'locations store-map';
-
-  const canvas = doc.createElement('div');
-  canvas.id = 'map-canvas';
-  canvas.className = 'map-area store-map-canvas';
-  const loading = doc.createElement('div');
-  loading.className = 'map-loading-note';
-  const picture = doc.createElement('img');
+  const picture = el(doc, 'img');
   picture.src = 'loading.svg';
   picture.alt = '';
-  loading.append(doc.createTextNode('Loading Map'), picture);
-  canvas.append(loading);
+  const loading = el(doc, 'div', { className: 'map-loading-note' }, doc.createTextNode('Loading Map'), picture);
+  const canvas = el(doc, 'div', { id: 'map-canvas', className: 'map-area store-map-canvas' }, loading);
 
-  const details = doc.createElement('div');
-  details.className = 'screen-body store-details';
-
-  const summary = doc.createElement('table');
-  summary.className = 'store-summary';
+  const summary = el(doc, 'table', { className: 'store-summary' });
   const summaryRow = summary.insertRow();
   const imageCell = summaryRow.insertCell();
   imageCell.id = 'StoreImg';
-  const storePicture = doc.createElement('img');
+  const storePicture = el(doc, 'img');
   storePicture.src = STORE_PICTURE;
   storePicture.alt = '';
   imageCell.append(storePicture);
@@ -59,13 +47,11 @@ export function buildStoreMap(ctx: ScreenContext): void {
   const distanceCell = summaryRow.insertCell();
   distanceCell.id = 'StoreDistance';
 
-  const info = doc.createElement('table');
-  info.className = 'store-info';
+  const info = el(doc, 'table', { className: 'store-info' });
   const head = info.createTHead().insertRow();
   for (const text of ['Open Hours', 'Phone']) {
-    const th = doc.createElement('th');
+    const th = el(doc, 'th', { text });
     th.scope = 'col';
-    th.textContent = text;
     head.append(th);
   }
   const infoRow = info.createTBody().insertRow();
@@ -74,15 +60,10 @@ export function buildStoreMap(ctx: ScreenContext): void {
   const phonesCell = infoRow.insertCell();
   phonesCell.id = 'StorePhones';
 
-  const directions = doc.createElement('button');
-  directions.type = 'button';
-  directions.id = 'storeDirections';
-  directions.className = 'btn btn-primary btn-block';
-  directions.textContent = 'Directions';
+  const directions = button(doc, 'storeDirections', 'Directions', 'btn btn-primary btn-block');
 
-  details.append(summary, info, directions);
-  body.append(canvas, details);
-  root.append(body);
+  const details = el(doc, 'div', { className: 'screen-body store-details' }, summary, info, directions);
+  root.append(el(doc, 'div', { className: 'locations store-map' }, canvas, details));
 
   let view: MapView | undefined;
   let discarded = false;
@@ -92,20 +73,15 @@ export function buildStoreMap(ctx: ScreenContext): void {
   });
 
   function storeDetails(chosen: ChosenStore): void {
-    const title = doc.createElement('span');
-    title.className = 'row-title';
-    title.textContent = chosen.name;
-    nameCell.append(title, doc.createElement('br'), doc.createTextNode(chosen.address));
+    nameCell.append(el(doc, 'span', { className: 'row-title', text: chosen.name }), doc.createElement('br'), doc.createTextNode(chosen.address));
     distanceCell.append(doc.createTextNode(chosen.distance), doc.createElement('br'), doc.createTextNode(chosen.time));
     appendLines(hoursCell, openHoursLines(chosen.openHours));
     // Empty phone fields are left out rather than shown as blank links.
     const phones = [chosen.phone1, chosen.phone2, chosen.phone3].filter((p) => p.trim() !== '');
     phones.forEach((number, index) => {
       if (index > 0) phonesCell.append(doc.createElement('br'));
-      const link = doc.createElement('a');
-      link.className = 'store-phone';
+      const link = el(doc, 'a', { className: 'store-phone', text: number });
       link.href = telAddress(number);
-      link.textContent = number;
       link.addEventListener('click', (event) => {
         event.preventDefault();
         platform.opener.dial(number);
@@ -127,8 +103,7 @@ export function buildStoreMap(ctx: ScreenContext): void {
     }
     platform.maps.load(() => {
       if (discarded) return;
-      const holder = doc.createElement('div');
-      holder.className = 'map-canvas';
+      const holder = el(doc, 'div', { className: 'map-canvas' });
       canvas.append(holder);
       platform.maps.create(holder, position, 12).then(
         (created) => {

@@ -1,6 +1,7 @@
 import { platform } from '../platform/current';
 import type { LatLng, MapMarker, MapView, PositionResult } from '../platform/types';
 import { findStore, listOf, stores, type StoresReply } from '../service';
+import { button, el } from '../shell/dom';
 import { plainAlert } from '../shell/forms';
 import { registerScreen, type ScreenContext } from '../shell/screens';
 import { shell } from '../shell/shell';
@@ -11,20 +12,16 @@ import { chooseSearch, DEFAULT_POSITION, markerPicture, searchPoint, storePositi
 const MARKER_SIZE = { width: 32, height: 40 };
 
 function loadingPicture(doc: Document, className: string): HTMLImageElement {
-  const picture = doc.createElement('img');
+  const picture = el(doc, 'img', { className });
   picture.src = 'loading.svg';
   picture.alt = 'Loading';
-  picture.className = className;
   return picture;
 }
 
 /** Name in the row-title style, a line break, the address. */
 function nameContent(doc: Document, store: ChosenStore): DocumentFragment {
   const content = doc.createDocumentFragment();
-  const title = doc.createElement('span');
-  title.className = 'row-title';
-  title.textContent = store.name;
-  content.append(title, doc.createElement('br'), doc.createTextNode(store.address));
+  content.append(el(doc, 'span', { className: 'row-title', text: store.name }), doc.createElement('br'), doc.createTextNode(store.address));
   return content;
 }
 
@@ -34,42 +31,34 @@ export function buildStores(ctx: ScreenContext): void {
   const doc = root.ownerDocument;
   const app = shell();
 
-  const body = doc.createElement('div');
-  body.className = 'screen-body locations stores';
-  const heading = doc.createElement('h2');
-  heading.className = 'screen-heading';
-  heading.textContent = 'FIND A RESTAURANT';
-
-  const form = doc.createElement('form');
-  form.className = 'store-search';
+  const form = el(doc, 'form', { className: 'store-search' });
   form.setAttribute('role', 'search');
   form.noValidate = true;
-  const field = doc.createElement('input');
-  field.id = 'addressOrZip';
+  const field = el(doc, 'input', { id: 'addressOrZip' });
   field.type = 'search';
   field.placeholder = 'Address or ZIP code';
   field.autocomplete = 'postal-code';
   field.enterKeyHint = 'search';
   field.setAttribute('aria-label', 'Address or ZIP code');
-  const searchButton = doc.createElement('button');
-  searchButton.type = 'button';
-  searchButton.id = 'slSearch';
-  searchButton.className = 'store-search-button';
+  const searchButton = button(doc, 'slSearch', '', 'store-search-button');
   searchButton.setAttribute('aria-label', 'Search');
   searchButton.append(searchIcon(doc));
   form.append(field, searchButton);
 
-  const mapArea = doc.createElement('div');
-  mapArea.id = 'multipleStoresMap';
-  mapArea.className = 'map-area';
-  mapArea.append(loadingPicture(doc, 'map-loading'));
+  const mapArea = el(doc, 'div', { id: 'multipleStoresMap', className: 'map-area' }, loadingPicture(doc, 'map-loading'));
+  const list = el(doc, 'table', { id: 'storeList', className: 'store-list' });
 
-  const list = doc.createElement('table');
-  list.id = 'storeList';
-  list.className = 'store-list';
-
-  body.append(heading, form, mapArea, list);
-  root.append(body);
+  root.append(
+    el(
+      doc,
+      'div',
+      { className: 'screen-body locations stores' },
+      el(doc, 'h2', { className: 'screen-heading', text: 'FIND A RESTAURANT' }),
+      form,
+      mapArea,
+      list,
+    ),
+  );
 
   // ---- screen state ----
   let map: Promise<MapView> | undefined;
@@ -85,8 +74,7 @@ export function buildStores(ctx: ScreenContext): void {
 
   /** A new map in the map area; the one before it goes once the new one is drawn. */
   function replaceMap(center: LatLng, zoom: number): Promise<MapView> {
-    const holder = doc.createElement('div');
-    holder.className = 'map-canvas';
+    const holder = el(doc, 'div', { className: 'map-canvas' });
     mapArea.append(holder);
     const created = platform.maps.create(holder, center, zoom).then((view) => {
       if (discarded) {
@@ -129,13 +117,9 @@ export function buildStores(ctx: ScreenContext): void {
   }
 
   function showListLoading(): void {
-    const row = doc.createElement('tr');
-    const cell = doc.createElement('td');
+    const cell = el(doc, 'td', { className: 'store-list-loading' }, loadingPicture(doc, 'list-loading'));
     cell.colSpan = 3;
-    cell.className = 'store-list-loading';
-    cell.append(loadingPicture(doc, 'list-loading'));
-    row.append(cell);
-    list.replaceChildren(row);
+    list.replaceChildren(el(doc, 'tr', {}, cell));
   }
 
   function appendSearchScript(lat?: number, lng?: number): void {
@@ -155,47 +139,30 @@ export function buildStores(ctx: ScreenContext): void {
   }
 
   function headerRow(): HTMLTableRowElement {
-    const row = doc.createElement('tr');
-    row.className = 'store-list-header';
-    const title = doc.createElement('th');
+    const title = el(doc, 'th', { text: 'NEARBY RESTAURANTS' });
     title.colSpan = 2;
     title.scope = 'col';
-    title.textContent = 'NEARBY RESTAURANTS';
-    const control = doc.createElement('th');
-    control.className = 'store-list-nearby';
-    const nearby = doc.createElement('button');
-    nearby.type = 'button';
-    nearby.id = 'arrow1';
-    nearby.className = 'nearby-button';
-    nearby.setAttribute('aria-label', 'Restaurants near me');
-    nearby.append(nearbyIcon(doc));
-    nearby.addEventListener('click', () => {
+    const nearby = button(doc, 'arrow1', '', 'nearby-button', () => {
       arrow = true;
       getGPSPosition();
     });
-    control.append(nearby);
-    row.append(title, control);
-    return row;
+    nearby.setAttribute('aria-label', 'Restaurants near me');
+    nearby.append(nearbyIcon(doc));
+    return el(doc, 'tr', { className: 'store-list-header' }, title, el(doc, 'th', { className: 'store-list-nearby' }, nearby));
   }
 
   function storeRow(store: ChosenStore): HTMLTableRowElement {
-    const row = doc.createElement('tr');
-    row.className = 'store-row';
+    const row = el(doc, 'tr', { className: 'store-row' });
     row.tabIndex = 0;
     row.setAttribute('role', 'link');
-    const iconCell = doc.createElement('td');
-    iconCell.className = 'store-row-icon';
-    const picture = doc.createElement('img');
+    const picture = el(doc, 'img');
     picture.src = markerPicture(store.isFactory);
     picture.alt = '';
-    iconCell.append(picture);
-    const nameCell = doc.createElement('td');
-    nameCell.className = 'store-row-name';
-    nameCell.append(nameContent(doc, store));
-    const distanceCell = doc.createElement('td');
-    distanceCell.className = 'store-row-distance';
-    distanceCell.append(doc.createTextNode(store.distance), doc.createElement('br'), doc.createTextNode(store.time));
-    row.append(iconCell, nameCell, distanceCell);
+    row.append(
+      el(doc, 'td', { className: 'store-row-icon' }, picture),
+      el(doc, 'td', { className: 'store-row-name' }, nameContent(doc, store)),
+      el(doc, 'td', { className: 'store-row-distance' }, doc.createTextNode(store.distance), doc.createElement('br'), doc.createTextNode(store.time)),
+    );
     const open = () => {
       // A fresh store map for every choice, never a cached one with a stale store.
       app.discardScreen('storeMap');
