@@ -11,6 +11,7 @@ import {
   TITLE_FAILURE,
   type LabelState,
 } from '../shell/forms';
+import { button, el } from '../shell/dom';
 import { registerScreen, type ScreenContext } from '../shell/screens';
 import { shell } from '../shell/shell';
 import {
@@ -34,15 +35,6 @@ function messageOf(reply: { responseMessage?: unknown }): string {
   return typeof reply.responseMessage === 'string' ? reply.responseMessage : '';
 }
 
-function button(doc: Document, id: string, text: string, className: string): HTMLButtonElement {
-  const element = doc.createElement('button');
-  element.type = 'button';
-  element.id = id;
-  element.className = className;
-  element.textContent = text;
-  return element;
-}
-
 /** `LogIn`: e-mail and password, and the forced change of password that "-3" asks for. */
 export function buildLogIn(ctx: ScreenContext): void {
   const { root } = ctx;
@@ -51,48 +43,34 @@ export function buildLogIn(ctx: ScreenContext): void {
   store.set('reloadMain', 1);
   root.classList.add('login-screen');
 
-  const body = doc.createElement('div');
-  body.className = 'screen-body login-body';
-
-  const title = doc.createElement('h2');
-  title.id = 'loginTitle';
-  title.className = 'login-title';
-  const titleTop = doc.createElement('span');
-  titleTop.className = 'login-title-top';
-  titleTop.textContent = 'LOG IN TO YOUR';
-  const titleBottom = doc.createElement('span');
-  titleBottom.className = 'login-title-bottom';
-  titleBottom.textContent = 'Zorvane account';
-  title.append(titleTop, doc.createElement('br'), titleBottom);
+  const title = el(
+    doc,
+    'h2',
+    { id: 'loginTitle', className: 'login-title' },
+    el(doc, 'span', { className: 'login-title-top', text: 'LOG IN TO YOUR' }),
+    doc.createElement('br'),
+    el(doc, 'span', { className: 'login-title-bottom', text: 'Zorvane account' }),
+  );
 
   // ---- the log-in form ----
-  const loginForm = doc.createElement('div');
-  loginForm.id = 'loginFormContainer';
-  loginForm.className = 'card login-card';
+  const loginForm = el(doc, 'div', { id: 'loginFormContainer', className: 'card login-card' });
   // A text field with the e-mail keypad: an email-type input trims blanks and
   // rewrites international domains, and the address must go out as typed.
   const email = new Field(doc, { id: 'loginName', labelId: 'lMail', caption: 'Email', inputMode: 'email', autocomplete: 'username' });
   email.input.autocapitalize = 'off';
   email.input.spellcheck = false;
   const password = new Field(doc, { id: 'loginPassword', labelId: 'lPassword', caption: 'Password', type: 'password', autocomplete: 'current-password' });
-  const reset = doc.createElement('a');
-  reset.id = 'loginResetPassword';
-  reset.className = 'login-reset';
+  const reset = el(doc, 'a', { id: 'loginResetPassword', className: 'login-reset', text: 'Forgot your password? ' });
   reset.href = '#resetPassword';
-  reset.textContent = 'Forgot your password? ';
   const submit = button(doc, 'logginSubmit', 'Log In', 'btn btn-primary btn-block login-submit');
   loginForm.append(email.wrapper, password.wrapper, reset, submit);
   // The eye goes after the label: the floating label follows its input directly.
   password.wrapper.append(attachPasswordToggle(password.input, { id: 'showCharCode', emptyHides: true }));
 
   // ---- the change-password form ----
-  const changeForm = doc.createElement('div');
-  changeForm.id = 'changePasswordContainer';
-  changeForm.className = 'card login-card';
+  const changeForm = el(doc, 'div', { id: 'changePasswordContainer', className: 'card login-card' });
   changeForm.hidden = true;
-  const changeHeading = doc.createElement('h2');
-  changeHeading.className = 'login-change-heading';
-  changeHeading.textContent = 'CHANGE PASSWORD';
+  const changeHeading = el(doc, 'h2', { className: 'login-change-heading', text: 'CHANGE PASSWORD' });
   const newPassword = new Field(doc, { id: 'loginNEWPassword', labelId: 'lNewPass', caption: 'Password', type: 'password', autocomplete: 'new-password' });
   const confirm = new Field(doc, { id: 'loginConfirmPassword', labelId: 'lConPass', caption: 'Confirm password', type: 'password', autocomplete: 'new-password' });
   const send = button(doc, 'changePasswordSubmit', 'SEND', 'btn btn-primary btn-block login-submit');
@@ -103,8 +81,7 @@ export function buildLogIn(ctx: ScreenContext): void {
   const banner = new ResultBanner(doc, 'thisSection');
   banner.button.id = 'login_ButtonOK';
 
-  body.append(title, loginForm, changeForm);
-  root.append(body, banner.layer);
+  root.append(el(doc, 'div', { className: 'screen-body login-body' }, title, loginForm, changeForm), banner.layer);
 
   // ---- behaviour ----
   email.onKeyUp(() => apply(email.label, emailLabel(email.value)));

@@ -1,5 +1,6 @@
 import '../styles/push.css';
 import { deviceStore } from '../shell/deviceStore';
+import { el } from '../shell/dom';
 import { registerScreen, type ScreenContext } from '../shell/screens';
 import { isAndroid, registerGuest, registerMember, unregisterDevice } from './pushRegistration';
 
@@ -29,36 +30,21 @@ export function buildSettings(ctx: ScreenContext): void {
   const store = deviceStore();
   root.classList.add('settings-screen');
 
-  const body = doc.createElement('div');
-  body.className = 'screen-body settings-body';
-  const card = doc.createElement('div');
-  card.className = 'card settings-card';
-
-  const row = doc.createElement('div');
-  row.className = 'settings-row';
-  const label = doc.createElement('label');
-  label.id = 'labelPush';
-  label.className = 'settings-label';
+  const label = el(doc, 'label', { id: 'labelPush', className: 'settings-label', text: 'Push Notifications' });
   label.htmlFor = 'push-notifications';
-  label.textContent = 'Push Notifications';
-  const toggle = doc.createElement('input');
+  const toggle = el(doc, 'input', { id: 'push-notifications', className: 'switch' });
   toggle.type = 'checkbox';
-  toggle.id = 'push-notifications';
-  toggle.className = 'switch';
   toggle.setAttribute('role', 'switch');
-  row.append(label, toggle);
 
-  const text = doc.createElement('p');
-  text.className = 'screen-text settings-text';
-  text.textContent = SETTINGS_TEXT;
-
-  const note = doc.createElement('p');
-  note.id = 'settingsNote';
-  note.className = 'settings-note';
-
-  card.append(row, text);
-  body.append(card, note);
-  root.append(body);
+  const card = el(
+    doc,
+    'div',
+    { className: 'card settings-card' },
+    el(doc, 'div', { className: 'settings-row' }, label, toggle),
+    el(doc, 'p', { className: 'screen-text settings-text', text: SETTINGS_TEXT }),
+  );
+  const note = el(doc, 'p', { id: 'settingsNote', className: 'settings-note' });
+  root.append(el(doc, 'div', { className: 'screen-body settings-body' }, card, note));
 
   if (!isAndroid()) note.textContent = SETTINGS_NOTE;
   if (!store.has('push_notifications')) store.set('push_notifications', 1);

@@ -1,4 +1,5 @@
 import { deviceStore } from './deviceStore';
+import { button, el } from './dom';
 import { registerScreen } from './screens';
 import { shell } from './shell';
 
@@ -16,19 +17,12 @@ export function buildHome(root: HTMLElement): void {
   const app = shell();
   root.classList.add('home');
 
-  const logo = doc.createElement('img');
-  logo.id = 'maun-menu-logo';
-  logo.className = 'home-logo';
+  const logo = el(doc, 'img', { id: 'maun-menu-logo', className: 'home-logo' });
   logo.alt = 'Zorvane';
   logo.src = 'res/mdpi/main-menu/logotipo.png';
 
-  const tagline = doc.createElement('p');
-  tagline.className = 'home-tagline';
-  tagline.textContent = 'Good food. Better rewards.';
-
-  const area = doc.createElement('div');
-  area.id = 'main-menu';
-  area.className = 'home-tiles';
+  const tagline = el(doc, 'p', { className: 'home-tagline', text: 'Good food. Better rewards.' });
+  const area = el(doc, 'div', { id: 'main-menu', className: 'home-tiles' });
 
   const go = (route: string) => {
     app.setHeader();
@@ -58,30 +52,19 @@ export function buildHome(root: HTMLElement): void {
     { id: 'main-option-benefits', caption: 'BENEFITS', icon: 'mybenefits.png', row: 2, tap: () => go('Benefits') },
   ];
 
-  const rows = [1, 2].map((n) => {
-    const row = doc.createElement('div');
-    row.className = `home-row home-row-${n}`;
-    return row;
-  });
+  const rows = [1, 2].map((n) => el(doc, 'div', { className: `home-row home-row-${n}` }));
   let rewardsTile = doc.createElement('button');
   for (const tile of tiles) {
-    const button = doc.createElement('button');
-    button.type = 'button';
-    button.id = tile.id;
-    button.className = 'home-tile';
-    const icon = doc.createElement('img');
+    const icon = el(doc, 'img');
     icon.src = `res/xhdpi/main-menu/${tile.icon}`;
     icon.alt = '';
-    const caption = doc.createElement('span');
-    caption.className = 'home-tile-caption';
-    caption.textContent = tile.caption;
-    button.append(icon, caption);
-    button.addEventListener('click', () => tile.tap());
+    const control = button(doc, tile.id, '', 'home-tile', () => tile.tap());
+    control.append(icon, el(doc, 'span', { className: 'home-tile-caption', text: tile.caption }));
     if (tile.id === 'main-option-rewards') {
-      button.dataset.target = 'NotSession';
-      rewardsTile = button;
+      control.dataset.target = 'NotSession';
+      rewardsTile = control;
     }
-    rows[tile.row - 1]?.append(button);
+    rows[tile.row - 1]?.append(control);
   }
   area.append(...rows);
   root.append(logo, tagline, area);

@@ -1,4 +1,5 @@
 import { settings } from '../../settings';
+import { button, el } from '../../shell/dom';
 import type { SocialLogin, SocialProfile, SocialResult } from '../types';
 
 /**
@@ -144,33 +145,21 @@ function developmentSignIn(): SocialLogin {
 /** The modal development form; resolves with the profile or a cancel. */
 export function showDevForm(doc: Document): Promise<SocialResult<SocialProfile>> {
   return new Promise((resolve) => {
-    const layer = doc.createElement('div');
-    layer.className = 'app-dialog-layer';
-    layer.id = 'devSignIn';
-    const dialog = doc.createElement('form');
-    dialog.className = 'app-dialog dev-signin';
+    const layer = el(doc, 'div', { id: 'devSignIn', className: 'app-dialog-layer' });
+    const dialog = el(doc, 'form', { className: 'app-dialog dev-signin' });
     dialog.setAttribute('role', 'dialog');
     dialog.setAttribute('aria-modal', 'true');
     dialog.setAttribute('aria-labelledby', 'devSignInTitle');
     dialog.noValidate = true;
 
-    const badge = doc.createElement('span');
-    badge.className = 'dev-signin-badge';
-    badge.textContent = 'Development only';
-    const title = doc.createElement('h2');
-    title.id = 'devSignInTitle';
-    title.className = 'app-dialog-title';
-    title.textContent = 'Development sign-in';
-    const note = doc.createElement('p');
-    note.className = 'dev-signin-note';
-    note.textContent = 'No Facebook app is configured for this build. Enter the profile Facebook would return.';
+    const badge = el(doc, 'span', { className: 'dev-signin-badge', text: 'Development only' });
+    const title = el(doc, 'h2', { id: 'devSignInTitle', className: 'app-dialog-title', text: 'Development sign-in' });
+    const note = el(doc, 'p', { className: 'dev-signin-note', text: 'No Facebook app is configured for this build. Enter the profile Facebook would return.' });
 
     const field = (id: string, caption: string, type: string) => {
-      const label = doc.createElement('label');
+      const label = el(doc, 'label', { text: caption });
       label.htmlFor = id;
-      label.textContent = caption;
-      const input = doc.createElement('input');
-      input.id = id;
+      const input = el(doc, 'input', { id });
       input.name = id;
       input.type = type;
       input.autocomplete = 'off';
@@ -182,21 +171,13 @@ export function showDevForm(doc: Document): Promise<SocialResult<SocialProfile>>
     id.inputMode = 'numeric';
     const name = field('devSignInName', 'Name', 'text');
     const email = field('devSignInEmail', 'E-mail (optional)', 'email');
-    const error = doc.createElement('p');
-    error.className = 'dev-signin-error';
+    const error = el(doc, 'p', { className: 'dev-signin-error' });
     error.setAttribute('role', 'alert');
-    const row = doc.createElement('div');
-    row.className = 'app-dialog-buttons';
-    const cancel = doc.createElement('button');
-    cancel.type = 'button';
-    cancel.id = 'devSignInCancel';
-    cancel.textContent = 'Cancel';
-    const submit = doc.createElement('button');
+    const cancel = button(doc, 'devSignInCancel', 'Cancel', '');
+    // Submit, so Enter in a field signs in.
+    const submit = el(doc, 'button', { id: 'devSignInSubmit', text: 'Sign in' });
     submit.type = 'submit';
-    submit.id = 'devSignInSubmit';
-    submit.textContent = 'Sign in';
-    row.append(cancel, submit);
-    dialog.append(error, row);
+    dialog.append(error, el(doc, 'div', { className: 'app-dialog-buttons' }, cancel, submit));
     layer.append(dialog);
 
     const finish = (result: SocialResult<SocialProfile>) => {
