@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { click, settle } from '../testing/harness';
+import { click, settle, startTestApp } from '../testing/harness';
 import { BENEFIT_LEVELS } from './benefits';
-import { loadPicture, paintedDots, startApp } from './testing';
+import { loadPicture, paintedDots } from './testing';
 
 const benefits = (level: string, n: number) =>
   Array.from({ length: n }, (_, i) => ({ benefitUrlImg: `http://svc.test/media/benefits/${level}-${i + 1}.svg` }));
 
 async function start(counts: Record<string, number> = { '1': 3, '2': 2, '3': 4 }) {
-  const app = await startApp({
+  const app = await startTestApp({
     prepare: (fake) =>
       fake.http.on('ConsultBenefits', (req) => {
         const level = req.params.find(([k]) => k === 'levelId')?.[1] ?? '';

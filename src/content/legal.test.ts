@@ -1,9 +1,8 @@
 // @vitest-environment jsdom
 // The sanitiser needs a full DOM; happy-dom's tree walking lets DOMPurify pass markup through.
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { click, settle } from '../testing/harness';
+import { click, settle, startTestApp } from '../testing/harness';
 import { sanitizeDocument } from './documents';
-import { startApp } from './testing';
 
 const HOSTILE = `<!DOCTYPE html><html><head><style>body { padding: 3px } h1 { color: #963A29 }</style>
 <script>window.__ranHead = 1</script></head>
@@ -25,7 +24,7 @@ describe('legal pages', () => {
     const sent: string[] = [];
     for (const now of [1_700_000_000_000, 1_700_000_000_500]) {
       vi.spyOn(Date, 'now').mockReturnValue(now);
-      const app = await startApp({ prepare: (fake) => fake.http.on('termsconditions.html', page('<h1>Terms</h1><p>Be kind.</p>')) });
+      const app = await startTestApp({ prepare: (fake) => fake.http.on('termsconditions.html', page('<h1>Terms</h1><p>Be kind.</p>')) });
       app.shell.navigate('TermsConditions');
       await settle();
       const request = app.fake.http.last('termsconditions.html');
@@ -43,7 +42,7 @@ describe('legal pages', () => {
   });
 
   it('asks for the privacy policy at the same address, without a query', async () => {
-    const app = await startApp({ prepare: (fake) => fake.http.on('PrivacyPolicy.html', page('<p>Private.</p>')) });
+    const app = await startTestApp({ prepare: (fake) => fake.http.on('PrivacyPolicy.html', page('<p>Private.</p>')) });
     app.shell.navigate('PrivacyPolicy');
     await settle();
     const request = app.fake.http.last('PrivacyPolicy.html');
@@ -53,7 +52,7 @@ describe('legal pages', () => {
   });
 
   it('shows a document with scripts and event handlers without running them', async () => {
-    const app = await startApp({ prepare: (fake) => fake.http.on('termsconditions.html', page(HOSTILE)) });
+    const app = await startTestApp({ prepare: (fake) => fake.http.on('termsconditions.html', page(HOSTILE)) });
     app.shell.navigate('TermsConditions');
     await settle(10);
     const shadow = app.screen('TermsConditions').querySelector('#Trms') as HTMLElement;
@@ -85,7 +84,7 @@ describe('legal pages', () => {
   });
 
   it('keeps the loading picture over an empty page when the request fails', async () => {
-    const app = await startApp({ prepare: (fake) => fake.http.on('PrivacyPolicy.html', { ok: false, status: 500, error: 'boom' }) });
+    const app = await startTestApp({ prepare: (fake) => fake.http.on('PrivacyPolicy.html', { ok: false, status: 500, error: 'boom' }) });
     app.shell.navigate('PrivacyPolicy');
     await settle();
     const root = app.screen('PrivacyPolicy');
@@ -98,7 +97,7 @@ describe('legal pages', () => {
 describe('Social', () => {
   it('dims the Facebook row and opens the page with the system handler once dimmed', async () => {
     vi.useFakeTimers();
-    const app = await startApp();
+    const app = await startTestApp();
     app.shell.navigate('Social');
     const root = app.screen('Social');
     expect(app.shell.title.textContent).toBe('SOCIAL');

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { click, settle } from '../testing/harness';
+import { click, settle, startTestApp } from '../testing/harness';
 import { isWebAddress } from './menu';
-import { loadPicture, paintedDots, startApp } from './testing';
+import { loadPicture, paintedDots } from './testing';
 
 const MENUS = [
   { menuName: 'Breakfast', menuUrlImg: 'http://svc.test/media/menus/1-LDPI.svg' },
@@ -10,7 +10,7 @@ const MENUS = [
 ];
 
 async function storeMenu(reply: object = { responseCode: '1', menus: MENUS }) {
-  const app = await startApp({ prepare: (fake) => fake.http.on('Menus', reply) });
+  const app = await startTestApp({ prepare: (fake) => fake.http.on('Menus', reply) });
   app.shell.navigate('StoreMenu');
   await settle();
   return { app, root: app.screen('StoreMenu') };
@@ -18,7 +18,7 @@ async function storeMenu(reply: object = { responseCode: '1', menus: MENUS }) {
 
 describe('Menu', () => {
   it('stacks the nine packaged pages in order and links to the current menus', async () => {
-    const app = await startApp();
+    const app = await startTestApp();
     app.shell.navigate('Menu');
     const root = app.screen('Menu');
     expect([...root.querySelectorAll<HTMLImageElement>('.menu-page')].map((p) => p.getAttribute('src'))).toEqual(
@@ -30,7 +30,7 @@ describe('Menu', () => {
   });
 
   it('opens a tapped page in the zoom viewer, built afresh for each page', async () => {
-    const app = await startApp();
+    const app = await startTestApp();
     app.shell.navigate('Menu');
     click(app.screen('Menu'), 'menuRow3');
     expect(app.shell.currentRoute()).toBe('ViewerMenu');
@@ -63,7 +63,7 @@ describe('StoreMenu', () => {
   });
 
   it('keeps the ratio of a tall picture (0.5 in a box of 0.8) and the box takes its width', async () => {
-    const { app, root } = await startApp({
+    const { app, root } = await startTestApp({
       prepare: (fake) => {
         // h = 600 - 100 with nothing measured above the box: ratio 400 / 500 = 0.8.
         fake.device.height = 600;
@@ -115,7 +115,7 @@ describe('viewers', () => {
     ['ViewerImages', 'SPECIALS', false],
     ['ViewerMenu', 'MENU', true],
   ])('%s shows sliderZoomed at full width', async (screen, title, zoom) => {
-    const app = await startApp({ stored: { sliderZoomed: 'menu/menu-2.jpg' } });
+    const app = await startTestApp({ stored: { sliderZoomed: 'menu/menu-2.jpg' } });
     app.shell.navigate(screen);
     const root = app.screen(screen);
     expect(app.shell.title.textContent).toBe(title);
@@ -124,7 +124,7 @@ describe('viewers', () => {
   });
 
   it('zooms the menu picture from 100% to 400% of the screen width', async () => {
-    const app = await startApp({ stored: { sliderZoomed: 'menu/menu-2.jpg' } });
+    const app = await startTestApp({ stored: { sliderZoomed: 'menu/menu-2.jpg' } });
     app.shell.navigate('ViewerMenu');
     const root = app.screen('ViewerMenu');
     const range = root.querySelector('#ZoomRange') as HTMLInputElement;

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { settle, click, type TestApp } from '../testing/harness';
+import { settle, click, type TestApp, startTestApp } from '../testing/harness';
 import type { FakePlatform } from '../platform/fake';
-import { loadPicture, paintedDots, startApp } from './testing';
+import { loadPicture, paintedDots } from './testing';
 
 const special = (n: number, stores: string, extra: Record<string, string> = {}) => ({
   specialName: `Special ${n}`,
@@ -17,7 +17,7 @@ const THREE = [special(1, '1,2'), special(2, '5,12'), special(3, '5, 12')];
 async function openSpecials(
   options: { specials?: unknown[]; locationId?: string; reply?: object; prepare?: (fake: FakePlatform) => void; credentials?: Record<string, string> } = {},
 ): Promise<{ app: TestApp; root: HTMLElement }> {
-  const app = await startApp({
+  const app = await startTestApp({
     stored: { locationId: options.locationId ?? '-1' },
     credentials: options.credentials,
     prepare: (fake) => {
@@ -82,7 +82,7 @@ describe('Specials: loading and printing', () => {
   });
 
   it('keeps the loading picture when no reply comes', async () => {
-    const app = await startApp({ stored: { locationId: '-1' } });
+    const app = await startTestApp({ stored: { locationId: '-1' } });
     app.shell.navigate('Specials');
     await settle();
     app.fake.http.pending[0]?.answer({ ok: false, status: 0, error: 'offline' });

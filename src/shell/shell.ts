@@ -137,10 +137,6 @@ export class Shell {
     return this.route;
   }
 
-  routeHistory(): readonly string[] {
-    return this.history;
-  }
-
   /** Sets the route; the router reacts to every change. */
   navigate(route: string): void {
     if (route === this.route && this.history.length > 0) return;
