@@ -2,15 +2,22 @@
 // the loading spinner and the small UI icons.
 import { C, SANS, SERIF, emblem, f1, flameDefs, goldDefs, starPath, svgDoc } from './lib.ts';
 
+/** A soft drop shadow under a shape: blur, offset down, and its opacity. */
+function dropShadow(id: string, blur: number, dy: number, opacity: number, x = '-20%', width = '140%'): string {
+  return (
+    `<filter id="${id}" x="${x}" y="-20%" width="${width}" height="140%">` +
+    `<feGaussianBlur in="SourceAlpha" stdDeviation="${blur}"/><feOffset dy="${dy}"/>` +
+    `<feComponentTransfer><feFuncA type="linear" slope="${opacity}"/></feComponentTransfer>` +
+    `<feMerge><feMergeNode/><feMergeNode in="SourceGraphic"/></feMerge></filter>`
+  );
+}
+
 // ---------------------------------------------------------------- logo
 export function logoSvg(): string {
   const defs =
     goldDefs('g') +
     flameDefs('fl') +
-    `<filter id="sh" x="-20%" y="-20%" width="140%" height="140%">` +
-    `<feGaussianBlur in="SourceAlpha" stdDeviation="3"/><feOffset dy="2"/>` +
-    `<feComponentTransfer><feFuncA type="linear" slope="0.55"/></feComponentTransfer>` +
-    `<feMerge><feMergeNode/><feMergeNode in="SourceGraphic"/></feMerge></filter>`;
+    dropShadow('sh', 3, 2, 0.55);
   const body =
     `<g filter="url(#sh)">` +
     `<g transform="translate(300,58) scale(0.78)">${emblem('url(#flO)', 'url(#flI)', 'url(#g)')}</g>` +
@@ -57,10 +64,7 @@ export function appIconSvg(): string {
 // ---------------------------------------------------------------- tile icons
 const TILE_DEFS =
   goldDefs('g') +
-  `<filter id="ts" x="-20%" y="-20%" width="140%" height="140%">` +
-  `<feGaussianBlur in="SourceAlpha" stdDeviation="2.5"/><feOffset dy="2"/>` +
-  `<feComponentTransfer><feFuncA type="linear" slope="0.45"/></feComponentTransfer>` +
-  `<feMerge><feMergeNode/><feMergeNode in="SourceGraphic"/></feMerge></filter>`;
+  dropShadow('ts', 2.5, 2, 0.45);
 
 function tile(inner: string): string {
   return svgDoc(
@@ -137,10 +141,7 @@ function levelDefs(l: Level): string {
 export function badgeSvg(l: Level): string {
   const defs =
     levelDefs(l) +
-    `<filter id="bs" x="-20%" y="-20%" width="140%" height="140%">` +
-    `<feGaussianBlur in="SourceAlpha" stdDeviation="4"/><feOffset dy="3"/>` +
-    `<feComponentTransfer><feFuncA type="linear" slope="0.5"/></feComponentTransfer>` +
-    `<feMerge><feMergeNode/><feMergeNode in="SourceGraphic"/></feMerge></filter>`;
+    dropShadow('bs', 4, 3, 0.5);
   // beads around the outer ring
   let beads = '';
   for (let i = 0; i < 36; i++) {
@@ -231,10 +232,7 @@ const PIN = 'M32,78 C26,64 4,48 4,29 A28,28 0 0 1 60,29 C60,48 38,64 32,78Z';
 export function storePinSvg(): string {
   const defs =
     goldDefs('g') +
-    `<filter id="ps" x="-30%" y="-20%" width="160%" height="140%">` +
-    `<feGaussianBlur in="SourceAlpha" stdDeviation="1.6"/><feOffset dy="1.5"/>` +
-    `<feComponentTransfer><feFuncA type="linear" slope="0.5"/></feComponentTransfer>` +
-    `<feMerge><feMergeNode/><feMergeNode in="SourceGraphic"/></feMerge></filter>`;
+    dropShadow('ps', 1.6, 1.5, 0.5, '-30%', '160%');
   const body =
     `<g filter="url(#ps)">` +
     `<path d="${PIN}" fill="url(#g)" stroke="#7a4f14" stroke-width="1.5"/>` +
@@ -251,10 +249,7 @@ export function factoryPinSvg(): string {
     goldDefs('g') +
     `<linearGradient id="red" x1="0" y1="0" x2="0" y2="1">` +
     `<stop offset="0" stop-color="#d4553a"/><stop offset="1" stop-color="#7e2216"/></linearGradient>` +
-    `<filter id="ps" x="-30%" y="-20%" width="160%" height="140%">` +
-    `<feGaussianBlur in="SourceAlpha" stdDeviation="1.6"/><feOffset dy="1.5"/>` +
-    `<feComponentTransfer><feFuncA type="linear" slope="0.5"/></feComponentTransfer>` +
-    `<feMerge><feMergeNode/><feMergeNode in="SourceGraphic"/></feMerge></filter>`;
+    dropShadow('ps', 1.6, 1.5, 0.5, '-30%', '160%');
   const body =
     `<g filter="url(#ps)">` +
     `<path d="${PIN}" fill="url(#red)" stroke="#5a160d" stroke-width="1.5"/>` +
