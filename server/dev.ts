@@ -1,9 +1,10 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 import type { ServiceContext } from './context.ts';
 import { unusedCodes } from './codes.ts';
 import { EMAIL_MAX } from './validate.ts';
 
-// Development aids for the browser journeys; not registered when NODE_ENV=production.
+// Development aids for the browser journeys and the push command; registered only in development.
+// Needs the push relay registered first.
 
 interface Hit {
   t: string;
@@ -13,7 +14,7 @@ interface Hit {
   at: number;
 }
 
-export function registerDevRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+export const developmentRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async (app, { ctx }) => {
   const hits: Hit[] = [];
 
   // The app's usage hit (Measurement Protocol form fields in a text/plain body).
@@ -67,4 +68,29 @@ export function registerDevRoutes(app: FastifyInstance, ctx: ServiceContext): vo
   app.post<{ Params: { id: string } }>('/dev/members/:id/revoke', async (request) => ({
     revoked: ctx.tokens.revokeMember(Number(request.params.id)),
   }));
-}
+
+  // One push notification to every device or to a member's (`npm run push`).
+  app.post<{ Body: { message: string; title?: string; link?: string; memberId?: string | number } }>(
+    '/dev/push/send',
+    {
+      bodyLimit: 8192,
+      schema: {
+        body: {
+          type: 'object',
+          required: ['message'],
+          additionalProperties: false,
+          properties: {
+            message: { type: 'string', minLength: 1, maxLength: 1000 },
+            title: { type: 'string', maxLength: 100 },
+            link: { type: 'string', minLength: 1, maxLength: 2000 },
+            memberId: { anyOf: [{ type: 'string', pattern: '^[0-9]{1,10}$' }, { type: 'integer', minimum: 1, maximum: 9_999_999_999 }] },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const { memberId, ...notification } = request.body;
+      return app.pushRelay.send(notification, memberId === undefined ? {} : { memberId: Number(memberId) });
+    },
+  );
+};

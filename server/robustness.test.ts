@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { OPERATIONS } from './app.ts';
+import { OPERATIONS } from './ops/routes.ts';
 import { mintReceiptCodes } from './codes.ts';
 import { openDatabase } from './db/connection.ts';
 import { DEMO_MEMBER } from './db/seedData.ts';

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 import type { Db } from '../db/connection.ts';
 import { LEVEL_NAMES } from '../loyalty.ts';
 import { REWARD_TYPES } from '../db/seedData.ts';
@@ -9,7 +9,7 @@ import { benefitPicture, isResolution, menuPicture, rewardPicture, specialPictur
 
 const SVG = 'image/svg+xml; charset=utf-8';
 
-export function registerMedia(app: FastifyInstance, db: Db): void {
+export const mediaRoutes: FastifyPluginAsync<{ db: Db }> = async (app, { db }) => {
   app.get<{ Params: { file: string } }>('/media/specials/:file', async (request, replyTo) => {
     const m = /^(\d{1,6})-([A-Z]{1,6})-([vh])\.svg$/.exec(request.params.file);
     const row = m && isResolution(m[2]!)
@@ -55,4 +55,4 @@ export function registerMedia(app: FastifyInstance, db: Db): void {
     const motif = REWARD_TYPES.find((r) => r.title === row.title)?.motif ?? 'star';
     return replyTo.type(SVG).header('Cache-Control', 'public, max-age=3600').send(rewardPicture({ ...row, motif }));
   });
-}
+};

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
+import fp from 'fastify-plugin';
 import { createHash, randomBytes } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
 import type { Db } from '../db/connection.ts';
@@ -14,8 +15,6 @@ export interface PushRelayOptions {
   db: Db;
   /** True when `sessionToken` is a live session of `memberId`. */
   verifyMember: (memberId: number, sessionToken: string) => boolean;
-  /** The send endpoint `POST /dev/push/send`; off in production. */
-  devEndpoints?: boolean;
   now?: () => number;
   /** Comment lines that keep idle streams open through proxies. */
   heartbeatMs?: number;
@@ -224,36 +223,7 @@ const plugin: FastifyPluginAsync<PushRelayOptions> = async (app: FastifyInstance
     raw.write('retry: 5000\n: connected\n\n');
     relay.attach(device, raw);
   });
-
-  if (options.devEndpoints) {
-    // Development only: one notification to every device or to a member's.
-    app.post<{ Body: { message: string; title?: string; link?: string; memberId?: string | number } }>(
-      '/dev/push/send',
-      {
-        bodyLimit: 8192,
-        schema: {
-          body: {
-            type: 'object',
-            required: ['message'],
-            additionalProperties: false,
-            properties: {
-              message: { type: 'string', minLength: 1, maxLength: 1000 },
-              title: { type: 'string', maxLength: 100 },
-              link: { type: 'string', minLength: 1, maxLength: 2000 },
-              memberId: { anyOf: [{ type: 'string', pattern: '^[0-9]{1,10}$' }, { type: 'integer', minimum: 1, maximum: 9_999_999_999 }] },
-            },
-          },
-        },
-      },
-      async (request) => {
-        const { memberId, ...notification } = request.body;
-        return relay.send(notification, memberId === undefined ? {} : { memberId: Number(memberId) });
-      },
-    );
-  }
 };
 
 // Not encapsulated: the decoration and the close hook belong to the service itself.
-Object.assign(plugin, { [Symbol.for('skip-override')]: true, [Symbol.for('fastify.display-name')]: 'push-relay' });
-
-export const pushRelay = plugin;
+export const pushRelay = fp(plugin, { name: 'push-relay' });
