@@ -1,4 +1,3 @@
 // Registers this subsystem's screens with the shell.
 import './logIn';
 import './notSession';
-import './socialSignIn';

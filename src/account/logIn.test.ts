@@ -51,7 +51,7 @@ describe('LogIn screen', () => {
   it('builds every control with its texts, hides the change form and asks for a restart on the way home', async () => {
     const { app, root } = await openLogIn();
     expect(app.store.get('reloadMain')).toBe('1');
-    expect(app.shell.title.textContent).toBe('LOG IN');
+    expect(app.chrome.title.textContent).toBe('LOG IN');
     expect(root.querySelector('#loginTitle')?.textContent).toBe('LOG IN TO YOURZorvane account');
     expect(root.querySelector('#loginTitle br')).not.toBeNull();
     expect(label(root, 'lMail')).toEqual({ text: 'Email', state: 'caption' });
@@ -161,10 +161,10 @@ describe('LogIn screen', () => {
 
     await vi.advanceTimersByTimeAsync(999);
     expect(app.shell.currentRoute()).toBe('LogIn');
-    expect(app.shell.sideMenu.dataset.state).toBe('guest');
+    expect(app.chrome.sideMenu.dataset.state).toBe('guest');
     await vi.advanceTimersByTimeAsync(1);
     expect(app.shell.currentRoute()).toBe('Rewards');
-    expect(app.shell.sideMenu.dataset.state).toBe('member');
+    expect(app.chrome.sideMenu.dataset.state).toBe('member');
   });
 
   it('does not register the device as a member when notifications are off', async () => {

@@ -11,7 +11,7 @@ import {
   TITLE_FAILURE,
   type LabelState,
 } from '../shell/forms';
-import { button, el } from '../shell/dom';
+import { button, el } from '../ui/dom';
 import { registerScreen, type ScreenContext } from '../shell/screens';
 import { shell } from '../shell/shell';
 import {

@@ -1,35 +1,28 @@
 import '../styles/enrolment.css';
-import { button, el } from '../shell/dom';
-import { registerScreen, type ScreenContext } from '../shell/screens';
-import { shell } from '../shell/shell';
+import { button, el } from '../ui/dom';
+import { defineScreen } from '../shell/screens';
 import { clearForm, evaluarEvento } from './socialSignIn';
 
-/** `NotSession`: the join prompt for a guest (log in, join, or sign in with Facebook). */
-export function buildNotSession(ctx: ScreenContext): void {
-  const { root } = ctx;
+export interface NotSessionView {
+  readonly logIn: HTMLButtonElement;
+  readonly facebook: HTMLButtonElement;
+  readonly join: HTMLButtonElement;
+}
+
+function notSessionView(root: HTMLElement): NotSessionView {
   const doc = root.ownerDocument;
   root.classList.add('enrolment', 'not-session');
-
   const badge = el(doc, 'img', { className: 'not-session-badge' });
   badge.src = 'levels/badge-3.png';
   badge.alt = '';
   const icon = el(doc, 'img', { className: 'btn-icon' });
   icon.src = 'icons/facebook.svg';
   icon.alt = '';
-  const facebook = button(doc, 'JoinFacebook_BtnJoin', '', 'btn btn-facebook btn-block', () => void evaluarEvento());
+  const facebook = button(doc, 'JoinFacebook_BtnJoin', '', 'btn btn-facebook btn-block');
   facebook.append(icon, doc.createTextNode('JOIN / LOG IN'));
-  const card = el(
-    doc,
-    'div',
-    { className: 'card not-session-card' },
-    button(doc, 'NotSession_BtnLogin', 'LOG IN', 'btn btn-primary btn-block', () => shell().navigate('LogIn')),
-    facebook,
-    el(doc, 'p', { className: 'not-session-divider', text: 'or' }),
-    button(doc, 'NotSession_BtnJoin', 'JOIN', 'btn btn-secondary btn-block', () => {
-      clearForm();
-      shell().navigate('HomeStoreSelector');
-    }),
-  );
+  const logIn = button(doc, 'NotSession_BtnLogin', 'LOG IN', 'btn btn-primary btn-block');
+  const join = button(doc, 'NotSession_BtnJoin', 'JOIN', 'btn btn-secondary btn-block');
+  const card = el(doc, 'div', { className: 'card not-session-card' }, logIn, facebook, el(doc, 'p', { className: 'not-session-divider', text: 'or' }), join);
   root.append(
     el(
       doc,
@@ -41,6 +34,19 @@ export function buildNotSession(ctx: ScreenContext): void {
       card,
     ),
   );
+  return { logIn, facebook, join };
 }
 
-registerScreen('NotSession', { title: 'Join today', build: buildNotSession });
+/** `NotSession`: the join prompt for a guest (log in, join, or sign in with Facebook). */
+defineScreen('NotSession', {
+  title: 'Join today',
+  view: notSessionView,
+  setup(view, { app }) {
+    view.logIn.addEventListener('click', () => app.navigate('LogIn'));
+    view.facebook.addEventListener('click', () => void evaluarEvento());
+    view.join.addEventListener('click', () => {
+      clearForm();
+      app.navigate('HomeStoreSelector');
+    });
+  },
+});

@@ -18,7 +18,7 @@ async function guestApp(prepare?: (fake: FakePlatform) => void) {
 /** "Join / Log In" of the side menu. */
 const joinFromMenu = (app: Awaited<ReturnType<typeof guestApp>>) => {
   app.shell.openMenu();
-  click(app.shell.sideMenu, 'JoinFB');
+  click(app.chrome.sideMenu, 'JoinFB');
 };
 
 afterEach(() => vi.useRealTimers());
@@ -123,7 +123,7 @@ describe('social sign-in', () => {
     expect(document.getElementById('socialCheckHold')).not.toBeNull();
     expect(app.shell.isMenuOpen()).toBe(false);
     // A tap on the menu button and the Escape key do nothing meanwhile.
-    app.shell.menuButton.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    app.chrome.menuButton.dispatchEvent(new MouseEvent('click', { bubbles: true }));
     expect(app.shell.isMenuOpen()).toBe(false);
     const escape = new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true });
     document.body.dispatchEvent(escape);
@@ -134,7 +134,7 @@ describe('social sign-in', () => {
     expect(app.store.get('form_prefill')).toBe('0');
     expect(app.store.has('fb_uniq')).toBe(false);
     expect(app.shell.currentRoute()).toBe('');
-    app.shell.menuButton.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    app.chrome.menuButton.dispatchEvent(new MouseEvent('click', { bubbles: true }));
     expect(app.shell.isMenuOpen()).toBe(true);
   });
 });
@@ -150,7 +150,7 @@ describe('NotSession', () => {
     app.shell.navigate('NotSession');
     await vi.advanceTimersByTimeAsync(0);
     const root = app.screen('NotSession');
-    expect(app.shell.title.textContent).toBe('JOIN TODAY');
+    expect(app.chrome.title.textContent).toBe('JOIN TODAY');
     expect(root.querySelector('#notSessionSubTitle')?.textContent).toBe('Track your points and unlock your benefits!');
     expect(root.querySelector('#JoinFacebook_BtnJoin')?.textContent).toBe('JOIN / LOG IN');
     click(root, 'NotSession_BtnJoin');

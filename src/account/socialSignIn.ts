@@ -6,7 +6,7 @@ import { check, codeIs } from '../service';
 import { CHECK_DIGEST_ROTATION, CHECK_DIGIT_LETTERS } from '../service/sharedDefaults';
 import { deviceStore } from '../shell/deviceStore';
 import { nativeAlert } from '../shell/forms';
-import { setSocialSignIn, shell } from '../shell/shell';
+import { shell } from '../shell/shell';
 
 // Sign-in with a Facebook account: a member is logged in, a newcomer starts
 // the join with the profile's name and e-mail filled in.
@@ -122,6 +122,3 @@ export async function evaluarEvento(): Promise<void> {
   await sendDatabase(profile.value);
   logoutFB();
 }
-
-// The side menu's "Join / Log In" runs from the start of the app.
-setSocialSignIn(() => void evaluarEvento());

@@ -47,7 +47,7 @@ describe('Benefit level screens', () => {
       ['api_key', expect.any(String)],
       ['levelId', String(level.level)],
     ]);
-    expect(app.shell.title.textContent).toBe('BENEFITS');
+    expect(app.chrome.title.textContent).toBe('BENEFITS');
     expect(root.querySelector(`[id="${level.loadingId}"]`)?.hasAttribute('hidden')).toBe(true);
     const dot = root.querySelector<HTMLElement>('.slider-dot') as HTMLElement;
     expect(dot.style.backgroundColor.toUpperCase()).toBe(level.dotColour.toUpperCase());

@@ -2,7 +2,7 @@ import { codeIs, consultBenefits, listOf } from '../service';
 import { deviceStore } from '../shell/deviceStore';
 import { LoadingIndicator } from '../shell/forms';
 import { registerScreen, type ScreenContext, type ScreenHandle } from '../shell/screens';
-import { button, el } from '../shell/dom';
+import { button, el } from '../ui/dom';
 import { shell } from '../shell/shell';
 import { buildPictureSlides, resizePictures } from './pictureSlides';
 import { createSlider, type Slider } from './slider';
@@ -100,7 +100,7 @@ function buildBenefits(ctx: ScreenContext): void {
 }
 
 /** One level's benefits in a slider (`loadBenefitsLevelN`, `printBenefitsLN`, `resizeImageBenefitsLN`). */
-export function buildBenefitsLevel(level: BenefitLevel, ctx: ScreenContext): ScreenHandle {
+export function buildBenefitsLevel(level: BenefitLevel, ctx: ScreenContext): ScreenHandle | undefined {
   const { root } = ctx;
   const doc = root.ownerDocument;
   if (level.writesReloadMain) deviceStore().set('reloadMain', 1);
@@ -152,7 +152,8 @@ export function buildBenefitsLevel(level: BenefitLevel, ctx: ScreenContext): Scr
     if (codeIs(result.reply, '1')) printBenefits(listOf(result.reply.benefits).filter(isRecord));
   });
 
-  return { revisit: () => slider?.next() };
+  // Shown again at its own route (not a suffixed one), the slider moves on by one.
+  return ctx.route === level.screen ? { revisit: () => slider?.next() } : undefined;
 }
 
 registerScreen('Benefits', { title: 'BENEFITS', build: buildBenefits });

@@ -1,5 +1,5 @@
 import DOMPurify from 'dompurify';
-import { el } from '../shell/dom';
+import { el } from '../ui/dom';
 
 // The terms and privacy pages come from the service host as whole markup
 // documents. They are shown formatted after DOMPurify (no script, no

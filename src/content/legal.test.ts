@@ -33,7 +33,7 @@ describe('legal pages', () => {
       sent.push(request?.url ?? '');
       const root = app.screen('TermsConditions');
       expect(app.store.get('reloadMain')).toBe('1');
-      expect(app.shell.title.textContent).toBe("T & C'S");
+      expect(app.chrome.title.textContent).toBe("T & C'S");
       expect(root.querySelector('#Trms h1')?.textContent).toBe('Terms');
       expect(root.querySelector<HTMLElement>('#termsLoading')?.hidden).toBe(true);
       vi.restoreAllMocks();
@@ -100,7 +100,7 @@ describe('Social', () => {
     const app = await startTestApp();
     app.shell.navigate('Social');
     const root = app.screen('Social');
-    expect(app.shell.title.textContent).toBe('SOCIAL');
+    expect(app.chrome.title.textContent).toBe('SOCIAL');
     expect(root.querySelector('.social-heading')?.textContent).toBe('STAY CONNECTED');
     expect(root.querySelector('#socialFacebook')?.textContent).toBe('FacebookLike us on Facebook');
     click(root, 'socialFacebook');

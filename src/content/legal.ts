@@ -1,7 +1,7 @@
 import { platform } from '../platform/current';
 import { fetchDocument } from '../service';
 import { deviceStore } from '../shell/deviceStore';
-import { button, el } from '../shell/dom';
+import { button, el } from '../ui/dom';
 import { LoadingIndicator } from '../shell/forms';
 import { registerScreen, type ScreenContext } from '../shell/screens';
 import { settings } from '../settings';

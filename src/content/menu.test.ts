@@ -34,7 +34,7 @@ describe('Menu', () => {
     app.shell.navigate('Menu');
     click(app.screen('Menu'), 'menuRow3');
     expect(app.shell.currentRoute()).toBe('ViewerMenu');
-    expect(app.shell.title.textContent).toBe('MENU');
+    expect(app.chrome.title.textContent).toBe('MENU');
     expect(app.screen('ViewerMenu').querySelector('#imgZoomed')?.getAttribute('src')).toBe('menu/menu-3.jpg');
     app.fake.device.pressBack();
     expect(app.shell.currentRoute()).toBe('Menu');
@@ -49,7 +49,7 @@ describe('StoreMenu', () => {
     const { app, root } = await storeMenu();
     expect(app.fake.http.last('Menus')?.params).toContainEqual(['resolution', 'LDPI']);
     expect(app.store.get('reloadMain')).toBe('1');
-    expect(app.shell.title.textContent).toBe('MENU');
+    expect(app.chrome.title.textContent).toBe('MENU');
     const title = () => root.querySelector('#storeMenuProgramNameTitle')?.textContent;
     expect(title()).toBe('Breakfast');
     click(root, 'sliderNext_storeMenu');
@@ -118,7 +118,7 @@ describe('viewers', () => {
     const app = await startTestApp({ stored: { sliderZoomed: 'menu/menu-2.jpg' } });
     app.shell.navigate(screen);
     const root = app.screen(screen);
-    expect(app.shell.title.textContent).toBe(title);
+    expect(app.chrome.title.textContent).toBe(title);
     expect(root.querySelector('#imgZoomed')?.getAttribute('src')).toBe('menu/menu-2.jpg');
     expect(root.querySelector('#ZoomRange') !== null).toBe(zoom);
   });

@@ -1,7 +1,7 @@
 import { platform } from '../platform/current';
 import { isLandscape, pictureSize, sliderBoxHeight, type TallFit } from './sizing';
 import type { Slider } from './slider';
-import { el } from '../shell/dom';
+import { el } from '../ui/dom';
 
 // Slides that each hold one picture with a landscape and a portrait address,
 // and the sizing that fits them to the box below the screen's header.

@@ -2,7 +2,7 @@
 // transform, page dots in the screen's colour, previous/next controls, touch
 // and mouse drag (pointer events), autoplay and a notice on each change.
 
-import { button, el } from '../shell/dom';
+import { button, el } from '../ui/dom';
 
 export interface SliderTimers {
   setTimeout(handler: () => void, ms: number): number;

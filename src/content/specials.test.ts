@@ -54,7 +54,7 @@ describe('Specials: loading and printing', () => {
     expect(shareAddress(root)).toBe('http://svc.test/media/1-v.svg');
     expect(paintedDots(root)).toEqual([1]);
     expect(loadingShown(root)).toBe(false);
-    expect(app.shell.title.textContent).toBe('SPECIALS');
+    expect(app.chrome.title.textContent).toBe('SPECIALS');
   });
 
   it('keeps only the specials whose store list holds locationId exactly', async () => {
@@ -93,7 +93,7 @@ describe('Specials: loading and printing', () => {
 
   it('sets the side menu from the stored session', async () => {
     const { app } = await openSpecials({ credentials: { login_password: 'digest' } });
-    expect(app.shell.sideMenu.dataset.state).toBe('member');
+    expect(app.chrome.sideMenu.dataset.state).toBe('member');
   });
 });
 

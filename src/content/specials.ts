@@ -1,7 +1,7 @@
 import { platform } from '../platform/current';
 import { codeIs, consultSpecials, listOf, type Special } from '../service';
 import { deviceStore } from '../shell/deviceStore';
-import { button, el } from '../shell/dom';
+import { button, el } from '../ui/dom';
 import { LoadingIndicator, nativeAlert, plainAlert } from '../shell/forms';
 import { registerScreen, type ScreenContext, type ScreenHandle } from '../shell/screens';
 import { shell } from '../shell/shell';
@@ -40,7 +40,7 @@ export function convertToB64(doc: Document, address: string, handler: (dataUrl: 
   picture.src = address;
 }
 
-function buildSpecials(ctx: ScreenContext): ScreenHandle {
+function buildSpecials(ctx: ScreenContext): ScreenHandle | undefined {
   const { root } = ctx;
   const doc = root.ownerDocument;
   const store = deviceStore();
@@ -195,7 +195,8 @@ function buildSpecials(ctx: ScreenContext): ScreenHandle {
     if (codeIs(result.reply, '1')) printSpecials(listOf(result.reply.specials).filter(isRecord));
   });
 
-  return { revisit: () => slider?.next() };
+  // Shown again at its own route (not a suffixed one), the slider moves on by one.
+  return ctx.route === 'Specials' ? { revisit: () => slider?.next() } : undefined;
 }
 
 registerScreen('Specials', { title: 'Specials', build: buildSpecials });

@@ -4,7 +4,7 @@ import { deviceStore } from '../shell/deviceStore';
 import { Field, isValidEmail, LoadingIndicator, nativeAlert, nativeConfirm, ResultBanner, TITLE_FAILURE } from '../shell/forms';
 import { registerScreen, type ScreenContext } from '../shell/screens';
 import { shell } from '../shell/shell';
-import { button, el as element } from '../shell/dom';
+import { button, el as element } from '../ui/dom';
 
 export const SIGNAL_POLL_MS = 500;
 export const STORE_CAPTION = 'Choose your Favorite Location';

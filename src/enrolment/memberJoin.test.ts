@@ -235,14 +235,14 @@ describe('registration', () => {
     expect($('memberJoinLoading').hidden).toBe(false);
     await vi.advanceTimersByTimeAsync(0);
     // Hidden chrome and form while the log-in runs.
-    expect(app.shell.logo.style.visibility).toBe('hidden');
-    expect(app.shell.menuButton.style.visibility).toBe('hidden');
+    expect(app.chrome.logo.style.visibility).toBe('hidden');
+    expect(app.chrome.menuButton.style.visibility).toBe('hidden');
     expect($('memberJoinForm').hidden).toBe(true);
     expect($('memberJoinLoading').hidden).toBe(true);
     expect(app.store.get('Display_Push_Register')).toBe('1');
     expect(app.store.get('login_passwd')).toBe(md5Hex('Secret123'));
     expect(app.store.get('ScanTarget')).toBe('1');
-    expect(app.shell.sideMenu.dataset.state).toBe('member');
+    expect(app.chrome.sideMenu.dataset.state).toBe('member');
     const login = app.fake.http.last('Login')!;
     expect(login.params.slice(1)).toEqual([['user', 'ana@example.com'], ['password', md5Hex('Secret123')], ['facebookId', ''], ['channel', '1']]);
     expect(app.store.has('login_password')).toBe(false);
@@ -252,8 +252,8 @@ describe('registration', () => {
     expect(app.store.get('login_password')).toBe(md5Hex('Secret123'));
     expect(app.store.get('login_authorizedToken')).toBe('tok-login');
     expect(app.store.get('login_balance')).toBe('0');
-    expect(app.shell.logo.style.visibility).toBe('');
-    expect(app.shell.title.textContent).toBe('MY REWARDS');
+    expect(app.chrome.logo.style.visibility).toBe('');
+    expect(app.chrome.title.textContent).toBe('MY REWARDS');
     await vi.advanceTimersByTimeAsync(0);
     expect(app.fake.push.ops('registrationHook').map((c) => c.args.slice(1, 3))).toEqual([[true, '77']]);
     // The push service confirms the member registration that follows a join with one beep.
@@ -289,10 +289,10 @@ describe('registration', () => {
     click(root, 'joinFormValidate');
     await vi.advanceTimersByTimeAsync(100);
     expect(app.shell.currentRoute()).toBe('MemberJoin');
-    expect(app.shell.menuButton.style.visibility).toBe('hidden');
+    expect(app.chrome.menuButton.style.visibility).toBe('hidden');
     app.fake.device.pressBack();
-    expect(app.shell.menuButton.style.visibility).toBe('');
-    expect(app.shell.logo.style.visibility).toBe('');
+    expect(app.chrome.menuButton.style.visibility).toBe('');
+    expect(app.chrome.logo.style.visibility).toBe('');
   });
 });
 
@@ -306,7 +306,7 @@ describe('LoginAndloadRewards', () => {
     await LoginAndloadRewards();
     await new Promise((resolve) => setTimeout(resolve, 40));
     await settle();
-    expect(app.shell.router.has('MemberJoin')).toBe(false);
+    expect(app.isBuilt('MemberJoin')).toBe(false);
     expect(app.fake.http.last('Login')?.params[1]).toEqual(['user', 'social@example.com']);
     expect(app.store.get('login_password')).toBe('d'.repeat(32));
     expect(app.fake.push.ops('register')).toHaveLength(0);

@@ -3,7 +3,7 @@ import { deviceStore } from '../shell/deviceStore';
 import { attachPasswordToggle, Field, LoadingIndicator, nativeAlert, ResultBanner, TITLE_FAILURE } from '../shell/forms';
 import { registerScreen, type ScreenContext } from '../shell/screens';
 import { shell } from '../shell/shell';
-import { button, el as element } from '../shell/dom';
+import { button, el as element } from '../ui/dom';
 import { applyLabel, trackValidity } from './dom';
 import { SIGNAL_POLL_MS } from './homeStoreSelector';
 import { digestOf, joinSendForm } from './registration';

@@ -175,7 +175,7 @@ describe('resetPassword confirm step', () => {
     expect(app.shell.currentRoute()).toBe('resetPassword');
     await vi.advanceTimersByTimeAsync(1);
     expect(app.shell.currentRoute()).toBe('Rewards');
-    expect(app.shell.sideMenu.dataset.state).toBe('member');
+    expect(app.chrome.sideMenu.dataset.state).toBe('member');
   });
 
   it('leads back to LogIn with the back key', async () => {

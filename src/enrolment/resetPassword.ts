@@ -3,7 +3,7 @@ import { codeIs, confirmResetPassword, requestResetPassword } from '../service';
 import { attachPasswordToggle, Field, isValidEmail, LoadingIndicator, ResultBanner, TITLE_FAILURE, TITLE_SUCCESS } from '../shell/forms';
 import { registerScreen, type ScreenContext } from '../shell/screens';
 import { shell } from '../shell/shell';
-import { button, el as element } from '../shell/dom';
+import { button, el as element } from '../ui/dom';
 import { applyLabel, trackValidity } from './dom';
 import { digestOf } from './registration';
 import { confirmOutcome, dateFieldText, newPasswordOutcome, resetConfirmChecks, type ResetField } from './rules';

@@ -61,7 +61,7 @@ describe('ContactUs: building', () => {
     ]);
     expect(list(app).value).toBe('0');
     expect(list(app).dataset.state).toBe('error');
-    expect(app.shell.sideMenu.dataset.state).toBe('guest');
+    expect(app.chrome.sideMenu.dataset.state).toBe('guest');
     expect(app.screen('ContactUs').querySelector('h2')?.textContent).toBe('YOUR OPINION IS IMPORTANT TO US');
   });
 
@@ -71,7 +71,7 @@ describe('ContactUs: building', () => {
     expect(field(app, 'contactUsName').value).toBe('Rosa Quint');
     expect(field(app, 'contactUsEmail').value).toBe('Rosa@Example.com');
     expect(list(app).value).toBe('1');
-    expect(app.shell.sideMenu.dataset.state).toBe('member');
+    expect(app.chrome.sideMenu.dataset.state).toBe('member');
   });
 
   it('keeps only "Choose your Location" when the list request fails, and every send stops there', async () => {
@@ -216,7 +216,7 @@ describe('ContactUs: Clear and the side menu', () => {
     const app = await openContact({ member: true });
     click(app.screen('ContactUs'), 'contactUsClear');
     app.shell.navigate('Main');
-    click(app.shell.sideMenu, 'submenu_contact');
+    click(app.chrome.sideMenu, 'submenu_contact');
     await settle();
     expect(app.shell.currentRoute()).toBe('ContactUs');
     expect(field(app, 'contactUsName').value).toBe('Rosa Quint');

@@ -1,7 +1,7 @@
 import { isLoggedIn } from '../account/session';
 import { codeIs, contactUsV2, listOf, listStoresAndDefault } from '../service';
 import { deviceStore } from '../shell/deviceStore';
-import { button, el } from '../shell/dom';
+import { button, el } from '../ui/dom';
 import { Field, LoadingIndicator, nativeAlert, setLabelState, TITLE_FAILURE, TITLE_SUCCESS } from '../shell/forms';
 import { registerScreen, type ScreenContext } from '../shell/screens';
 import { shell } from '../shell/shell';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { buildDirectionsURL } from './directions';
-import { appendLines } from '../shell/dom';
+import { appendLines } from '../ui/dom';
 import { openHoursLines } from './hours';
 import { chooseSearch, DEFAULT_POSITION, FACTORY_PICTURE, markerPicture, searchPoint, STORE_PICTURE, storePosition, toChosenStore } from './search';
 

@@ -72,7 +72,7 @@ describe('storeMap', () => {
   it('shows Stores instead when no store was chosen', async () => {
     const app = await openStoreMap();
     expect(app.shell.currentRoute()).toBe('Stores');
-    expect(app.shell.router.element('storeMap')).toBeUndefined();
-    expect(app.shell.router.element('Stores')?.hidden).toBe(false);
+    expect(app.shell.screenElement('storeMap')).toBeUndefined();
+    expect(app.shell.screenElement('Stores')?.hidden).toBe(false);
   });
 });

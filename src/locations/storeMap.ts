@@ -4,7 +4,7 @@ import { registerScreen, type ScreenContext } from '../shell/screens';
 import { shell } from '../shell/shell';
 import { chosenStore, userLocation } from './chosenStore';
 import { buildDirectionsURL } from './directions';
-import { appendLines, button, el } from '../shell/dom';
+import { appendLines, button, el } from '../ui/dom';
 import { openHoursLines } from './hours';
 import { STORE_PICTURE, storePosition, type ChosenStore } from './search';
 

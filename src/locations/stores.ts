@@ -1,7 +1,7 @@
 import { platform } from '../platform/current';
 import type { LatLng, MapMarker, MapView, PositionResult } from '../platform/types';
 import { findStore, listOf, stores, type StoresReply } from '../service';
-import { button, el } from '../shell/dom';
+import { button, el } from '../ui/dom';
 import { plainAlert } from '../shell/forms';
 import { registerScreen, type ScreenContext } from '../shell/screens';
 import { shell } from '../shell/shell';

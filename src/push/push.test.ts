@@ -269,7 +269,7 @@ describe('Settings screen', () => {
     const app = await startTestApp({ stored: { push_notifications: '1', pushwood_status: '1' }, prepare: (fake) => (fake.device.platformName = platform) });
     app.shell.navigate('Settings');
     const root = app.screen('Settings');
-    expect(app.shell.title.textContent).toBe('SETTINGS');
+    expect(app.chrome.title.textContent).toBe('SETTINGS');
     expect(root.querySelector('#labelPush')?.textContent).toBe('Push Notifications');
     expect(root.textContent).toContain('Be notified as soon as you earn new rewards and receive special members-only offers.');
     expect(root.querySelector('#settingsNote')?.textContent).toBe(note);

@@ -1,6 +1,6 @@
 import '../styles/push.css';
 import { deviceStore } from '../shell/deviceStore';
-import { el } from '../shell/dom';
+import { el } from '../ui/dom';
 import { registerScreen, type ScreenContext } from '../shell/screens';
 import { isAndroid, registerGuest, registerMember, unregisterDevice } from './pushRegistration';
 

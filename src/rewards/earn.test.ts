@@ -139,8 +139,8 @@ describe('upgrading the membership', () => {
     expect(app.store.get('login_authorizedToken')).toBe('token-9');
     expect(app.store.get('login_balance')).toBe('740');
     expect(app.store.get('login_password')).toBe('d1g3st');
-    expect(app.shell.menuButton.style.visibility).toBe('');
-    expect(app.shell.sideMenu.dataset.state).toBe('member');
+    expect(app.chrome.menuButton.style.visibility).toBe('');
+    expect(app.chrome.sideMenu.dataset.state).toBe('member');
     expect(app.shell.currentRoute()).toBe('EarnPoints');
     await afterHandOver();
     expect(app.shell.currentRoute()).toBe('Rewards');

@@ -2,7 +2,7 @@ import { deviceStore } from '../shell/deviceStore';
 import { Field, LoadingIndicator, plainAlert, ResultBanner } from '../shell/forms';
 import { registerScreen, type ScreenContext } from '../shell/screens';
 import { shell } from '../shell/shell';
-import { button, el } from '../shell/dom';
+import { button, el } from '../ui/dom';
 import { earnFlow } from './earnFlow';
 import { isNumericText } from './format';
 

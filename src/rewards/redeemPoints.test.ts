@@ -95,7 +95,7 @@ describe('redemption', () => {
     expect(app.store.get('login_password')).toBeUndefined();
     expect(app.store.get('login_memberId')).toBeUndefined();
     expect(app.shell.currentRoute()).toBe('Main');
-    expect(app.shell.sideMenu.dataset.state).toBe('guest');
+    expect(app.chrome.sideMenu.dataset.state).toBe('guest');
     expect(app.store.get('form_prefill')).toBe('1');
   });
 

@@ -15,7 +15,7 @@ describe('My Rewards list view', () => {
     expect(text(root, 'rewards_member_since')).toBe('04/12/2024');
     expect(visible(root, 'rewardsLoading')).toBe(true);
     expect(app.store.get('reloadMain')).toBe('1');
-    expect(app.shell.sideMenu.querySelector('#log_in')?.parentElement?.hidden).toBe(true);
+    expect(app.chrome.sideMenu.querySelector('#log_in')?.parentElement?.hidden).toBe(true);
 
     const rewards = app.fake.http.pending.find((r) => r.operation === 'ConsultRewards');
     expect(rewards?.params).toEqual([['authorizedToken', 'token-1'], ['memberId', '7']]);
@@ -138,8 +138,8 @@ describe('token renewal and the ended session', () => {
     expect(app.store.get('login_name')).toBeUndefined();
     // Main's start applies the restart rule My Rewards armed, so it starts once more at the empty route.
     expect(app.shell.currentRoute()).toBe('');
-    expect(app.shell.router.has('Rewards')).toBe(false);
-    expect(app.shell.sideMenu.dataset.state).toBe('guest');
+    expect(app.isBuilt('Rewards')).toBe(false);
+    expect(app.chrome.sideMenu.dataset.state).toBe('guest');
     // Only the session goes: the forced log-out does not touch form_prefill.
     expect([app.store.get('form_prefill'), app.store.get('ScanTarget')]).toEqual(['1', '0']);
   });
@@ -162,7 +162,7 @@ describe('earn, redeem and upgrade buttons', () => {
     expect(first).toMatch(/^EarnPoints\?v=0\.\d+/);
     expect(second).toMatch(/^EarnPoints\?v=0\.\d+/);
     expect(second).not.toBe(first);
-    const built = [...app.shell.content.querySelectorAll('section[data-screen="EarnPoints"]')];
+    const built = [...app.chrome.content.querySelectorAll('section[data-screen="EarnPoints"]')];
     expect(built).toHaveLength(3);
     // The second starts in its own first state, whatever the first one shows.
     app.screen(first).querySelector<HTMLElement>('#earnPoints_Result')!.hidden = false;

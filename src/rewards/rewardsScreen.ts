@@ -1,15 +1,13 @@
 import { consultBalance, consultRewards, codeIs, listOf, redeemRewards, type Reward } from '../service';
-import { platform } from '../platform/current';
-import { deviceStore } from '../shell/deviceStore';
-import { LoadingIndicator, ResultBanner, TITLE_FAILURE } from '../shell/forms';
-import { registerScreen, type ScreenContext } from '../shell/screens';
+import type { DeviceStore } from '../shell/deviceStore';
+import { TITLE_FAILURE } from '../shell/forms';
+import { defineScreen, type ScreenContext, type ScreenHost } from '../shell/screens';
 import { shell } from '../shell/shell';
-import { button, el, showLines } from '../shell/dom';
-import {
-  badgePicture, emailLines, levelOf, markerPicture, nameLines, progressPicture, splitCard, textOf, type Level,
-} from './format';
+import { showLines } from '../ui/dom';
+import { badgePicture, emailLines, levelOf, markerPicture, nameLines, progressPicture, splitCard, textOf, type Level } from './format';
 import { forcedLogout } from '../account/session';
 import { MAX_RENEWALS_IN_A_ROW, renewToken } from './renewal';
+import { rewardRow, rewardsView, type RewardsView } from './rewardsView';
 
 /** One row of the list, remembered for the detail view; a field the reply left out is undefined. */
 interface RewardEntry {
@@ -49,362 +47,251 @@ const REWARD_KEYS: readonly [string, keyof RewardEntry | undefined][] = [
 /** `loadSection` of each built `Rewards` container, for the screens that return to it. */
 const loaders = new WeakMap<HTMLElement, () => void>();
 
-/** Runs `loadSection` of the running shell's `Rewards` screen, if it is built. */
-export function reloadRewards(): void {
-  const root = shell().router.element('Rewards');
+/** Runs `loadSection` of the `Rewards` screen, if it is built. */
+export function reloadRewards(app: ScreenHost = shell()): void {
+  const root = app.screenElement('Rewards');
   if (root) loaders.get(root)?.();
 }
 
 /** Sets the route to `Rewards` and reloads it (a first visit loads as it builds). */
-export function showRewardsReloaded(): void {
-  const app = shell();
-  const built = app.router.has('Rewards');
+export function showRewardsReloaded(app: ScreenHost = shell()): void {
+  const built = app.screenElement('Rewards') !== undefined;
   app.navigate('Rewards');
-  if (built) reloadRewards();
+  if (built) reloadRewards(app);
 }
 
-const GUEST_ENTRIES = ['log_in', 'registerjoin_option', 'JoinFB'];
+/** The behaviour of `Rewards`: the list with balance and level, a reward's details, its redemption. */
+class RewardsScreen {
+  private readonly store: DeviceStore;
+  private readonly app: ScreenHost;
+  private readonly rowEntries = new WeakMap<HTMLElement, RewardEntry>();
+  private logOut = false;
+  private pictureLoads = 0;
+  private firstPictureShown = false;
 
-function buildRewards(ctx: ScreenContext): void {
-  const root = ctx.root;
-  const doc = root.ownerDocument;
-  const store = deviceStore();
-  const app = shell();
-  root.classList.add('rewards');
-
-  let logOut = false;
-  let pictureLoads = 0;
-  let firstPictureShown = false;
-
-  // ---- list view ----
-  const memberName = el(doc, 'p', { id: 'rewards_member_name', className: 'rewards-name' });
-  const memberSince = el(doc, 'p', { id: 'rewards_member_since', className: 'rewards-value' });
-  const cardNumber = el(doc, 'p', { id: 'rewards_cardnumber', className: 'rewards-value rewards-card' });
-  const emailLine = el(doc, 'p', { id: 'rewards_emailMember', className: 'rewards-email' });
-  const badge = el(doc, 'img', { id: 'imgLevel', className: 'rewards-badge' });
-  badge.alt = '';
-  badge.hidden = true;
-  const member = el(
-    doc,
-    'div',
-    { className: 'rewards-member' },
-    el(
-      doc,
-      'div',
-      { className: 'rewards-member-details' },
-      memberName,
-      el(doc, 'p', { className: 'rewards-caption', text: 'MEMBER SINCE' }),
-      memberSince,
-      el(doc, 'p', { className: 'rewards-caption', text: 'CARD NUMBER' }),
-      cardNumber,
-      emailLine,
-    ),
-    el(doc, 'div', { className: 'rewards-level' }, badge, el(doc, 'p', { className: 'rewards-caption', text: 'LEVEL' })),
-  );
-
-  const progressText1 = el(doc, 'p', { id: 'progressText1', className: 'rewards-grid-top', text: 'PROGRESS TO' });
-  const progressText2 = el(doc, 'p', { id: 'progressText2', className: 'rewards-grid-bottom', text: 'REDEMM 0%' });
-  const progressPic = el(doc, 'img', { id: 'imgRefresh', className: 'rewards-progress' });
-  progressPic.alt = '';
-  progressPic.src = progressPicture(1, '0') ?? '';
-  const balance = el(doc, 'p', { id: 'rewards_balance_points', className: 'rewards-points', text: '0' });
-  const lifetime = el(doc, 'p', { id: 'rewards_balance_lifetime', className: 'rewards-points', text: '0' });
-  const grid = el(
-    doc,
-    'div',
-    { className: 'rewards-grid' },
-    progressText1,
-    el(doc, 'p', { className: 'rewards-grid-top', text: 'BALANCE' }),
-    el(doc, 'p', { className: 'rewards-grid-top', text: 'LIFETIME' }),
-    el(doc, 'div', { className: 'rewards-grid-middle' }, progressPic),
-    el(doc, 'div', { className: 'rewards-grid-middle' }, balance),
-    el(doc, 'div', { className: 'rewards-grid-middle' }, lifetime),
-    progressText2,
-    el(doc, 'p', { className: 'rewards-grid-bottom', text: 'POINTS' }),
-    el(doc, 'p', { className: 'rewards-grid-bottom', text: 'POINTS' }),
-  );
-
-  const list = el(doc, 'ul', { id: 'my_rewards', className: 'rewards-list' });
-  list.hidden = true;
-  const rowEntries = new WeakMap<HTMLElement, RewardEntry>();
-  const buttons = el(
-    doc,
-    'div',
-    { id: 'rewards_buttons', className: 'rewards-buttons' },
-    button(doc, 'rewards_earn_points', 'EARN POINTS', 'btn btn-primary', () => setTargetScan()),
-    button(doc, 'rewards_redeem_points', 'REDEEM POINTS', 'btn btn-secondary', () => app.navigate('RedeemPoints')),
-    button(doc, 'rewards_upgrade_membership', 'UPGRADE MEMBERSHIP', 'btn btn-secondary', () => openScanEarnPoint()),
-  );
-  buttons.hidden = true;
-  const form1 = el(doc, 'div', { id: 'Form1', className: 'rewards-view rewards-list-view' }, member, grid, list, buttons);
-
-  // ---- detail view ----
-  const nameDetails = el(doc, 'p', { id: 'rewards_name_details', className: 'rewards-name' });
-  const description1 = el(doc, 'p', { id: 'rewards_description1_details', className: 'rewards-caption', text: 'Enjoy your benefits:' });
-  const description2 = el(doc, 'p', { id: 'rewards_description2_details', className: 'rewards-detail-description' });
-  const expiration = el(doc, 'p', { id: 'rewards_expiration_details', className: 'rewards-detail-expiry' });
-  const loadingPicture = el(doc, 'img', { id: 'loginLoaddingDetail', className: 'rewards-detail-loading' });
-  loadingPicture.src = 'loading.svg';
-  loadingPicture.alt = '';
-  const pictureArea = el(doc, 'div', { id: 'rewards_picture_details', className: 'rewards-picture' });
-  const form2 = el(
-    doc,
-    'div',
-    { id: 'Form2', className: 'rewards-view rewards-detail-view' },
-    el(doc, 'div', { className: 'rewards-detail-card' }, nameDetails, description1, description2, expiration),
-    loadingPicture,
-    pictureArea,
-    el(
-      doc,
-      'div',
-      { className: 'btn-row' },
-      button(doc, 'rewards_details_back', 'BACK', 'btn btn-secondary', () => backToRewards()),
-      button(doc, 'rewards_details_redeem', 'REDEEM', 'btn btn-primary', () => openRedeemRewardSection()),
-    ),
-  );
-  form2.hidden = true;
-
-  // ---- redemption view ----
-  const redeemedTitle = el(doc, 'p', { id: 'redeemReward_TitleReward', className: 'rewards-redeemed-title' });
-  const redemptionCode = el(doc, 'p', { id: 'redeemReward_RedemptionCode', className: 'rewards-code' });
-  const redemption = el(
-    doc,
-    'div',
-    { id: 'FormRedemmReward', className: 'rewards-view rewards-redemption-view' },
-    el(
-      doc,
-      'div',
-      { className: 'rewards-ticket' },
-      redeemedTitle,
-      el(doc, 'p', { className: 'rewards-ticket-hint', text: 'Show this screen to your server to apply your benefit' }),
-      redemptionCode,
-    ),
-    el(
-      doc,
-      'div',
-      { className: 'btn-row' },
-      button(doc, 'redeemReward_back', 'BACK', 'btn btn-secondary', () => redeemRewardBack()),
-    ),
-  );
-  redemption.hidden = true;
-
-  const loading = new LoadingIndicator(doc, 'rewardsLoading');
-  const banner = new ResultBanner(doc, 'thisSection');
-  root.append(el(doc, 'div', { className: 'screen-body rewards-body' }, form1, form2, redemption), loading.element, banner.layer);
-
-  // ---- operations ----
-
-  function showBanner(message: string): void {
-    banner.show(TITLE_FAILURE, message, rewardsCloseError);
+  constructor(
+    private readonly view: RewardsView,
+    private readonly ctx: ScreenContext,
+  ) {
+    this.store = ctx.store;
+    this.app = ctx.app;
   }
 
-  function rewardsCloseError(): void {
-    if (logOut) logoutSession();
+  start(): void {
+    const { list, detail, redemption } = this.view;
+    list.earn.addEventListener('click', () => this.setTargetScan());
+    list.redeem.addEventListener('click', () => this.app.navigate('RedeemPoints'));
+    list.upgrade.addEventListener('click', () => this.openScanEarnPoint());
+    list.rewards.addEventListener('click', (event) => this.getEventTarget(event));
+    detail.back.addEventListener('click', () => this.backToRewards());
+    detail.redeem.addEventListener('click', () => this.openRedeemRewardSection());
+    redemption.back.addEventListener('click', () => this.showView(detail.form));
+    this.store.set('reloadMain', 1);
+    this.ctx.addBackKeyStep(() => this.validBack());
+    this.app.hideGuestEntries();
+    loaders.set(this.view.root, () => this.loadSection());
+    this.loadSection();
   }
 
-  function logoutSession(): void {
-    forcedLogout();
+  private showBanner(message: string): void {
+    this.view.banner.show(TITLE_FAILURE, message, () => {
+      if (this.logOut) forcedLogout();
+    });
   }
 
-  function loadSection(renewals = 0): void {
-    list.replaceChildren();
-    loading.show();
-    showLines(memberName, nameLines(store.get('login_name'), store.get('login_lastName')));
-    memberSince.textContent = store.get('login_datRegister') ?? '';
-    balance.textContent = store.get('login_balance') ?? '0';
-    lifetime.textContent = store.get('login_lifetime') ?? '0';
-    cardNumber.textContent = splitCard(store.get('login_cardNumber'));
-    showLines(emailLine, emailLines(store.get('login_email')));
-    list.hidden = false;
-    buttons.hidden = false;
+  private loadSection(renewals = 0): void {
+    this.view.list.rewards.replaceChildren();
+    this.view.loading.show();
+    this.showStoredMember();
     void consultRewards().then((result) => {
       if (result.kind === 'transport') return;
-      loading.hide();
+      this.view.loading.hide();
       const reply = result.reply;
       if (codeIs(reply, '1')) {
         const level = levelOf(reply.levelId);
-        setImgLevel(level);
-        list.replaceChildren(...listOf<Reward>(reply.rewards).map((reward) => rewardRow(entryOf(reward), level)));
-        cardNumber.textContent = splitCard(store.get('login_cardNumber'));
-        consultBalanceInfo(level);
+        this.setImgLevel(level);
+        this.view.list.rewards.replaceChildren(...listOf<Reward>(reply.rewards).map((reward) => this.rewardRow(entryOf(reward), level)));
+        this.view.list.cardNumber.textContent = splitCard(this.store.get('login_cardNumber'));
+        this.consultBalanceInfo(level);
       } else if (codeIs(reply, '401')) {
-        if (renewals < MAX_RENEWALS_IN_A_ROW) requestNewToken(renewals + 1);
+        if (renewals < MAX_RENEWALS_IN_A_ROW) this.requestNewToken(renewals + 1);
       } else if (codeIs(reply, '-31')) {
-        logOut = true;
-        showBanner(textOf(reply.responseMessage));
+        this.logOut = true;
+        this.showBanner(textOf(reply.responseMessage));
       }
     });
   }
 
-  function rewardRow(entry: RewardEntry, level: Level | undefined): HTMLLIElement {
-    const row = el(doc, 'li', { className: 'reward-row' });
-    if (level !== undefined) {
-      const marker = el(doc, 'img', { className: 'reward-marker' });
-      marker.src = markerPicture(level);
-      marker.alt = '';
-      row.append(marker);
-    }
-    const lines = [
-      el(doc, 'p', { className: 'reward-title', text: entry.title ?? '' }),
-      el(doc, 'p', { className: 'reward-description', text: entry.description ?? '' }),
-      el(doc, 'p', { className: 'reward-expiry', text: `Expires: ${entry.expiration ?? ''}` }),
-    ];
-    for (const line of lines) {
-      line.dataset.rewardLine = '';
-      rowEntries.set(line, entry);
-    }
-    row.append(el(doc, 'div', { className: 'reward-lines' }, ...lines));
+  /** The member as stored, shown at once while the replies are awaited. */
+  private showStoredMember(): void {
+    const { list } = this.view;
+    const store = this.store;
+    showLines(list.memberName, nameLines(store.get('login_name'), store.get('login_lastName')));
+    list.memberSince.textContent = store.get('login_datRegister') ?? '';
+    list.balance.textContent = store.get('login_balance') ?? '0';
+    list.lifetime.textContent = store.get('login_lifetime') ?? '0';
+    list.cardNumber.textContent = splitCard(store.get('login_cardNumber'));
+    showLines(list.email, emailLines(store.get('login_email')));
+    list.rewards.hidden = false;
+    list.buttons.hidden = false;
+  }
+
+  private rewardRow(entry: RewardEntry, level: Level | undefined): HTMLLIElement {
+    const texts = { title: entry.title ?? '', description: entry.description ?? '', expiration: entry.expiration ?? '' };
+    const { row, lines } = rewardRow(this.view.root.ownerDocument, texts, level === undefined ? undefined : markerPicture(level));
+    for (const line of lines) this.rowEntries.set(line, entry);
     return row;
   }
 
-  function consultBalanceInfo(level: Level | undefined): void {
-    loading.show();
+  private consultBalanceInfo(level: Level | undefined): void {
+    this.view.loading.show();
     void consultBalance().then((result) => {
       if (result.kind === 'transport') return;
-      loading.hide();
+      this.view.loading.hide();
       const reply = result.reply;
       if (codeIs(reply, '1')) {
-        balance.textContent = textOf(reply.balance);
-        lifetime.textContent = textOf(reply.lifetime);
+        this.view.list.balance.textContent = textOf(reply.balance);
+        this.view.list.lifetime.textContent = textOf(reply.lifetime);
       }
-      setImgPercentToRedeem(textOf(reply.textRow1Progress), textOf(reply.textRow2Progress), reply.nameZorvProgress, level);
+      this.setImgPercentToRedeem(textOf(reply.textRow1Progress), textOf(reply.textRow2Progress), reply.nameZorvProgress, level);
     });
   }
 
-  function setImgLevel(level: Level | undefined): void {
+  private setImgLevel(level: Level | undefined): void {
     if (level === undefined) return;
+    const { badge } = this.view.list;
     badge.src = badgePicture(level);
     badge.alt = `Level ${level}`;
     badge.hidden = false;
-    root.dataset.level = String(level);
+    this.view.root.dataset.level = String(level);
   }
 
-  function setImgPercentToRedeem(text1: string, text2: string, number: unknown, level: Level | undefined): void {
+  private setImgPercentToRedeem(text1: string, text2: string, number: unknown, level: Level | undefined): void {
+    const { list } = this.view;
     const picture = progressPicture(level, number);
     if (picture === undefined) {
-      progressPic.hidden = true;
-      progressPic.removeAttribute('src');
+      list.progressPicture.hidden = true;
+      list.progressPicture.removeAttribute('src');
     } else {
-      progressPic.src = picture;
-      progressPic.hidden = false;
+      list.progressPicture.src = picture;
+      list.progressPicture.hidden = false;
     }
-    progressText1.textContent = text1;
-    progressText2.textContent = text2;
+    list.progressText1.textContent = text1;
+    list.progressText2.textContent = text2;
   }
 
-  function requestNewToken(renewals: number): void {
-    loading.show();
+  private requestNewToken(renewals: number): void {
+    this.view.loading.show();
     void renewToken().then((outcome) => {
       if (outcome === 'transport') return;
-      loading.hide();
-      if (outcome === 'renewed') loadSection(renewals);
+      this.view.loading.hide();
+      if (outcome === 'renewed') this.loadSection(renewals);
     });
   }
 
-  function setTargetScan(): void {
-    store.set('ScanTarget', '0');
-    app.navigate('EarnPoints');
+  private setTargetScan(): void {
+    this.store.set('ScanTarget', '0');
+    this.app.navigate('EarnPoints');
   }
 
-  function openScanEarnPoint(): void {
-    store.set('ScanTarget', '1');
+  private openScanEarnPoint(): void {
+    this.store.set('ScanTarget', '1');
     // A fresh route each time: the router builds a new scan screen in its first state.
-    app.navigate(`EarnPoints?v=${Math.random()}`);
+    this.app.navigate(`EarnPoints?v=${Math.random()}`);
   }
 
-  function showView(view: HTMLElement): void {
-    for (const v of [form1, form2, redemption]) v.hidden = v !== view;
-    app.content.scrollTop = 0;
+  private showView(shown: HTMLElement): void {
+    for (const form of [this.view.list.form, this.view.detail.form, this.view.redemption.form]) form.hidden = form !== shown;
+    this.app.scrollToTop();
   }
 
-  function validBack(): void {
-    if (app.currentRoute() === 'Rewards') showView(form1);
+  private validBack(): void {
+    if (this.app.currentRoute() === 'Rewards') this.showView(this.view.list.form);
   }
 
-  // ---- reward details and redemption ----
-
-  function getEventTarget(event: Event): void {
+  private getEventTarget(event: Event): void {
     const target = event.target instanceof Element ? event.target.closest<HTMLElement>('[data-reward-line]') : null;
-    const entry = target ? rowEntries.get(target) : undefined;
+    const entry = target ? this.rowEntries.get(target) : undefined;
     if (!entry) return;
     // Each key is reset to "null" first, so a field the row lacks reads "null",
     // never the reward opened before.
-    for (const [key] of REWARD_KEYS) store.set(key, 'null');
+    for (const [key] of REWARD_KEYS) this.store.set(key, 'null');
     for (const [key, field] of REWARD_KEYS) {
       const value = field === undefined ? undefined : entry[field];
-      if (value !== undefined) store.set(key, value);
+      if (value !== undefined) this.store.set(key, value);
     }
-    showView(form2);
-    rewardDetail();
+    this.showView(this.view.detail.form);
+    this.rewardDetail();
   }
 
-  function rewardDetail(): void {
+  private rewardDetail(): void {
+    const { detail } = this.view;
+    const store = this.store;
     const url = store.get('_hdrewardIUrl') ?? 'null';
-    const load = ++pictureLoads;
-    showLines(nameDetails, nameLines(store.get('login_name'), store.get('login_lastName')));
-    description2.textContent = store.get('_hdrewardName') ?? '';
-    expiration.textContent = `Expires: ${store.get('_hdrewardExpi') ?? ''}`;
-    pictureArea.replaceChildren();
-    pictureArea.classList.remove('loaded');
+    const load = ++this.pictureLoads;
+    showLines(detail.name, nameLines(store.get('login_name'), store.get('login_lastName')));
+    detail.description2.textContent = store.get('_hdrewardName') ?? '';
+    detail.expiration.textContent = `Expires: ${store.get('_hdrewardExpi') ?? ''}`;
+    detail.pictureArea.replaceChildren();
+    detail.pictureArea.classList.remove('loaded');
     if (url === 'null' || url === '') return;
-    const lines = [nameDetails, description1, description2, expiration].reduce((sum, line) => sum + line.offsetHeight, 0);
-    // A square for the wait: what the view leaves below the text lines, less 80 px.
-    const side = Math.max(0, Math.floor(platform.device.viewHeight() - lines - pictureArea.getBoundingClientRect().top - 80));
-    pictureArea.style.width = `${side}px`;
-    pictureArea.style.height = `${side}px`;
-    const picture = doc.createElement('img');
+    const side = this.waitingSquare();
+    detail.pictureArea.style.width = `${side}px`;
+    detail.pictureArea.style.height = `${side}px`;
+    const picture = this.view.root.ownerDocument.createElement('img');
     picture.alt = store.get('_hdrewardTitl') ?? '';
+    // Only the picture of the reward on show goes into the area.
     picture.addEventListener('load', () => {
-      // Only the picture of the reward on show goes into the area.
-      if (load !== pictureLoads) return;
-      loadingPicture.hidden = true;
-      firstPictureShown = true;
-      pictureArea.replaceChildren(picture);
-      pictureArea.classList.add('loaded');
-      pictureArea.style.width = '95%';
-      pictureArea.style.height = 'auto';
-      pictureArea.style.maxWidth = side > 0 ? `${side}px` : '';
+      if (load === this.pictureLoads) this.showPicture(picture, side);
     });
     picture.src = url;
-    if (firstPictureShown) loadingPicture.hidden = true;
+    if (this.firstPictureShown) detail.loadingPicture.hidden = true;
   }
 
-  function backToRewards(): void {
-    showView(form1);
-    list.replaceChildren();
-    loadSection();
+  /** A square for the wait: what the view leaves below the text lines, less 80 px. */
+  private waitingSquare(): number {
+    const { detail } = this.view;
+    const lines = [detail.name, detail.description1, detail.description2, detail.expiration].reduce((sum, line) => sum + line.offsetHeight, 0);
+    return Math.max(0, Math.floor(this.ctx.platform.device.viewHeight() - lines - detail.pictureArea.getBoundingClientRect().top - 80));
   }
 
-  function openRedeemRewardSection(): void {
-    const title = store.get('_hdrewardTitl') ?? '';
-    void redeemRewards({ type: store.get('_hdrewardType') ?? '', rewardId: store.get('_hdrewardRwId') ?? '' }).then((result) => {
+  private showPicture(picture: HTMLImageElement, side: number): void {
+    const { detail } = this.view;
+    detail.loadingPicture.hidden = true;
+    this.firstPictureShown = true;
+    detail.pictureArea.replaceChildren(picture);
+    detail.pictureArea.classList.add('loaded');
+    detail.pictureArea.style.width = '95%';
+    detail.pictureArea.style.height = 'auto';
+    detail.pictureArea.style.maxWidth = side > 0 ? `${side}px` : '';
+  }
+
+  private backToRewards(): void {
+    this.showView(this.view.list.form);
+    this.view.list.rewards.replaceChildren();
+    this.loadSection();
+  }
+
+  private openRedeemRewardSection(): void {
+    const title = this.store.get('_hdrewardTitl') ?? '';
+    const request = { type: this.store.get('_hdrewardType') ?? '', rewardId: this.store.get('_hdrewardRwId') ?? '' };
+    void redeemRewards(request).then((result) => {
       if (result.kind === 'transport') return;
-      loading.hide();
+      this.view.loading.hide();
       const reply = result.reply;
       if (codeIs(reply, '1')) {
-        redeemedTitle.textContent = `You have redeemed your ${title}`;
-        redemptionCode.textContent = textOf(reply.redemptionCode);
-        showView(redemption);
+        this.view.redemption.title.textContent = `You have redeemed your ${title}`;
+        this.view.redemption.code.textContent = textOf(reply.redemptionCode);
+        this.showView(this.view.redemption.form);
       } else {
-        showBanner(textOf(reply.responseMessage));
+        this.showBanner(textOf(reply.responseMessage));
       }
     });
   }
-
-  function redeemRewardBack(): void {
-    showView(form2);
-  }
-
-  // ---- build ----
-  store.set('reloadMain', 1);
-  ctx.addBackKeyStep(validBack);
-  for (const id of GUEST_ENTRIES) {
-    const entry = app.sideMenu.querySelector(`[id="${id}"]`);
-    if (entry?.parentElement) entry.parentElement.hidden = true;
-  }
-  list.addEventListener('click', getEventTarget);
-  loaders.set(root, () => loadSection());
-  loadSection();
 }
 
-registerScreen('Rewards', { title: 'My Rewards', build: buildRewards });
+defineScreen('Rewards', {
+  title: 'My Rewards',
+  view: rewardsView,
+  setup: (view, ctx) => new RewardsScreen(view, ctx).start(),
+});

@@ -1,5 +1,5 @@
-import { cacheKey, screenName, SLIDER_ROUTES } from './routes';
-import { findScreen, type ScreenContext, type ScreenHandle } from './screens';
+import { cacheKey, screenName } from './routes';
+import { findScreen, type RegisteredScreen, type ScreenContext, type ScreenHandle } from './screens';
 
 interface BuiltScreen {
   key: string;
@@ -16,6 +16,8 @@ export interface RouterHost {
   /** Called after every route change with the route (empty = home). */
   afterRoute(route: string): void;
   scrollToTop(): void;
+  /** What every screen's context carries besides its own container and timers. */
+  services: Pick<ScreenContext, 'platform' | 'store' | 'app'>;
 }
 
 /**
@@ -40,7 +42,7 @@ export class ScreenRouter {
       cached.element.hidden = false;
       this.host.setTitle(cached.title);
       this.host.scrollToTop();
-      if (SLIDER_ROUTES.has(route)) cached.handle?.revisit?.();
+      cached.handle?.revisit?.();
     } else {
       this.build(route, name, key);
     }
@@ -112,8 +114,13 @@ export class ScreenRouter {
       this.host.setTitle('');
       return;
     }
-    const context: ScreenContext = {
-      root: element,
+    this.run(definition, this.context(route, screen), screen, name);
+  }
+
+  private context(route: string, screen: BuiltScreen): ScreenContext {
+    return {
+      ...this.host.services,
+      root: screen.element,
       route,
       setTimeout: (handler, ms) => {
         const id = window.setTimeout(() => {
@@ -136,26 +143,27 @@ export class ScreenRouter {
       onDiscard: (handler) => screen.disposers.push(handler),
       addBackKeyStep: (handler) => screen.backSteps.push(handler),
     };
+  }
+
+  /** Builds the screen; a build that throws or rejects leaves its container as far as it got. */
+  private run(definition: RegisteredScreen, context: ScreenContext, screen: BuiltScreen, name: string): void {
     const generation = this.generation;
     const finish = (handle: void | ScreenHandle) => {
-      if (generation !== this.generation || this.built.get(key) !== screen) return;
+      if (generation !== this.generation || this.built.get(screen.key) !== screen) return;
       screen.handle = handle ?? undefined;
       // The title is set when the build completes, if the screen is still shown.
-      if (!element.hidden) this.host.setTitle(screen.title);
+      if (!screen.element.hidden) this.host.setTitle(screen.title);
+    };
+    const failed = (error: unknown) => {
+      console.error(`screen ${name} failed to build`, error instanceof Error ? error.message : '');
+      finish(undefined);
     };
     try {
       const result = definition.build(context);
-      if (result instanceof Promise) {
-        result.then(finish, (error: unknown) => {
-          console.error(`screen ${name} failed to build`, error instanceof Error ? error.message : '');
-          finish(undefined);
-        });
-      } else {
-        finish(result);
-      }
+      if (result instanceof Promise) result.then(finish, failed);
+      else finish(result);
     } catch (error) {
-      console.error(`screen ${name} failed to build`, error instanceof Error ? error.message : '');
-      finish(undefined);
+      failed(error);
     }
   }
 }

@@ -23,14 +23,6 @@ export function densityBucket(width: number): DensityBucket {
   return 'ldpi';
 }
 
-/** Routes whose kept screen advances its picture slider by one on a revisit. */
-export const SLIDER_ROUTES: ReadonlySet<string> = new Set([
-  'Specials',
-  'BenefitsLevel1',
-  'BenefitsLevel2',
-  'BenefitsLevel3',
-]);
-
 export type BackAction =
   | { kind: 'closeMenu' }
   | { kind: 'exit' }

@@ -1,11 +1,43 @@
-// The registry of screens: each subsystem registers its builders here, so
-// the router never has to know them.
+import type { Platform } from '../platform/types';
+import type { DeviceStore } from './deviceStore';
+
+// The registry of screens: each subsystem defines its screens here, so the
+// router never has to know them. A screen is a view (the controls, built once,
+// returned as typed references) and a setup (the behaviour wired to them).
+
+/** The few things of the shell a screen may use; its DOM stays the shell's own. */
+export interface ScreenHost {
+  /** Sets the route; the router reacts to every change. */
+  navigate(route: string): void;
+  currentRoute(): string;
+  /** Restarts from the shell as at launch, at `route`. */
+  restart(route?: string): void;
+  /** Top bar to the screen look, as a menu entry or tile does before it navigates. */
+  setHeader(): void;
+  /** Hides or shows the logo and menu button. */
+  setChromeVisible(visible: boolean): void;
+  /** Side menu to the member state when a member is logged in; true when one is. */
+  checkLogin(): boolean;
+  /** Hides the side menu's guest entries (Log In, Sign Up, Join / Log In). */
+  hideGuestEntries(): void;
+  /** Scrolls the content area to its top. */
+  scrollToTop(): void;
+  /** Scrolls the content area so that `element` comes up to just below the top bar, eased over `ms`. */
+  bringToTop(element: HTMLElement, ms: number): void;
+  /** The container of a built screen, if that route's screen is built. */
+  screenElement(route: string): HTMLElement | undefined;
+  /** Drops one built screen so its next visit builds it afresh. */
+  discardScreen(route: string): void;
+}
 
 export interface ScreenContext {
   /** The screen's own container; controls are looked up inside it only. */
   readonly root: HTMLElement;
   /** The full route that built this instance, suffix included. */
   readonly route: string;
+  readonly platform: Platform;
+  readonly store: DeviceStore;
+  readonly app: ScreenHost;
   /** Timers cleared when the screen is discarded. */
   setTimeout(handler: () => void, ms: number): number;
   setInterval(handler: () => void, ms: number): number;
@@ -17,25 +49,43 @@ export interface ScreenContext {
 }
 
 export interface ScreenHandle {
-  /** Called when the kept screen is shown again. */
+  /** Runs when the router shows the kept screen again; screens without one just show. */
   revisit?(): void;
 }
 
-export type ScreenBuild = (ctx: ScreenContext) => void | ScreenHandle | Promise<void | ScreenHandle>;
+export type ScreenSetupResult = void | ScreenHandle | Promise<void | ScreenHandle>;
 
-export interface ScreenDefinition {
+export interface ScreenDefinition<View> {
   /** Title as the screen carries it; the top bar shows it in capitals. */
   title: string;
-  build: ScreenBuild;
+  /** Builds the controls into the screen's container and returns references to them. */
+  view(root: HTMLElement): View;
+  /** Wires the behaviour to the view and runs the screen's start-up work once. */
+  setup(view: View, ctx: ScreenContext): ScreenSetupResult;
 }
 
-const registry = new Map<string, ScreenDefinition>();
+/** What the router keeps of a definition, its view type erased. */
+export interface RegisteredScreen {
+  title: string;
+  build(ctx: ScreenContext): ScreenSetupResult;
+}
 
-export function registerScreen(name: string, definition: ScreenDefinition): void {
+const registry = new Map<string, RegisteredScreen>();
+
+/** Adds a screen under its route name. */
+export function defineScreen<View>(name: string, definition: ScreenDefinition<View>): void {
+  registry.set(name, {
+    title: definition.title,
+    build: (ctx) => definition.setup(definition.view(ctx.root), ctx),
+  });
+}
+
+/** Screens not yet split into view and setup; goes once every screen is. */
+export function registerScreen(name: string, definition: RegisteredScreen): void {
   registry.set(name, definition);
 }
 
-export function findScreen(name: string): ScreenDefinition | undefined {
+export function findScreen(name: string): RegisteredScreen | undefined {
   return registry.get(name);
 }
 

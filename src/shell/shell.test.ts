@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { settle, startTestApp, type TestApp } from '../testing/harness';
-import { registerScreen } from './screens';
+import { defineScreen } from './screens';
 
 const hits = (app: TestApp) => app.fake.http.requests.filter((r) => r.operation === 'collect');
 const visible = (app: TestApp) =>
-  [...app.shell.content.children].filter((c) => !(c as HTMLElement).hidden).map((c) => c.id);
+  [...app.chrome.content.children].filter((c) => !(c as HTMLElement).hidden).map((c) => c.id);
 
 let builds: Record<string, number> = {};
 let revisits = 0;
@@ -13,9 +13,10 @@ beforeEach(() => {
   builds = {};
   revisits = 0;
   for (const name of ['Specials', 'Rewards', 'LogIn', 'storeMap', 'Stores', 'EarnPoints', 'NotSession', 'ContactUs']) {
-    registerScreen(name, {
+    defineScreen(name, {
       title: name === 'LogIn' ? 'Log In' : name,
-      build: ({ root }) => {
+      view: (root) => root,
+      setup: (root) => {
         builds[name] = (builds[name] ?? 0) + 1;
         const input = root.ownerDocument.createElement('input');
         input.id = name === 'ContactUs' ? 'contactUsName' : `${name}-field`;
@@ -25,7 +26,8 @@ beforeEach(() => {
           email.id = 'contactUsEmail';
           root.append(email);
         }
-        return { revisit: () => (revisits += 1) };
+        // Only a slider screen offers the router a revisit step.
+        return name === 'Specials' ? { revisit: () => (revisits += 1) } : undefined;
       },
     });
   }
@@ -45,7 +47,7 @@ describe('start-up', () => {
     expect(app.store.get('Display_Push_Register')).toBe('0');
     expect(app.fake.push.ops('register')).toHaveLength(1);
     expect(visible(app)).toEqual(['Main']);
-    expect(app.shell.topbar.classList.contains('home-look')).toBe(true);
+    expect(app.chrome.topbar.classList.contains('home-look')).toBe(true);
     expect(app.fake.device.boundKeys).toEqual({ back: 1, menu: 1 });
   });
 
@@ -68,7 +70,7 @@ describe('start-up', () => {
 
   it('shows the member menu when a session is stored', async () => {
     const app = await startTestApp({ credentials: { login_password: 'd' } });
-    expect(app.shell.sideMenu.dataset.state).toBe('member');
+    expect(app.chrome.sideMenu.dataset.state).toBe('member');
     expect(app.screen('Main').querySelector('#main-option-rewards')?.getAttribute('data-target')).toBe('Rewards');
   });
 });
@@ -83,7 +85,7 @@ describe('router', () => {
     expect(builds.Stores).toBe(1);
     expect((app.screen('Stores').querySelector('input') as HTMLInputElement).value).toBe('typed');
     expect(visible(app)).toEqual(['Stores']);
-    expect(app.shell.title.textContent).toBe('STORES');
+    expect(app.chrome.title.textContent).toBe('STORES');
     expect(window.location.hash).toBe('#Stores');
   });
 
@@ -107,7 +109,7 @@ describe('router', () => {
     const app = await startTestApp();
     app.shell.navigate('Nowhere');
     expect(app.screen('Nowhere').childElementCount).toBe(0);
-    expect(app.shell.title.textContent).toBe('');
+    expect(app.chrome.title.textContent).toBe('');
   });
 
   it('follows a hash set from outside', async () => {
@@ -115,14 +117,14 @@ describe('router', () => {
     window.location.hash = '#LogIn';
     window.dispatchEvent(new HashChangeEvent('hashchange'));
     expect(visible(app)).toEqual(['LogIn']);
-    expect(app.shell.title.textContent).toBe('LOG IN');
+    expect(app.chrome.title.textContent).toBe('LOG IN');
   });
 
   it('uses the home picture of the view width only on Main', async () => {
     const app = await startTestApp({ prepare: (fake) => (fake.device.width = 2100) });
-    expect(app.shell.content.style.backgroundImage).toContain('res/ldpi/main-menu/fondo.jpg');
+    expect(app.chrome.content.style.backgroundImage).toContain('res/ldpi/main-menu/fondo.jpg');
     app.shell.navigate('Stores');
-    expect(app.shell.content.style.backgroundImage).toBe('none');
+    expect(app.chrome.content.style.backgroundImage).toBe('none');
   });
 });
 
@@ -161,14 +163,14 @@ describe('back key, logo and restart rule', () => {
     const app = await startTestApp();
     app.shell.navigate('Stores');
     app.store.set('reloadMain', 1);
-    app.shell.logo.click();
+    app.chrome.logo.click();
     expect(app.shell.starts).toBe(2);
     expect(app.store.get('reloadMain')).toBe('0');
-    expect(app.shell.router.has('Stores')).toBe(false);
+    expect(app.isBuilt('Stores')).toBe(false);
     expect(app.shell.currentRoute()).toBe('Main');
     expect(visible(app)).toEqual(['Main']);
     app.shell.navigate('Stores');
-    app.shell.logo.click();
+    app.chrome.logo.click();
     expect(app.shell.starts).toBe(2);
     expect(app.shell.currentRoute()).toBe('Main');
     expect(hits(app)).toHaveLength(2);
@@ -177,9 +179,10 @@ describe('back key, logo and restart rule', () => {
   it('runs a screen back-key step after the shell handler', async () => {
     const app = await startTestApp();
     const order: string[] = [];
-    registerScreen('Rewards', {
+    defineScreen('Rewards', {
       title: 'My Rewards',
-      build: (ctx) => ctx.addBackKeyStep(() => order.push(`step:${app.shell.isMenuOpen()}`)),
+      view: () => undefined,
+      setup: (_view, ctx) => ctx.addBackKeyStep(() => order.push(`step:${app.shell.isMenuOpen()}`)),
     });
     app.shell.navigate('Rewards');
     app.shell.openMenu();
@@ -190,7 +193,7 @@ describe('back key, logo and restart rule', () => {
   it('discards screen timers on restart', async () => {
     vi.useFakeTimers();
     let ticks = 0;
-    registerScreen('Stores', { title: '', build: (ctx) => void ctx.setInterval(() => (ticks += 1), 500) });
+    defineScreen('Stores', { title: '', view: () => undefined, setup: (_view, ctx) => void ctx.setInterval(() => (ticks += 1), 500) });
     const app = await startTestApp();
     app.shell.navigate('Stores');
     vi.advanceTimersByTime(1000);
@@ -205,13 +208,13 @@ describe('menu and session states', () => {
   it('switches every entry between guest and member states', async () => {
     const app = await startTestApp();
     const shown = () =>
-      [...app.shell.sideMenu.querySelectorAll('.side-menu-entry')]
+      [...app.chrome.sideMenu.querySelectorAll('.side-menu-entry')]
         .filter((e) => !(e.parentElement as HTMLElement).hidden)
         .map((e) => e.id);
     expect(shown()).toEqual(['submenu_social', 'submenu_contact', 'submenu_terms', 'submenu_privacy', 'log_in', 'JoinFB', 'registerjoin_option', 'submenu-settings']);
     app.shell.doOnLogin();
     expect(shown()).toEqual(['submenu_rewards', 'submenu_social', 'submenu_contact', 'submenu_terms', 'submenu_privacy', 'submenu-settings', 'log_out']);
-    expect(app.shell.sideMenu.querySelector('#submenu-settings')?.classList.contains('line-below')).toBe(true);
+    expect(app.chrome.sideMenu.querySelector('#submenu-settings')?.classList.contains('line-below')).toBe(true);
   });
 
   it('log out removes only the session keys and restarts as a guest', async () => {
@@ -227,8 +230,8 @@ describe('menu and session states', () => {
     for (const key of ['member_email', 'fb_uniq', 'ScanTarget', 'push_notifications']) expect(app.store.has(key)).toBe(true);
     expect(app.store.get('pushwood_status')).toBe('2');
     expect(app.store.get('form_prefill')).toBe('0');
-    expect(app.shell.sideMenu.dataset.state).toBe('guest');
-    expect(app.shell.router.has('Stores')).toBe(false);
+    expect(app.chrome.sideMenu.dataset.state).toBe('guest');
+    expect(app.isBuilt('Stores')).toBe(false);
     expect(app.shell.currentRoute()).toBe('Main');
     expect(window.location.hash).toBe('#Main');
     expect(app.screen('Main').querySelector('#main-option-rewards')?.getAttribute('data-target')).toBe('NotSession');
@@ -239,7 +242,7 @@ describe('menu and session states', () => {
     const home = app.screen('Main');
     (home.querySelector('#main-option-rewards') as HTMLElement).click();
     expect(app.shell.currentRoute()).toBe('NotSession');
-    expect(app.shell.topbar.classList.contains('screen-look')).toBe(true);
+    expect(app.chrome.topbar.classList.contains('screen-look')).toBe(true);
     app.store.set('locationId', '7');
     app.shell.navigate('Main');
     (home.querySelector('#main-option-specials') as HTMLElement).click();
@@ -252,7 +255,7 @@ describe('menu and session states', () => {
     expect(() => app.shell.fillForm()).not.toThrow();
     app.shell.navigate('ContactUs');
     app.shell.navigate('Main');
-    (app.shell.sideMenu.querySelector('#submenu_contact') as HTMLElement).click();
+    (app.chrome.sideMenu.querySelector('#submenu_contact') as HTMLElement).click();
     expect((app.screen('ContactUs').querySelector('#contactUsEmail') as HTMLInputElement).value).toBe('ana@zorvane.com');
   });
 });
@@ -261,7 +264,7 @@ describe('routes typed from outside', () => {
   it('survives a malformed escape in the hash', async () => {
     const app = await startTestApp({ route: 'Stores%E0%A4%A' });
     expect(app.shell.currentRoute()).toBe('Stores%E0%A4%A');
-    expect(app.shell.router.has('Stores%E0%A4%A')).toBe(true);
+    expect(app.isBuilt('Stores%E0%A4%A')).toBe(true);
   });
 });
 
@@ -269,13 +272,13 @@ describe('taps that restart the app', () => {
   it('leaves the side menu closed after Log Out, and the top bar whole again', async () => {
     const app = await startTestApp({ credentials: { login_password: 'd' } });
     app.shell.setChromeVisible(false);
-    app.shell.menuButton.click();
+    app.chrome.menuButton.click();
     expect(app.shell.isMenuOpen()).toBe(true);
-    (app.shell.sideMenu.querySelector('#log_out') as HTMLElement).click();
+    (app.chrome.sideMenu.querySelector('#log_out') as HTMLElement).click();
     expect(app.shell.starts).toBe(2);
     expect(app.shell.isMenuOpen()).toBe(false);
-    expect(app.shell.menuButton.style.visibility).toBe('');
-    app.shell.menuButton.click();
+    expect(app.chrome.menuButton.style.visibility).toBe('');
+    app.chrome.menuButton.click();
     expect(app.shell.isMenuOpen()).toBe(true);
   });
 });

@@ -1,43 +1,35 @@
-import { platform } from '../platform/current';
+import type { Platform } from '../platform/types';
+import { button, el } from '../ui/dom';
 import { doAnalytics } from './analytics';
-import { deviceStore } from './deviceStore';
+import type { DeviceStore } from './deviceStore';
 import { backAction, densityBucket } from './routes';
 import { ScreenRouter } from './router';
+import type { ScreenHost } from './screens';
+import { menuEntries, SideMenu } from './sideMenu';
 
-/** Start-up work that other subsystems add to `init` at fixed places. */
-export interface StartupHooks {
-  /** Step 4: push start-up. */
-  push?: () => void;
-}
-
-interface MenuEntry {
-  id: string;
-  text: string;
-  /** Shown in the guest state / the member state. */
-  guest: boolean;
-  member: boolean;
-  action: () => void;
-  icon?: string;
-}
-
-const hooks: StartupHooks = {};
-
-export function setStartupHooks(next: StartupHooks): void {
-  Object.assign(hooks, next);
+export interface ShellOptions {
+  platform: Platform;
+  store: DeviceStore;
+  /** Step 4 of the start-up: push start-up. */
+  pushStartup?: () => void;
+  /** What the side menu's "Join / Log In" runs. */
+  socialSignIn?: () => void;
 }
 
 /**
  * The one shell screen, `index`: top bar, side menu, content area, the
  * start-up sequence, the keys and the session states of the menu.
  */
-export class Shell {
-  readonly topbar: HTMLElement;
-  readonly logo: HTMLImageElement;
-  readonly title: HTMLElement;
-  readonly menuButton: HTMLButtonElement;
-  readonly sideMenu: HTMLElement;
-  readonly content: HTMLElement;
-  readonly router: ScreenRouter;
+export class Shell implements ScreenHost {
+  private readonly topbar: HTMLElement;
+  private readonly logo: HTMLImageElement;
+  private readonly title: HTMLElement;
+  private readonly menuButton: HTMLButtonElement;
+  private readonly sideMenu: SideMenu;
+  private readonly content: HTMLElement;
+  private readonly router: ScreenRouter;
+  private readonly platform: Platform;
+  private readonly store: DeviceStore;
 
   private route = '';
   private history: string[] = [];
@@ -48,37 +40,42 @@ export class Shell {
   /** Runs every step of `init` once per start; counts starts for diagnostics. */
   starts = 0;
 
-  constructor(private readonly doc: Document, mount: HTMLElement) {
-    this.topbar = this.el('header', { id: 'topbar', className: 'topbar home-look' });
-    const logoLink = this.el('a', { id: 'logo-link', className: 'topbar-logo' });
-    logoLink.setAttribute('href', '#Main');
-    logoLink.setAttribute('aria-label', 'Zorvane home');
-    this.logo = this.el('img', { id: 'logo' }) as HTMLImageElement;
+  constructor(
+    private readonly doc: Document,
+    mount: HTMLElement,
+    private readonly options: ShellOptions,
+  ) {
+    this.platform = options.platform;
+    this.store = options.store;
+    this.logo = el(doc, 'img', { id: 'logo' });
     this.logo.src = 'logo-bar.png';
     this.logo.alt = 'Zorvane';
-    logoLink.append(this.logo);
-    this.title = this.el('h1', { id: 'title', className: 'topbar-title' });
-    this.menuButton = this.el('button', { id: 'menu-button', className: 'topbar-menu' }) as HTMLButtonElement;
-    this.menuButton.type = 'button';
-    this.menuButton.setAttribute('aria-label', 'Menu');
-    this.menuButton.setAttribute('aria-expanded', 'false');
-    this.menuButton.setAttribute('aria-controls', 'side-menu');
-    this.menuButton.innerHTML = '<span></span><span></span><span></span>';
-    this.sideMenu = this.el('nav', { id: 'side-menu', className: 'side-menu' });
-    this.sideMenu.hidden = true;
-    this.sideMenu.setAttribute('aria-label', 'Main menu');
-    this.buildMenu();
-    this.topbar.append(logoLink, this.title, this.menuButton, this.sideMenu);
-    this.content = this.el('main', { id: 'content', className: 'content' });
+    const logoLink = el(doc, 'a', { id: 'logo-link', className: 'topbar-logo' }, this.logo);
+    logoLink.setAttribute('href', '#Main');
+    logoLink.setAttribute('aria-label', 'Zorvane home');
+    this.title = el(doc, 'h1', { id: 'title', className: 'topbar-title' });
+    this.menuButton = this.buildMenuButton();
+    this.sideMenu = new SideMenu(doc, this.menuEntries());
+    this.topbar = el(doc, 'header', { id: 'topbar', className: 'topbar home-look' }, logoLink, this.title, this.menuButton, this.sideMenu.element);
+    this.content = el(doc, 'main', { id: 'content', className: 'content' });
     mount.append(this.topbar, this.content);
     this.router = new ScreenRouter(this.content, {
       setTitle: (text) => this.setTitle(text),
       afterRoute: (route) => this.applyBackground(route),
-      scrollToTop: () => {
-        this.content.scrollTop = 0;
-      },
+      scrollToTop: () => this.scrollToTop(),
+      services: { platform: this.platform, store: this.store, app: this },
     });
     doc.addEventListener('zorvane:exit', this.onExit);
+  }
+
+  private buildMenuButton(): HTMLButtonElement {
+    const menuButton = el(this.doc, 'button', { id: 'menu-button', className: 'topbar-menu' });
+    menuButton.type = 'button';
+    menuButton.setAttribute('aria-label', 'Menu');
+    menuButton.setAttribute('aria-expanded', 'false');
+    menuButton.setAttribute('aria-controls', 'side-menu');
+    menuButton.append(...[1, 2, 3].map(() => el(this.doc, 'span')));
+    return menuButton;
   }
 
   // ---- start-up --------------------------------------------------------
@@ -86,14 +83,13 @@ export class Shell {
   /** The start-up sequence; runs when the device is ready, and on every restart. */
   init(): void {
     this.starts += 1;
-    this.guestMenu();
+    this.sideMenu.applyState(false);
     this.setChromeVisible(true);
     if (this.hideHead()) return;
-    const store = deviceStore();
-    store.set('Display_Push_Register', 0);
+    this.store.set('Display_Push_Register', 0);
     doAnalytics('Main');
     try {
-      hooks.push?.();
+      this.options.pushStartup?.();
     } catch {
       // push start-up failures are reported by push itself
     }
@@ -101,7 +97,7 @@ export class Shell {
     this.bindTaps();
     this.installRouter();
     this.splashTimer = window.setTimeout(() => {
-      platform.device.hideSplash().catch(() => undefined);
+      this.platform.device.hideSplash().catch(() => undefined);
     }, 1000);
   }
 
@@ -157,6 +153,10 @@ export class Shell {
     this.router.discard(route);
   }
 
+  screenElement(route: string): HTMLElement | undefined {
+    return this.router.element(route);
+  }
+
   private installRouter(): void {
     const onHash = () => {
       const route = this.readHash();
@@ -193,7 +193,7 @@ export class Shell {
 
   private applyBackground(route: string): void {
     if (route === '' || route === 'Main') {
-      const bucket = densityBucket(platform.device.viewWidth());
+      const bucket = densityBucket(this.platform.device.viewWidth());
       this.content.style.backgroundImage = `url("res/${bucket}/main-menu/fondo.jpg")`;
       this.content.style.backgroundSize = '100% 100%';
       this.content.classList.add('home-background');
@@ -202,6 +202,29 @@ export class Shell {
       this.content.style.backgroundSize = '';
       this.content.classList.remove('home-background');
     }
+  }
+
+  // ---- content area ----------------------------------------------------
+
+  scrollToTop(): void {
+    this.content.scrollTop = 0;
+  }
+
+  bringToTop(element: HTMLElement, ms: number): void {
+    const scroller = this.content;
+    const barBottom = this.topbar.getBoundingClientRect().bottom;
+    const start = scroller.scrollTop;
+    const wanted = start + element.getBoundingClientRect().top - barBottom;
+    const target = Math.max(0, Math.min(wanted, scroller.scrollHeight - scroller.clientHeight));
+    if (target === start) return;
+    const began = performance.now();
+    const step = (now: number) => {
+      const t = Math.min(1, (now - began) / ms);
+      const eased = t < 0.5 ? 2 * t * t : 1 - (-2 * t + 2) ** 2 / 2;
+      scroller.scrollTop = start + (target - start) * eased;
+      if (t < 1) requestAnimationFrame(step);
+    };
+    requestAnimationFrame(step);
   }
 
   // ---- top bar ---------------------------------------------------------
@@ -214,9 +237,8 @@ export class Shell {
   hideHead(): boolean {
     this.topbar.classList.add('home-look');
     this.topbar.classList.remove('screen-look');
-    const store = deviceStore();
-    if (store.get('reloadMain') === '1') {
-      store.set('reloadMain', 0);
+    if (this.store.get('reloadMain') === '1') {
+      this.store.set('reloadMain', 0);
       this.restart();
       return true;
     }
@@ -243,7 +265,7 @@ export class Shell {
         this.closeMenu();
         break;
       case 'exit':
-        platform.device.exitApp();
+        this.platform.device.exitApp();
         break;
       case 'route':
         this.navigate(action.route);
@@ -259,8 +281,8 @@ export class Shell {
   }
 
   private bindKeys(): void {
-    this.unbinders.push(platform.device.onMenuKey(() => this.toggleMenu()));
-    this.unbinders.push(platform.device.onBackKey(() => this.backKeyDown()));
+    this.unbinders.push(this.platform.device.onMenuKey(() => this.toggleMenu()));
+    this.unbinders.push(this.platform.device.onBackKey(() => this.backKeyDown()));
   }
 
   private bindTaps(): void {
@@ -293,7 +315,7 @@ export class Shell {
   }
 
   isMenuOpen(): boolean {
-    return !this.sideMenu.hidden;
+    return this.sideMenu.isOpen();
   }
 
   toggleMenu(): void {
@@ -302,114 +324,38 @@ export class Shell {
   }
 
   openMenu(): void {
-    this.sideMenu.hidden = false;
+    this.sideMenu.setOpen(true);
     this.menuButton.setAttribute('aria-expanded', 'true');
   }
 
   closeMenu(): void {
-    this.sideMenu.hidden = true;
+    this.sideMenu.setOpen(false);
     this.menuButton.setAttribute('aria-expanded', 'false');
   }
 
   // ---- side menu and session states ------------------------------------
 
-  private menuEntries(): MenuEntry[] {
-    const go = (route: string) => () => {
+  private menuEntries() {
+    const screen = (before: () => void, route: string) => () => {
       this.setHeader();
+      before();
       this.navigate(route);
     };
-    return [
-      { id: 'submenu_rewards', text: 'My Rewards', guest: false, member: true, action: go('Rewards') },
-      { id: 'submenu_social', text: 'Social', guest: true, member: true, action: go('Social') },
-      {
-        id: 'submenu_contact',
-        text: 'Contact Us',
-        guest: true,
-        member: true,
-        action: () => {
-          this.setHeader();
-          this.fillForm();
-          this.navigate('ContactUs');
-        },
+    return menuEntries({
+      go: (route) => screen(() => undefined, route)(),
+      contactUs: screen(() => this.fillForm(), 'ContactUs'),
+      logIn: screen(() => this.setPrefill(), 'LogIn'),
+      signUp: screen(() => this.setPrefill(), 'HomeStoreSelector'),
+      socialSignIn: () => {
+        this.setHeader();
+        this.options.socialSignIn?.();
       },
-      { id: 'submenu_terms', text: 'Terms & Conditions', guest: true, member: true, action: go('TermsConditions') },
-      { id: 'submenu_privacy', text: 'Privacy Policy', guest: true, member: true, action: go('PrivacyPolicy') },
-      {
-        id: 'log_in',
-        text: 'Log In',
-        guest: true,
-        member: false,
-        action: () => {
-          this.setHeader();
-          this.setPrefill();
-          this.navigate('LogIn');
-        },
-      },
-      {
-        id: 'JoinFB',
-        text: 'Join / Log In',
-        guest: true,
-        member: false,
-        icon: 'icons/facebook.svg',
-        action: () => {
-          this.setHeader();
-          socialSignIn();
-        },
-      },
-      {
-        id: 'registerjoin_option',
-        text: 'Sign Up',
-        guest: true,
-        member: false,
-        action: () => {
-          this.setHeader();
-          this.setPrefill();
-          this.navigate('HomeStoreSelector');
-        },
-      },
-      { id: 'submenu-settings', text: 'Settings', guest: true, member: true, action: go('Settings') },
-      { id: 'log_out', text: 'Log Out', guest: false, member: true, action: () => this.logout() },
-    ];
+      logOut: () => this.logout(),
+    });
   }
 
-  private buildMenu(): void {
-    const header = this.el('div', { id: 'submenu_header', className: 'side-menu-header' });
-    const headerLogo = this.el('img', {}) as HTMLImageElement;
-    headerLogo.src = 'logo-bar.png';
-    headerLogo.alt = 'Zorvane';
-    header.append(headerLogo);
-    const list = this.el('ul', { className: 'side-menu-list' });
-    for (const entry of this.menuEntries()) {
-      const item = this.el('li', { className: 'side-menu-item' });
-      const button = this.el('button', { id: entry.id, className: 'side-menu-entry' }) as HTMLButtonElement;
-      button.type = 'button';
-      if (entry.icon) {
-        const icon = this.el('img', { className: 'side-menu-icon' }) as HTMLImageElement;
-        icon.src = entry.icon;
-        icon.alt = '';
-        button.append(icon);
-      }
-      button.append(this.doc.createTextNode(entry.text));
-      button.dataset.guest = String(entry.guest);
-      button.dataset.member = String(entry.member);
-      button.addEventListener('click', () => entry.action());
-      item.append(button);
-      list.append(item);
-    }
-    this.sideMenu.append(header, list);
-  }
-
-  private applyMenuState(member: boolean): void {
-    for (const button of this.sideMenu.querySelectorAll<HTMLElement>('.side-menu-entry')) {
-      const shown = member ? button.dataset.member === 'true' : button.dataset.guest === 'true';
-      (button.parentElement as HTMLElement).hidden = !shown;
-    }
-    this.sideMenu.querySelector('#submenu-settings')?.classList.toggle('line-below', member);
-    this.sideMenu.dataset.state = member ? 'member' : 'guest';
-  }
-
-  private guestMenu(): void {
-    this.applyMenuState(false);
+  hideGuestEntries(): void {
+    this.sideMenu.hideGuestEntries();
   }
 
   private rewardsTile(): HTMLElement | null {
@@ -420,22 +366,21 @@ export class Shell {
   doOnLogin(): void {
     const tile = this.rewardsTile();
     if (tile) tile.dataset.target = 'Rewards';
-    this.applyMenuState(true);
+    this.sideMenu.applyState(true);
   }
 
   /** Ends the member session and restarts the app at `Main`. */
   logout(): void {
-    const store = deviceStore();
-    store.removePrefix('login_');
+    this.store.removePrefix('login_');
     const tile = this.rewardsTile();
     if (tile) tile.dataset.target = 'NotSession';
-    store.set('form_prefill', '0');
-    this.applyMenuState(false);
+    this.store.set('form_prefill', '0');
+    this.sideMenu.applyState(false);
     this.restart('Main');
   }
 
   checkLogin(): boolean {
-    if (deviceStore().has('login_password')) {
+    if (this.store.has('login_password')) {
       this.doOnLogin();
       return true;
     }
@@ -444,58 +389,34 @@ export class Shell {
 
   /** Fills the contact form with the member's name and e-mail, when it is built. */
   fillForm(): void {
-    const store = deviceStore();
-    if (!store.has('login_password')) return;
+    if (!this.store.has('login_password')) return;
     const contact = this.router.element('ContactUs');
     if (!contact) return;
     const name = contact.querySelector<HTMLInputElement>('[id="contactUsName"]');
     const email = contact.querySelector<HTMLInputElement>('[id="contactUsEmail"]');
-    if (name) name.value = store.get('login_name') ?? '';
-    if (email) email.value = store.get('login_email') ?? '';
+    if (name) name.value = this.store.get('login_name') ?? '';
+    if (email) email.value = this.store.get('login_email') ?? '';
   }
 
   setPrefill(): void {
-    deviceStore().set('form_prefill', '0');
+    this.store.set('form_prefill', '0');
   }
 
   // ---- the closed state of the web build ---------------------------------
 
   private showClosed(): void {
     if (this.closedPanel) return;
-    const panel = this.el('div', { id: 'app-closed', className: 'app-closed' });
-    const text = this.el('p', {});
-    text.textContent = 'Zorvane is closed.';
-    const reopen = this.el('button', { id: 'app-reopen', className: 'btn btn-primary' }) as HTMLButtonElement;
-    reopen.type = 'button';
-    reopen.textContent = 'Open Zorvane';
+    const reopen = button(this.doc, 'app-reopen', 'Open Zorvane', 'btn btn-primary');
+    const panel = el(this.doc, 'div', { id: 'app-closed', className: 'app-closed' }, el(this.doc, 'p', { text: 'Zorvane is closed.' }), reopen);
     reopen.addEventListener('click', (event) => {
       event.stopPropagation();
       panel.remove();
       this.closedPanel = undefined;
       this.restart();
     });
-    panel.append(text, reopen);
     this.closedPanel = panel;
     this.doc.body.append(panel);
   }
-
-  private el(tag: string, props: { id?: string; className?: string }): HTMLElement {
-    const element = this.doc.createElement(tag);
-    if (props.id) element.id = props.id;
-    if (props.className) element.className = props.className;
-    return element;
-  }
-}
-
-let socialSignInHandler: () => void = () => undefined;
-
-/** The side menu's "Join / Log In" runs the social sign-in set here. */
-export function setSocialSignIn(handler: () => void): void {
-  socialSignInHandler = handler;
-}
-
-function socialSignIn(): void {
-  socialSignInHandler();
 }
 
 let active: Shell | undefined;
@@ -504,7 +425,7 @@ export function useShell(next: Shell): void {
   active = next;
 }
 
-/** The running shell. */
+/** The running shell, for the session steps that outlive a screen. */
 export function shell(): Shell {
   if (!active) throw new Error('shell not started');
   return active;

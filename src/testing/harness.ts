@@ -1,16 +1,42 @@
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
-import { setPlatform } from '../platform/current';
-import { pushStartup } from '../push/pushRegistration';
-import { DeviceStore, useDeviceStore } from '../shell/deviceStore';
-import { setStartupHooks, Shell, useShell } from '../shell/shell';
-import '../screens';
+import type { DeviceStore } from '../shell/deviceStore';
+import type { Shell } from '../shell/shell';
+import { startApp } from '../startApp';
 
 export interface TestApp {
   fake: FakePlatform;
   shell: Shell;
   store: DeviceStore;
+  /** The shell's own elements, found by their ids as a user's tools would. */
+  chrome: ShellChrome;
   /** The built screen's container for a route. */
   screen(route: string): HTMLElement;
+  isBuilt(route: string): boolean;
+}
+
+export interface ShellChrome {
+  readonly topbar: HTMLElement;
+  readonly logo: HTMLImageElement;
+  readonly title: HTMLElement;
+  readonly menuButton: HTMLButtonElement;
+  readonly sideMenu: HTMLElement;
+  readonly content: HTMLElement;
+}
+
+function chromeOf(mount: HTMLElement): ShellChrome {
+  const byId = <T extends HTMLElement>(id: string) => () => {
+    const found = mount.querySelector<T>(`[id="${id}"]`);
+    if (!found) throw new Error(`no shell element ${id}`);
+    return found;
+  };
+  return Object.defineProperties({} as ShellChrome, {
+    topbar: { get: byId('topbar') },
+    logo: { get: byId<HTMLImageElement>('logo') },
+    title: { get: byId('title') },
+    menuButton: { get: byId<HTMLButtonElement>('menu-button') },
+    sideMenu: { get: byId('side-menu') },
+    content: { get: byId('content') },
+  });
 }
 
 /**
@@ -32,24 +58,20 @@ export async function startTestApp(
   // Usage hits and push registrations answer at once unless a test says otherwise.
   fake.http.on('collect', { ok: true, status: 200, body: '' });
   options.prepare?.(fake);
-  setPlatform(fake);
-  const store = await DeviceStore.open(fake.plainStorage, fake.protectedStorage);
-  useDeviceStore(store);
   const mount = document.createElement('div');
   mount.id = 'app';
   document.body.append(mount);
-  const shell = new Shell(document, mount);
-  useShell(shell);
+  const { shell, store } = await startApp(fake, mount);
   running = shell;
-  setStartupHooks({ push: pushStartup });
-  fake.device.onReady(() => shell.init());
   fake.device.ready();
   return {
     fake,
     shell,
     store,
+    chrome: chromeOf(mount),
+    isBuilt: (route) => shell.screenElement(route) !== undefined,
     screen(route: string) {
-      const element = shell.router.element(route);
+      const element = shell.screenElement(route);
       if (!element) throw new Error(`screen ${route} not built`);
       return element;
     },

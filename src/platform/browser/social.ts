@@ -1,5 +1,5 @@
 import { settings } from '../../settings';
-import { button, el } from '../../shell/dom';
+import { button, el } from '../../ui/dom';
 import type { SocialLogin, SocialProfile, SocialResult } from '../types';
 
 /**

@@ -1,0 +1,106 @@
+import { button, el } from '../ui/dom';
+
+export interface MenuEntry {
+  id: string;
+  text: string;
+  /** Shown in the guest state / the member state. */
+  guest: boolean;
+  member: boolean;
+  action: () => void;
+  icon?: string;
+}
+
+/** The entries a guest sees that a member's screens take away. */
+const GUEST_ENTRIES = ['log_in', 'registerjoin_option', 'JoinFB'];
+
+/** The side menu `side-menu`: its entries, its open state and its guest and member states. */
+export class SideMenu {
+  readonly element: HTMLElement;
+
+  constructor(
+    private readonly doc: Document,
+    entries: readonly MenuEntry[],
+  ) {
+    this.element = el(doc, 'nav', { id: 'side-menu', className: 'side-menu' });
+    this.element.hidden = true;
+    this.element.setAttribute('aria-label', 'Main menu');
+    const headerLogo = el(doc, 'img');
+    headerLogo.src = 'logo-bar.png';
+    headerLogo.alt = 'Zorvane';
+    const header = el(doc, 'div', { id: 'submenu_header', className: 'side-menu-header' }, headerLogo);
+    const list = el(doc, 'ul', { className: 'side-menu-list' }, ...entries.map((entry) => this.item(entry)));
+    this.element.append(header, list);
+  }
+
+  contains(node: Node): boolean {
+    return this.element.contains(node);
+  }
+
+  isOpen(): boolean {
+    return !this.element.hidden;
+  }
+
+  setOpen(open: boolean): void {
+    this.element.hidden = !open;
+  }
+
+  /** Shows the entries of the member state or of the guest state. */
+  applyState(member: boolean): void {
+    for (const entry of this.element.querySelectorAll<HTMLElement>('.side-menu-entry')) {
+      const shown = member ? entry.dataset.member === 'true' : entry.dataset.guest === 'true';
+      (entry.parentElement as HTMLElement).hidden = !shown;
+    }
+    this.element.querySelector('#submenu-settings')?.classList.toggle('line-below', member);
+    this.element.dataset.state = member ? 'member' : 'guest';
+  }
+
+  hideGuestEntries(): void {
+    for (const id of GUEST_ENTRIES) {
+      const entry = this.element.querySelector(`[id="${id}"]`);
+      if (entry?.parentElement) entry.parentElement.hidden = true;
+    }
+  }
+
+  private item(entry: MenuEntry): HTMLLIElement {
+    const control = button(this.doc, entry.id, '', 'side-menu-entry', () => entry.action());
+    if (entry.icon) {
+      const icon = el(this.doc, 'img', { className: 'side-menu-icon' });
+      icon.src = entry.icon;
+      icon.alt = '';
+      control.append(icon);
+    }
+    control.append(this.doc.createTextNode(entry.text));
+    control.dataset.guest = String(entry.guest);
+    control.dataset.member = String(entry.member);
+    return el(this.doc, 'li', { className: 'side-menu-item' }, control);
+  }
+}
+
+/** What the entries do; the shell supplies them. */
+export interface MenuActions {
+  /** Top bar to the screen look, then the route. */
+  go(route: string): void;
+  contactUs(): void;
+  logIn(): void;
+  socialSignIn(): void;
+  signUp(): void;
+  logOut(): void;
+}
+
+/** The entries in menu order, with the state each is shown in. */
+export function menuEntries(actions: MenuActions): MenuEntry[] {
+  const both = { guest: true, member: true };
+  const guestOnly = { guest: true, member: false };
+  return [
+    { id: 'submenu_rewards', text: 'My Rewards', guest: false, member: true, action: () => actions.go('Rewards') },
+    { id: 'submenu_social', text: 'Social', ...both, action: () => actions.go('Social') },
+    { id: 'submenu_contact', text: 'Contact Us', ...both, action: actions.contactUs },
+    { id: 'submenu_terms', text: 'Terms & Conditions', ...both, action: () => actions.go('TermsConditions') },
+    { id: 'submenu_privacy', text: 'Privacy Policy', ...both, action: () => actions.go('PrivacyPolicy') },
+    { id: 'log_in', text: 'Log In', ...guestOnly, action: actions.logIn },
+    { id: 'JoinFB', text: 'Join / Log In', ...guestOnly, icon: 'icons/facebook.svg', action: actions.socialSignIn },
+    { id: 'registerjoin_option', text: 'Sign Up', ...guestOnly, action: actions.signUp },
+    { id: 'submenu-settings', text: 'Settings', ...both, action: () => actions.go('Settings') },
+    { id: 'log_out', text: 'Log Out', guest: false, member: true, action: actions.logOut },
+  ];
+}
