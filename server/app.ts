@@ -1,5 +1,6 @@
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { DEV_API_KEY } from '../src/service/sharedDefaults.ts';
+import { Decoys } from './auth/decoys.ts';
 import { DEFAULT_HASH_COST, DigestSealer, type HashCost } from './auth/passwords.ts';
 import { TOKEN_PATTERN, Tokens } from './auth/tokens.ts';
 import type { ServiceContext } from './context.ts';
@@ -8,14 +9,13 @@ import { mediaRoutes } from './content/media.ts';
 import { webApp } from './content/webApp.ts';
 import { openDatabase } from './db/connection.ts';
 import { migrate } from './db/schema.ts';
-import { seedDemo } from './db/seed.ts';
+import { holdsDemo, seedCatalogue, seedDemo } from './db/seed.ts';
 import { developmentRoutes } from './dev.ts';
 import { pathOf } from './http/paths.ts';
 import { serviceReplies } from './http/replies.ts';
 import { operationRoutes } from './ops/routes.ts';
 import { pushRelay } from './push/relay.ts';
-
-export const DEV_SECRET = 'zorvane-development-secret-change-me';
+import { checkProduction, DEV_SECRET, SettingError } from './settings.ts';
 
 export interface ServerOptions {
   dbPath: string;
@@ -30,9 +30,12 @@ export interface ServerOptions {
   /** How long an expired token stays renewable after log-in. */
   sessionMaxSeconds?: number;
   resetCodeTtlSeconds?: number;
-  /** Development endpoints (/collect, /dev/*); default: on unless NODE_ENV=production. */
-  devEndpoints?: boolean;
-  /** Print outgoing e-mails (development mail transport). */
+  /**
+   * Development behaviour: the demo members and codes, the /collect and /dev/* routes, the
+   * built-in key and secret. Off unless asked for; production needs apiKey, secret and publicUrl.
+   */
+  development?: boolean;
+  /** Print outgoing e-mails (development mail transport); default: in development. */
   mailToConsole?: boolean;
   /** scrypt cost; tests lower it. */
   hashCost?: HashCost;
@@ -41,20 +44,23 @@ export interface ServerOptions {
 }
 
 /** Opens (and on first start migrates and seeds) the database behind the service. */
-async function openService(options: ServerOptions, now: () => number): Promise<ServiceContext> {
+async function openService(options: ServerOptions, development: boolean, now: () => number): Promise<ServiceContext> {
   const db = openDatabase(options.dbPath);
   const ctx: ServiceContext = {
     db,
     now,
     tokens: new Tokens(db, { ttlSeconds: options.tokenTtlSeconds ?? 3600, sessionMaxSeconds: options.sessionMaxSeconds ?? 30 * 24 * 3600 }, now),
     sealer: new DigestSealer(options.secret ?? DEV_SECRET),
+    decoys: new Decoys(options.secret ?? DEV_SECRET),
     hashCost: options.hashCost ?? DEFAULT_HASH_COST,
     resetCodeTtlSeconds: options.resetCodeTtlSeconds ?? 30 * 60,
-    mailToConsole: options.mailToConsole ?? false,
+    mailToConsole: options.mailToConsole ?? development,
   };
   try {
     migrate(db);
-    await seedDemo(db, { hashCost: ctx.hashCost, sealer: ctx.sealer, now: now() });
+    seedCatalogue(db, now());
+    if (development) await seedDemo(db, { hashCost: ctx.hashCost, sealer: ctx.sealer, now: now() });
+    else if (holdsDemo(db)) throw new SettingError('ZORVANE_DB', 'holds the demo members of a development start; production needs a database of its own');
     ctx.tokens.prune();
   } catch (err) {
     db.close();
@@ -77,8 +83,9 @@ function loggerOptions(enabled: boolean | undefined): FastifyServerOptions['logg
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const now = options.now ?? Date.now;
-  const devEndpoints = options.devEndpoints ?? process.env['NODE_ENV'] !== 'production';
-  const ctx = await openService(options, now);
+  const development = options.development ?? false;
+  if (!development) checkProduction(options);
+  const ctx = await openService(options, development, now);
 
   const app = Fastify({ bodyLimit: 64 * 1024, logger: loggerOptions(options.logger) });
   app.addHook('onClose', async () => ctx.db.close());
@@ -88,7 +95,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(documentRoutes);
   await app.register(mediaRoutes, { db: ctx.db });
   await app.register(pushRelay, { db: ctx.db, now, verifyMember: (id, token) => TOKEN_PATTERN.test(token) && ctx.tokens.check(token, id).ok });
-  if (devEndpoints) await app.register(developmentRoutes, { ctx });
+  if (development) await app.register(developmentRoutes, { ctx });
   await app.register(webApp, { staticDir: options.staticDir });
   return app;
 }

@@ -1,4 +1,5 @@
 import type { Db } from './db/connection.ts';
+import type { Decoys } from './auth/decoys.ts';
 import type { DigestSealer, HashCost } from './auth/passwords.ts';
 import type { Tokens } from './auth/tokens.ts';
 import type { Query, Reply } from './validate.ts';
@@ -7,6 +8,8 @@ export interface ServiceContext {
   db: Db;
   tokens: Tokens;
   sealer: DigestSealer;
+  /** Answers about ids that name nobody, alike to those about members. */
+  decoys: Decoys;
   hashCost: HashCost;
   now: () => number;
   resetCodeTtlSeconds: number;

@@ -1,25 +1,39 @@
 import { buildServer } from './app.ts';
-import { readSettings } from './settings.ts';
+import { readSettings, SettingError } from './settings.ts';
 
-const settings = readSettings();
-const app = await buildServer({
-  dbPath: settings.dbPath,
-  staticDir: settings.staticDir,
-  apiKey: settings.apiKey,
-  secret: settings.secret,
-  tokenTtlSeconds: settings.tokenTtlSeconds,
-  resetCodeTtlSeconds: settings.resetCodeTtlSeconds,
-  publicUrl: settings.publicUrl,
-  logger: true,
-  devEndpoints: !settings.production,
-  mailToConsole: !settings.production,
-});
+async function start() {
+  const settings = readSettings();
+  const app = await buildServer({
+    dbPath: settings.dbPath,
+    staticDir: settings.staticDir,
+    apiKey: settings.apiKey,
+    secret: settings.secret,
+    tokenTtlSeconds: settings.tokenTtlSeconds,
+    resetCodeTtlSeconds: settings.resetCodeTtlSeconds,
+    publicUrl: settings.publicUrl,
+    logger: true,
+    development: settings.development,
+  });
+  await app.listen({ port: settings.port, host: settings.host });
+  return { app, settings };
+}
 
-await app.listen({ port: settings.port, host: settings.host });
+let started: Awaited<ReturnType<typeof start>>;
+try {
+  started = await start();
+} catch (err) {
+  // A wrong setting is one line that names it; anything else is a real failure with its trace.
+  if (!(err instanceof SettingError)) throw err;
+  console.error(`Zorvane cannot start: ${err.message}`);
+  process.exit(1);
+}
+
+const { app, settings } = started;
 const address = app.server.address();
 const port = typeof address === 'object' && address ? address.port : settings.port;
 const shown = settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host;
-console.log(`\nZorvane is running: open http://${shown}:${port}/\n(database ${settings.dbPath})\n`);
+const mode = settings.development ? 'development: demo members and /dev routes on' : 'production';
+console.log(`\nZorvane is running (${mode}): open http://${shown}:${port}/\n(database ${settings.dbPath})\n`);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {

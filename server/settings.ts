@@ -1,7 +1,22 @@
 import { DEV_API_KEY } from '../src/service/sharedDefaults.ts';
-import { DEV_SECRET } from './app.ts';
 
-// Service settings from the environment, each with its development default.
+// Service settings from the environment. Development behaviour (demo members, the /dev routes,
+// e-mails on the console) is only ever asked for, never a fallback: anything but
+// NODE_ENV=development or ZORVANE_DEV=1 is production, and production has no built-in secrets.
+
+export const DEV_SECRET = 'zorvane-development-secret-change-me';
+/** Shortest secret production accepts, in bytes. */
+export const MIN_SECRET_BYTES = 32;
+
+/** A setting that is missing or wrong; the message names it and starts with its name. */
+export class SettingError extends Error {
+  constructor(
+    readonly setting: string,
+    problem: string,
+  ) {
+    super(`${setting}: ${problem}`);
+  }
+}
 
 export interface ServiceSettings {
   port: number;
@@ -13,34 +28,65 @@ export interface ServiceSettings {
   tokenTtlSeconds: number;
   resetCodeTtlSeconds: number;
   publicUrl: string | undefined;
-  production: boolean;
+  development: boolean;
 }
 
-function int(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number): number {
+export function dbPathOf(env: NodeJS.ProcessEnv = process.env): string {
+  return env['ZORVANE_DB'] || 'data/zorvane.db';
+}
+
+export function isDevelopment(env: NodeJS.ProcessEnv = process.env): boolean {
+  return env['NODE_ENV'] === 'development' || env['ZORVANE_DEV'] === '1';
+}
+
+export function int(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number): number {
   const raw = env[name];
   if (raw === undefined || raw === '') return fallback;
   const value = Number(raw);
-  if (!Number.isInteger(value) || value < min || value > max) throw new Error(`${name} must be a whole number from ${min} to ${max}`);
+  if (!Number.isInteger(value) || value < min || value > max) throw new SettingError(name, `must be a whole number from ${min} to ${max}`);
   return value;
 }
 
+/** An http(s) origin without a path, as picture addresses start. */
+function publicUrlOf(raw: string | undefined): string | undefined {
+  if (!raw) return undefined;
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new SettingError('ZORVANE_PUBLIC_URL', 'must be an absolute address such as https://loyalty.example.com');
+  }
+  if ((url.protocol !== 'https:' && url.protocol !== 'http:') || url.pathname.replace(/\/+$/, '') !== '' || url.search || url.hash || url.username) {
+    throw new SettingError('ZORVANE_PUBLIC_URL', 'must be an http or https origin with no path, such as https://loyalty.example.com');
+  }
+  return url.origin;
+}
+
+const SETTING_NAMES = { apiKey: 'ZORVANE_API_KEY', secret: 'ZORVANE_SECRET', publicUrl: 'ZORVANE_PUBLIC_URL' };
+
+/** What production refuses to start without; the development defaults never reach it. */
+export function checkProduction(s: { apiKey?: string; secret?: string; publicUrl?: string }, names = SETTING_NAMES): void {
+  if (!s.apiKey || s.apiKey === DEV_API_KEY) throw new SettingError(names.apiKey, 'production needs a key of your own (32 lower-case hexadecimal characters), not the development key');
+  if (!s.secret || s.secret === DEV_SECRET) throw new SettingError(names.secret, `production needs a secret of your own (at least ${MIN_SECRET_BYTES} bytes), not the development secret`);
+  if (Buffer.byteLength(s.secret, 'utf8') < MIN_SECRET_BYTES) throw new SettingError(names.secret, `must be at least ${MIN_SECRET_BYTES} bytes long in production`);
+  if (!s.publicUrl) throw new SettingError(names.publicUrl, 'production needs the address the app reaches the service at, such as https://loyalty.example.com');
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): ServiceSettings {
-  const production = env['NODE_ENV'] === 'production';
+  const development = isDevelopment(env);
   const settings: ServiceSettings = {
     port: int(env, 'PORT', 8100, 0, 65535),
     host: env['HOST'] || '127.0.0.1',
-    dbPath: env['ZORVANE_DB'] || 'data/zorvane.db',
+    dbPath: dbPathOf(env),
     staticDir: env['ZORVANE_STATIC_DIR'] || 'dist',
-    apiKey: env['ZORVANE_API_KEY'] || DEV_API_KEY,
-    secret: env['ZORVANE_SECRET'] || DEV_SECRET,
+    apiKey: env['ZORVANE_API_KEY'] || (development ? DEV_API_KEY : ''),
+    secret: env['ZORVANE_SECRET'] || (development ? DEV_SECRET : ''),
     tokenTtlSeconds: int(env, 'ZORVANE_TOKEN_TTL', 3600, 10, 30 * 24 * 3600),
     resetCodeTtlSeconds: int(env, 'ZORVANE_RESET_CODE_TTL', 1800, 60, 24 * 3600),
-    publicUrl: env['ZORVANE_PUBLIC_URL'] || undefined,
-    production,
+    publicUrl: publicUrlOf(env['ZORVANE_PUBLIC_URL']),
+    development,
   };
-  if (production && (settings.apiKey === DEV_API_KEY || settings.secret === DEV_SECRET)) {
-    throw new Error('NODE_ENV=production needs ZORVANE_API_KEY and ZORVANE_SECRET set to values of your own');
-  }
-  if (!/^[0-9a-f]{32}$/.test(settings.apiKey)) throw new Error('ZORVANE_API_KEY must be 32 lower-case hexadecimal characters');
+  if (!development) checkProduction(settings);
+  if (!/^[0-9a-f]{32}$/.test(settings.apiKey)) throw new SettingError('ZORVANE_API_KEY', 'must be 32 lower-case hexadecimal characters');
   return settings;
 }

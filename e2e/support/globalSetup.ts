@@ -25,7 +25,8 @@ export default async function setup(project: TestProject): Promise<() => Promise
   }
   const dir = mkdtempSync(join(tmpdir(), 'zorvane-e2e-'));
   const { buildServer } = await import('../../server/app');
-  const server = await buildServer({ dbPath: join(dir, 'loyalty.db'), staticDir });
+  // The journeys use the demo members and the /dev routes.
+  const server = await buildServer({ dbPath: join(dir, 'loyalty.db'), staticDir, development: true });
   const address = await server.listen({ host: '127.0.0.1', port: 0 });
   project.provide('baseURL', address);
   project.provide('chromePath', chromePath);

@@ -1,3 +1,4 @@
+// Codes for a chain's database, in production as in development (ZORVANE_DB names the file).
 // npm run codes                       unused receipt and upgrade codes
 // npm run codes -- --receipts 5 --points 80   mint 5 receipt codes worth 80 points
 // npm run codes -- --upgrades 2 --level 1     mint 2 upgrade codes to level 1
@@ -6,8 +7,8 @@ import { DigestSealer } from '../auth/passwords.ts';
 import { mintReceiptCodes, mintUpgradeCodes, unusedCodes } from '../codes.ts';
 import { openDatabase } from '../db/connection.ts';
 import { migrate } from '../db/schema.ts';
-import { seedDemo } from '../db/seed.ts';
-import { readSettings } from '../settings.ts';
+import { seedCatalogue, seedDemo } from '../db/seed.ts';
+import { dbPathOf, isDevelopment, readSettings } from '../settings.ts';
 
 const { values } = parseArgs({
   options: {
@@ -29,11 +30,13 @@ function count(name: string, raw: string | undefined, min: number, max: number):
   return n;
 }
 
-const settings = readSettings();
-const db = openDatabase(settings.dbPath);
+const dbPath = dbPathOf();
+const db = openDatabase(dbPath);
 try {
   migrate(db);
-  await seedDemo(db, { hashCost: { log2N: 15 }, sealer: new DigestSealer(settings.secret), now: Date.now() });
+  seedCatalogue(db, Date.now());
+  // A development database gets its demo members as the service would seed them.
+  if (isDevelopment()) await seedDemo(db, { hashCost: { log2N: 15 }, sealer: new DigestSealer(readSettings().secret), now: Date.now() });
   const receipts = count('receipts', values.receipts, 1, 1000);
   const upgrades = count('upgrades', values.upgrades, 1, 1000);
   if (receipts) {
@@ -47,7 +50,7 @@ try {
   const unused = unusedCodes(db);
   if (values.json) console.log(JSON.stringify(unused, null, 2));
   else {
-    console.log(`Unused receipt codes (${settings.dbPath}):`);
+    console.log(`Unused receipt codes (${dbPath}):`);
     for (const r of unused.receipts) console.log(`  ${r.code}  ${String(r.points).padStart(4)} points`);
     console.log('Unused upgrade codes:');
     for (const u of unused.upgrades) console.log(`  ${u.code}  to level ${u.levelId}`);

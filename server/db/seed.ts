@@ -9,8 +9,18 @@ import {
 
 const DAY = 24 * 60 * 60 * 1000;
 
+/** True once the catalogue is in: stores, specials, benefits, menus, interests, reward thresholds. */
 export function isSeeded(db: Db): boolean {
   return db.prepare("SELECT 1 FROM meta WHERE key = 'seeded'").get() !== undefined;
+}
+
+/**
+ * True when the database holds the development demo members. Databases seeded before the demo had
+ * its own mark are recognised by the demo member's e-mail.
+ */
+export function holdsDemo(db: Db): boolean {
+  if (db.prepare("SELECT 1 FROM meta WHERE key = 'demo-seeded'").get() !== undefined) return true;
+  return db.prepare('SELECT 1 FROM members WHERE email = ?').get(DEMO_MEMBER.email) !== undefined;
 }
 
 interface SeedOptions {
@@ -19,20 +29,8 @@ interface SeedOptions {
   now: number;
 }
 
-/** Fills an empty database with the demo chain; does nothing when it has been seeded before. */
-export async function seedDemo(db: Db, opts: SeedOptions): Promise<boolean> {
-  if (isSeeded(db)) return false;
-  const demoDigest = md5Hex(DEMO_MEMBER.password);
-  // A member who joined through social sign-in has the social id's digest as password.
-  const socialDigest = md5Hex(SOCIAL_MEMBER.socialId);
-  const [demoHash, changeHash, socialHash, disabledHash] = await Promise.all([
-    hashDigest(demoDigest, opts.hashCost),
-    hashDigest(md5Hex(CHANGE_MEMBER.password), opts.hashCost),
-    hashDigest(socialDigest, opts.hashCost),
-    hashDigest(md5Hex(DISABLED_MEMBER.password), opts.hashCost),
-  ]);
-  const { now } = opts;
-
+/** Fills an empty database with the chain's catalogue; does nothing when it has been seeded before. */
+export function seedCatalogue(db: Db, now: number): boolean {
   return db.transaction((): boolean => {
     if (isSeeded(db)) return false;
     const store = db.prepare(
@@ -58,7 +56,27 @@ export async function seedDemo(db: Db, opts: SeedOptions): Promise<boolean> {
       'INSERT INTO reward_types (type, title, description, lifetime_threshold, valid_days) VALUES (?, ?, ?, ?, ?)',
     );
     for (const r of REWARD_TYPES) reward.run(r.type, r.title, r.description, r.threshold, r.days);
+    db.prepare("INSERT INTO meta (key, value) VALUES ('seeded', ?)").run(String(now));
+    return true;
+  }).immediate();
+}
 
+/** Development only: the demo members, their history and a stock of codes, once. */
+export async function seedDemo(db: Db, opts: SeedOptions): Promise<boolean> {
+  if (holdsDemo(db)) return false;
+  const demoDigest = md5Hex(DEMO_MEMBER.password);
+  // A member who joined through social sign-in has the social id's digest as password.
+  const socialDigest = md5Hex(SOCIAL_MEMBER.socialId);
+  const [demoHash, changeHash, socialHash, disabledHash] = await Promise.all([
+    hashDigest(demoDigest, opts.hashCost),
+    hashDigest(md5Hex(CHANGE_MEMBER.password), opts.hashCost),
+    hashDigest(socialDigest, opts.hashCost),
+    hashDigest(md5Hex(DISABLED_MEMBER.password), opts.hashCost),
+  ]);
+  const { now } = opts;
+
+  return db.transaction((): boolean => {
+    if (holdsDemo(db)) return false;
     const common = { zcHome: '80202', zcWork: '00000', mobile: '3035550100', acceptMails: true, military: false };
     const demo = insertMember(db, {
       ...common, email: DEMO_MEMBER.email, name: 'Dana', lastName: 'Rivers', birthday: '1990-04-12',
@@ -93,7 +111,7 @@ export async function seedDemo(db: Db, opts: SeedOptions): Promise<boolean> {
     for (const points of [25, 50, 75, 100, 150]) mintReceiptCodes(db, 4, points);
     mintUpgradeCodes(db, 4, 2);
     mintUpgradeCodes(db, 3, 1);
-    db.prepare("INSERT INTO meta (key, value) VALUES ('seeded', ?)").run(String(now));
+    db.prepare("INSERT INTO meta (key, value) VALUES ('demo-seeded', ?)").run(String(now));
     return true;
   }).immediate();
 }

@@ -195,13 +195,15 @@ const pwRegistration: Operation = {
   run(q, ctx) {
     const id = memberId(q);
     const member = memberById(ctx.db, id);
-    if (!member || member.disabled) return reply(REFUSED, 'There is no such member.');
-    ctx.db
-      .prepare(
-        `INSERT INTO push_registrations (member_id, registered_at) VALUES (?, ?)
-         ON CONFLICT (member_id) DO UPDATE SET registered_at = excluded.registered_at, times = times + 1`,
-      )
-      .run(id, ctx.now());
+    // The same answer whether the member exists or not: an open call must not tell which ids do.
+    if (member && !member.disabled) {
+      ctx.db
+        .prepare(
+          `INSERT INTO push_registrations (member_id, registered_at) VALUES (?, ?)
+           ON CONFLICT (member_id) DO UPDATE SET registered_at = excluded.registered_at, times = times + 1`,
+        )
+        .run(id, ctx.now());
+    }
     return reply('1', 'Push notifications are on for this member.');
   },
 };

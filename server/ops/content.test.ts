@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../db/connection.ts';
 import { DEMO_MEMBER } from '../db/seedData.ts';
-import { Harness } from '../testing/harness.ts';
+import { Harness, PRODUCTION } from '../testing/harness.ts';
 
 const h = new Harness();
 beforeAll(() => h.start());
@@ -214,7 +214,7 @@ describe('development endpoints', () => {
   });
 
   it('are absent in production', async () => {
-    const prod = new Harness({ devEndpoints: false });
+    const prod = new Harness(PRODUCTION);
     await prod.start();
     try {
       for (const path of ['/dev/hits', '/dev/outbox?email=demo@zorvane.example', '/dev/codes']) expect((await prod.get(path)).status).toBe(404);

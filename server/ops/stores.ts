@@ -127,8 +127,15 @@ const listStoresAndDefault: Operation = {
   kind: 'open',
   run(q, ctx) {
     const id = memberId(q);
-    const favourite = id === 0 ? null : (memberById(ctx.db, id)?.favorite_store_id ?? null);
     const rows = ctx.db.prepare('SELECT id, name FROM stores ORDER BY name').all() as { id: number; name: string }[];
+    // Anyone with the app's key may ask about any id: one store is flagged for every id but a
+    // guest's, the member's own favourite or a stand-in, so the answer never tells who exists.
+    let favourite: number | null = null;
+    if (id !== 0 && rows.length > 0) {
+      const member = memberById(ctx.db, id);
+      const own = member && !member.disabled ? member.favorite_store_id : null;
+      favourite = own !== null && rows.some((s) => s.id === own) ? own : rows[ctx.decoys.pick('favourite-store', id, rows.length)]!.id;
+    }
     return reply('1', 'Stores.', {
       stores: rows.map((s) => ({ storeName: s.name, StoreId: String(s.id), storeDefault: s.id === favourite ? '1' : '0' })),
     });

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { API_KEY, Harness, md5Hex } from '../testing/harness.ts';
+import { API_KEY, Harness, md5Hex, PRODUCTION } from '../testing/harness.ts';
 
 // The relay inside the real service: registration, the member hook checked
 // against live sessions, event streams over a real socket, and the send endpoint.
@@ -161,7 +161,7 @@ describe('push relay', () => {
 
 describe('push relay in production', () => {
   it('has no send endpoint and still closes with a stream open', async () => {
-    const prod = new Harness({ devEndpoints: false });
+    const prod = new Harness(PRODUCTION);
     await prod.start();
     const address = await prod.app.listen({ host: '127.0.0.1', port: 0 });
     const device = (await (await fetch(`${address}/push/devices`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"appCode":"A"}' })).json()) as { device: string };

@@ -13,6 +13,14 @@ export const PREFIX = '/LoyaltyZorvane.svc';
 export type Params = [string, string][];
 export type Json = Record<string, unknown>;
 
+/** Options of a production service: its own key, secret and public address, no development routes. */
+export const PRODUCTION: Partial<ServerOptions> = {
+  development: false,
+  apiKey: '0f1e2d3c4b5a69788796a5b4c3d2e1f0',
+  secret: 'a production secret of at least thirty-two bytes',
+  publicUrl: 'https://loyalty.example.com',
+};
+
 /** A clock the test moves by hand. */
 export class Clock {
   constructor(public t = Date.UTC(2026, 2, 15, 12)) {}
@@ -29,10 +37,16 @@ export class Harness {
   readonly dbPath = join(this.dir, 'zorvane.db');
   readonly clock = new Clock();
 
+  /** Development unless the options say otherwise (see PRODUCTION). */
   constructor(private readonly extra: Partial<ServerOptions> = {}) {}
 
+  /** The application key open operations carry. */
+  get apiKey(): string {
+    return this.extra.apiKey ?? DEV_API_KEY;
+  }
+
   async start(): Promise<this> {
-    this.app = await buildServer({ dbPath: this.dbPath, now: this.clock.now, hashCost: { log2N: 4 }, devEndpoints: true, ...this.extra });
+    this.app = await buildServer({ dbPath: this.dbPath, now: this.clock.now, hashCost: { log2N: 4 }, development: true, ...this.extra });
     return this;
   }
 
@@ -61,7 +75,7 @@ export class Harness {
   }
 
   open(op: string, params: Params): Promise<Json> {
-    return this.call(op, [['api_key', DEV_API_KEY], ...params]);
+    return this.call(op, [['api_key', this.apiKey], ...params]);
   }
 
   async register(data: Json): Promise<Json> {

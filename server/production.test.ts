@@ -1,0 +1,171 @@
+import { execFile } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEV_API_KEY } from '../src/service/sharedDefaults.ts';
+import { buildServer } from './app.ts';
+import { openDatabase } from './db/connection.ts';
+import { DEMO_MEMBER } from './db/seedData.ts';
+import { DEV_SECRET, readSettings, SettingError } from './settings.ts';
+import { Harness, PRODUCTION } from './testing/harness.ts';
+
+const run = promisify(execFile);
+
+const GOOD = {
+  ZORVANE_API_KEY: '0f1e2d3c4b5a69788796a5b4c3d2e1f0',
+  ZORVANE_SECRET: 'a production secret of at least thirty-two bytes',
+  ZORVANE_PUBLIC_URL: 'https://loyalty.example.com',
+};
+
+/** The setting a start with this environment is refused for, or undefined when it starts. */
+function refusedSetting(env: NodeJS.ProcessEnv): string | undefined {
+  try {
+    readSettings(env);
+    return undefined;
+  } catch (err) {
+    if (err instanceof SettingError) return err.setting;
+    throw err;
+  }
+}
+
+describe('production is the default and refuses what is not its own', () => {
+  it.each([
+    ['no settings at all', {}, 'ZORVANE_API_KEY'],
+    ['NODE_ENV=production with no settings', { NODE_ENV: 'production' }, 'ZORVANE_API_KEY'],
+    ['a mistyped mode is production', { NODE_ENV: 'Production', ZORVANE_SECRET: GOOD.ZORVANE_SECRET }, 'ZORVANE_API_KEY'],
+    ['NODE_ENV=test is production', { ...GOOD, NODE_ENV: 'test', ZORVANE_API_KEY: DEV_API_KEY }, 'ZORVANE_API_KEY'],
+    ['the development key', { ...GOOD, ZORVANE_API_KEY: DEV_API_KEY }, 'ZORVANE_API_KEY'],
+    ['a key that is not 32 hex', { ...GOOD, ZORVANE_API_KEY: 'x' }, 'ZORVANE_API_KEY'],
+    ['no secret', { ...GOOD, ZORVANE_SECRET: '' }, 'ZORVANE_SECRET'],
+    ['the development secret', { ...GOOD, ZORVANE_SECRET: DEV_SECRET }, 'ZORVANE_SECRET'],
+    ['a one-letter secret', { ...GOOD, ZORVANE_SECRET: 'x' }, 'ZORVANE_SECRET'],
+    ['a 31-byte secret', { ...GOOD, ZORVANE_SECRET: 's'.repeat(31) }, 'ZORVANE_SECRET'],
+    ['no public address', { ...GOOD, ZORVANE_PUBLIC_URL: '' }, 'ZORVANE_PUBLIC_URL'],
+    ['a public address with a path', { ...GOOD, ZORVANE_PUBLIC_URL: 'https://loyalty.example.com/app' }, 'ZORVANE_PUBLIC_URL'],
+    ['a public address that is no address', { ...GOOD, ZORVANE_PUBLIC_URL: 'loyalty' }, 'ZORVANE_PUBLIC_URL'],
+  ])('%s: refused for %s', (_name, env, setting) => {
+    expect(refusedSetting(env)).toBe(setting);
+  });
+
+  it.each([
+    ['production with settings of its own', GOOD, false],
+    ['a 32-byte secret', { ...GOOD, ZORVANE_SECRET: 's'.repeat(32) }, false],
+    ['NODE_ENV=development with the built-in values', { NODE_ENV: 'development' }, true],
+    ['ZORVANE_DEV=1 with the built-in values', { ZORVANE_DEV: '1' }, true],
+  ])('%s starts', (_name, env, development) => {
+    expect(refusedSetting(env)).toBeUndefined();
+    expect(readSettings(env).development).toBe(development);
+  });
+
+  it('buildServer itself is production unless asked, and needs the same settings', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'zorvane-prod-'));
+    try {
+      const dbPath = join(dir, 'z.db');
+      await expect(buildServer({ dbPath })).rejects.toThrow(/^ZORVANE_API_KEY: /);
+      await expect(buildServer({ ...PRODUCTION, dbPath, secret: 'short' })).rejects.toThrow(/^ZORVANE_SECRET: /);
+      await expect(buildServer({ ...PRODUCTION, dbPath, publicUrl: undefined })).rejects.toThrow(/^ZORVANE_PUBLIC_URL: /);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('the service refuses to start with one line that names the bad setting', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'zorvane-prod-'));
+    const cases: [NodeJS.ProcessEnv, string][] = [
+      [{ ZORVANE_SECRET: GOOD.ZORVANE_SECRET, ZORVANE_PUBLIC_URL: GOOD.ZORVANE_PUBLIC_URL }, 'ZORVANE_API_KEY'],
+      [{ ...GOOD, ZORVANE_SECRET: 'x' }, 'ZORVANE_SECRET'],
+      [{ ...GOOD, ZORVANE_PUBLIC_URL: '' }, 'ZORVANE_PUBLIC_URL'],
+    ];
+    try {
+      await Promise.all(
+        cases.map(async ([env, setting]) => {
+          const { NODE_ENV: _mode, ZORVANE_DEV: _dev, ...rest } = process.env;
+          const started = run(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+            env: { ...rest, PORT: '0', ZORVANE_DB: join(dir, `${setting}.db`), ...env },
+            timeout: 20_000,
+          });
+          const failure = await started.then(() => undefined, (err: { code?: number; stderr?: string; stdout?: string }) => err);
+          expect(failure?.code).toBe(1);
+          const lines = (failure?.stderr ?? '').trim().split('\n');
+          expect(lines).toHaveLength(1);
+          expect(lines[0]).toMatch(new RegExp(`^Zorvane cannot start: ${setting}: `));
+          expect(failure?.stdout ?? '').not.toMatch(/is running/);
+        }),
+      );
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  }, 30_000);
+});
+
+describe('a production service', () => {
+  const h = new Harness(PRODUCTION);
+  const dev = new Harness();
+  beforeAll(async () => {
+    await Promise.all([h.start(), dev.start()]);
+  });
+  afterAll(() => Promise.all([h.stop(), dev.stop()]));
+
+  /** Every development path, as the development service has them. */
+  function developmentRoutes(): { method: string; url: string }[] {
+    const routes: { method: string; url: string }[] = [];
+    const tree = dev.app.printRoutes({ commonPrefix: false, includeHooks: false });
+    for (const line of tree.split('\n')) {
+      const m = /── \/?(\S+) \(([A-Z, ]+)\)/.exec(line);
+      if (!m || !/^(dev\/|collect\b)/.test(m[1]!)) continue;
+      for (const method of m[2]!.split(', ')) if (method !== 'HEAD') routes.push({ method, url: `/${m[1]!.replace(':id', '1')}` });
+    }
+    return routes;
+  }
+
+  it('answers 404 on every development path', async () => {
+    const routes = developmentRoutes();
+    expect(routes.map((r) => `${r.method} ${r.url}`).sort()).toEqual([
+      'DELETE /dev/hits', 'GET /dev/codes', 'GET /dev/hits', 'GET /dev/outbox', 'POST /collect',
+      'POST /dev/members/1/expire-tokens', 'POST /dev/members/1/revoke', 'POST /dev/push/send',
+    ]);
+    for (const { method, url } of routes) {
+      const payload = method === 'POST' ? { message: 'x' } : undefined;
+      const path = url === '/dev/outbox' ? '/dev/outbox?email=demo@zorvane.example' : url;
+      expect((await dev.app.inject({ method: method as 'GET', url: path, payload })).statusCode, `${method} ${url} in development`).not.toBe(404);
+      expect((await h.app.inject({ method: method as 'GET', url: path, payload })).statusCode, `${method} ${url}`).toBe(404);
+    }
+  });
+
+  it('holds the catalogue and no demo member or code', async () => {
+    const db = openDatabase(h.dbPath);
+    try {
+      const count = (table: string) => (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+      for (const table of ['stores', 'specials', 'benefits', 'menus', 'interests', 'reward_types']) expect(count(table), table).toBeGreaterThan(0);
+      for (const table of ['members', 'receipt_codes', 'upgrade_codes', 'ledger', 'member_rewards']) expect(count(table), table).toBe(0);
+    } finally {
+      db.close();
+    }
+    const login = await h.login(DEMO_MEMBER.email, DEMO_MEMBER.password);
+    expect(login['responseCode']).toBe('-2');
+    expect((await h.open('ConsultSpecials', [['resolution', 'MDPI']]))['responseCode']).toBe('1');
+  });
+
+  it('refuses a database that a development start filled with demo members', async () => {
+    await expect(buildServer({ ...PRODUCTION, dbPath: dev.dbPath })).rejects.toThrow(/^ZORVANE_DB: /);
+  });
+
+  it('`npm run codes` mints codes for the chain without seeding demo members', async () => {
+    const { NODE_ENV: _mode, ZORVANE_DEV: _dev, ...rest } = process.env;
+    const env = { ...rest, ZORVANE_DB: h.dbPath };
+    const { stdout } = await run(process.execPath, ['--import', 'tsx', 'server/cli/codes.ts', '--receipts', '3', '--points', '80'], { env, timeout: 20_000 });
+    const minted = /Minted 3 receipt codes worth 80 points:\n((?:\d{12}\n){3})/.exec(stdout);
+    expect(minted).not.toBeNull();
+    const db = openDatabase(h.dbPath);
+    try {
+      const codes = minted![1]!.trim().split('\n');
+      const rows = db.prepare(`SELECT code, points FROM receipt_codes WHERE code IN (${codes.map(() => '?').join(',')})`).all(...codes);
+      expect(rows).toHaveLength(3);
+      expect((db.prepare('SELECT COUNT(*) AS n FROM members').get() as { n: number }).n).toBe(0);
+    } finally {
+      db.close();
+    }
+  }, 30_000);
+});
