@@ -6,6 +6,7 @@ import { SERVICE_PREFIX } from '../http/paths.ts';
 import { BAD_INPUT, MEMBER_ID, Refusal, reply, type Query, type Reply } from '../validate.ts';
 import { accountOperations } from './account.ts';
 import { contentOperations } from './content.ts';
+import { deleteAccount } from './deleteAccount.ts';
 import { pointsOperations } from './points.ts';
 import { register } from './register.ts';
 import { storeOperations } from './stores.ts';
@@ -14,7 +15,7 @@ import { storeOperations } from './stores.ts';
 // before the operation runs; every refusal is a normal reply with a code and a message.
 
 export const OPERATIONS: Operation[] = [
-  ...accountOperations, register, ...pointsOperations, ...contentOperations, ...storeOperations,
+  ...accountOperations, register, deleteAccount, ...pointsOperations, ...contentOperations, ...storeOperations,
 ];
 
 export interface OperationRoutesOptions {

@@ -1,4 +1,5 @@
 import '../styles/push.css';
+import { accountDeletionCard } from '../account/deleteAccount';
 import { deviceStore } from '../shell/deviceStore';
 import { el } from '../ui/dom';
 import { registerScreen, type ScreenContext } from '../shell/screens';
@@ -44,7 +45,8 @@ export function buildSettings(ctx: ScreenContext): void {
     el(doc, 'p', { className: 'screen-text settings-text', text: SETTINGS_TEXT }),
   );
   const note = el(doc, 'p', { id: 'settingsNote', className: 'settings-note' });
-  root.append(el(doc, 'div', { className: 'screen-body settings-body' }, card, note));
+  const account = accountDeletionCard(ctx);
+  root.append(el(doc, 'div', { className: 'screen-body settings-body' }, card, note, account.element));
 
   if (!isAndroid()) note.textContent = SETTINGS_NOTE;
   if (!store.has('push_notifications')) store.set('push_notifications', 1);

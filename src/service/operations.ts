@@ -69,6 +69,14 @@ export function requestToken(): Promise<CallResult<TokenReply>> {
   return call('RequestToken', 'session');
 }
 
+/**
+ * Deletes the member's account (an addition of this app's service; a peer
+ * without it answers with an HTTP error, which the caller tells apart).
+ */
+export function deleteAccount(): Promise<CallResult> {
+  return call('DeleteAccount', 'session');
+}
+
 // ---- Enrolment and password reset ---------------------------------------------
 
 export interface HomeStore {

@@ -1,0 +1,120 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { CHECK_DIGIT_LETTERS } from '../../src/service/sharedDefaults.ts';
+import { mintReceiptCodes } from '../codes.ts';
+import { openDatabase } from '../db/connection.ts';
+import { DEMO_MEMBER } from '../db/seedData.ts';
+import { Harness, joinData, Session } from '../testing/harness.ts';
+
+const h = new Harness();
+beforeAll(() => h.start());
+afterAll(() => h.stop());
+
+function withDb<T>(fn: (db: ReturnType<typeof openDatabase>) => T): T {
+  const db = openDatabase(h.dbPath);
+  try {
+    return fn(db);
+  } finally {
+    db.close();
+  }
+}
+
+/** Every row of every table, as one text: what a copy of the database would show. */
+const everything = () =>
+  withDb((db) =>
+    (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as { name: string }[])
+      .map(({ name }) => JSON.stringify(db.prepare(`SELECT * FROM "${name}"`).all()))
+      .join('\n')
+      .toLowerCase(),
+  );
+
+const ledgerTotals = () =>
+  withDb((db) => db.prepare('SELECT COALESCE(SUM(delta), 0) AS sum, COUNT(*) AS entries FROM ledger').get() as { sum: number; entries: number });
+
+const PERSON = { email: 'quillon.verhaegen@example.com', name: 'Quillon', lastName: 'Verhaegen', mobile: '5550102030', zcHome: '80333' };
+const SOCIAL_ID = '10150000000000777';
+
+/** A member with something in every table that can name them. */
+async function fullMember(): Promise<{ session: Session; receipt: string; device: string }> {
+  await h.register(joinData(PERSON));
+  const r = await h.login(PERSON.email, 'Secret123');
+  const session = new Session(h, String(r['authorizedToken']), String(r['memberId']));
+  const id = Number(session.memberId);
+  const receipt = withDb((db) => {
+    db.prepare('UPDATE members SET social_id = ? WHERE id = ?').run(SOCIAL_ID, id);
+    return mintReceiptCodes(db, 1, 300)[0]!;
+  });
+  expect((await session.call('EarnPoints', [['receiptCode', receipt]]))['responseCode']).toBe('1');
+  expect((await session.call('RedeemPoints', [['points', '100']]))['responseCode']).toBe('1');
+  await h.open('ContactUsV2', [['memberName', `${PERSON.name} ${PERSON.lastName}`], ['email', PERSON.email], ['sucursalId', '3'], ['phoneNumber', PERSON.mobile], ['comments', 'Lovely patio']]);
+  await h.open('RequestResetPassword', [['email', PERSON.email]]);
+  await h.open('PWRegistration', [['memberId', session.memberId]]);
+  const device = (await h.app.inject({ method: 'POST', url: '/push/devices', payload: { appCode: 'TEST-1' } })).json<{ device: string }>().device;
+  const hook = await h.app.inject({ method: 'POST', url: '/push/devices/hook', payload: { device, member: true, memberId: session.memberId, sessionToken: session.token } });
+  expect(hook.statusCode).toBe(200);
+  return { session, receipt, device };
+}
+
+describe('DeleteAccount', () => {
+  it('removes the personal data, sessions and device ties, and keeps the ledger whole', async () => {
+    const { session, receipt } = await fullMember();
+    const id = Number(session.memberId);
+    const spare = await h.login(PERSON.email, 'Secret123');
+    const before = ledgerTotals();
+    expect(everything()).toContain(PERSON.lastName.toLowerCase());
+
+    const r = await session.call('DeleteAccount');
+    expect(r).toMatchObject({ responseCode: '1', responseMessage: expect.stringMatching(/deleted/) });
+
+    const dump = everything();
+    for (const value of Object.values(PERSON)) expect(dump).not.toContain(value.toLowerCase());
+    expect(dump).not.toContain(SOCIAL_ID);
+    withDb((db) => {
+      expect(db.prepare('SELECT COUNT(*) AS n FROM sessions WHERE member_id = ?').get(id)).toEqual({ n: 0 });
+      expect(db.prepare('SELECT COUNT(*) AS n FROM member_interests WHERE member_id = ?').get(id)).toEqual({ n: 0 });
+      expect(db.prepare('SELECT COUNT(*) AS n FROM reset_codes WHERE member_id = ?').get(id)).toEqual({ n: 0 });
+      expect(db.prepare('SELECT COUNT(*) AS n FROM push_registrations WHERE member_id = ?').get(id)).toEqual({ n: 0 });
+      expect(db.prepare('SELECT COUNT(*) AS n FROM push_devices WHERE member_id = ?').get(id)).toEqual({ n: 0 });
+      // The ledger keeps every entry, and the row's balance still equals its sum.
+      const row = db.prepare('SELECT balance, (SELECT SUM(delta) FROM ledger WHERE member_id = ?) AS sum FROM members WHERE id = ?').get(id, id);
+      expect(row).toEqual({ balance: 200, sum: 200 });
+    });
+    expect(ledgerTotals()).toEqual(before);
+
+    // Neither the session used nor another one of the member's still answers; nothing logs in.
+    expect((await session.call('ConsultBalance'))['responseCode']).toBe('-31');
+    expect((await new Session(h, String(spare['authorizedToken']), session.memberId).call('ConsultBalance'))['responseCode']).toBe('-31');
+    expect((await h.login(PERSON.email, 'Secret123'))['responseCode']).toBe('-2');
+    const checkNum = SOCIAL_ID.replace(/\d/g, (d) => CHECK_DIGIT_LETTERS[Number(d)]!);
+    expect((await h.open('Check', [['use', ''], ['checkNum', checkNum]]))['responseCode']).not.toBe('1');
+
+    // The used receipt stays used: deleting an account frees no code.
+    const other = await h.demoSession();
+    expect((await other.call('EarnPoints', [['receiptCode', receipt]]))['responseCode']).not.toBe('1');
+
+    // The address is free to join again, as a new member with nothing carried over.
+    const again = await h.register(joinData(PERSON));
+    expect(again['responseCode']).toBe('1');
+    expect(String(again['memberId'])).not.toBe(session.memberId);
+    expect(await h.login(PERSON.email, 'Secret123')).toMatchObject({ responseCode: '1', balance: '0' });
+  });
+
+  it('deletes only the member the token belongs to', async () => {
+    const demo = await h.demoSession();
+    const stranger = await h.login(DEMO_MEMBER.email, DEMO_MEMBER.password);
+    const forged = new Session(h, 'f'.repeat(64), demo.memberId);
+    expect((await forged.call('DeleteAccount'))['responseCode']).toBe('-31');
+    const wrongMember = new Session(h, String(stranger['authorizedToken']), String(Number(demo.memberId) + 1));
+    expect((await wrongMember.call('DeleteAccount'))['responseCode']).toBe('-31');
+    expect((await h.login(DEMO_MEMBER.email, DEMO_MEMBER.password))['responseCode']).toBe('1');
+  });
+
+  it('an expired token gets "401" and deletes nothing until it is renewed', async () => {
+    const email = 'expiring.member@example.com';
+    await h.register(joinData({ email }));
+    const r = await h.login(email, 'Secret123');
+    const session = new Session(h, String(r['authorizedToken']), String(r['memberId']));
+    h.clock.advance(2 * 3600);
+    expect((await session.call('DeleteAccount'))['responseCode']).toBe('401');
+    expect((await h.login(email, 'Secret123'))['responseCode']).toBe('1');
+  });
+});
