@@ -30,6 +30,7 @@ const OPERATION_PARAMS: Record<string, string[]> = {
   ConsultStores: [],
   ListStoresAndDefault: ['memberId'],
   ContactUsV2: ['memberName', 'email', 'sucursalId', 'phoneNumber', 'comments'],
+  DeleteAccount: [],
 };
 
 const h = new Harness();

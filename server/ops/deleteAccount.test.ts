@@ -30,7 +30,7 @@ const everything = () =>
 const ledgerTotals = () =>
   withDb((db) => db.prepare('SELECT COALESCE(SUM(delta), 0) AS sum, COUNT(*) AS entries FROM ledger').get() as { sum: number; entries: number });
 
-const PERSON = { email: 'quillon.verhaegen@example.com', name: 'Quillon', lastName: 'Verhaegen', mobile: '5550102030', zcHome: '80333' };
+const PERSON = { email: 'quillon.verhaegen@example.com', name: 'Quillon', lastName: 'Verhaegen', mobile: '5550102030', zcHome: '69381' };
 const SOCIAL_ID = '10150000000000777';
 
 /** A member with something in every table that can name them. */
@@ -60,7 +60,8 @@ describe('DeleteAccount', () => {
     const id = Number(session.memberId);
     const spare = await h.login(PERSON.email, 'Secret123');
     const before = ledgerTotals();
-    expect(everything()).toContain(PERSON.lastName.toLowerCase());
+    const dumpBefore = everything();
+    for (const value of [...Object.values(PERSON), SOCIAL_ID]) expect(dumpBefore).toContain(value.toLowerCase());
 
     const r = await session.call('DeleteAccount');
     expect(r).toMatchObject({ responseCode: '1', responseMessage: expect.stringMatching(/deleted/) });

@@ -105,7 +105,8 @@ export type SocialResult<T> = { ok: true; value: T } | { ok: false; error: strin
 
 /** Facebook's login service: log in with permissions, read the profile, log out. */
 export interface SocialLogin {
-  login(permissions: string[]): Promise<SocialResult<{ userId: string }>>;
+  /** `accessToken`: the network's token for this sign-in, which the service may verify. */
+  login(permissions: string[]): Promise<SocialResult<{ userId: string; accessToken?: string }>>;
   api(path: string, permissions: string[]): Promise<SocialResult<SocialProfile>>;
   logout(): Promise<void>;
 }
