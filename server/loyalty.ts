@@ -1,10 +1,11 @@
 import type { Db } from './db/connection.ts';
+import { ENTRY_LEVEL, LEVEL_LADDER } from '../src/levels.ts';
 
 // The club's rules: levels, the value of points and how rewards follow lifetime points.
 
 /** Level 3 is where every member starts; an upgrade moves towards level 1. */
-export const ENTRY_LEVEL = 3;
-export const LEVEL_NAMES: Record<number, string> = { 1: 'General', 2: 'Major', 3: 'Lieutenant' };
+export { ENTRY_LEVEL };
+export const LEVEL_NAMES: Record<number, string> = Object.fromEntries(LEVEL_LADDER.map((l) => [l.level, l.name]));
 
 export function ranksAbove(level: number, current: number): boolean {
   return level < current;

@@ -1,5 +1,6 @@
 // Logo, app icon, tile icons, level badges/markers/progress rings, map pins,
 // the loading spinner and the small UI icons.
+import { LEVEL_LADDER, type LevelLook } from '../../src/levels.ts';
 import { C, SANS, SERIF, emblem, f1, flameDefs, goldDefs, starPath, svgDoc } from './lib.ts';
 
 /** A soft drop shadow under a shape: blur, offset down, and its opacity. */
@@ -120,22 +121,24 @@ export const tileIcons: Record<string, () => string> = {
 };
 
 // ---------------------------------------------------------------- levels
-export const LEVELS = [
-  { n: 1, main: '#2f6fd1', light: '#8fc0ff', dark: '#123a7a' },
-  { n: 2, main: '#9a6233', light: '#e2ad72', dark: '#4c2c14' },
-  { n: 3, main: '#2f9d5b', light: '#93e3ad', dark: '#0f4a28' },
-] as const;
-export type Level = (typeof LEVELS)[number];
+// Colours and star counts come from the club's ladder, shared with the app and the service.
+export const LEVELS = LEVEL_LADDER;
+export type Level = LevelLook;
 
 function levelDefs(l: Level): string {
   return (
     goldDefs('g') +
     `<linearGradient id="lv" x1="0" y1="0" x2="0" y2="1">` +
-    `<stop offset="0" stop-color="${l.light}"/><stop offset="0.5" stop-color="${l.main}"/>` +
-    `<stop offset="1" stop-color="${l.dark}"/></linearGradient>` +
+    `<stop offset="0" stop-color="${l.light}"/><stop offset="0.45" stop-color="${l.colour}"/>` +
+    `<stop offset="1" stop-color="${l.deep}"/></linearGradient>` +
     `<linearGradient id="disc" x1="0" y1="0" x2="0" y2="1">` +
     `<stop offset="0" stop-color="#2c221a"/><stop offset="1" stop-color="#0d0a08"/></linearGradient>`
   );
+}
+
+/** x offsets of a level's stars in a row `gap` apart, centred on 0. */
+function starRow(count: number, gap: number): number[] {
+  return Array.from({ length: count }, (_, i) => (i - (count - 1) / 2) * gap);
 }
 
 export function badgeSvg(l: Level): string {
@@ -148,37 +151,42 @@ export function badgeSvg(l: Level): string {
     const a = (i / 36) * Math.PI * 2;
     beads += `<circle cx="${f1(120 + 99 * Math.cos(a))}" cy="${f1(118 + 99 * Math.sin(a))}" r="2.6"/>`;
   }
-  let stars = '';
-  const xs = l.n === 1 ? [0] : l.n === 2 ? [-14, 14] : [-26, 0, 26];
-  xs.forEach((dx) => {
-    const dy = l.n === 3 && dx === 0 ? -5 : 0;
-    stars += `<path d="${starPath(120 + dx, 54 + dy, 10)}"/>`;
-  });
+  // The stars arc gently over the number, the middle one highest.
+  const stars = starRow(l.stars, 30)
+    .map((dx) => `<path d="${starPath(120 + dx, 57 + Math.abs(dx) * 0.2, 13)}"/>`)
+    .join('');
   const body =
     `<g filter="url(#bs)">` +
     `<circle cx="120" cy="118" r="108" fill="url(#lv)"/>` +
     `<circle cx="120" cy="118" r="108" fill="none" stroke="url(#g)" stroke-width="4"/>` +
     `<g fill="${C.goldLight}" opacity="0.9">${beads}</g>` +
     `<circle cx="120" cy="118" r="88" fill="url(#disc)" stroke="url(#g)" stroke-width="3"/>` +
-    `<circle cx="120" cy="118" r="80" fill="none" stroke="${l.light}" stroke-width="1.5" opacity="0.55"/>` +
+    `<circle cx="120" cy="118" r="80" fill="none" stroke="${l.light}" stroke-width="2" opacity="0.7"/>` +
     `<g fill="url(#g)">${stars}</g>` +
     `<text x="120" y="138" text-anchor="middle" font-family="${SANS}" font-weight="900" font-size="72" ` +
-    `fill="${l.light}">${l.n}</text>` +
-    // ribbon
-    `<path d="M20,160 L44,150 L44,190 L20,200 L30,180Z" fill="${l.dark}"/>` +
-    `<path d="M220,160 L196,150 L196,190 L220,200 L210,180Z" fill="${l.dark}"/>` +
-    `<path d="M40,150 Q120,138 200,150 L200,188 Q120,176 40,188Z" fill="url(#g)"/>` +
+    `fill="${l.light}">${l.level}</text>` +
+    // ribbon in the level's colour, white lettering
+    `<path d="M20,160 L44,150 L44,190 L20,200 L30,180Z" fill="${l.deep}"/>` +
+    `<path d="M220,160 L196,150 L196,190 L220,200 L210,180Z" fill="${l.deep}"/>` +
+    `<path d="M40,150 Q120,138 200,150 L200,188 Q120,176 40,188Z" fill="${l.colour}" stroke="url(#g)" stroke-width="2.5"/>` +
     `<text x="121" y="177" text-anchor="middle" font-family="${SANS}" font-weight="900" font-size="23" ` +
-    `letter-spacing="5" fill="${C.ink}">LEVEL ${l.n}</text>` +
+    `letter-spacing="5" fill="#ffffff">LEVEL ${l.level}</text>` +
     `</g>`;
   return svgDoc(240, 240, body, defs);
+}
+
+/** One large star, two side by side, or three in a triangle: readable at 24 pixels. */
+function markerStars(count: number): string {
+  if (count === 1) return `<path d="${starPath(24, 25, 11)}"/>`;
+  if (count === 2) return `<path d="${starPath(16.5, 25, 7.5)}"/><path d="${starPath(31.5, 25, 7.5)}"/>`;
+  return `<path d="${starPath(24, 17.5, 7)}"/><path d="${starPath(16, 30, 7)}"/><path d="${starPath(32, 30, 7)}"/>`;
 }
 
 export function markerSvg(l: Level): string {
   const body =
     `<circle cx="24" cy="24" r="21" fill="url(#lv)" stroke="url(#g)" stroke-width="2.5"/>` +
     `<circle cx="24" cy="24" r="16" fill="none" stroke="#fff" stroke-width="1" opacity="0.35"/>` +
-    `<path d="${starPath(24, 25, 11)}" fill="#fff"/>`;
+    `<g fill="#fff">${markerStars(l.stars)}</g>`;
   return svgDoc(48, 48, body, levelDefs(l));
 }
 
@@ -192,7 +200,7 @@ export function progressSvg(l: Level, n: number): string {
   const defs =
     levelDefs(l) +
     `<linearGradient id="arc" x1="0" y1="0" x2="1" y2="1">` +
-    `<stop offset="0" stop-color="${l.light}"/><stop offset="1" stop-color="${l.main}"/></linearGradient>` +
+    `<stop offset="0" stop-color="${l.light}"/><stop offset="1" stop-color="${l.colour}"/></linearGradient>` +
     `<filter id="glow" x="-30%" y="-30%" width="160%" height="160%">` +
     `<feGaussianBlur stdDeviation="4" result="b"/>` +
     `<feMerge><feMergeNode in="b"/><feMergeNode in="SourceGraphic"/></feMerge></filter>`;

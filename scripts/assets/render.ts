@@ -57,10 +57,10 @@ png('favicon.png', appIconSvg, 192);
 text('loading.svg', loadingSvg);
 
 for (const l of LEVELS) {
-  png(`levels/badge-${l.n}.png`, () => badgeSvg(l), 240);
-  png(`levels/marker-${l.n}.png`, () => markerSvg(l), 48);
+  png(`levels/badge-${l.level}.png`, () => badgeSvg(l), 240);
+  png(`levels/marker-${l.level}.png`, () => markerSvg(l), 48);
   for (let n = 0; n <= 10; n++) {
-    png(`levels/progress-${l.n}/${n}.png`, () => progressSvg(l, n), 240);
+    png(`levels/progress-${l.level}/${n}.png`, () => progressSvg(l, n), 240);
   }
 }
 

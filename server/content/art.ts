@@ -1,6 +1,8 @@
 // Promotional pictures drawn as SVG: specials, menus, benefits and rewards. Every text that
 // goes into a picture passes through esc(), so seeded or future content cannot change the markup.
 
+import { levelLook } from '../../src/levels.ts';
+
 export const RESOLUTIONS = ['LDPI', 'MDPI', 'HDPI', 'XHDPI', 'XXHDPI', 'L'] as const;
 export type Resolution = (typeof RESOLUTIONS)[number];
 
@@ -15,7 +17,7 @@ export function esc(s: string): string {
   return s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
 }
 
-export const MOTIFS = ['burger', 'taco', 'pizza', 'sliders', 'sundae', 'bowl', 'drink', 'nachos', 'steak', 'star', 'gift', 'cake'] as const;
+export const MOTIFS = ['burger', 'taco', 'pizza', 'sliders', 'sundae', 'bowl', 'drink', 'nachos', 'steak', 'star', 'gift', 'cake', 'coins'] as const;
 export type Motif = (typeof MOTIFS)[number];
 
 /** A dish drawn in a 200 x 200 box centred on (0, 0). */
@@ -86,6 +88,15 @@ function motif(kind: string): string {
       return `<rect x="-80" y="-10" width="160" height="80" rx="10" fill="#F5A3B5"/><rect x="-80" y="20" width="160" height="12" fill="#FFF3D6"/>
         <path d="M-80 -4 Q-60 16 -40 -4 Q-20 16 0 -4 Q20 16 40 -4 Q60 16 80 -4 L80 -10 L-80 -10Z" fill="#FFF3D6"/>
         <g>${[-40, 0, 40].map((x) => `<rect x="${x - 5}" y="-55" width="10" height="45" fill="#33A1D6"/><path d="M${x} -75 Q${x + 9} -62 ${x} -57 Q${x - 9} -62 ${x} -75Z" fill="#F7C531"/>`).join('')}</g>`;
+    case 'coins': {
+      // a stack of points coins with a loose one leaning on it
+      const coin = (x: number, y: number) =>
+        `<ellipse cx="${x}" cy="${y + 8}" rx="46" ry="16" fill="#B8861E"/><rect x="${x - 46}" y="${y - 8}" width="92" height="16" fill="#B8861E"/>` +
+        `<ellipse cx="${x}" cy="${y - 8}" rx="46" ry="16" fill="#F2C14E" stroke="#C98E22" stroke-width="3"/>`;
+      return [60, 36, 12, -12, -36].map((y) => coin(-30, y)).join('') +
+        `<circle cx="48" cy="20" r="52" fill="#F2C14E" stroke="#B8861E" stroke-width="8"/><circle cx="48" cy="20" r="36" fill="none" stroke="#C98E22" stroke-width="3"/>` +
+        `<path d="M48 -2 V42 M26 20 H70" stroke="#8A5A0E" stroke-width="10" stroke-linecap="round"/>`;
+    }
     default:
       return `<path d="M0 -90 L26 -28 L92 -28 L38 12 L58 78 L0 38 L-58 78 L-38 12 L-92 -28 L-26 -28Z" fill="#F7C531" stroke="#C98E22" stroke-width="6"/>`;
   }
@@ -206,35 +217,49 @@ ${logo(300, 90, 30, '#C98E22')}
   return svg(short, Math.round(short * 1.5), 600, 900, body, `${art.name} menu`);
 }
 
-export const LEVEL_COLOURS: Record<number, string> = { 1: '#33A1D6', 2: '#9D5947', 3: '#A9BE08' };
-
 export interface BenefitArt {
   levelId: number;
-  levelName: string;
   title: string;
   detail: string;
   motif: string;
 }
 
+/** Gold five-pointed star of radius r centred on (x, y), as on the level badges. */
+function rankStar(x: number, y: number, r: number): string {
+  const points = Array.from({ length: 10 }, (_, i) => {
+    const rad = i % 2 === 0 ? r : r * 0.45;
+    const a = -Math.PI / 2 + (i * Math.PI) / 5;
+    return `${(x + rad * Math.cos(a)).toFixed(1)},${(y + rad * Math.sin(a)).toFixed(1)}`;
+  });
+  return `<path class="rank-star" d="M${points.join('L')}Z" fill="#F6D998" stroke="#A8701F" stroke-width="2"/>`;
+}
+
+/**
+ * One benefit of a level: the level's colour and stars (as on its badge), the dish, and the
+ * benefit in words. The level screen names the level above the picture.
+ */
 export function benefitPicture(art: BenefitArt): string {
-  const colour = LEVEL_COLOURS[art.levelId] ?? '#546E7A';
-  const stars = Array.from({ length: 4 - art.levelId }, (_, i) => {
-    const x = 300 + (i - (3 - art.levelId) / 2) * 50;
-    return `<g transform="translate(${x} 160) scale(0.22)">${motif('star')}</g>`;
-  }).join('');
+  const look = levelLook(art.levelId);
+  const colour = look?.colour ?? '#37474F';
+  const deep = look?.deep ?? '#1C2529';
+  const light = look?.light ?? '#B0BEC5';
+  const count = look?.stars ?? 0;
+  const stars = Array.from({ length: count }, (_, i) => rankStar(300 + (i - (count - 1) / 2) * 64, 110, 26)).join('');
   const detail = wrap(art.detail, 30)
     .map((l, i) => `<text x="300" y="${710 + i * 40}" font-size="30" fill="#FFFFFF" text-anchor="middle">${esc(l)}</text>`)
     .join('\n');
-  const body = `<defs><radialGradient id="g" cx="0.5" cy="0.35" r="0.8"><stop offset="0" stop-color="#FFFFFF" stop-opacity="0.35"/><stop offset="1" stop-color="#000000" stop-opacity="0.25"/></radialGradient></defs>
-<rect width="600" height="900" fill="${colour}"/><rect width="600" height="900" fill="url(#g)"/>
-${sunburst(300, 420, 650, '#FFFFFF')}
-<text x="300" y="90" ${FONT} font-size="30" font-weight="700" fill="#FFFFFF" text-anchor="middle" letter-spacing="4">LEVEL ${art.levelId} · ${esc(art.levelName.toUpperCase())}</text>
-${stars}
-<circle cx="300" cy="420" r="170" fill="#FFFFFF"/>
-<g transform="translate(300 420) scale(1.3)">${motif(art.motif)}</g>
-<text x="300" y="660" ${FONT} font-size="44" font-weight="800" fill="#FFFFFF" text-anchor="middle">${esc(art.title.toUpperCase())}</text>
+  const body = `<defs><linearGradient id="bg" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${colour}"/><stop offset="0.55" stop-color="${colour}"/><stop offset="1" stop-color="${deep}"/></linearGradient>
+<radialGradient id="halo" cx="0.5" cy="0.5" r="0.5"><stop offset="0" stop-color="${light}" stop-opacity="0.5"/><stop offset="1" stop-color="${light}" stop-opacity="0"/></radialGradient></defs>
+<rect width="600" height="900" fill="url(#bg)"/>
+<rect x="18" y="18" width="564" height="864" rx="18" fill="none" stroke="#F6D998" stroke-width="3" opacity="0.55"/>
+<g>${stars}</g>
+<path d="M150 170 H450" stroke="#F6D998" stroke-width="2" opacity="0.6"/>
+<circle cx="300" cy="400" r="230" fill="url(#halo)"/>
+<circle cx="300" cy="400" r="170" fill="#FFFFFF"/><circle cx="300" cy="400" r="158" fill="none" stroke="${colour}" stroke-width="6"/>
+<g transform="translate(300 400) scale(1.3)">${motif(art.motif)}</g>
+<text x="300" y="655" ${FONT} font-size="${art.title.length > 16 ? 38 : 44}" font-weight="800" fill="#FFFFFF" text-anchor="middle">${esc(art.title.toUpperCase())}</text>
 <g ${FONT}>${detail}</g>
-${logo(300, 860, 28)}`;
+${logo(300, 850, 28)}`;
   return svg(600, 900, 600, 900, body, art.title);
 }
 

@@ -1,6 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { Db } from '../db/connection.ts';
-import { LEVEL_NAMES } from '../loyalty.ts';
 import { REWARD_TYPES } from '../db/seedData.ts';
 import { benefitPicture, isResolution, menuPicture, rewardPicture, specialPicture } from './art.ts';
 
@@ -40,7 +39,7 @@ export const mediaRoutes: FastifyPluginAsync<{ db: Db }> = async (app, { db }) =
           | undefined)
       : undefined;
     if (!row) return replyTo.code(404).send({ error: 'Not found' });
-    const picture = benefitPicture({ levelId: row.level_id, levelName: LEVEL_NAMES[row.level_id] ?? '', title: row.title, detail: row.detail, motif: row.motif });
+    const picture = benefitPicture({ levelId: row.level_id, title: row.title, detail: row.detail, motif: row.motif });
     return replyTo.type(SVG).header('Cache-Control', 'public, max-age=3600').send(picture);
   });
 

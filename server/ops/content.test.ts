@@ -52,7 +52,8 @@ describe('specials, benefits, menus, interests', () => {
     expect(urls.map((u) => u.length)).toEqual([4, 3, 3]);
     expect(new Set(urls.flat()).size).toBe(10);
     const pic = await h.get(new URL(urls[0]![0]!).pathname);
-    expect(pic.body).toContain('LEVEL 1');
+    // Level 1's three stars, as on its badge.
+    expect(pic.body.match(/class="rank-star"/g)).toHaveLength(3);
     expect((await h.open('ConsultBenefits', [['levelId', '4']]))['responseCode']).toBe('-1');
   });
 
