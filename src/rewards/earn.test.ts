@@ -81,12 +81,26 @@ describe('scanning a receipt', () => {
     expect(app.store.get('form_prefill')).toBe('1');
   });
 
-  it('treats 401 to an earn request as a refusal and renews nothing', async () => {
+  it('renews the token after 401 to an earn request and sends the code again; an unrenewable 401 ends silently', async () => {
     const { app, root } = await scanScreen();
-    app.fake.http.on('EarnPoints', { responseCode: '401', responseMessage: 'Your session has expired.' });
+    let calls = 0;
+    app.fake.http.on('EarnPoints', () => (++calls === 1 ? { responseCode: '401', responseMessage: 'Your session has expired.' } : { responseCode: '1', responseMessage: '50 points added.' }));
+    app.fake.http.on('RequestToken', { responseCode: '1', authorizedToken: 'token-2' });
     await scan(app, root, { ok: true, text: '123456', cancelled: false });
-    expect(app.fake.http.count('RequestToken')).toBe(0);
-    expect(text(root, 'earnPoints_Result-Message')).toBe('Your session has expired.');
+    await settle();
+    expect(app.fake.http.requests.filter((r) => r.operation === 'EarnPoints').map((r) => r.params[0])).toEqual([
+      ['authorizedToken', 'token-1'],
+      ['authorizedToken', 'token-2'],
+    ]);
+    expect(text(root, 'earnPoints_Result-Message')).toBe('50 points added.');
+    okButton(root, 'earnPoints').click();
+
+    app.fake.http.on('EarnPoints', { responseCode: '401', responseMessage: 'Your session has expired.' });
+    app.fake.http.on('RequestToken', { responseCode: '-31', responseMessage: 'Ended' });
+    await scan(app, root, { ok: true, text: '123456', cancelled: false });
+    await settle();
+    expect(visible(root, 'earnPoints_Result')).toBe(false);
+    expect(visible(root, 'earnPointsLoading')).toBe(false);
   });
 });
 

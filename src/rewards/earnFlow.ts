@@ -5,7 +5,6 @@ import { nativeAlert, type LoadingIndicator, type ResultBanner, TITLE_FAILURE, T
 import type { ScreenContext } from '../shell/screens';
 import { shell } from '../shell/shell';
 import { textOf } from './format';
-import { MAX_RENEWALS_IN_A_ROW, renewToken } from './renewal';
 import { showRewardsReloaded } from './rewardsScreen';
 
 // The requests and the return to My Rewards that the scan screen and the
@@ -22,7 +21,7 @@ export interface EarnScreen {
 export interface EarnFlow {
   /** `EarnPointsProcess`: the earn request with the code. */
   earn(code: string): void;
-  /** `UpgradeLevelMember`: the upgrade request, renewing the token on 401. */
+  /** `UpgradeLevelMember`: the upgrade request. */
   upgrade(code: string): void;
   /** `LoginGoRewards` / `LoginGoRewardsManual`: the flag changes nothing. */
   goRewards(flag: 0 | 1): void;
@@ -49,6 +48,8 @@ export function earnFlow(screen: EarnScreen): EarnFlow {
       if (result.kind === 'transport') return;
       loading.hide();
       const reply = result.reply;
+      // A "401" that reaches a screen is a token the client could not renew: it ends silently.
+      if (codeIs(reply, '401')) return;
       if (codeIs(reply, '1')) {
         banner.show(TITLE_SUCCESS, textOf(reply.responseMessage), closeBanner);
       } else {
@@ -58,7 +59,7 @@ export function earnFlow(screen: EarnScreen): EarnFlow {
     });
   }
 
-  function upgradeLevel(code: string, renewals = 0): void {
+  function upgradeLevel(code: string): void {
     loading.show();
     void upgrade({ levelId: store.get('login_levelId') ?? '', code }).then((result) => {
       if (result.kind === 'transport') return;
@@ -68,12 +69,7 @@ export function earnFlow(screen: EarnScreen): EarnFlow {
         store.set('login_levelId', textOf(reply.levelId));
         void setPushMessage(textOf(reply.messagePushTitle), textOf(reply.messagePush));
         goRewards(1);
-      } else if (codeIs(reply, '401')) {
-        if (renewals >= MAX_RENEWALS_IN_A_ROW) return;
-        void renewToken().then((outcome) => {
-          if (outcome === 'renewed') upgradeLevel(code, renewals + 1);
-        });
-      } else {
+      } else if (!codeIs(reply, '401')) {
         banner.show(TITLE_FAILURE, textOf(reply.responseMessage), closeBanner);
       }
     });
@@ -104,5 +100,5 @@ export function earnFlow(screen: EarnScreen): EarnFlow {
     });
   }
 
-  return { earn, upgrade: (code) => upgradeLevel(code), goRewards };
+  return { earn, upgrade: upgradeLevel, goRewards };
 }

@@ -50,6 +50,30 @@ describe('redeem points form', () => {
   });
 });
 
+describe('an expired token on the redeem screen', () => {
+  it('renews it for the balance and for the redemption, so the form works without a restart', async () => {
+    let balances = 0;
+    let redemptions = 0;
+    const app = await startAt('RedeemPoints', {
+      prepare: (fake) => {
+        fake.http.on('ConsultBalance', () => (++balances === 1 ? { responseCode: '401' } : { ...BALANCE_OK, balance: '640' }));
+        fake.http.on('RedeemPoints', () => (++redemptions === 1 ? { responseCode: '401' } : { responseCode: '1', balance: '440', authCode: '7731' }));
+        let tokens = 1;
+        fake.http.on('RequestToken', () => ({ responseCode: '1', authorizedToken: `token-${++tokens}` }));
+      },
+    });
+    await settle();
+    const root = app.screen('RedeemPoints');
+    expect(text(root, 'redeemPoints_Data')).toBe('640');
+    type(root, 'redeemPointsPoints', '200');
+    click(root, 'redeemPoints_submit');
+    await settle();
+    expect(paramsOf(app, 'RedeemPoints')).toEqual([['authorizedToken', 'token-3'], ['memberId', '7'], ['points', '200']]);
+    expect([text(root, 'redeemPointsConfirmed'), text(root, 'codeRedeemPoints')]).toEqual(['200', '7731']);
+    expect(visible(root, 'thisSection_Result')).toBe(false);
+  });
+});
+
 describe('redemption', () => {
   it('sends the text as typed and shows the confirmation with the auth code, without buttons, on later visits too', async () => {
     const { app, root } = await redeemScreen();

@@ -79,7 +79,8 @@ class RedeemPointsScreen {
         this.available = numberOf(reply.balance);
       } else if (codeIs(reply, '-31')) {
         forcedLogout();
-      } else {
+      } else if (!codeIs(reply, '401')) {
+        // A "401" here is a token the client could not renew: that ends silently.
         view.banner.show(TITLE_FAILURE, textOf(reply.responseMessage));
       }
     });

@@ -6,7 +6,6 @@ import { shell } from '../shell/shell';
 import { showLines } from '../ui/dom';
 import { badgePicture, emailLines, levelOf, markerPicture, nameLines, progressPicture, splitCard, textOf, type Level } from './format';
 import { forcedLogout } from '../account/session';
-import { MAX_RENEWALS_IN_A_ROW, renewToken } from './renewal';
 import { rewardRow, rewardsView, type RewardsView } from './rewardsView';
 
 /** One row of the list, remembered for the detail view; a field the reply left out is undefined. */
@@ -99,7 +98,7 @@ class RewardsScreen {
     });
   }
 
-  private loadSection(renewals = 0): void {
+  private loadSection(): void {
     this.view.list.rewards.replaceChildren();
     this.view.loading.show();
     this.showStoredMember();
@@ -113,8 +112,6 @@ class RewardsScreen {
         this.view.list.rewards.replaceChildren(...listOf<Reward>(reply.rewards).map((reward) => this.rewardRow(entryOf(reward), level)));
         this.view.list.cardNumber.textContent = splitCard(this.store.get('login_cardNumber'));
         this.consultBalanceInfo(level);
-      } else if (codeIs(reply, '401')) {
-        if (renewals < MAX_RENEWALS_IN_A_ROW) this.requestNewToken(renewals + 1);
       } else if (codeIs(reply, '-31')) {
         this.logOut = true;
         this.showBanner(textOf(reply.responseMessage));
@@ -178,15 +175,6 @@ class RewardsScreen {
     }
     list.progressText1.textContent = text1;
     list.progressText2.textContent = text2;
-  }
-
-  private requestNewToken(renewals: number): void {
-    this.view.loading.show();
-    void renewToken().then((outcome) => {
-      if (outcome === 'transport') return;
-      this.view.loading.hide();
-      if (outcome === 'renewed') this.loadSection(renewals);
-    });
   }
 
   private setTargetScan(): void {
@@ -283,7 +271,8 @@ class RewardsScreen {
         this.view.redemption.title.textContent = `You have redeemed your ${title}`;
         this.view.redemption.code.textContent = textOf(reply.redemptionCode);
         this.showView(this.view.redemption.form);
-      } else {
+      } else if (!codeIs(reply, '401')) {
+        // A "401" here is a token the client could not renew: that ends silently.
         this.showBanner(textOf(reply.responseMessage));
       }
     });

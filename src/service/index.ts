@@ -6,6 +6,7 @@
 //   for (const reward of listOf(result.reply.rewards)) ...
 
 export * from './operations';
+export { MAX_RENEWALS_IN_A_ROW, requestToken, type TokenReply } from './renewal';
 export { fetchDocument, type DocumentResult } from './client';
 export {
   codeIs,

@@ -1,5 +1,6 @@
 import { settings } from '../settings';
 import { call, callWrapped, postJson } from './client';
+import { sessionCall } from './renewal';
 import type { ParamValue } from './encoding';
 import type { CallResult } from './reply';
 
@@ -60,21 +61,12 @@ export function check(args: { use: string; checkNum: string }): Promise<CallResu
   ]);
 }
 
-export interface TokenReply {
-  authorizedToken?: string;
-}
-
-/** Renews the session: sends the stored (expired) token and member id. */
-export function requestToken(): Promise<CallResult<TokenReply>> {
-  return call('RequestToken', 'session');
-}
-
 /**
  * Deletes the member's account (an addition of this app's service; a peer
  * without it answers with an HTTP error, which the caller tells apart).
  */
 export function deleteAccount(): Promise<CallResult> {
-  return call('DeleteAccount', 'session');
+  return sessionCall('DeleteAccount');
 }
 
 // ---- Enrolment and password reset ---------------------------------------------
@@ -182,7 +174,7 @@ export interface Reward {
 
 /** "401": token expired; "-31": session no longer valid. */
 export function consultRewards(): Promise<CallResult<{ levelId?: Scalar; rewards?: Reward[] }>> {
-  return call('ConsultRewards', 'session');
+  return sessionCall('ConsultRewards');
 }
 
 export interface BalanceReply {
@@ -198,14 +190,14 @@ export interface BalanceReply {
 }
 
 export function consultBalance(): Promise<CallResult<BalanceReply>> {
-  return call('ConsultBalance', 'session');
+  return sessionCall('ConsultBalance');
 }
 
 export function redeemRewards(args: {
   type: ParamValue;
   rewardId: ParamValue;
 }): Promise<CallResult<{ redemptionCode?: Scalar }>> {
-  return call('RedeemRewards', 'session', [
+  return sessionCall('RedeemRewards', [
     ['type', args.type],
     ['rewardId', args.rewardId],
   ]);
@@ -213,7 +205,7 @@ export function redeemRewards(args: {
 
 /** "-31": session no longer valid. */
 export function earnPoints(args: { receiptCode: string }): Promise<CallResult> {
-  return call('EarnPoints', 'session', [['receiptCode', args.receiptCode]]);
+  return sessionCall('EarnPoints', [['receiptCode', args.receiptCode]]);
 }
 
 export interface UpgradeReply {
@@ -224,7 +216,7 @@ export interface UpgradeReply {
 
 /** "401": token expired. */
 export function upgrade(args: { levelId: ParamValue; code: string }): Promise<CallResult<UpgradeReply>> {
-  return call('Upgrade', 'session', [
+  return sessionCall('Upgrade', [
     ['levelId', args.levelId],
     ['code', args.code],
   ]);
@@ -234,7 +226,7 @@ export function upgrade(args: { levelId: ParamValue; code: string }): Promise<Ca
 export function redeemPoints(args: {
   points: ParamValue;
 }): Promise<CallResult<{ balance?: Scalar; authCode?: Scalar }>> {
-  return call('RedeemPoints', 'session', [['points', args.points]]);
+  return sessionCall('RedeemPoints', [['points', args.points]]);
 }
 
 // ---- Content --------------------------------------------------------------------
