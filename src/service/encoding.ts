@@ -6,12 +6,19 @@ export type Param = readonly [name: string, value: ParamValue];
 
 /**
  * A number as plain decimal text. `String(n)` switches to exponent form below
- * 1e-6 ("1e-7"), which is not decimal text; such values are written out.
+ * 1e-6 ("1e-7") and from 1e21 on; those are written out digit for digit from
+ * the same shortest digits, so nothing is rounded.
  */
 export function decimalText(value: number): string {
   const text = String(value);
-  if (!/e/i.test(text) || !Number.isFinite(value) || Math.abs(value) >= 1e21) return text;
-  return value.toFixed(20).replace(/\.?0+$/, '');
+  const exponent = /^(-?)(\d+)(?:\.(\d+))?e([+-]\d+)$/.exec(text);
+  if (!exponent) return text;
+  const [, sign, whole = '', fraction = '', power = '0'] = exponent;
+  const digits = whole + fraction;
+  const point = whole.length + Number(power);
+  if (point <= 0) return `${sign}0.${'0'.repeat(-point)}${digits}`;
+  if (point >= digits.length) return `${sign}${digits}${'0'.repeat(point - digits.length)}`;
+  return `${sign}${digits.slice(0, point)}.${digits.slice(point)}`;
 }
 
 // encodeURIComponent throws on a lone surrogate (e.g. a half-pasted emoji);

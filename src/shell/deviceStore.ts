@@ -1,4 +1,5 @@
 import type { PlainStorage, ProtectedStorage } from '../platform/types';
+import { decimalText } from '../service/encoding';
 
 /** Keys held in the platform's protected credential storage. */
 export const CREDENTIAL_KEYS: ReadonlySet<string> = new Set([
@@ -110,10 +111,10 @@ export class DeviceStore {
   }
 }
 
-/** A value as the store keeps it: text unchanged, numbers in decimal, true/false, "null". */
+/** A value as the store keeps it: text unchanged, numbers in plain decimal, true/false, "null". */
 export function toStoreText(value: unknown): string {
   if (typeof value === 'string') return value;
-  if (typeof value === 'number') return String(value);
+  if (typeof value === 'number') return decimalText(value);
   if (typeof value === 'boolean') return value ? 'true' : 'false';
   if (value === null || value === undefined) return 'null';
   return JSON.stringify(value);

@@ -9,6 +9,8 @@ describe('route rules', () => {
     ['EarnPoints?v=0.42', 'EarnPoints_v_0_42', 'EarnPoints'],
     ['storeMap', 'storeMap', 'storeMap'],
     ['a-b c/é', 'a_b_c__', 'a-b c/é'],
+    // One "_" per character, also for those outside the basic plane.
+    ['Menu?🍔x', 'Menu__x', 'Menu'],
   ])('route %j has cache key %j and names %j', (route, key, name) => {
     expect(cacheKey(route)).toBe(key);
     expect(screenName(route)).toBe(name);

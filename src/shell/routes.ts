@@ -6,9 +6,9 @@ export function screenName(route: string): string {
   return name === '' ? 'Main' : name;
 }
 
-/** The cache key of a route: every character but ASCII letters and digits becomes "_". */
+/** The cache key of a route: every character (code point) but ASCII letters and digits becomes one "_". */
 export function cacheKey(route: string): string {
-  return (route === '' ? 'Main' : route).replace(/[^A-Za-z0-9]/g, '_');
+  return (route === '' ? 'Main' : route).replace(/[^A-Za-z0-9]/gu, '_');
 }
 
 export type DensityBucket = 'ldpi' | 'mdpi' | 'hdpi' | 'xhdpi' | 'xxhdpi';
