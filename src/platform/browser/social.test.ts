@@ -1,7 +1,34 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { CANCELED, devProfile, showDevForm } from './social';
+import { settings } from '../../settings';
+import { browserSocialLogin, CANCELED, devProfile, showDevForm } from './social';
 
 afterEach(() => document.body.replaceChildren());
+
+describe('Facebook SDK log-in', () => {
+  afterEach(() => {
+    settings.facebookAppId = '';
+    delete (window as { FB?: unknown }).FB;
+  });
+
+  it.each([
+    [{ status: 'connected', authResponse: { userID: '4455' } }, { ok: true, value: { userId: '4455' } }],
+    // Signed in to Facebook but the app refused: a refusal, which the app reports, not a cancel.
+    [{ status: 'not_authorized', authResponse: null }, { ok: false, error: 'Facebook did not authorize the sign-in (not_authorized)' }],
+    [{ status: 'unknown', authResponse: null }, { ok: false, error: CANCELED }],
+    [{ status: 'connected', authResponse: null }, { ok: false, error: CANCELED }],
+  ])('answers %o with %o', async (response, result) => {
+    settings.facebookAppId = '1234567890';
+    const scopes: string[] = [];
+    (window as { FB?: unknown }).FB = {
+      login: (callback: (r: unknown) => void, options: { scope: string }) => {
+        scopes.push(options.scope);
+        callback(response);
+      },
+    };
+    expect(await browserSocialLogin().login(['public_profile', 'email'])).toEqual(result);
+    expect(scopes).toEqual(['public_profile,email']);
+  });
+});
 
 const field = (id: string) => document.getElementById(id) as HTMLInputElement;
 

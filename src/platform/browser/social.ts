@@ -11,6 +11,7 @@ export function browserSocialLogin(): SocialLogin {
 }
 
 export const CANCELED = 'User canceled the sign-in';
+const NOT_AUTHORIZED = 'Facebook did not authorize the sign-in (not_authorized)';
 
 // ---- Facebook JavaScript SDK ------------------------------------------------------
 
@@ -67,6 +68,8 @@ function facebookSdkLogin(appId: string): SocialLogin {
           (response) => {
             const userId = response.authResponse?.userID;
             if (response.status === 'connected' && userId) resolve({ ok: true, value: { userId } });
+            // Signed in to Facebook, but the app was refused: the member must hear why.
+            else if (response.status === 'not_authorized') resolve({ ok: false, error: NOT_AUTHORIZED });
             else resolve({ ok: false, error: CANCELED });
           },
           { scope: permissions.join(',') },
