@@ -53,15 +53,54 @@ export function scopedStyle(css: string, scope: string): string {
   return `@scope (${scope}) {\n${aimed}\n}`;
 }
 
+/** `address` made absolute against `base`; undefined when it is no address. */
+function absoluteAddress(address: string, base: string): string | undefined {
+  try {
+    return new URL(address, base).href;
+  } catch {
+    return undefined;
+  }
+}
+
+const CSS_URL = /url\(\s*(['"]?)(.*?)\1\s*\)/g;
+
+/** The `url(...)` references of a style sheet made absolute against `base`. */
+export function resolveStyleAddresses(css: string, base: string): string {
+  return css.replace(CSS_URL, (whole, _quote: string, address: string) => {
+    const absolute = absoluteAddress(address, base);
+    // The serialised address has its quotes and blanks percent-encoded: it cannot leave the string.
+    return absolute === undefined ? whole : `url("${absolute}")`;
+  });
+}
+
 /**
- * Puts a sanitised document into `target` (which has an id). Links open
- * outside the app; a link can never change the app's route.
+ * A document shown inside the app would resolve its relative links, pictures
+ * and style references against the app; they belong to the document's own
+ * folder on the service host. In-page links ("#...") stay as they are.
  */
-export function showDocument(target: HTMLElement, markup: string, openLink: (href: string) => void): void {
+function resolveAddresses(root: DocumentFragment, base: string): void {
+  for (const element of root.querySelectorAll('[href], [src], [style]')) {
+    for (const name of ['href', 'src']) {
+      const value = element.getAttribute(name);
+      if (value === null || value.startsWith('#')) continue;
+      const absolute = absoluteAddress(value, base);
+      if (absolute !== undefined) element.setAttribute(name, absolute);
+    }
+    const style = element.getAttribute('style');
+    if (style !== null) element.setAttribute('style', resolveStyleAddresses(style, base));
+  }
+}
+
+/**
+ * Puts a sanitised document, fetched from `address`, into `target` (which has
+ * an id). Links open outside the app; a link can never change the app's route.
+ */
+export function showDocument(target: HTMLElement, markup: string, address: string, openLink: (href: string) => void): void {
   const doc = target.ownerDocument;
   const clean = sanitizeDocument(doc, markup);
+  resolveAddresses(clean.body, address);
   const scope = `[id="${target.id}"] > .document`;
-  const own = clean.styles.map((css) => el(doc, 'style', { text: scopedStyle(css, scope) }));
+  const own = clean.styles.map((css) => el(doc, 'style', { text: scopedStyle(resolveStyleAddresses(css, address), scope) }));
   const page = el(doc, 'div', { className: 'document' }, clean.body);
   target.replaceChildren(...own, page);
   page.addEventListener('click', (event) => {

@@ -3,6 +3,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { click, settle, startTestApp } from '../testing/harness';
 import { sanitizeDocument } from './documents';
+import { settings } from '../settings';
 
 const HOSTILE = `<!DOCTYPE html><html><head><style>body { padding: 3px } h1 { color: #963A29 }</style>
 <script>window.__ranHead = 1</script></head>
@@ -74,6 +75,32 @@ describe('legal pages', () => {
     expect(app.shell.currentRoute()).toBe('TermsConditions');
     expect(app.fake.opener.opened).toEqual([{ how: 'system', target: 'https://zorvane.example/more' }]);
     expect(ran()).toEqual([]);
+  });
+
+  it('resolves the relative addresses of a document against its own address on the service host', async () => {
+    settings.serviceHost = 'https://svc.zorvane.test';
+    try {
+      const markup = `<html><head><style>.seal { background: url('paper.png') } h1 { color: red }</style></head><body>
+        <h1 id="top">Terms</h1><img src="img/seal.png" alt="seal"><p style="background-image: url(dots.svg)">x</p>
+        <a href="../PrivacyPolicy/PrivacyPolicy.html">privacy</a> <a href="/help.html">help</a> <a href="#top">up</a>
+        <a href="https://zorvane.example/more">more</a></body></html>`;
+      const app = await startTestApp({ prepare: (fake) => fake.http.on('termsconditions.html', page(markup)) });
+      app.shell.navigate('TermsConditions');
+      await settle();
+      const view = app.screen('TermsConditions').querySelector('#Trms') as HTMLElement;
+      const folder = 'https://svc.zorvane.test/App_Themes/en/TermsConditions/';
+      expect(view.querySelector('img')?.getAttribute('src')).toBe(`${folder}img/seal.png`);
+      expect(view.querySelector('p')?.getAttribute('style')).toContain(`url("${folder}dots.svg")`);
+      expect([...view.querySelectorAll('style')].map((s) => s.textContent).join('')).toContain(`url("${folder}paper.png")`);
+      for (const link of view.querySelectorAll<HTMLElement>('a')) link.click();
+      expect(app.fake.opener.opened.map((o) => o.target)).toEqual([
+        'https://svc.zorvane.test/App_Themes/en/PrivacyPolicy/PrivacyPolicy.html',
+        'https://svc.zorvane.test/help.html',
+        'https://zorvane.example/more',
+      ]);
+    } finally {
+      settings.serviceHost = '';
+    }
   });
 
   it('sanitises markup that arrives without a head or body', () => {

@@ -4,7 +4,7 @@ import { deviceStore } from '../shell/deviceStore';
 import { button, el } from '../ui/dom';
 import { LoadingIndicator } from '../shell/forms';
 import { registerScreen, type ScreenContext } from '../shell/screens';
-import { settings } from '../settings';
+import { documentHost, settings } from '../settings';
 import { showDocument } from './documents';
 
 interface LegalPage {
@@ -52,7 +52,7 @@ function buildLegal(page: LegalPage, ctx: ScreenContext): void {
   void fetchDocument(page.path, params).then((result) => {
     // A failed request leaves the loading picture over an empty screen.
     if (result.kind !== 'document') return;
-    showDocument(view, result.text, (href) => platform.opener.system(href));
+    showDocument(view, result.text, `${documentHost()}${page.path}`, (href) => platform.opener.system(href));
     loading.hide();
   });
 }
