@@ -126,6 +126,38 @@ describe('log in and session', () => {
   });
 });
 
+describe('result banner over the whole screen', () => {
+  it('dims the top bar with the screen and takes its taps while it shows', async () => {
+    const app = await openApp(browser, 'LogIn');
+    const { page } = app;
+    const screen = shownScreen(page, 'LogIn');
+    await screen.locator('#loginName').fill(DEMO.email);
+    await screen.locator('#loginPassword').fill('not-the-password');
+    await screen.locator('#logginSubmit').click();
+    await screen.locator('#thisSection_Result').waitFor({ state: 'visible' });
+    // What lies on top at the middle of the logo, the title and the menu button is the banner's layer.
+    const onTop = await page.evaluate(() =>
+      ['logo', 'title', 'menu-button'].map((id) => {
+        const box = (document.getElementById(id) as HTMLElement).getBoundingClientRect();
+        const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+        return hit?.closest('[id="thisSection_Result"]') ? 'banner' : (hit?.id ?? hit?.tagName ?? 'nothing');
+      }),
+    );
+    expect(onTop).toEqual(['banner', 'banner', 'banner']);
+    const menu = await page.locator('#menu-button').boundingBox();
+    await page.mouse.click((menu?.x ?? 0) + (menu?.width ?? 0) / 2, (menu?.y ?? 0) + (menu?.height ?? 0) / 2);
+    expect(await page.locator('#side-menu').isVisible()).toBe(false);
+    expect(await route(page)).toBe('LogIn');
+    await page.locator('#splash.splash-gone').waitFor({ state: 'attached' });
+    await page.waitForTimeout(500);
+    await page.screenshot({ path: 'e2e/.artifacts/account-banner-dims-bar-400x800.png' });
+    await screen.locator('#login_ButtonOK').click();
+    await page.locator('#menu-button').click();
+    expect(await page.locator('#side-menu').isVisible()).toBe(true);
+    await app.context.close();
+  });
+});
+
 describe('push notifications in the browser', () => {
   it('shows a notification sent from the push CLI to the logged-in member as the alert', async () => {
     const member = await joinMember();
