@@ -151,6 +151,29 @@ describe('shell in a real browser', () => {
     await context.close();
   });
 
+  it('shows every button text as written, in capitals only where the text has them', async () => {
+    const { page, context } = await openApp(browser);
+    const shown: Record<string, string[]> = {};
+    for (const screen of ['LogIn', 'MemberJoin', 'resetPassword', 'ContactUs', 'NotSession']) {
+      await page.evaluate((next) => {
+        window.location.hash = next;
+      }, screen);
+      await shownScreen(page, screen).waitFor();
+      await dismissDialogs(page);
+      // innerText is the text as drawn, after any text-transform.
+      const mismatches = await shownScreen(page, screen).evaluate((root) =>
+        [...root.querySelectorAll<HTMLElement>('button')]
+          .filter((b) => b.offsetParent !== null && b.textContent?.trim())
+          .map((b) => [b.textContent?.trim() ?? '', b.innerText.trim()])
+          .filter(([written, drawn]) => written !== drawn),
+      );
+      shown[screen] = mismatches.map(([written, drawn]) => `${written} -> ${drawn}`);
+    }
+    expect(shown).toEqual({ LogIn: [], MemberJoin: [], resetPassword: [], ContactUs: [], NotSession: [] });
+    expect(await shownScreen(page, 'NotSession').locator('#NotSession_BtnLogin').innerText()).toBe('LOG IN');
+    await context.close();
+  });
+
   it('keeps plain keys under their own names and credentials out of localStorage', async () => {
     const { page, context } = await openApp(browser);
     await expect.poll(() => page.evaluate(() => localStorage.getItem('push_notifications'))).toBe('1');
