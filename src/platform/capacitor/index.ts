@@ -1,21 +1,10 @@
 import { Browser } from '@capacitor/browser';
-import { Geolocation } from '@capacitor/geolocation';
 import { Share } from '@capacitor/share';
 import { createBrowserPlatform } from '../browser';
-import type { Opener, Platform, Position, Sharing } from '../types';
+import type { Opener, Platform, Sharing } from '../types';
 import { nativeDevice } from './device';
+import { nativePosition } from './position';
 import { nativePushClient } from './push';
-
-const position: Position = {
-  async current() {
-    try {
-      const fix = await Geolocation.getCurrentPosition();
-      return { ok: true, lat: fix.coords.latitude, lng: fix.coords.longitude, accuracy: fix.coords.accuracy };
-    } catch (error) {
-      return { ok: false, code: 1, message: error instanceof Error ? error.message : 'Position unavailable' };
-    }
-  },
-};
 
 function nativeOpener(web: Opener): Opener {
   return {
@@ -51,7 +40,7 @@ export function createCapacitorPlatform(): Platform {
     ...web,
     device: nativeDevice(),
     push: nativePushClient(),
-    position,
+    position: nativePosition,
     sharing: nativeSharing(web.sharing),
     opener: nativeOpener(web.opener),
   };
