@@ -1,6 +1,5 @@
 import { platform } from '../platform/current';
-import { MAX_RENEWALS_IN_A_ROW, renewToken } from '../rewards/renewal';
-import { codeIs, deleteAccount, type CallResult } from '../service';
+import { codeIs, deleteAccount } from '../service';
 import { deviceStore } from '../shell/deviceStore';
 import { button, el } from '../ui/dom';
 import { nativeAlert, nativeConfirm } from '../shell/forms/dialogs';
@@ -36,15 +35,6 @@ const PERSONAL_KEYS = ['fb_name', 'fb_last', 'fb_mail', 'fb_uniq', 'member_email
 
 export type DeletionOutcome = 'kept' | 'deleted' | 'ended' | 'refused' | 'not-offered' | 'unreachable';
 
-/** Sends `DeleteAccount`, renewing an expired token a few times as the other session work does. */
-async function send(): Promise<CallResult> {
-  for (let renewals = 0; ; renewals++) {
-    const result = await deleteAccount();
-    if (result.kind === 'reply' && codeIs(result.reply, '401') && renewals < MAX_RENEWALS_IN_A_ROW && (await renewToken()) === 'renewed') continue;
-    return result;
-  }
-}
-
 /** After a deletion: nothing on the phone names the member any more, and the app starts as a guest's. */
 function forgetMember(): void {
   const store = deviceStore();
@@ -59,7 +49,8 @@ function forgetMember(): void {
 export async function runAccountDeletion(): Promise<DeletionOutcome> {
   if ((await nativeConfirm(DELETE_TEXTS.firstConfirm, [...DELETE_TEXTS.firstButtons])) !== 2) return 'kept';
   if ((await nativeConfirm(DELETE_TEXTS.secondConfirm, [...DELETE_TEXTS.secondButtons])) !== 2) return 'kept';
-  const result = await send();
+  // An expired token is renewed by the client, as for every session operation.
+  const result = await deleteAccount();
   if (result.kind === 'transport') {
     if (result.reason === 'status' && NOT_OFFERED.has(result.status)) {
       if ((await nativeConfirm(DELETE_TEXTS.notOffered, [...DELETE_TEXTS.notOfferedButtons])) === 2) shell().navigate('ContactUs');
