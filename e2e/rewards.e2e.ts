@@ -118,7 +118,7 @@ describe('rewards journey of the demo member', () => {
     expect(await detail.locator('#rewards_description1_details').innerText()).toBe('Enjoy your benefits:');
     expect(await detail.locator('#rewards_description2_details').textContent()).toBe(description);
     await detail.locator('#rewards_picture_details img').waitFor();
-    await page.waitForFunction(() => (document.querySelector('#rewards_picture_details img') as HTMLImageElement | null)?.complete === true);
+    await page.waitForFunction(() => document.querySelector<HTMLImageElement>('#rewards_picture_details img')?.complete === true);
     expect(await detail.locator('#loginLoaddingDetail').isHidden()).toBe(true);
     await page.screenshot({ path: '/tmp/rewards-reward-detail-400x800.png' });
     await detail.locator('#rewards_details_redeem').click();

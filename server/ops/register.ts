@@ -28,7 +28,7 @@ function list(data: Query, key: string, max: number): unknown[] {
   const ok =
     Array.isArray(v) &&
     v.length <= max &&
-    v.every((e) => flatText(e) || (typeof e === 'object' && e !== null && !Array.isArray(e) && Object.values(e).length <= 5 && Object.values(e).every(flatText)));
+    v.every((e: unknown) => flatText(e) || (typeof e === 'object' && e !== null && !Array.isArray(e) && Object.values(e).length <= 5 && Object.values(e).every(flatText)));
   if (!ok) refuse(`The field ${key} is not valid.`);
   return v as unknown[];
 }

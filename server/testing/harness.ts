@@ -71,7 +71,7 @@ export class Harness {
     const query = new URLSearchParams(params).toString();
     const res = await this.app.inject({ method: 'GET', url: `${PREFIX}/${op}${query ? `?${query}` : ''}` });
     if (res.statusCode !== 200) throw new Error(`${op}: HTTP ${res.statusCode} ${res.body}`);
-    return res.json() as Json;
+    return res.json<Json>();
   }
 
   open(op: string, params: Params): Promise<Json> {
@@ -81,7 +81,7 @@ export class Harness {
   async register(data: Json): Promise<Json> {
     const res = await this.app.inject({ method: 'POST', url: `${PREFIX}/Register`, payload: { Data: data } });
     if (res.statusCode !== 200) throw new Error(`Register: HTTP ${res.statusCode} ${res.body}`);
-    return res.json() as Json;
+    return res.json<Json>();
   }
 
   login(email: string, password: string): Promise<Json> {

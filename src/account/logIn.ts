@@ -1,6 +1,6 @@
 import '../styles/account.css';
 import { platform } from '../platform/current';
-import { changePassword as sendChangePassword, codeIs } from '../service';
+import { changePassword as sendChangePassword, codeIs, replyText } from '../service';
 import { deviceStore } from '../shell/deviceStore';
 import {
   attachPasswordToggle,
@@ -29,10 +29,6 @@ export const ROUTE_DELAY_MS = 1000;
 
 function apply(label: HTMLElement, update: LabelUpdate | undefined): void {
   if (update) setLabelState(label, update.state, update.text);
-}
-
-function messageOf(reply: { responseMessage?: unknown }): string {
-  return typeof reply.responseMessage === 'string' ? reply.responseMessage : '';
 }
 
 /** `LogIn`: e-mail and password, and the forced change of password that "-3" asks for. */
@@ -99,9 +95,9 @@ export function buildLogIn(ctx: ScreenContext): void {
     if (result.kind !== 'reply') return;
     const reply = result.reply;
     if (codeIs(reply, '-2')) {
-      banner.show(TITLE_FAILURE, messageOf(reply));
+      banner.show(TITLE_FAILURE, replyText(reply.responseMessage));
     } else if (codeIs(reply, '1')) {
-      startSession(reply as Record<string, unknown>, digest);
+      startSession(reply, digest);
       registerMemberPushIfOn();
       ctx.setTimeout(() => {
         const app = shell();
@@ -141,7 +137,7 @@ export function buildLogIn(ctx: ScreenContext): void {
     const result = await sendChangePassword({ email: email.value, newPassword: digest });
     if (result.kind !== 'reply') return;
     if (!codeIs(result.reply, '1')) {
-      banner.show(TITLE_FAILURE, messageOf(result.reply));
+      banner.show(TITLE_FAILURE, replyText(result.reply.responseMessage));
       return;
     }
     changeForm.hidden = true;

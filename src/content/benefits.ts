@@ -1,4 +1,4 @@
-import { codeIs, consultBenefits, listOf } from '../service';
+import { codeIs, consultBenefits, listOf, replyText } from '../service';
 import { deviceStore } from '../shell/deviceStore';
 import { LoadingIndicator } from '../shell/forms';
 import { registerScreen, type ScreenContext, type ScreenHandle } from '../shell/screens';
@@ -6,7 +6,7 @@ import { button, el } from '../ui/dom';
 import { shell } from '../shell/shell';
 import { buildPictureSlides, resizePictures } from './pictureSlides';
 import { createSlider, type Slider } from './slider';
-import { isRecord, text } from './values';
+import { isRecord } from './values';
 
 /** What sets the three level screens apart; everything else is shared. */
 export interface BenefitLevel {
@@ -128,7 +128,7 @@ export function buildBenefitsLevel(level: BenefitLevel, ctx: ScreenContext): Scr
     }
     const { slides, pictures } = buildPictureSlides(
       doc,
-      benefits.map((b, i) => ({ srcH: text(b.benefitUrlImg), srcV: text(b.benefitUrlImg), alt: `${level.name} benefit ${i + 1}` })),
+      benefits.map((b, i) => ({ srcH: replyText(b.benefitUrlImg), srcV: replyText(b.benefitUrlImg), alt: `${level.name} benefit ${i + 1}` })),
     );
     slider = createSlider({
       host: sliderHost,

@@ -1,5 +1,5 @@
 import { platform } from '../platform/current';
-import { codeIs, listOf, menus } from '../service';
+import { codeIs, listOf, menus, replyText } from '../service';
 import { deviceStore } from '../shell/deviceStore';
 import { button, el } from '../ui/dom';
 import { LoadingIndicator } from '../shell/forms';
@@ -8,7 +8,7 @@ import { shell } from '../shell/shell';
 import { buildPictureSlides, resizePictures } from './pictureSlides';
 import { getResolution } from './sizing';
 import { createSlider } from './slider';
-import { isRecord, text } from './values';
+import { isRecord } from './values';
 
 export const MENU_DOT = '#963A29';
 export const MENU_PAGES = 9;
@@ -93,9 +93,9 @@ function buildStoreMenu(ctx: ScreenContext): void {
     }
     const { slides, pictures } = buildPictureSlides(
       doc,
-      entries.map((m) => ({ srcH: text(m.menuUrlImg), srcV: text(m.menuUrlImg), alt: text(m.menuName) })),
+      entries.map((m) => ({ srcH: replyText(m.menuUrlImg), srcV: replyText(m.menuUrlImg), alt: replyText(m.menuName) })),
     );
-    title.textContent = text(entries[0]?.menuName);
+    title.textContent = replyText(entries[0]?.menuName);
     hint.hidden = false;
     const slider = createSlider({
       host: sliderHost,
@@ -108,7 +108,7 @@ function buildStoreMenu(ctx: ScreenContext): void {
       dotColour: MENU_DOT,
       timers: ctx,
       onChange: (i) => {
-        title.textContent = text(entries[i]?.menuName);
+        title.textContent = replyText(entries[i]?.menuName);
       },
     });
     const addresses = resizePictures({ root, slider, pictures, margin: 100, tall: 'keepRatio' });

@@ -1,5 +1,5 @@
 import { platform } from '../platform/current';
-import { codeIs, consultSpecials, listOf, type Special } from '../service';
+import { codeIs, consultSpecials, listOf, replyText, type Special } from '../service';
 import { deviceStore } from '../shell/deviceStore';
 import { button, el } from '../ui/dom';
 import { LoadingIndicator, nativeAlert, plainAlert } from '../shell/forms';
@@ -8,7 +8,7 @@ import { shell } from '../shell/shell';
 import { buildPictureSlides, resizePictures } from './pictureSlides';
 import { getResolution, specialApplies } from './sizing';
 import { createSlider, type Slider } from './slider';
-import { isRecord, text } from './values';
+import { isRecord } from './values';
 
 export const SPECIALS_DOT = '#963A29';
 
@@ -81,7 +81,7 @@ function buildSpecials(ctx: ScreenContext): ScreenHandle | undefined {
 
   function printSpecials(specials: Special[]): void {
     const locationId = store.get('locationId');
-    const shown = specials.filter((s) => specialApplies(text(s.ApplicableToStores), locationId));
+    const shown = specials.filter((s) => specialApplies(replyText(s.ApplicableToStores), locationId));
     if (shown.length === 0) {
       empty.hidden = false;
       shareBar.hidden = true;
@@ -89,12 +89,12 @@ function buildSpecials(ctx: ScreenContext): ScreenHandle | undefined {
     }
     const { slides, pictures } = buildPictureSlides(
       doc,
-      shown.map((s) => ({ srcH: text(s.specialUrlImgH), srcV: text(s.specialUrlImgV), alt: text(s.specialName) })),
+      shown.map((s) => ({ srcH: replyText(s.specialUrlImgH), srcV: replyText(s.specialUrlImgV), alt: replyText(s.specialName) })),
     );
     const first = shown[0] as Special;
-    title.textContent = text(first.specialName);
-    expiration.textContent = `Valid Until: ${text(first.specialExpiration)}`;
-    shareBar.title = text(first.specialUrlImgV);
+    title.textContent = replyText(first.specialName);
+    expiration.textContent = `Valid Until: ${replyText(first.specialExpiration)}`;
+    shareBar.title = replyText(first.specialUrlImgV);
     let loadedFrom: string[] = [];
     slider = createSlider({
       host: sliderHost,
@@ -108,8 +108,8 @@ function buildSpecials(ctx: ScreenContext): ScreenHandle | undefined {
       timers: ctx,
       onChange: (i) => {
         const special = shown[i] as Special;
-        title.textContent = text(special.specialName);
-        expiration.textContent = `Valid Until: ${text(special.specialExpiration)}`;
+        title.textContent = replyText(special.specialName);
+        expiration.textContent = `Valid Until: ${replyText(special.specialExpiration)}`;
         shareBar.title = loadedFrom[i] ?? '';
       },
     });

@@ -31,9 +31,9 @@ export function buildHomeStoreSelector(ctx: ScreenContext): void {
 
   const card = element(doc, 'div', { className: 'card join-card' });
   const listWrap = element(doc, 'div', { className: 'store-select' });
-  const list = element(doc, 'select', { id: 'homeStore_lstStores' }) as HTMLSelectElement;
+  const list = element(doc, 'select', { id: 'homeStore_lstStores' });
   list.setAttribute('aria-label', 'Favorite location');
-  const caption = element(doc, 'option', { text: STORE_CAPTION }) as HTMLOptionElement;
+  const caption = element(doc, 'option', { text: STORE_CAPTION });
   caption.value = '';
   list.append(caption);
   listWrap.append(list);
@@ -56,7 +56,7 @@ export function buildHomeStoreSelector(ctx: ScreenContext): void {
   email.wrapper.append(tip);
 
   const optIn = element(doc, 'label', { className: 'switch-row' });
-  const optInSwitch = element(doc, 'input', { id: 'homestore_AcceptMails' }) as HTMLInputElement;
+  const optInSwitch = element(doc, 'input', { id: 'homestore_AcceptMails' });
   optInSwitch.type = 'checkbox';
   optInSwitch.setAttribute('role', 'switch');
   const knob = element(doc, 'span', { className: 'switch', ariaHidden: true });
@@ -179,7 +179,7 @@ export function buildHomeStoreSelector(ctx: ScreenContext): void {
     if (result.kind !== 'reply' || !codeIs(result.reply, '1')) return;
     loading.hide();
     for (const entry of listOf(result.reply.stores)) {
-      const option = element(doc, 'option', { text: String(entry.storeName ?? '') }) as HTMLOptionElement;
+      const option = element(doc, 'option', { text: String(entry.storeName ?? '') });
       option.value = String(storeIds.length);
       list.append(option);
       storeIds.push(entry.StoreId === undefined ? undefined : String(entry.StoreId));

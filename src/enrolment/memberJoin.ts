@@ -72,7 +72,7 @@ export function buildMemberJoin(ctx: ScreenContext): void {
 
   const interestsBlock = element(doc, 'div', { className: 'interests' });
   const interestsLine = element(doc, 'p', { className: 'interests-line', text: 'Select your interest, so that we can better serve you (optional):' });
-  const interestsField = element(doc, 'input', { id: 'cboMultiselect', className: 'interests-field' }) as HTMLInputElement;
+  const interestsField = element(doc, 'input', { id: 'cboMultiselect', className: 'interests-field' });
   interestsField.readOnly = true;
   interestsField.placeholder = INTERESTS_PLACEHOLDER;
   interestsField.setAttribute('aria-controls', 'checkboxes');
@@ -324,8 +324,8 @@ export function buildMemberJoin(ctx: ScreenContext): void {
 }
 
 function checkbox(doc: Document, id: string, text: string): { row: HTMLLabelElement; input: HTMLInputElement } {
-  const row = element(doc, 'label', { className: 'check-row' }) as HTMLLabelElement;
-  const input = element(doc, 'input', { id }) as HTMLInputElement;
+  const row = element(doc, 'label', { className: 'check-row' });
+  const input = element(doc, 'input', { id });
   input.type = 'checkbox';
   const box = element(doc, 'span', { className: 'check-box', ariaHidden: true });
   const caption = element(doc, 'span', { className: 'check-text', text });

@@ -1,5 +1,5 @@
 import { platform } from '../platform/current';
-import { codeIs, register, type RegisterReply } from '../service';
+import { codeIs, register, replyText, type RegisterReply } from '../service';
 import { deviceStore } from '../shell/deviceStore';
 import { nativeAlert } from '../shell/forms';
 import { shell } from '../shell/shell';
@@ -38,10 +38,6 @@ export function preLoad(memberId: string): string[] {
   return addresses;
 }
 
-function text(value: unknown): string {
-  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
-}
-
 /**
  * `joinSendForm`: sends `Register` and, on "1", stores what the reply returns
  * and logs the new member in automatically.
@@ -71,11 +67,11 @@ export async function joinSendForm(parts: JoinScreenParts, input: Omit<RegisterI
   parts.hideForm();
   store.set('Display_Push_Register', '1');
   store.set('login_passwd', body.password);
-  store.set('login_memberId', text(reply.memberId));
-  store.set('login_authorizedToken', text(reply.authorizedToken));
-  preLoad(text(reply.memberID));
+  store.set('login_memberId', replyText(reply.memberId));
+  store.set('login_authorizedToken', replyText(reply.authorizedToken));
+  preLoad(replyText(reply.memberID));
   // Not a screen timer: the alert shows over whatever screen is in front then.
-  window.setTimeout(() => SetPushMessage(text(reply.messagePushTitle), text(reply.messagePush)), PUSH_MESSAGE_DELAY_MS);
+  window.setTimeout(() => SetPushMessage(replyText(reply.messagePushTitle), replyText(reply.messagePush)), PUSH_MESSAGE_DELAY_MS);
   store.set('ScanTarget', '1');
   await LoginAndloadRewards();
 }

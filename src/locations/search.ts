@@ -1,5 +1,6 @@
 import type { LatLng } from '../platform/types';
 import type { StoreInfo } from '../service';
+import { replyText } from '../service/reply';
 
 // The store finder's rules, apart from the screen.
 
@@ -49,25 +50,20 @@ export interface ChosenStore {
   isFactory: string;
 }
 
-function asText(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
-}
 
 export function toChosenStore(store: StoreInfo): ChosenStore {
   return {
-    name: asText(store.storeName),
-    address: asText(store.address),
-    phone1: asText(store.phone1),
-    phone2: asText(store.phone2),
-    phone3: asText(store.phone3),
-    lat: asText(store.lat),
-    lng: asText(store.lon),
-    distance: asText(store.distance),
-    time: asText(store.time),
-    openHours: asText(store.openHours),
-    isFactory: asText(store.isFactory),
+    name: replyText(store.storeName),
+    address: replyText(store.address),
+    phone1: replyText(store.phone1),
+    phone2: replyText(store.phone2),
+    phone3: replyText(store.phone3),
+    lat: replyText(store.lat),
+    lng: replyText(store.lon),
+    distance: replyText(store.distance),
+    time: replyText(store.time),
+    openHours: replyText(store.openHours),
+    isFactory: replyText(store.isFactory),
   };
 }
 

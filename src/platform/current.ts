@@ -11,6 +11,6 @@ export function setPlatform(next: Platform): void {
 export const platform: Platform = new Proxy({} as Platform, {
   get(_target, property: string | symbol) {
     if (!current) throw new Error('platform not set');
-    return current[property as keyof Platform];
+    return Reflect.get(current, property) as unknown;
   },
 });

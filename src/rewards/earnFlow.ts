@@ -1,10 +1,9 @@
 import { forcedLogout, sendLogin, startSession } from '../account/session';
-import { codeIs, earnPoints, upgrade } from '../service';
+import { codeIs, earnPoints, replyText, upgrade } from '../service';
 import { deviceStore } from '../shell/deviceStore';
 import { nativeAlert, type LoadingIndicator, type ResultBanner, TITLE_FAILURE, TITLE_SUCCESS } from '../shell/forms';
 import type { ScreenContext } from '../shell/screens';
 import { shell } from '../shell/shell';
-import { textOf } from './format';
 import { showRewardsReloaded } from './rewardsScreen';
 
 // The requests and the return to My Rewards that the scan screen and the
@@ -51,10 +50,10 @@ export function earnFlow(screen: EarnScreen): EarnFlow {
       // A "401" that reaches a screen is a token the client could not renew: it ends silently.
       if (codeIs(reply, '401')) return;
       if (codeIs(reply, '1')) {
-        banner.show(TITLE_SUCCESS, textOf(reply.responseMessage), closeBanner);
+        banner.show(TITLE_SUCCESS, replyText(reply.responseMessage), closeBanner);
       } else {
         if (codeIs(reply, '-31')) logOut = true;
-        banner.show(TITLE_FAILURE, textOf(reply.responseMessage), closeBanner);
+        banner.show(TITLE_FAILURE, replyText(reply.responseMessage), closeBanner);
       }
     });
   }
@@ -66,11 +65,11 @@ export function earnFlow(screen: EarnScreen): EarnFlow {
       loading.hide();
       const reply = result.reply;
       if (codeIs(reply, '1')) {
-        store.set('login_levelId', textOf(reply.levelId));
-        void setPushMessage(textOf(reply.messagePushTitle), textOf(reply.messagePush));
+        store.set('login_levelId', replyText(reply.levelId));
+        void setPushMessage(replyText(reply.messagePushTitle), replyText(reply.messagePush));
         goRewards(1);
       } else if (!codeIs(reply, '401')) {
-        banner.show(TITLE_FAILURE, textOf(reply.responseMessage), closeBanner);
+        banner.show(TITLE_FAILURE, replyText(reply.responseMessage), closeBanner);
       }
     });
   }

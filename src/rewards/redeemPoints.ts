@@ -1,7 +1,7 @@
-import { codeIs, consultBalance, redeemPoints } from '../service';
+import { codeIs, consultBalance, redeemPoints, replyText } from '../service';
 import { TITLE_FAILURE } from '../shell/forms';
 import { defineScreen, type ScreenContext } from '../shell/screens';
-import { numberOf, redeemCheck, redeemValueLine, textOf } from './format';
+import { numberOf, redeemCheck, redeemValueLine } from './format';
 import { forcedLogout } from '../account/session';
 import { redeemPointsView, type RedeemPointsView } from './redeemPointsView';
 import { showRewardsReloaded } from './rewardsScreen';
@@ -29,7 +29,7 @@ class RedeemPointsScreen {
     void consultBalance().then((result) => {
       if (result.kind === 'transport' || !codeIs(result.reply, '1')) return;
       const reply = result.reply;
-      this.view.balance.textContent = textOf(reply.balance);
+      this.view.balance.textContent = replyText(reply.balance);
       this.available = numberOf(reply.balance);
       this.pointValue = numberOf(reply.pointsValue);
       this.minimum = numberOf(reply.minimumRedemptionAmount);
@@ -70,8 +70,8 @@ class RedeemPointsScreen {
       if (result.kind === 'transport') return;
       const reply = result.reply;
       if (codeIs(reply, '1')) {
-        view.balance.textContent = textOf(reply.balance);
-        view.authCode.textContent = textOf(reply.authCode);
+        view.balance.textContent = replyText(reply.balance);
+        view.authCode.textContent = replyText(reply.authCode);
         view.confirmedPoints.textContent = points;
         view.form.hidden = true;
         view.buttonRow.hidden = true;
@@ -81,7 +81,7 @@ class RedeemPointsScreen {
         forcedLogout();
       } else if (!codeIs(reply, '401')) {
         // A "401" here is a token the client could not renew: that ends silently.
-        view.banner.show(TITLE_FAILURE, textOf(reply.responseMessage));
+        view.banner.show(TITLE_FAILURE, replyText(reply.responseMessage));
       }
     });
   }

@@ -1,10 +1,10 @@
-import { consultBalance, consultRewards, codeIs, listOf, redeemRewards, type Reward } from '../service';
+import { consultBalance, consultRewards, codeIs, listOf, redeemRewards, replyField, replyText, type Reward } from '../service';
 import type { DeviceStore } from '../shell/deviceStore';
 import { TITLE_FAILURE } from '../shell/forms';
 import { defineScreen, type ScreenContext, type ScreenHost } from '../shell/screens';
 import { shell } from '../shell/shell';
 import { showLines } from '../ui/dom';
-import { badgePicture, emailLines, levelOf, markerPicture, nameLines, progressPicture, splitCard, textOf, type Level } from './format';
+import { badgePicture, emailLines, levelOf, markerPicture, nameLines, progressPicture, splitCard, type Level } from './format';
 import { forcedLogout } from '../account/session';
 import { rewardRow, rewardsView, type RewardsView } from './rewardsView';
 
@@ -18,17 +18,14 @@ interface RewardEntry {
   rewardId?: string;
 }
 
-const fieldOf = (value: unknown): string | undefined =>
-  typeof value === 'string' || typeof value === 'number' ? String(value) : undefined;
-
 function entryOf(reward: Reward): RewardEntry {
   return {
-    title: fieldOf(reward.title),
-    description: fieldOf(reward.description),
-    expiration: fieldOf(reward.expiration),
-    image: fieldOf(reward.image),
-    type: fieldOf(reward.type),
-    rewardId: fieldOf(reward.rewardId),
+    title: replyField(reward.title),
+    description: replyField(reward.description),
+    expiration: replyField(reward.expiration),
+    image: replyField(reward.image),
+    type: replyField(reward.type),
+    rewardId: replyField(reward.rewardId),
   };
 }
 
@@ -114,7 +111,7 @@ class RewardsScreen {
         this.consultBalanceInfo(level);
       } else if (codeIs(reply, '-31')) {
         this.logOut = true;
-        this.showBanner(textOf(reply.responseMessage));
+        this.showBanner(replyText(reply.responseMessage));
       }
     });
   }
@@ -147,10 +144,10 @@ class RewardsScreen {
       this.view.loading.hide();
       const reply = result.reply;
       if (codeIs(reply, '1')) {
-        this.view.list.balance.textContent = textOf(reply.balance);
-        this.view.list.lifetime.textContent = textOf(reply.lifetime);
+        this.view.list.balance.textContent = replyText(reply.balance);
+        this.view.list.lifetime.textContent = replyText(reply.lifetime);
       }
-      this.setImgPercentToRedeem(textOf(reply.textRow1Progress), textOf(reply.textRow2Progress), reply.nameZorvProgress, level);
+      this.setImgPercentToRedeem(replyText(reply.textRow1Progress), replyText(reply.textRow2Progress), reply.nameZorvProgress, level);
     });
   }
 
@@ -269,11 +266,11 @@ class RewardsScreen {
       const reply = result.reply;
       if (codeIs(reply, '1')) {
         this.view.redemption.title.textContent = `You have redeemed your ${title}`;
-        this.view.redemption.code.textContent = textOf(reply.redemptionCode);
+        this.view.redemption.code.textContent = replyText(reply.redemptionCode);
         this.showView(this.view.redemption.form);
       } else if (!codeIs(reply, '401')) {
         // A "401" here is a token the client could not renew: that ends silently.
-        this.showBanner(textOf(reply.responseMessage));
+        this.showBanner(replyText(reply.responseMessage));
       }
     });
   }

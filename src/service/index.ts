@@ -11,6 +11,8 @@ export { fetchDocument, type DocumentResult } from './client';
 export {
   codeIs,
   replyCode,
+  replyField,
+  replyText,
   listOf,
   type CallResult,
   type ServiceReply,

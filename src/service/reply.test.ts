@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { HttpResult } from '../platform/types';
-import { codeIs, readJsonReply, readWrappedReply, replyCode, wrappedArgument, type ServiceReply } from './reply';
+import { codeIs, readJsonReply, readWrappedReply, replyCode, replyField, replyText, wrappedArgument, type ServiceReply } from './reply';
 
 const ok = (body: string, status = 200): HttpResult => ({ ok: true, status, body });
 
@@ -35,6 +35,24 @@ describe('reply codes', () => {
   it('reads a JSON number code parsed from the wire', () => {
     const result = readJsonReply<ServiceReply>(ok('{"responseCode":1.0,"responseMessage":"Hi"}'));
     expect(result.kind === 'reply' && codeIs(result.reply, '1')).toBe(true);
+  });
+});
+
+describe('reply fields as text', () => {
+  it.each<[unknown, string | undefined]>([
+    ['Free Dessert', 'Free Dessert'],
+    ['', ''],
+    [12, '12'],
+    [0.05, '0.05'],
+    [null, undefined],
+    [undefined, undefined],
+    [true, undefined],
+    // A field the service sent as an object or list is no text, never "[object Object]".
+    [{ name: 'Free Dessert' }, undefined],
+    [['a', 'b'], undefined],
+  ])('%j reads as %j', (value, text) => {
+    expect(replyField(value)).toBe(text);
+    expect(replyText(value)).toBe(text ?? '');
   });
 });
 

@@ -38,10 +38,22 @@ export type CallResult<T = object> = { kind: 'reply'; reply: T & ServiceReply } 
  * a code the app does not know. No code, or one of another JSON type, is "".
  */
 export function replyCode(reply: ServiceReply): string {
-  const code = reply.responseCode;
-  if (typeof code === 'string') return code;
-  if (typeof code === 'number' && Number.isFinite(code)) return String(code);
-  return '';
+  return replyText(reply.responseCode);
+}
+
+/**
+ * A reply field as the text to show or store: a text as sent, a number in its
+ * usual form; anything else (missing, null, an object, a list) is no text.
+ */
+export function replyField(value: unknown): string | undefined {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return undefined;
+}
+
+/** `replyField`, with "" for a field that holds no text. */
+export function replyText(value: unknown): string {
+  return replyField(value) ?? '';
 }
 
 export function codeIs(reply: ServiceReply, code: string): boolean {
@@ -132,5 +144,5 @@ export function readWrappedReply<T>(result: HttpResult, callback: string): CallR
 /** A reply list, or an empty one when the service left it out or sent something else. */
 export function listOf<T>(value: readonly T[] | undefined): T[] {
   // The type says list; the check is for a service that sends something else.
-  return Array.isArray(value) ? [...value] : [];
+  return Array.isArray(value) ? (value as readonly T[]).slice() : [];
 }

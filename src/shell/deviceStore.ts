@@ -27,7 +27,7 @@ export class DeviceStore {
 
   static async open(plain: PlainStorage, secure: ProtectedStorage): Promise<DeviceStore> {
     const store = new DeviceStore(plain, secure);
-    let plainKeys: string[] = [];
+    let plainKeys: string[];
     try {
       plainKeys = plain.keys();
     } catch {
@@ -42,7 +42,7 @@ export class DeviceStore {
         // unreadable entry: treated as absent
       }
     }
-    let credentials: Record<string, string> = {};
+    let credentials: Record<string, string>;
     try {
       credentials = await secure.loadAll();
     } catch {

@@ -79,12 +79,12 @@ export class SideMenu {
 /** What the entries do; the shell supplies them. */
 export interface MenuActions {
   /** Top bar to the screen look, then the route. */
-  go(route: string): void;
-  contactUs(): void;
-  logIn(): void;
-  socialSignIn(): void;
-  signUp(): void;
-  logOut(): void;
+  go: (route: string) => void;
+  contactUs: () => void;
+  logIn: () => void;
+  socialSignIn: () => void;
+  signUp: () => void;
+  logOut: () => void;
 }
 
 /** The entries in menu order, with the state each is shown in. */

@@ -65,7 +65,7 @@ export function domDialogs(host: () => HTMLElement = () => document.body): Dialo
     doc.addEventListener('keydown', swallowEscape, true);
     layer.addEventListener('click', (event) => event.stopPropagation());
     host().append(layer);
-    (row.querySelector('button') as HTMLButtonElement | null)?.focus();
+    row.querySelector<HTMLButtonElement>('button')?.focus();
   }
 
   function enqueue(title: string | null, message: string, buttons: string[]): Promise<number> {

@@ -32,7 +32,7 @@ function setup(answers: Record<string, { status: number; body?: unknown } | 'off
     EventSource: FakeSource as unknown as typeof EventSource,
     fetch: (async (input: string, init: RequestInit) => {
       const path = input.replace('https://svc.example/push', '');
-      sent.push({ path, body: JSON.parse(String(init.body)) });
+      sent.push({ path, body: JSON.parse(init.body as string) });
       const answer = answers[path];
       if (!answer || answer === 'offline') throw new TypeError('Failed to fetch');
       return new Response(JSON.stringify(answer.body ?? {}), { status: answer.status });

@@ -95,7 +95,7 @@ export function browserPushClient(deps: PushDeps = defaultDeps()): PushClient {
     if (source || !device) return;
     const stream = new deps.EventSource(`${deps.base()}/events?device=${encodeURIComponent(device)}`);
     stream.addEventListener('notification', (event) => {
-      const notification = readNotification(String((event as MessageEvent).data));
+      const notification = readNotification(String((event).data));
       if (notification) for (const handler of [...handlers]) handler(notification);
     });
     // A refused stream (the device is no longer known) is not retried by the browser.

@@ -25,7 +25,7 @@ const KEY_ID = 'credential-key';
 function request<T>(req: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
     req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error);
+    req.onerror = () => reject(req.error ?? new Error('storage request failed'));
   });
 }
 
@@ -63,7 +63,7 @@ export function webProtectedStorage(): ProtectedStorage {
 
   async function init(): Promise<{ db: IDBDatabase; key: CryptoKey }> {
     const db = await openDb();
-    const existing = await request(db.transaction(KEY_STORE).objectStore(KEY_STORE).get(KEY_ID));
+    const existing: unknown = await request(db.transaction(KEY_STORE).objectStore(KEY_STORE).get(KEY_ID));
     if (existing instanceof CryptoKey) return { db, key: existing };
     const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
       'encrypt',

@@ -79,7 +79,8 @@ export interface FakeRequest {
   reply(json: unknown): void;
 }
 
-type Responder = (request: FakeRequest) => HttpResult | unknown | undefined;
+/** Answers a request with an `HttpResult`, a JSON body, or undefined to leave it pending. */
+type Responder = (request: FakeRequest) => unknown;
 
 function toResult(value: unknown): HttpResult {
   if (typeof value === 'object' && value !== null && 'ok' in value && 'status' in value) {

@@ -14,7 +14,7 @@ export function loadLeaflet(): Promise<L> {
   loading ??= (async () => {
     const module = await import('leaflet');
     // The package is UMD: the bundler hands its exports over as `default`.
-    const L = ((module as unknown as { default?: L }).default ?? module) as L;
+    const L = ((module as unknown as { default?: L }).default ?? module);
     (globalThis as { L?: L }).L = L;
     await import('leaflet.markercluster');
     return L;
