@@ -68,6 +68,7 @@ describe('native barcode scanner', () => {
     ['no camera', (p) => (p.supported = false), { ok: false, error: SCANNER_ERRORS.noCamera }],
     ['cancel (the plugin rejects)', (p) => (p.outcome = () => Promise.reject(new Error('scan canceled.'))), cancelled],
     ['cancel (no barcode)', (p) => (p.outcome = async () => ({ barcodes: [] })), cancelled],
+    // eslint-disable-next-line @typescript-eslint/prefer-promise-reject-errors -- the plugin rejects with a plain object
     ['a failing camera', (p) => (p.outcome = () => Promise.reject({ message: 'The scan failed.' })), { ok: false, error: 'The scan failed.' }],
     ['a barcode without raw bytes as text', (p) => (p.outcome = async () => ({ barcodes: [{ displayValue: '77' }] })), { ok: true, text: '77', cancelled: false }],
   ])('%s', async (_name, arrange, expected) => {

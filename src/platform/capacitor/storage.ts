@@ -62,7 +62,7 @@ export function keychainStorage(plugin: KeychainPlugin | undefined, webView: Pro
   }
 
   async function migrate(native: Record<string, string>): Promise<Record<string, string>> {
-    let old: Record<string, string> = {};
+    let old: Record<string, string>;
     try {
       old = await webView.loadAll();
     } catch {
