@@ -1,5 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SPECIALS } from '../server/db/seedData';
 import { dialog, launchBrowser, openApp, route, shownScreen } from './support/browser';
 
 let browser: Browser;
@@ -13,6 +14,9 @@ afterAll(async () => {
 });
 
 const SHOTS = process.env.CONTENT_SHOTS_DIR ?? '/tmp';
+
+// The seeded chain's first three specials, shown in order with every store's specials.
+const [FIRST, SECOND, THIRD] = SPECIALS.map((s) => s.name);
 
 /** Every picture inside `selector` has loaded with a size. */
 async function picturesLoaded(page: Page, selector: string): Promise<void> {
@@ -47,7 +51,7 @@ describe('Specials in a real browser', () => {
     await picturesLoaded(page, '#Specials .slider-picture');
     const consult = requests.find((r) => r.url.includes('/ConsultSpecials'));
     expect(new URL(consult?.url ?? 'http://x').searchParams.get('resolution')).toBe('LDPI');
-    expect(await text(page, '#specialsProgramNameTitle')).toBe('Smokehouse Stack Burger');
+    expect(await text(page, '#specialsProgramNameTitle')).toBe(FIRST);
     // As rendered: the line shows as written, not in forced capitals.
     expect(await page.innerText('#specials_expiration_date')).toBe('Valid Until: Permanent');
     // The box height is the viewport below its top, less the dots and 130: the share bar still fits.
@@ -66,16 +70,16 @@ describe('Specials in a real browser', () => {
     await page.screenshot({ path: `${SHOTS}/specials-400x800.png` });
 
     // Autoplay: the next special after 7 s.
-    await page.waitForFunction(() => document.getElementById('specialsProgramNameTitle')?.textContent !== 'Smokehouse Stack Burger', null, {
+    await page.waitForFunction((first) => document.getElementById('specialsProgramNameTitle')?.textContent !== first, FIRST, {
       timeout: 9000,
     });
     const second = await text(page, '#specialsProgramNameTitle');
-    expect(second).toBe('Two Taco Tuesday');
+    expect(second).toBe(SECOND);
     // Drag left: one on; drag right: back.
     await drag(page, '#Specials .slider-box', -200);
-    await expect.poll(() => text(page, '#specialsProgramNameTitle')).toBe('Family Pizza Night');
+    await expect.poll(() => text(page, '#specialsProgramNameTitle')).toBe(THIRD);
     await drag(page, '#Specials .slider-box', 200);
-    await expect.poll(() => text(page, '#specialsProgramNameTitle')).toBe('Two Taco Tuesday');
+    await expect.poll(() => text(page, '#specialsProgramNameTitle')).toBe(SECOND);
     await page.waitForTimeout(400);
     const dots = await page.$$eval('#Specials .slider-dot', (all) => all.map((d) => getComputedStyle(d).backgroundColor));
     expect(dots[1]).toBe('rgb(150, 58, 41)');
@@ -85,7 +89,7 @@ describe('Specials in a real browser', () => {
     await page.evaluate(() => (window.location.hash = '#Menu'));
     await shownScreen(page, 'Menu').waitFor();
     await page.evaluate(() => (window.location.hash = '#Specials'));
-    await expect.poll(() => text(page, '#specialsProgramNameTitle')).toBe('Family Pizza Night');
+    await expect.poll(() => text(page, '#specialsProgramNameTitle')).toBe(THIRD);
     expect(lines.filter((l) => l.startsWith('pageerror'))).toEqual([]);
     await context.close();
   });

@@ -32,11 +32,19 @@ export function levelLook(level: number): LevelLook | undefined {
   return LEVEL_LADDER.find((l) => l.level === level);
 }
 
+/** WCAG relative luminance of an sRGB colour with channels 0 to 255. */
+export function relativeLuminance(r: number, g: number, b: number): number {
+  const linear = (v: number) => {
+    const c = v / 255;
+    return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * linear(r) + 0.7152 * linear(g) + 0.0722 * linear(b);
+}
+
 /** WCAG relative luminance of a "#RRGGBB" colour. */
 export function luminance(hex: string): number {
-  const channels = [1, 3, 5].map((i) => Number.parseInt(hex.slice(i, i + 2), 16) / 255);
-  const [r, g, b] = channels.map((v) => (v <= 0.04045 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4)) as [number, number, number];
-  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+  const [r, g, b] = [1, 3, 5].map((i) => Number.parseInt(hex.slice(i, i + 2), 16)) as [number, number, number];
+  return relativeLuminance(r, g, b);
 }
 
 /** WCAG contrast ratio of two relative luminances. */

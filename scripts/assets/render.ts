@@ -20,7 +20,8 @@ import {
   uiIcons,
 } from './brand.ts';
 import { backgroundSvg } from './scene.ts';
-import { MENU_PAGES, menuPageSvg } from './menu.ts';
+import { menuPageSvg } from './menu.ts';
+import { MENU_BOOK } from '../../server/db/menuBook.ts';
 
 const ROOT = resolve(import.meta.dirname, '../../assets');
 const filter = process.argv[2] ?? '';
@@ -67,7 +68,7 @@ for (const l of LEVELS) {
 png('markers/store.png', storePinSvg, 64);
 png('markers/factory.png', factoryPinSvg, 64);
 
-MENU_PAGES.forEach((page, i) => {
+MENU_BOOK.forEach((page, i) => {
   jpg(`menu/menu-${i + 1}.jpg`, () => menuPageSvg(page, i), 900, 82);
 });
 

@@ -17,7 +17,7 @@ export function esc(s: string): string {
   return s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
 }
 
-export const MOTIFS = ['burger', 'taco', 'pizza', 'sliders', 'sundae', 'bowl', 'drink', 'nachos', 'steak', 'star', 'gift', 'cake', 'coins'] as const;
+export const MOTIFS = ['burger', 'taco', 'pizza', 'sliders', 'sundae', 'bowl', 'drink', 'nachos', 'steak', 'star', 'gift', 'cake', 'coins', 'pasta'] as const;
 export type Motif = (typeof MOTIFS)[number];
 
 /** A dish drawn in a 200 x 200 box centred on (0, 0). */
@@ -88,6 +88,12 @@ function motif(kind: string): string {
       return `<rect x="-80" y="-10" width="160" height="80" rx="10" fill="#F5A3B5"/><rect x="-80" y="20" width="160" height="12" fill="#FFF3D6"/>
         <path d="M-80 -4 Q-60 16 -40 -4 Q-20 16 0 -4 Q20 16 40 -4 Q60 16 80 -4 L80 -10 L-80 -10Z" fill="#FFF3D6"/>
         <g>${[-40, 0, 40].map((x) => `<rect x="${x - 5}" y="-55" width="10" height="45" fill="#33A1D6"/><path d="M${x} -75 Q${x + 9} -62 ${x} -57 Q${x - 9} -62 ${x} -75Z" fill="#F7C531"/>`).join('')}</g>`;
+    case 'pasta':
+      return `<ellipse cx="0" cy="10" rx="98" ry="78" fill="#E9EEF5"/><ellipse cx="0" cy="10" rx="74" ry="56" fill="#F7F9FC"/>
+        <g fill="none" stroke="#F2C14E" stroke-width="7" stroke-linecap="round">${[-40, -22, -4, 14, 32].map((x, i) => `<path d="M${x - 20} ${-10 + (i % 2) * 8} q20 -26 40 0 t40 0"/>`).join('')}
+        <path d="M-50 28 q25 -22 50 0 t50 0"/><path d="M-44 46 q22 -18 44 0 t44 0"/></g>
+        <g fill="#C8412B">${[[-24, 0], [18, -8], [4, 22], [-40, 26], [38, 18]].map(([x, y]) => `<circle cx="${x}" cy="${y}" r="11"/>`).join('')}</g>
+        <g fill="#3F8F2A">${[[-8, -16], [28, 6], [-30, 14]].map(([x, y]) => `<ellipse cx="${x}" cy="${y}" rx="9" ry="4" transform="rotate(30 ${x} ${y})"/>`).join('')}</g>`;
     case 'coins': {
       // a stack of points coins with a loose one leaning on it
       const coin = (x: number, y: number) =>
@@ -141,52 +147,58 @@ function sunburst(cx: number, cy: number, r: number, color: string): string {
 }
 
 export interface SpecialArt {
+  /** Kept as the picture's accessible name; the screen shows it above the picture. */
   name: string;
   tagline: string;
+  /** The deal or the dish's menu price, on the round badge. */
   price: string;
   motif: string;
-  validity: string;
 }
 
 const SPECIAL_PALETTES = [
-  ['#7A1F14', '#C8412B'],
-  ['#1F4F66', '#2F8FB8'],
-  ['#3E5A12', '#7BA428'],
-  ['#5B2A6E', '#9A4FB8'],
-  ['#8A4B00', '#E08A1E'],
-  ['#263238', '#546E7A'],
+  ['#5E160E', '#B23A26'],
+  ['#12384A', '#2A7FA6'],
+  ['#2C400C', '#5E8420'],
+  ['#43204F', '#84429E'],
+  ['#5C3200', '#B36A12'],
+  ['#1C2529', '#4A5F69'],
 ] as const;
 
+/**
+ * A special's picture: the dish large, the deal on a badge, what it gives in one line, and
+ * the club's name. The screen shows the special's name and validity above it, so the
+ * picture repeats neither.
+ */
 export function specialPicture(id: number, art: SpecialArt, res: Resolution, portrait: boolean): string {
   const [dark, light] = SPECIAL_PALETTES[id % SPECIAL_PALETTES.length]!;
   const vw = portrait ? 600 : 900;
   const vh = portrait ? 900 : 600;
   const short = SHORT_SIDE[res];
   const long = Math.round((short * 3) / 2);
-  const cx = portrait ? 300 : 290;
-  const cy = portrait ? 400 : 320;
-  const textX = portrait ? 300 : 640;
-  const anchor = 'middle';
-  const nameLines = wrap(art.name.toUpperCase(), portrait ? 18 : 16);
-  const nameY = portrait ? 90 : 150;
-  const tagY = portrait ? 640 : 150 + nameLines.length * 54 + 30;
-  const tagLines = wrap(art.tagline, portrait ? 34 : 26);
+  const cx = portrait ? 300 : 262;
+  const cy = portrait ? 360 : 280;
+  const disc = portrait ? 220 : 200;
+  const tagLines = wrap(art.tagline, portrait ? 30 : 22);
+  const tagX = portrait ? 300 : 685;
+  const tagTop = portrait ? 690 : 300 - ((tagLines.length - 1) * 42) / 2;
+  const band = portrait
+    ? `<rect x="0" y="${tagTop - 50}" width="${vw}" height="${tagLines.length * 42 + 36}" fill="${dark}" opacity="0.75"/>`
+    : `<rect x="${tagX - 215}" y="${tagTop - 56}" width="430" height="${tagLines.length * 42 + 44}" rx="18" fill="${dark}" opacity="0.75"/>`;
   const body = `<defs><linearGradient id="bg" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${light}"/><stop offset="1" stop-color="${dark}"/></linearGradient></defs>
 <rect width="${vw}" height="${vh}" fill="url(#bg)"/>
-${sunburst(cx, cy, 700, '#FFFFFF')}
-<circle cx="${cx}" cy="${cy}" r="190" fill="#FFFFFF" opacity="0.95"/><circle cx="${cx}" cy="${cy}" r="168" fill="none" stroke="${light}" stroke-width="6" opacity="0.5"/>
-<g transform="translate(${cx} ${cy}) scale(1.55)">${motif(art.motif)}</g>
-<g ${FONT} fill="#FFFFFF" text-anchor="${anchor}">
-${nameLines.map((l, i) => `<text x="${textX}" y="${nameY + i * 54}" font-size="50" font-weight="800">${esc(l)}</text>`).join('\n')}
-${tagLines.map((l, i) => `<text x="${textX}" y="${tagY + i * 36}" font-size="28">${esc(l)}</text>`).join('\n')}
+${sunburst(cx, cy, 900, '#FFFFFF')}
+<circle cx="${cx}" cy="${cy}" r="${disc}" fill="#FFFFFF"/><circle cx="${cx}" cy="${cy}" r="${disc - 20}" fill="none" stroke="${light}" stroke-width="6" opacity="0.5"/>
+<g transform="translate(${cx} ${cy}) scale(${portrait ? 1.85 : 1.65})">${motif(art.motif)}</g>
+<g transform="translate(${portrait ? 478 : 520} ${portrait ? 150 : 110}) rotate(-12)">
+<circle r="78" fill="#F7C531" stroke="#FFFFFF" stroke-width="6"/>
+<text y="13" ${FONT} font-size="${art.price.length > 7 ? 24 : art.price.length > 5 ? 30 : 38}" font-weight="800" fill="${dark}" text-anchor="middle">${esc(art.price)}</text>
 </g>
-<g transform="translate(${portrait ? 470 : 780} ${portrait ? 250 : 400}) rotate(-12)">
-<circle r="82" fill="#F7C531" stroke="#FFFFFF" stroke-width="6"/>
-<text y="14" ${FONT} font-size="${art.price.length > 6 ? 30 : 40}" font-weight="800" fill="${dark}" text-anchor="middle">${esc(art.price)}</text>
+${band}
+<g ${FONT} text-anchor="middle">
+${tagLines.map((l, i) => `<text x="${tagX}" y="${tagTop + i * 42}" font-size="30" fill="#FFFFFF">${esc(l)}</text>`).join('\n')}
 </g>
-<rect x="0" y="${vh - 90}" width="${vw}" height="90" fill="#000000" opacity="0.35"/>
-${logo(portrait ? 300 : 160, vh - 45, 30)}
-<text x="${portrait ? 300 : 620}" y="${vh - 18}" ${FONT} font-size="18" fill="#FFFFFF" text-anchor="middle" opacity="0.85">Valid until: ${esc(art.validity)}</text>`;
+<rect x="0" y="${vh - 70}" width="${vw}" height="70" fill="#000000" opacity="0.45"/>
+${logo(vw / 2, vh - 24, 28)}`;
   return svg(portrait ? short : long, portrait ? long : short, vw, vh, body, art.name);
 }
 
@@ -213,7 +225,7 @@ ${logo(300, 90, 30, '#C98E22')}
 <circle cx="300" cy="290" r="118" fill="#2C2824"/>
 <g transform="translate(300 290) scale(1.05)">${motif(art.motif)}</g>
 <g ${FONT}>${rows}</g>
-<text x="300" y="850" ${FONT} font-size="16" fill="#FFF3D6" text-anchor="middle" opacity="0.6">Prices may vary by location. Ask your server about allergens.</text>`;
+<text x="300" y="850" ${FONT} font-size="16" fill="#FFF3D6" text-anchor="middle" opacity="0.6">Ask your server about allergens.</text>`;
   return svg(short, Math.round(short * 1.5), 600, 900, body, `${art.name} menu`);
 }
 

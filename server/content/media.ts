@@ -12,12 +12,12 @@ export const mediaRoutes: FastifyPluginAsync<{ db: Db }> = async (app, { db }) =
   app.get<{ Params: { file: string } }>('/media/specials/:file', async (request, replyTo) => {
     const m = /^(\d{1,6})-([A-Z]{1,6})-([vh])\.svg$/.exec(request.params.file);
     const row = m && isResolution(m[2]!)
-      ? (db.prepare('SELECT id, name, tagline, price, motif, expiration_text FROM specials WHERE id = ?').get(Number(m[1])) as
-          | { id: number; name: string; tagline: string; price: string; motif: string; expiration_text: string }
+      ? (db.prepare('SELECT id, name, tagline, price, motif FROM specials WHERE id = ?').get(Number(m[1])) as
+          | { id: number; name: string; tagline: string; price: string; motif: string }
           | undefined)
       : undefined;
     if (!m || !row || !isResolution(m[2]!)) return replyTo.code(404).send({ error: 'Not found' });
-    const picture = specialPicture(row.id, { ...row, validity: row.expiration_text }, m[2], m[3] === 'v');
+    const picture = specialPicture(row.id, row, m[2], m[3] === 'v');
     return replyTo.type(SVG).header('Cache-Control', 'public, max-age=3600').send(picture);
   });
 

@@ -1,4 +1,5 @@
 // The demo chain: what a fresh database starts with.
+import { dish, MENU_BOOK } from './menuBook.ts';
 
 const WEEK_HOURS = '<br/>Mon - Thu: 11:00 AM - 10:00 PM<br/>Fri - Sat: 11:00 AM - 11:00 PM<br/>Sun: 10:00 AM - 9:00 PM';
 const LATE_HOURS = '<br/>Mon - Thu: 11:00 AM - 11:00 PM<br/>Fri - Sat: 11:00 AM - 1:00 AM<br/>Sun: 10:00 AM - 10:00 PM';
@@ -38,17 +39,21 @@ export const INTERESTS = [
   'Gluten-free options', 'Date night',
 ];
 
+// Every special is a dish of the menu book at its menu price, or a deal on one that says what it
+// gives; the picture carries the dish and the deal, the screen the name and validity.
+const badgePrice = (name: string) => dish(name).price;
+
 export const SPECIALS = [
-  { name: 'Smokehouse Stack Burger', tagline: 'Double patty, smoked cheddar and crispy onions', price: '$12.99', motif: 'burger', stores: '1,2,3,4,5,6,7,8,9,10,11,12', validity: 'Permanent' },
-  { name: 'Two Taco Tuesday', tagline: 'Any two street tacos with chips and salsa', price: '$7', motif: 'taco', stores: '5,12', validity: 'December 31, 2026' },
-  { name: 'Family Pizza Night', tagline: 'A large pizza, a garden salad and four sodas', price: '$29.99', motif: 'pizza', stores: '1,4,10,11', validity: 'November 30, 2026' },
-  { name: 'Happy Hour Sliders', tagline: 'Half-price sliders every weekday from 3 to 6 PM', price: '1/2 OFF', motif: 'sliders', stores: '3,6,8,12', validity: 'Permanent' },
-  { name: 'Birthday Lava Sundae', tagline: 'A free sundae with any entree in your birthday month', price: 'FREE', motif: 'sundae', stores: '1,2,3,4,5,6,7,8,9,10,11,12', validity: 'Permanent' },
-  { name: 'Garden Harvest Bowl', tagline: 'Our new seasonal bowl with roasted vegetables and grains', price: '$10.49', motif: 'bowl', stores: '1,7,10', validity: 'September 30, 2026' },
+  { name: 'Smokehouse Bacon Burger', tagline: 'Applewood bacon, smoked gouda, crispy onions and BBQ sauce', price: badgePrice('Smokehouse Bacon'), motif: 'burger', stores: '1,2,3,4,5,6,7,8,9,10,11,12', validity: 'Permanent' },
+  { name: 'Surf & Turf Tuesday', tagline: 'Surf & Turf with a free glass of house red or white, every Tuesday', price: badgePrice('Surf & Turf'), motif: 'steak', stores: '5,12', validity: 'June 30, 2027' },
+  { name: 'Family Pasta Night', tagline: 'Buttered Noodles free for a child with every adult pasta, Sunday to Thursday', price: 'KIDS FREE', motif: 'pasta', stores: '1,4,10,11', validity: 'April 30, 2027' },
+  { name: 'Happy Hour Sliders', tagline: 'Beef Sliders Trio at half price every weekday from 3 to 6 PM', price: '1/2 OFF', motif: 'sliders', stores: '3,6,8,12', validity: 'Permanent' },
+  { name: 'Birthday Sundae', tagline: 'A Sundae for Two on us in your birthday month', price: 'FREE', motif: 'sundae', stores: '1,2,3,4,5,6,7,8,9,10,11,12', validity: 'Permanent' },
+  { name: 'Quinoa & Roasted Veg', tagline: 'Warm grains, squash, peppers and lemon tahini: our new garden bowl', price: badgePrice('Quinoa & Roasted Veg'), motif: 'bowl', stores: '1,7,10', validity: 'March 31, 2027' },
 ];
 
 export const BENEFITS = [
-  { level: 3, title: 'Welcome Appetizer', detail: 'A free appetizer on your first visit as a member.', motif: 'nachos' },
+  { level: 3, title: 'Welcome Appetizer', detail: 'A free appetizer on your first visit as a member.', motif: 'sliders' },
   { level: 3, title: 'Birthday Dessert', detail: 'A dessert on us every year in your birthday month.', motif: 'cake' },
   { level: 3, title: '1 Point per Dollar', detail: 'Earn one point for every dollar you spend.', motif: 'coins' },
   { level: 2, title: '1.5 Points per Dollar', detail: 'Earn half again as many points on every visit.', motif: 'coins' },
@@ -60,18 +65,24 @@ export const BENEFITS = [
   { level: 1, title: 'Member Gifts', detail: 'Surprise gifts and early access to new dishes.', motif: 'gift' },
 ];
 
+/** "Today's menus": a selection of the menu book's pages, each dish at its menu price. */
+function todaysMenu(page: string, motif: string, names: string[]): { name: string; motif: string; items: [string, string][] } {
+  const title = MENU_BOOK.find((p) => p.key === page)!.title;
+  return { name: title, motif, items: names.map((n) => [n, dish(n).price]) };
+}
+
 export const MENUS = [
-  { name: 'Starters', motif: 'nachos', items: [['Loaded Nachos', '$9.99'], ['Buffalo Wings', '$11.49'], ['Spinach Artichoke Dip', '$8.99'], ['Onion Ring Tower', '$7.99'], ['Queso & Chips', '$6.49']] },
-  { name: 'Burgers', motif: 'burger', items: [['Smokehouse Stack', '$12.99'], ['Classic Cheeseburger', '$10.99'], ['Mushroom Swiss', '$11.99'], ['Black Bean Burger', '$10.49'], ['Slider Trio', '$9.49']] },
-  { name: 'Pizzas', motif: 'pizza', items: [['Margherita', '$11.99'], ['Pepperoni Classic', '$12.99'], ['BBQ Chicken', '$13.49'], ['Garden Veggie', '$12.49'], ['Meat Lovers', '$14.49']] },
-  { name: 'Tacos & Bowls', motif: 'taco', items: [['Street Tacos (3)', '$9.99'], ['Fish Tacos', '$11.49'], ['Garden Harvest Bowl', '$10.49'], ['Chicken Burrito Bowl', '$11.99'], ['Carne Asada Plate', '$15.99']] },
-  { name: 'Grill', motif: 'steak', items: [['Sirloin 8 oz', '$18.99'], ['Ribeye 12 oz', '$24.99'], ['BBQ Half Rack', '$19.49'], ['Grilled Salmon', '$19.99'], ['Chicken Tenders', '$12.49']] },
-  { name: 'Desserts', motif: 'sundae', items: [['Lava Sundae', '$7.49'], ['Cheesecake', '$6.99'], ['Brownie Skillet', '$7.99'], ['Key Lime Pie', '$6.49'], ['Kids Sundae', '$3.99']] },
-  { name: 'Drinks', motif: 'drink', items: [['Fresh Lemonade', '$3.49'], ['Iced Tea', '$2.99'], ['Mango Smoothie', '$5.49'], ['Craft Root Beer', '$3.99'], ['Hot Coffee', '$2.49']] },
+  todaysMenu('starters', 'sliders', ['Smoky Chicken Wings', 'Crispy Calamari', 'Loaded Potato Skins', 'Spinach & Artichoke Dip', 'Beef Sliders Trio']),
+  todaysMenu('salads', 'bowl', ['Classic Caesar', 'Harvest Chicken Salad', 'Mediterranean Bowl', 'Quinoa & Roasted Veg', 'House Side Salad']),
+  todaysMenu('burgers', 'burger', ['The Zorvane Classic', 'Smokehouse Bacon', 'Mushroom & Swiss', 'Garden Veggie', 'Double Stack']),
+  todaysMenu('steaks', 'steak', ['Ribeye 12 oz', 'Top Sirloin 8 oz', 'Surf & Turf', 'Steak Frites', 'Filet Mignon 8 oz']),
+  todaysMenu('pasta', 'pasta', ['Spaghetti Pomodoro', 'Fettuccine Alfredo', 'Lasagna della Casa', 'Shrimp Linguine', 'Baked Mac & Cheese']),
+  todaysMenu('desserts', 'sundae', ['Sundae for Two', 'Molten Lava Cake', 'New York Cheesecake', 'Warm Apple Crumble', 'Affogato']),
+  todaysMenu('drinks', 'drink', ['Fresh Lemonade', 'Iced Tea', 'Golden Hour Spritz', 'Classic Margarita', 'Craft Beer on Tap']),
 ];
 
 export const REWARD_TYPES = [
-  { type: 'FOOD', title: 'Free Appetizer', description: 'One appetizer of your choice on your next visit.', threshold: 100, days: 60, motif: 'nachos' },
+  { type: 'FOOD', title: 'Free Appetizer', description: 'One appetizer of your choice on your next visit.', threshold: 100, days: 60, motif: 'sliders' },
   { type: 'FOOD', title: 'Free Dessert', description: 'Any dessert from our menu, on us.', threshold: 300, days: 60, motif: 'sundae' },
   { type: 'FOOD', title: 'Free Entree', description: 'Any entree up to $18 with the purchase of a drink.', threshold: 600, days: 90, motif: 'burger' },
   { type: 'DISCOUNT', title: '$20 Off', description: 'Twenty dollars off a bill of $40 or more.', threshold: 1000, days: 90, motif: 'gift' },

@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../db/connection.ts';
 import { DEMO_MEMBER } from '../db/seedData.ts';
+import { MENU_BOOK } from '../db/menuBook.ts';
+import { drawnTexts } from '../testing/pictures.ts';
 import { Harness, PRODUCTION } from '../testing/harness.ts';
 
 const h = new Harness();
@@ -35,7 +37,8 @@ describe('specials, benefits, menus, interests', () => {
     const pic = await h.get(new URL(specials[0]!.specialUrlImgH!).pathname);
     expect(pic.type).toMatch(/^image\/svg\+xml/);
     expect(pic.body).toMatch(/<svg[^>]+width="\d+" height="\d+"/);
-    expect(pic.body).toContain(specials[0]!.specialName!.toUpperCase().split(' ')[0]);
+    // Named for screen readers; the screen shows the name, so the picture does not draw it.
+    expect(pic.body).toContain(`aria-label="${specials[0]!.specialName!.replace(/&/g, '&amp;')}"`);
   });
 
   it.each([['lower case', 'mdpi'], ['unknown', 'XXXHDPI'], ['empty', '']])('ConsultSpecials refuses a %s resolution', async (_n, res) => {
@@ -73,6 +76,39 @@ describe('specials, benefits, menus, interests', () => {
       expect((await h.get(path)).status).toBe(404);
     },
   );
+});
+
+describe('one restaurant: the packaged menu, today\'s menus and the specials agree', () => {
+  const bookPrice = new Map(MENU_BOOK.flatMap((page) => page.items.map(([name, , price]) => [name, price] as const)));
+
+  it('names every dish of the menu book once', () => {
+    expect(bookPrice.size).toBe(MENU_BOOK.flatMap((page) => page.items).length);
+  });
+
+  it('draws every dish of today\'s menus at its menu book price', async () => {
+    const menus = (await h.open('Menus', [['resolution', 'MDPI']]))['menus'] as { menuName: string; menuUrlImg: string }[];
+    expect(menus.length).toBeGreaterThan(3);
+    for (const menu of menus) {
+      expect(MENU_BOOK.map((p) => p.title)).toContain(menu.menuName);
+      const drawn = drawnTexts((await h.get(new URL(menu.menuUrlImg).pathname)).body);
+      const rows = drawn.flatMap((t, i) => (/^\$\d/.test(drawn[i + 1] ?? '') ? [[t, drawn[i + 1]!] as const] : []));
+      expect(rows.length).toBeGreaterThan(3);
+      for (const [name, price] of rows) expect([name, bookPrice.get(name)]).toEqual([name, price]);
+    }
+  });
+
+  it('prices a special on its badge as the menu book prices its dish', async () => {
+    const specials = (await h.open('ConsultSpecials', [['resolution', 'MDPI']]))['specials'] as Record<string, string>[];
+    let priced = 0;
+    for (const s of specials) {
+      const badge = drawnTexts((await h.get(new URL(s.specialUrlImgV!).pathname)).body).find((t) => /^\$\d/.test(t));
+      if (!badge) continue;
+      priced++;
+      const dishes = [...bookPrice].filter(([name]) => s.specialName!.includes(name));
+      expect(dishes.map(([, price]) => price)).toEqual([badge]);
+    }
+    expect(priced).toBeGreaterThan(0);
+  });
 });
 
 describe('store search', () => {
