@@ -3,6 +3,10 @@ import { DEV_API_KEY } from '../src/service/sharedDefaults.ts';
 import { Decoys } from './auth/decoys.ts';
 import { DEFAULT_HASH_COST, DigestSealer, type HashCost } from './auth/passwords.ts';
 import { TOKEN_PATTERN, Tokens } from './auth/tokens.ts';
+import { accountProtection, pruneProtection } from './auth/protection.ts';
+import type { SocialVerifier } from './auth/socialProof.ts';
+import { clientLimits } from './limits/clientLimits.ts';
+import type { Limits } from './limits/settings.ts';
 import type { ServiceContext } from './context.ts';
 import { documentRoutes } from './content/documents.ts';
 import { mediaRoutes } from './content/media.ts';
@@ -41,6 +45,10 @@ export interface ServerOptions {
   hashCost?: HashCost;
   /** Absolute origin for picture addresses; default: from the request's Host. */
   publicUrl?: string;
+  /** Account limits; default: the built-in defaults (main.ts reads them from the environment). */
+  limits?: Partial<Limits>;
+  /** Who vouches for social sign-in; default: the development form's tokens in development, else nobody. */
+  social?: SocialVerifier;
 }
 
 /** Opens (and on first start migrates and seeds) the database behind the service. */
@@ -55,6 +63,7 @@ async function openService(options: ServerOptions, development: boolean, now: ()
     hashCost: options.hashCost ?? DEFAULT_HASH_COST,
     resetCodeTtlSeconds: options.resetCodeTtlSeconds ?? 30 * 60,
     mailToConsole: options.mailToConsole ?? development,
+    ...accountProtection(db, now, options.limits, options.social, development),
   };
   try {
     migrate(db);
@@ -62,6 +71,7 @@ async function openService(options: ServerOptions, development: boolean, now: ()
     if (development) await seedDemo(db, { hashCost: ctx.hashCost, sealer: ctx.sealer, now: now() });
     else if (holdsDemo(db)) throw new SettingError('ZORVANE_DB', 'holds the demo members of a development start; production needs a database of its own');
     ctx.tokens.prune();
+    pruneProtection(ctx);
   } catch (err) {
     db.close();
     throw err;
@@ -91,6 +101,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.addHook('onClose', async () => ctx.db.close());
 
   await app.register(serviceReplies);
+  await app.register(clientLimits, { limits: ctx.limits });
   await app.register(operationRoutes, { ctx, apiKey: options.apiKey ?? DEV_API_KEY, publicUrl: options.publicUrl });
   await app.register(documentRoutes);
   await app.register(mediaRoutes, { db: ctx.db });

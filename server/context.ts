@@ -2,6 +2,11 @@ import type { Db } from './db/connection.ts';
 import type { Decoys } from './auth/decoys.ts';
 import type { DigestSealer, HashCost } from './auth/passwords.ts';
 import type { Tokens } from './auth/tokens.ts';
+import type { HashQueue } from './auth/hashQueue.ts';
+import type { LoginGuard } from './auth/loginGuard.ts';
+import type { SocialProofs } from './auth/socialProof.ts';
+import type { Budget } from './limits/budget.ts';
+import type { Limits } from './limits/settings.ts';
 import type { Query, Reply } from './validate.ts';
 
 export interface ServiceContext {
@@ -15,6 +20,13 @@ export interface ServiceContext {
   resetCodeTtlSeconds: number;
   /** Development mail transport: also print every outgoing e-mail. */
   mailToConsole: boolean;
+  limits: Limits;
+  /** Every password hash runs through it. */
+  hashes: HashQueue;
+  loginGuard: LoginGuard;
+  social: SocialProofs;
+  /** Per member: wrong reset codes, reset e-mails sent, wrong receipt and upgrade codes. */
+  budgets: { resetGuesses: Budget; resetRequests: Budget; codeGuesses: Budget };
 }
 
 export interface RequestInfo {
@@ -22,6 +34,10 @@ export interface RequestInfo {
   origin: string;
   /** The member the session token belongs to (session operations only). */
   memberId: number;
+  /** The client's address: hashing takes turns by it. */
+  client: string;
+  /** The query string, where Register (a JSON body) carries its extra parameters. */
+  params: Query;
 }
 
 /**

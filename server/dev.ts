@@ -56,7 +56,7 @@ export const developmentRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = as
     const rows = ctx.db
       .prepare('SELECT to_email AS "to", subject, body, created_at AS createdAt FROM outbox WHERE to_email = ? ORDER BY id DESC LIMIT 10')
       .all(email) as { to: string; subject: string; body: string; createdAt: number }[];
-    return { emails: rows.map((r) => ({ ...r, code: /\b(\d{6})\b/.exec(r.body)?.[1] ?? null })) };
+    return { emails: rows.map((r) => ({ ...r, code: /\b(\d{8})\b/.exec(r.body)?.[1] ?? null })) };
   });
 
   app.get('/dev/codes', async () => unusedCodes(ctx.db));

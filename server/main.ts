@@ -1,8 +1,11 @@
 import { buildServer } from './app.ts';
+import { developmentVerifier, facebookVerifier, noVerifier, readSocialSettings } from './auth/socialProof.ts';
+import { readLimits } from './limits/settings.ts';
 import { readSettings, SettingError } from './settings.ts';
 
 async function start() {
   const settings = readSettings();
+  const social = readSocialSettings(process.env, !settings.development);
   const app = await buildServer({
     dbPath: settings.dbPath,
     staticDir: settings.staticDir,
@@ -13,6 +16,8 @@ async function start() {
     publicUrl: settings.publicUrl,
     logger: true,
     development: settings.development,
+    limits: readLimits(),
+    social: social.facebook ? facebookVerifier(social.facebook) : settings.development ? developmentVerifier : noVerifier,
   });
   await app.listen({ port: settings.port, host: settings.host });
   return { app, settings };

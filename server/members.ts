@@ -18,6 +18,7 @@ export interface MemberRow {
   password_change_until: number | null;
   social_id: string | null;
   digest_sealed: string | null;
+  change_ticket_hash: string | null;
   favorite_store_id: number | null;
   disabled: number;
 }

@@ -7,10 +7,11 @@ import { API_KEY, Harness, joinData, md5Hex, PREFIX, type Json, type Session } f
 
 // The parameters each operation takes after its credentials, as the app sends them.
 const OPERATION_PARAMS: Record<string, string[]> = {
-  Login: ['user', 'password', 'facebookId', 'channel'],
-  ChangePassword: ['email', 'newPassword'],
-  Check: ['use', 'checkNum'],
+  Login: ['user', 'password', 'facebookId', 'channel', 'authorizedToken'],
+  ChangePassword: ['email', 'newPassword', 'changeTicket'],
+  Check: ['use', 'checkNum', 'accessToken'],
   RequestToken: [],
+  EndSession: [],
   StatusEmail: ['eMailCardNumber'],
   RequestResetPassword: ['email', 'dateOfBirth'],
   ConfirmResetPassword: ['email', 'newPassword', 'resetCode'],

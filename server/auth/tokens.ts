@@ -86,6 +86,21 @@ export class Tokens {
     return { ok: true, token: fresh };
   }
 
+  /** Whether the token is a session of this member that could still be renewed. */
+  belongsTo(token: string, memberId: number): boolean {
+    if (!TOKEN_PATTERN.test(token)) return false;
+    const row = this.find(token, memberId);
+    return row !== 'ended' && row.created_at + this.policy.sessionMaxSeconds * 1000 > this.now();
+  }
+
+  /** Log Out: this session ends, expired or not. */
+  end(token: string, memberId: number): boolean {
+    const row = this.find(token, memberId);
+    if (row === 'ended') return false;
+    this.db.prepare('UPDATE sessions SET revoked = 1 WHERE id = ?').run(row.id);
+    return true;
+  }
+
   revokeMember(memberId: number): number {
     return this.db.prepare('UPDATE sessions SET revoked = 1 WHERE member_id = ? AND revoked = 0').run(memberId).changes;
   }

@@ -168,6 +168,28 @@ const MIGRATIONS: readonly string[] = [
     value TEXT NOT NULL
   );
   `,
+  // Account protection: guess budgets, log-in delays, change tickets, social proofs.
+  `
+  CREATE INDEX reset_codes_member ON reset_codes(member_id, used);
+  CREATE TABLE limit_events (
+    kind TEXT NOT NULL,
+    subject TEXT NOT NULL,
+    at INTEGER NOT NULL
+  );
+  CREATE INDEX limit_events_subject ON limit_events(kind, subject, at);
+  CREATE TABLE login_guard (
+    member_id INTEGER PRIMARY KEY REFERENCES members(id),
+    failures INTEGER NOT NULL,
+    next_at INTEGER NOT NULL
+  );
+  CREATE TABLE social_proofs (
+    token_hash TEXT PRIMARY KEY,
+    social_id TEXT NOT NULL,
+    verified_at INTEGER NOT NULL
+  );
+  CREATE INDEX social_proofs_id ON social_proofs(social_id, verified_at);
+  ALTER TABLE members ADD COLUMN change_ticket_hash TEXT;
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -1,13 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CHECK_DIGEST_ROTATION, CHECK_DIGIT_LETTERS } from '../../src/service/sharedDefaults.ts';
+import { readSocialSettings } from '../auth/socialProof.ts';
 import { openDatabase } from '../db/connection.ts';
 import { CHANGE_MEMBER, DEMO_MEMBER, DISABLED_MEMBER, SOCIAL_MEMBER } from '../db/seedData.ts';
-import { Harness, joinData, md5Hex, type Json } from '../testing/harness.ts';
+import { Harness, joinData, md5Hex, PRODUCTION, type Json } from '../testing/harness.ts';
 
 const h = new Harness();
 beforeAll(() => h.start());
 afterAll(() => h.stop());
 
+const devToken = (id: string) => `development:${id}`;
 const checkNumber = (id: string) => id.replace(/\d/g, (d) => CHECK_DIGIT_LETTERS[Number(d)]!);
 const rotateBack = (s: string) => s.slice(-CHECK_DIGEST_ROTATION) + s.slice(0, -CHECK_DIGEST_ROTATION);
 
@@ -54,14 +56,21 @@ describe('Login', () => {
 });
 
 describe('forced password change', () => {
-  it('ChangePassword is refused until Login has answered "-3" for the right password', async () => {
+  it('ChangePassword is refused until Login has answered "-3" for the right password, and needs its ticket', async () => {
     const newDigest = md5Hex('Brand-new-1');
-    const change = () => h.open('ChangePassword', [['email', CHANGE_MEMBER.email], ['newPassword', newDigest]]);
+    let ticket = '';
+    const change = () => h.open('ChangePassword', [['email', CHANGE_MEMBER.email], ['newPassword', newDigest], ['changeTicket', ticket]]);
     expect((await change())['responseCode']).toBe('-4');
     expect((await h.open('Login', [['user', CHANGE_MEMBER.email], ['password', md5Hex('guess')], ['facebookId', ''], ['channel', '1']]))['responseCode']).toBe('-2');
     expect((await change())['responseCode']).toBe('-4');
 
-    expect((await h.login(CHANGE_MEMBER.email, CHANGE_MEMBER.password))['responseCode']).toBe('-3');
+    const forced = await h.login(CHANGE_MEMBER.email, CHANGE_MEMBER.password);
+    expect(forced).toMatchObject({ responseCode: '-3', changeTicket: expect.stringMatching(/^[0-9a-f]{64}$/) });
+    expect((await change())['responseCode']).toBe('-4');
+    ticket = String(forced['changeTicket']);
+    h.clock.advance(11 * 60);
+    expect((await change())['responseCode']).toBe('-4');
+    ticket = String((await h.login(CHANGE_MEMBER.email, CHANGE_MEMBER.password))['changeTicket']);
     expect((await change())['responseCode']).toBe('1');
     expect((await h.login(CHANGE_MEMBER.email, 'Brand-new-1'))['responseCode']).toBe('1');
     expect((await h.login(CHANGE_MEMBER.email, CHANGE_MEMBER.password))['responseCode']).toBe('-2');
@@ -168,7 +177,7 @@ describe('Register', () => {
 
 describe('Check (social sign-in)', () => {
   it('returns the e-mail and the rotated digest of a tied member', async () => {
-    const r = await h.open('Check', [['use', ''], ['checkNum', checkNumber(SOCIAL_MEMBER.socialId)]]);
+    const r = await h.open('Check', [['use', ''], ['checkNum', checkNumber(SOCIAL_MEMBER.socialId)], ['accessToken', devToken(SOCIAL_MEMBER.socialId)]]);
     expect(r).toMatchObject({ responseCode: '1', email: SOCIAL_MEMBER.email });
     const digest = rotateBack(String(r['check']));
     expect(digest).toBe(md5Hex(SOCIAL_MEMBER.socialId));
@@ -177,12 +186,12 @@ describe('Check (social sign-in)', () => {
 
   it('works for a member who joined through social sign-in', async () => {
     const fbId = '998877665544';
-    expect((await h.register(joinData({ email: 'fb.join@example.com', facebookId: fbId, password: md5Hex(fbId) })))['responseCode']).toBe('1');
-    const r = await h.open('Check', [['use', 'fb.join@example.com'], ['checkNum', checkNumber(fbId)]]);
+    expect((await h.register(joinData({ email: 'fb.join@example.com', facebookId: fbId, password: md5Hex(fbId) }), devToken(fbId)))['responseCode']).toBe('1');
+    const r = await h.open('Check', [['use', 'fb.join@example.com'], ['checkNum', checkNumber(fbId)], ['accessToken', devToken(fbId)]]);
     expect(r['responseCode']).toBe('1');
     expect(rotateBack(String(r['check']))).toBe(md5Hex(fbId));
     // One social account, one member.
-    expect((await h.register(joinData({ email: 'fb.other@example.com', facebookId: fbId })))['responseCode']).toBe('-4');
+    expect((await h.register(joinData({ email: 'fb.other@example.com', facebookId: fbId }), devToken(fbId)))['responseCode']).toBe('-4');
   });
 
   it.each([
@@ -191,7 +200,7 @@ describe('Check (social sign-in)', () => {
     ['an empty check number', '', '-1'],
   ])('refuses %s and reveals no digest', async (_name, checkNum, code) => {
     // The e-mail alone never finds a member: the demo member has no social id.
-    const r = await h.open('Check', [['use', DEMO_MEMBER.email], ['checkNum', checkNum]]);
+    const r = await h.open('Check', [['use', DEMO_MEMBER.email], ['checkNum', checkNum], ['accessToken', devToken('123456789')]]);
     expect(r['responseCode']).toBe(code);
     expect(r['check']).toBeUndefined();
   });
@@ -206,11 +215,25 @@ describe('Check (social sign-in)', () => {
       const db = openDatabase(other.dbPath);
       db.prepare('UPDATE members SET digest_sealed = ? WHERE email = ?').run(row.digest_sealed, SOCIAL_MEMBER.email);
       db.close();
-      const r = await other.open('Check', [['use', ''], ['checkNum', checkNumber(SOCIAL_MEMBER.socialId)]]);
+      const r = await other.open('Check', [['use', ''], ['checkNum', checkNumber(SOCIAL_MEMBER.socialId)], ['accessToken', devToken(SOCIAL_MEMBER.socialId)]]);
       expect(r['responseCode']).toBe('-4');
     } finally {
       await other.stop();
     }
+  });
+
+  it('takes no development token without development endpoints, and production needs the network settings', async () => {
+    const production = new Harness(PRODUCTION);
+    await production.start();
+    try {
+      const r = await production.open('Check', [['use', ''], ['checkNum', checkNumber(SOCIAL_MEMBER.socialId)], ['accessToken', devToken(SOCIAL_MEMBER.socialId)]]);
+      expect(r['responseCode']).toBe('-4');
+    } finally {
+      await production.stop();
+    }
+    expect(() => readSocialSettings({}, true)).toThrow(/ZORVANE_FACEBOOK_APP_ID/);
+    expect(() => readSocialSettings({ ZORVANE_FACEBOOK_APP_ID: '1' }, false)).toThrow(/goes together/);
+    expect(readSocialSettings({ ZORVANE_FACEBOOK_APP_ID: '1', ZORVANE_FACEBOOK_APP_SECRET: 's' }, true).facebook).toMatchObject({ appId: '1' });
   });
 });
 
@@ -234,9 +257,9 @@ describe('password reset', () => {
   it('resets with the e-mailed code once, then logs in with the new password', async () => {
     expect((await h.open('RequestResetPassword', [['email', email], ['dateOfBirth', '1980-1-31']]))['responseCode']).toBe('1');
     const code = await outboxCode(email);
-    expect(code).toMatch(/^\d{6}$/);
+    expect(code).toMatch(/^\d{8}$/);
     const confirm = (c: string, pw: string) => h.open('ConfirmResetPassword', [['email', email], ['newPassword', md5Hex(pw)], ['resetCode', c]]);
-    const wrong = code === '000000' ? '000001' : '000000';
+    const wrong = code === '00000000' ? '00000001' : '00000000';
     expect((await confirm(wrong, 'Other1'))['responseCode']).toBe('-3');
     expect((await confirm(code, 'Reset-2026'))['responseCode']).toBe('1');
     expect((await confirm(code, 'Again-2026'))['responseCode']).toBe('-3');
@@ -258,7 +281,7 @@ describe('password reset', () => {
   it('a code stops working after five wrong guesses', async () => {
     await h.open('RequestResetPassword', [['email', email], ['dateOfBirth', '1980-01-31']]);
     const code = await outboxCode(email);
-    const wrong = code === '111111' ? '222222' : '111111';
+    const wrong = code === '11111111' ? '22222222' : '11111111';
     for (let i = 0; i < 5; i++) {
       await h.open('ConfirmResetPassword', [['email', email], ['newPassword', md5Hex('x1')], ['resetCode', wrong]]);
     }

@@ -45,7 +45,7 @@ describe('EarnPoints', () => {
     expect(first['responseCode']).toBe('1');
     expect(first['responseMessage']).toMatch(/75 points/);
     const again = await m.call('EarnPoints', [['receiptCode', code]]);
-    expect(again).toMatchObject({ responseCode: '-4', responseMessage: expect.stringMatching(/already been used/) });
+    expect(again).toMatchObject({ responseCode: '-4', responseMessage: expect.stringMatching(/already used this receipt/) });
     const other = await newMember();
     expect((await other.call('EarnPoints', [['receiptCode', code]]))['responseCode']).toBe('-4');
     expect((await m.call('ConsultBalance'))).toMatchObject({ balance: '75', lifetime: '75' });
@@ -153,8 +153,8 @@ describe('Upgrade', () => {
     const up = (code: string) => m.call('Upgrade', [['levelId', '3'], ['code', code]]);
     const r = await up(toMajor!);
     expect(r).toMatchObject({ responseCode: '1', levelId: '2', messagePushTitle: expect.any(String), messagePush: expect.stringMatching(/Major/) });
-    expect((await up(toMajor!))).toMatchObject({ responseCode: '-4', responseMessage: expect.stringMatching(/already been used/) });
-    expect((await up(toMajor2!))['responseMessage']).toMatch(/already at this level/);
+    expect((await up(toMajor!))).toMatchObject({ responseCode: '-4', responseMessage: expect.stringMatching(/already used this upgrade/) });
+    expect((await up(toMajor2!))['responseMessage']).toMatch(/could not use this upgrade code/);
     expect((await up(toGeneral!))['levelId']).toBe('1');
     expect((await m.call('ConsultRewards'))['levelId']).toBe('1');
     const other = await newMember();

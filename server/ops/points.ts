@@ -5,7 +5,8 @@ import {
   centsText, issueRewards, progressToNextReward, ranksAbove, usDate,
 } from '../loyalty.ts';
 import { memberById, type MemberRow } from '../members.ts';
-import { BAD_INPUT, REFUSED, reply, text } from '../validate.ts';
+import { waitText } from '../limits/budget.ts';
+import { BAD_INPUT, REFUSED, reply, text, type Reply } from '../validate.ts';
 
 // Every balance change is one immediate transaction whose UPDATE carries its own guard, so
 // two requests (or the codes CLI) can never spend or credit the same thing twice.
@@ -20,6 +21,22 @@ function shortCode(length: number): string {
   let out = '';
   for (const b of bytes) out += CODE_ALPHABET[b % CODE_ALPHABET.length];
   return out;
+}
+
+// A code that is unknown, used by someone else or of no use to this member gets one refusal,
+// so a guess learns nothing, and it spends the member's daily budget of wrong codes.
+const RECEIPT_REFUSED = 'We could not use this receipt code. Please check it and try again.';
+const UPGRADE_REFUSED = 'We could not use this upgrade code. Please check it and try again.';
+
+function codeBudgetSpent(ctx: ServiceContext, memberId: number): Reply | undefined {
+  const { codeGuesses } = ctx.budgets;
+  if (!codeGuesses.exhausted(memberId)) return undefined;
+  return reply(REFUSED, `Too many codes that could not be used. Please try again ${waitText(codeGuesses.freeAt(memberId) - ctx.now())}.`);
+}
+
+function wrongCode(ctx: ServiceContext, memberId: number, message: string): Reply {
+  ctx.budgets.codeGuesses.record(memberId);
+  return reply(REFUSED, message);
 }
 
 const consultRewards: Operation = {
@@ -111,16 +128,19 @@ const earnPoints: Operation = {
     // The scanner may hand over blanks around the code.
     const code = text(q, 'receiptCode', { min: 1, max: 40, message: 'Please enter the code printed on your receipt.' }).trim();
     if (!/^\d{4,20}$/.test(code)) return reply(BAD_INPUT, 'This is not a valid receipt code.');
+    const spent = codeBudgetSpent(ctx, req.memberId);
+    if (spent) return spent;
     const now = ctx.now();
-    const outcome = ctx.db.transaction((): { kind: 'ok'; points: number; rewards: number; balance: number } | { kind: 'used' | 'unknown' } => {
+    const outcome = ctx.db.transaction((): { kind: 'ok'; points: number; rewards: number; balance: number } | { kind: 'mine' | 'refused' } => {
       const receipt = ctx.db.prepare('SELECT points, used_by FROM receipt_codes WHERE code = ?').get(code) as
         | { points: number; used_by: number | null }
         | undefined;
-      if (!receipt) return { kind: 'unknown' };
+      if (!receipt) return { kind: 'refused' };
+      if (receipt.used_by === req.memberId) return { kind: 'mine' };
       const claimed = ctx.db
         .prepare('UPDATE receipt_codes SET used_by = ?, used_at = ? WHERE code = ? AND used_by IS NULL')
         .run(req.memberId, now, code).changes;
-      if (claimed !== 1) return { kind: 'used' };
+      if (claimed !== 1) return { kind: 'refused' };
       ctx.db.prepare('UPDATE members SET balance = balance + ?, lifetime = lifetime + ? WHERE id = ?').run(receipt.points, receipt.points, req.memberId);
       ctx.db
         .prepare("INSERT INTO ledger (member_id, delta, kind, ref, created_at) VALUES (?, ?, 'earn', ?, ?)")
@@ -128,8 +148,9 @@ const earnPoints: Operation = {
       const m = memberById(ctx.db, req.memberId)!;
       return { kind: 'ok', points: receipt.points, rewards: issueRewards(ctx.db, m.id, m.lifetime, now), balance: m.balance };
     }).immediate();
-    if (outcome.kind === 'unknown') return reply(REFUSED, 'We could not find this receipt code. Please check it and try again.');
-    if (outcome.kind !== 'ok') return reply(REFUSED, 'This receipt code has already been used.');
+    // Telling members their own used receipt leaks nothing they do not know.
+    if (outcome.kind === 'mine') return reply(REFUSED, 'You have already used this receipt code.');
+    if (outcome.kind !== 'ok') return wrongCode(ctx, req.memberId, RECEIPT_REFUSED);
     const extra = outcome.rewards ? ` You have unlocked ${outcome.rewards === 1 ? 'a new reward' : `${outcome.rewards} new rewards`}!` : '';
     return reply('1', `You have earned ${outcome.points} points. Your balance is now ${outcome.balance} points.${extra}`, {
       balance: String(outcome.balance),
@@ -145,20 +166,23 @@ const upgrade: Operation = {
     const code = text(q, 'code', { max: 40, message: 'Please enter your upgrade code.' }).trim();
     if (!code) return reply(BAD_INPUT, 'Please enter your upgrade code.');
     if (!/^\d{4,20}$/.test(code)) return reply(BAD_INPUT, 'This is not a valid upgrade code.');
+    const spent = codeBudgetSpent(ctx, req.memberId);
+    if (spent) return spent;
     const now = ctx.now();
     // The member's level is read from the database; the level the app sends is only what it last saw.
-    const outcome = ctx.db.transaction((): { kind: 'ok'; level: number } | { kind: 'unknown' | 'used' | 'not-higher' } => {
+    const outcome = ctx.db.transaction((): { kind: 'ok'; level: number } | { kind: 'mine' | 'refused' } => {
       const row = ctx.db.prepare('SELECT level_id, used_by FROM upgrade_codes WHERE code = ?').get(code) as
         | { level_id: number; used_by: number | null }
         | undefined;
-      if (!row) return { kind: 'unknown' };
-      if (row.used_by !== null) return { kind: 'used' };
+      if (!row) return { kind: 'refused' };
+      if (row.used_by === req.memberId) return { kind: 'mine' };
+      if (row.used_by !== null) return { kind: 'refused' };
       const current = memberById(ctx.db, req.memberId)!.level_id;
-      if (!ranksAbove(row.level_id, current)) return { kind: 'not-higher' };
+      if (!ranksAbove(row.level_id, current)) return { kind: 'refused' };
       const claimed = ctx.db
         .prepare('UPDATE upgrade_codes SET used_by = ?, used_at = ? WHERE code = ? AND used_by IS NULL')
         .run(req.memberId, now, code).changes;
-      if (claimed !== 1) return { kind: 'used' };
+      if (claimed !== 1) return { kind: 'refused' };
       ctx.db.prepare('UPDATE members SET level_id = ? WHERE id = ?').run(row.level_id, req.memberId);
       return { kind: 'ok', level: row.level_id };
     }).immediate();
@@ -169,12 +193,10 @@ const upgrade: Operation = {
           messagePushTitle: 'Congratulations!',
           messagePush: `You are now a ${LEVEL_NAMES[outcome.level]} member (level ${outcome.level}). Enjoy your new benefits!`,
         });
-      case 'used':
-        return reply(REFUSED, 'This upgrade code has already been used.');
-      case 'not-higher':
-        return reply(REFUSED, 'Your membership is already at this level or higher.');
+      case 'mine':
+        return reply(REFUSED, 'You have already used this upgrade code.');
       default:
-        return reply(REFUSED, 'We could not find this upgrade code. Please check it and try again.');
+        return wrongCode(ctx, req.memberId, UPGRADE_REFUSED);
     }
   },
 };

@@ -1,4 +1,5 @@
 import type { Operation } from '../context.ts';
+import { queuedHash } from '../auth/hashing.ts';
 import { hashDigest } from '../auth/passwords.ts';
 import { ENTRY_LEVEL, LEVEL_NAMES } from '../loyalty.ts';
 import { insertMember, memberByEmail, memberById } from '../members.ts';
@@ -50,7 +51,7 @@ export const register: Operation = {
   name: 'Register',
   kind: 'open',
   method: 'POST',
-  async run(data, ctx) {
+  async run(data, ctx, req) {
     const now = ctx.now();
     if (str(data, 'memberId', 10, 'The member id is not valid.') !== '0') refuse('The member id is not valid.');
     const name = str(data, 'name', 50, 'Please provide your first name.', NAME, 1).trim();
@@ -92,7 +93,16 @@ export const register: Operation = {
       return reply(REFUSED, 'This Facebook account is already linked to a member.');
     }
 
-    const passwordHash = await hashDigest(password, ctx.hashCost);
+    // A social join needs the network's word for the id (the extra `accessToken` query
+    // parameter); otherwise anyone could tie someone else's social account to theirs.
+    if (facebookId) {
+      const token = req.params['accessToken'];
+      if (typeof token !== 'string' || !(await ctx.social.prove(facebookId, token))) {
+        return reply(REFUSED, 'We could not confirm your Facebook sign-in. Please sign in with Facebook again.');
+      }
+    }
+
+    const passwordHash = await queuedHash(ctx, req, REFUSED, () => hashDigest(password, ctx.hashCost));
     const created = ctx.db.transaction(() => {
       // Checked again inside the write: two joins with one e-mail may overlap during hashing.
       if (memberByEmail(ctx.db, email)) return undefined;

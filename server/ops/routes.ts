@@ -70,7 +70,7 @@ export const operationRoutes: FastifyPluginAsync<OperationRoutesOptions> = async
           memberId = checked.memberId;
         }
       }
-      return await op.run(q, ctx, { origin: originOf(request), memberId });
+      return await op.run(q, ctx, { origin: originOf(request), memberId, client: request.ip, params: request.query as Query });
     } catch (err) {
       if (err instanceof Refusal) return reply(err.code, err.message, err.extra);
       throw err;

@@ -6,6 +6,7 @@ import { DEV_API_KEY } from '../../src/service/sharedDefaults.ts';
 import { buildServer, type ServerOptions } from '../app.ts';
 import { md5Hex } from '../auth/passwords.ts';
 import { DEMO_MEMBER } from '../db/seedData.ts';
+import { LIMITED_OPERATIONS, type Limits } from '../limits/settings.ts';
 
 export { DEV_API_KEY as API_KEY, md5Hex };
 export const PREFIX = '/LoyaltyZorvane.svc';
@@ -30,6 +31,11 @@ export class Clock {
   }
 }
 
+/** Per-client limits out of the way: every injected request comes from one address. */
+export function unlimitedClients(): Limits['perClient'] {
+  return Object.fromEntries(LIMITED_OPERATIONS.map((op) => [op, { max: 1_000_000, windowSeconds: 60 }])) as Limits['perClient'];
+}
+
 /** A real service on a temporary database, driven through Fastify's inject. */
 export class Harness {
   app!: FastifyInstance;
@@ -46,7 +52,10 @@ export class Harness {
   }
 
   async start(): Promise<this> {
-    this.app = await buildServer({ dbPath: this.dbPath, now: this.clock.now, hashCost: { log2N: 4 }, development: true, ...this.extra });
+    this.app = await buildServer({
+      dbPath: this.dbPath, now: this.clock.now, hashCost: { log2N: 4 }, development: true, ...this.extra,
+      limits: { perClient: unlimitedClients(), ...this.extra.limits },
+    });
     return this;
   }
 
@@ -78,8 +87,10 @@ export class Harness {
     return this.call(op, [['api_key', this.apiKey], ...params]);
   }
 
-  async register(data: Json): Promise<Json> {
-    const res = await this.app.inject({ method: 'POST', url: `${PREFIX}/Register`, payload: { Data: data } });
+  /** POSTs the Register body; `accessToken` goes in the query, as the app sends it for a social join. */
+  async register(data: Json, accessToken?: string): Promise<Json> {
+    const query = accessToken === undefined ? '' : `?${new URLSearchParams({ accessToken })}`;
+    const res = await this.app.inject({ method: 'POST', url: `${PREFIX}/Register${query}`, payload: { Data: data } });
     if (res.statusCode !== 200) throw new Error(`Register: HTTP ${res.statusCode} ${res.body}`);
     return res.json<Json>();
   }

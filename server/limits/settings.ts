@@ -1,0 +1,110 @@
+// Every limit that protects accounts, as a named setting with its default. The defaults
+// suit real members behind one address each; a load test from one address raises them.
+
+export interface ClientLimit {
+  /** Requests allowed per client address in each window. */
+  max: number;
+  windowSeconds: number;
+}
+
+export interface Limits {
+  /** Per client address, by operation. */
+  perClient: Record<LimitedOperation, ClientLimit>;
+  /** Wrong passwords of one account that cost nothing; then a delay that doubles. */
+  loginFreeFailures: number;
+  /** Wrong passwords of one account that lock it; each further one doubles the lock. */
+  loginLockAfter: number;
+  loginLockSeconds: number;
+  /** Wrong reset codes of one member in 24 hours before reset is locked for that member. */
+  resetGuessesPerDay: number;
+  /** Reset codes (e-mails) one member can be sent in 24 hours. */
+  resetRequestsPerDay: number;
+  /** Wrong receipt and upgrade codes of one member in 24 hours before codes are refused. */
+  codeGuessesPerDay: number;
+  /** Password hashes computed at once (the libuv thread pool does the work). */
+  hashConcurrency: number;
+  /** Hashes waiting in all; beyond it a log-in is refused at once. */
+  hashQueue: number;
+  /** Hashes one client address may have waiting or running. */
+  hashQueuePerClient: number;
+}
+
+export const LIMITED_OPERATIONS = [
+  'Login', 'StatusEmail', 'RequestResetPassword', 'ConfirmResetPassword', 'Register', 'EarnPoints', 'Upgrade', 'Check',
+] as const;
+export type LimitedOperation = (typeof LIMITED_OPERATIONS)[number];
+
+/** Environment variable of each per-client limit: `<prefix>_MAX` requests per `<prefix>_WINDOW` seconds. */
+export const CLIENT_LIMIT_ENV: Record<LimitedOperation, string> = {
+  Login: 'ZORVANE_LIMIT_LOGIN',
+  StatusEmail: 'ZORVANE_LIMIT_STATUS_EMAIL',
+  RequestResetPassword: 'ZORVANE_LIMIT_RESET_REQUEST',
+  ConfirmResetPassword: 'ZORVANE_LIMIT_RESET_CONFIRM',
+  Register: 'ZORVANE_LIMIT_REGISTER',
+  EarnPoints: 'ZORVANE_LIMIT_EARN',
+  Upgrade: 'ZORVANE_LIMIT_UPGRADE',
+  Check: 'ZORVANE_LIMIT_CHECK',
+};
+
+function defaultHashConcurrency(env: NodeJS.ProcessEnv): number {
+  const pool = Number(env['UV_THREADPOOL_SIZE']);
+  return Number.isInteger(pool) && pool > 0 ? pool : 4;
+}
+
+export function defaultLimits(env: NodeJS.ProcessEnv = {}): Limits {
+  return {
+    perClient: {
+      Login: { max: 30, windowSeconds: 60 },
+      StatusEmail: { max: 30, windowSeconds: 60 },
+      RequestResetPassword: { max: 10, windowSeconds: 3600 },
+      ConfirmResetPassword: { max: 20, windowSeconds: 3600 },
+      Register: { max: 10, windowSeconds: 3600 },
+      EarnPoints: { max: 30, windowSeconds: 60 },
+      Upgrade: { max: 10, windowSeconds: 60 },
+      // Each Check with a token asks the social network.
+      Check: { max: 20, windowSeconds: 60 },
+    },
+    loginFreeFailures: 5,
+    loginLockAfter: 10,
+    loginLockSeconds: 900,
+    resetGuessesPerDay: 10,
+    resetRequestsPerDay: 5,
+    codeGuessesPerDay: 20,
+    hashConcurrency: defaultHashConcurrency(env),
+    hashQueue: 64,
+    hashQueuePerClient: 8,
+  };
+}
+
+function positive(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < 1 || value > 1_000_000_000) throw new Error(`${name} must be a whole number from 1 to 1000000000`);
+  return value;
+}
+
+/** The limits from the environment; every variable is optional. */
+export function readLimits(env: NodeJS.ProcessEnv = process.env): Limits {
+  const d = defaultLimits(env);
+  const perClient = { ...d.perClient };
+  for (const op of LIMITED_OPERATIONS) {
+    const prefix = CLIENT_LIMIT_ENV[op];
+    perClient[op] = {
+      max: positive(env, `${prefix}_MAX`, d.perClient[op].max),
+      windowSeconds: positive(env, `${prefix}_WINDOW`, d.perClient[op].windowSeconds),
+    };
+  }
+  return {
+    perClient,
+    loginFreeFailures: positive(env, 'ZORVANE_LOGIN_FREE_FAILURES', d.loginFreeFailures),
+    loginLockAfter: positive(env, 'ZORVANE_LOGIN_LOCK_AFTER', d.loginLockAfter),
+    loginLockSeconds: positive(env, 'ZORVANE_LOGIN_LOCK_SECONDS', d.loginLockSeconds),
+    resetGuessesPerDay: positive(env, 'ZORVANE_RESET_GUESSES_PER_DAY', d.resetGuessesPerDay),
+    resetRequestsPerDay: positive(env, 'ZORVANE_RESET_REQUESTS_PER_DAY', d.resetRequestsPerDay),
+    codeGuessesPerDay: positive(env, 'ZORVANE_CODE_GUESSES_PER_DAY', d.codeGuessesPerDay),
+    hashConcurrency: positive(env, 'ZORVANE_HASH_CONCURRENCY', d.hashConcurrency),
+    hashQueue: positive(env, 'ZORVANE_HASH_QUEUE', d.hashQueue),
+    hashQueuePerClient: positive(env, 'ZORVANE_HASH_QUEUE_PER_CLIENT', d.hashQueuePerClient),
+  };
+}
