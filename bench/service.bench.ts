@@ -2,42 +2,20 @@
 // process (production password hashing cost) on a temporary database, then loads it.
 //   npm run bench      BENCH_SECONDS=10 BENCH_CONNECTIONS=20 UV_THREADPOOL_SIZE=4 change the load
 import autocannon from 'autocannon';
-import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { availableParallelism, tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { availableParallelism } from 'node:os';
 import { md5Hex } from '../server/auth/passwords.ts';
 import { DEMO_MEMBER } from '../server/db/seedData.ts';
 import { DEV_API_KEY } from '../src/service/sharedDefaults.ts';
+import { raisedClientLimits, startService } from './support/service.ts';
 
 const seconds = Number(process.env['BENCH_SECONDS'] ?? 10);
 const connections = Number(process.env['BENCH_CONNECTIONS'] ?? 20);
-// scrypt runs on libuv's pool; the pool size is fixed when the process starts.
-const pool = process.env['UV_THREADPOOL_SIZE'] ?? String(Math.min(16, availableParallelism()));
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = createServer().listen(0, '127.0.0.1', () => {
-      const address = s.address();
-      s.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port'))));
-    });
-  });
-}
-
-const dir = mkdtempSync(join(tmpdir(), 'zorvane-bench-'));
-const port = await freePort();
-const service = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-  env: { ...process.env, PORT: String(port), ZORVANE_DB: join(dir, 'bench.db'), ZORVANE_STATIC_DIR: join(dir, 'none'), UV_THREADPOOL_SIZE: pool, NODE_ENV: 'development' },
-  stdio: ['ignore', 'pipe', 'inherit'],
-});
-await new Promise<void>((resolve, reject) => {
-  service.once('exit', (code) => reject(new Error(`service exited with ${code}`)));
-  service.stdout.on('data', (chunk: Buffer) => {
-    if (chunk.toString().includes('Zorvane is running')) resolve();
-  });
-});
-const base = `http://127.0.0.1:${port}/LoyaltyZorvane.svc`;
+// One address sends everything, so the per-client limits and the per-client share of the
+// hash queue are raised; what is measured is the service's own throughput.
+const service = await startService({ ...raisedClientLimits(), ZORVANE_HASH_QUEUE_PER_CLIENT: '100000', ZORVANE_HASH_QUEUE: '100000' });
+const base = service.base;
+const pool = service.pool;
 
 async function run(title: string, path: string) {
   const result = await autocannon({ url: `${base}${path}`, connections, duration: seconds });
@@ -60,7 +38,5 @@ try {
   await run('Login', login);
   await run('ConsultRewards', rewards);
 } finally {
-  service.removeAllListeners('exit');
-  service.kill('SIGTERM');
-  rmSync(dir, { recursive: true, force: true });
+  service.stop();
 }

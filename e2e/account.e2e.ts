@@ -108,6 +108,28 @@ describe('log in and session', () => {
     await app.context.close();
   });
 
+  it('a member who must change the password chooses a new one and lands on Rewards; only that log-in could', async () => {
+    const app = await openApp(browser, 'LogIn');
+    const { page } = app;
+    const screen = shownScreen(page, 'LogIn');
+    await screen.locator('#loginName').fill('change@zorvane.example');
+    await screen.locator('#loginPassword').fill('Welcome2026');
+    await screen.locator('#logginSubmit').click();
+    await screen.locator('#changePasswordContainer').waitFor({ state: 'visible' });
+    // Someone polling ChangePassword with the e-mail alone gets nowhere.
+    const polled = await fetch(`${baseURL()}/LoyaltyZorvane.svc/ChangePassword?${new URLSearchParams({ api_key: DEV_API_KEY, email: 'change@zorvane.example', newPassword: md5Hex('Attacker-1') })}`);
+    expect(((await polled.json()) as { responseCode: string }).responseCode).toBe('-4');
+    await screen.locator('#loginNEWPassword').pressSequentially('Chosen-2026');
+    await screen.locator('#loginConfirmPassword').pressSequentially('Chosen-2026');
+    await page.screenshot({ path: 'e2e/.artifacts/account-change-password-400x800.png' });
+    const change = page.waitForRequest((r) => new URL(r.url()).pathname.endsWith('/ChangePassword'));
+    await screen.locator('#changePasswordSubmit').click();
+    expect(new URL((await change).url()).searchParams.get('changeTicket')).toMatch(/^[0-9a-f]{64}$/);
+    await page.locator('#content > section[id="Rewards"]:not([hidden])').waitFor();
+    expect(await page.evaluate(() => localStorage.getItem('login_email'))).toBe('change@zorvane.example');
+    await app.context.close();
+  });
+
   it('shows the banner with the service message for a wrong password', async () => {
     const app = await openApp(browser, 'LogIn');
     const screen = shownScreen(app.page, 'LogIn');

@@ -121,7 +121,7 @@ describe('joining in the browser', () => {
 
     const outbox = (await (await fetch(`${baseURL()}/dev/outbox?email=${encodeURIComponent(email)}`)).json()) as { emails: { code: string | null }[] };
     const code = outbox.emails[0]?.code;
-    expect(code).toMatch(/^\d{6}$/);
+    expect(code).toMatch(/^\d{8}$/);
     await typeInto(page, 'resetPassword', 'resetPasswordConfirmCode', code!);
     await typeInto(page, 'resetPassword', 'resetPasswordNewPassword', 'NewSecret2');
     await typeInto(page, 'resetPassword', 'resetPasswordPasswordConfirm', 'NewSecret2');

@@ -25,8 +25,10 @@ export default async function setup(project: TestProject): Promise<() => Promise
   }
   const dir = mkdtempSync(join(tmpdir(), 'zorvane-e2e-'));
   const { buildServer } = await import('../../server/app');
-  // The journeys use the demo members and the /dev routes.
-  const server = await buildServer({ dbPath: join(dir, 'loyalty.db'), staticDir, development: true });
+  const { unlimitedClients } = await import('../../server/testing/harness');
+  // The journeys use the demo members and the /dev routes, and all come from one address:
+  // the per-client limits are raised, the per-account ones still hold.
+  const server = await buildServer({ dbPath: join(dir, 'loyalty.db'), staticDir, development: true, limits: { perClient: unlimitedClients() } });
   const address = await server.listen({ host: '127.0.0.1', port: 0 });
   project.provide('baseURL', address);
   project.provide('chromePath', chromePath);

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CHECK_DIGEST_ROTATION, CHECK_DIGIT_LETTERS } from '../../src/service/sharedDefaults.ts';
 import { mintReceiptCodes, mintUpgradeCodes } from '../codes.ts';
-import { openDatabase } from '../db/connection.ts';
+import type { Db } from '../db/connection.ts';
 import { CHANGE_MEMBER, SOCIAL_MEMBER } from '../db/seedData.ts';
 import { defaultLimits } from '../limits/settings.ts';
 import { Harness, joinData, md5Hex, Session, type Json, type Params } from '../testing/harness.ts';
@@ -45,14 +45,7 @@ const requestReset = (email: string) => h.open('RequestResetPassword', [['email'
 const confirmReset = (email: string, resetCode: string, password = 'Taken-over-1') =>
   h.open('ConfirmResetPassword', [['email', email], ['newPassword', md5Hex(password)], ['resetCode', resetCode]]);
 
-function withDb<T>(fn: (db: ReturnType<typeof openDatabase>) => T): T {
-  const db = openDatabase(h.dbPath);
-  try {
-    return fn(db);
-  } finally {
-    db.close();
-  }
-}
+const withDb = <T>(fn: (db: Db) => T): T => h.withDb(fn);
 
 /** A member who must change the password at the next log-in. */
 async function flaggedMember(): Promise<string> {

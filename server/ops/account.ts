@@ -31,8 +31,14 @@ async function passwordColumns(ctx: ServiceContext, req: RequestInfo, m: MemberR
 
 const sha256 = (text: string) => createHash('sha256').update(text).digest();
 
-/** A new password ends every session and clears the log-in count: whoever held the old one is out. */
-function passwordReplaced(ctx: ServiceContext, memberId: number): void {
+/** Writes a new password; it ends every session and clears the log-in count: whoever held the old one is out. */
+function passwordReplaced(ctx: ServiceContext, memberId: number, hash: string, sealed: string | null): void {
+  ctx.db
+    .prepare(
+      `UPDATE members SET password_hash = ?, digest_sealed = ?, must_change_password = 0, password_change_until = NULL,
+         change_ticket_hash = NULL WHERE id = ?`,
+    )
+    .run(hash, sealed, memberId);
   ctx.tokens.revokeMember(memberId);
   ctx.loginGuard.succeeded(memberId);
 }
@@ -110,13 +116,7 @@ const changePassword: Operation = {
     const changed = ctx.db.transaction(() => {
       // Claimed inside the write: of two requests with one ticket, only the first changes anything.
       if (!open(memberById(ctx.db, member.id))) return false;
-      ctx.db
-        .prepare(
-          `UPDATE members SET password_hash = ?, digest_sealed = ?, must_change_password = 0, password_change_until = NULL,
-             change_ticket_hash = NULL WHERE id = ?`,
-        )
-        .run(hash, sealed, member.id);
-      passwordReplaced(ctx, member.id);
+      passwordReplaced(ctx, member.id, hash, sealed);
       return true;
     }).immediate();
     if (!changed) return reply(REFUSED, 'Please log in with your current password before choosing a new one.');
@@ -257,13 +257,7 @@ const confirmResetPassword: Operation = {
     const done = ctx.db.transaction(() => {
       const claimed = ctx.db.prepare('UPDATE reset_codes SET used = 1 WHERE id = ? AND used = 0').run(pending.id).changes;
       if (claimed !== 1) return false;
-      ctx.db
-        .prepare(
-          `UPDATE members SET password_hash = ?, digest_sealed = ?, must_change_password = 0, password_change_until = NULL,
-             change_ticket_hash = NULL WHERE id = ?`,
-        )
-        .run(hash, sealed, member.id);
-      passwordReplaced(ctx, member.id);
+      passwordReplaced(ctx, member.id, hash, sealed);
       return true;
     }).immediate();
     if (!done) return reply('-3', WRONG);

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { openDatabase } from '../db/connection.ts';
+import type { Db } from '../db/connection.ts';
 import { mintReceiptCodes, mintUpgradeCodes } from '../codes.ts';
 import { Harness, joinData, Session } from '../testing/harness.ts';
 
@@ -15,14 +15,7 @@ async function newMember(): Promise<Session> {
   return new Session(h, String(r['authorizedToken']), String(r['memberId']));
 }
 
-function withDb<T>(fn: (db: ReturnType<typeof openDatabase>) => T): T {
-  const db = openDatabase(h.dbPath);
-  try {
-    return fn(db);
-  } finally {
-    db.close();
-  }
-}
+const withDb = <T>(fn: (db: Db) => T): T => h.withDb(fn);
 
 const receipt = (points: number) => withDb((db) => mintReceiptCodes(db, 1, points)[0]!);
 
@@ -45,7 +38,7 @@ describe('EarnPoints', () => {
     expect(first['responseCode']).toBe('1');
     expect(first['responseMessage']).toMatch(/75 points/);
     const again = await m.call('EarnPoints', [['receiptCode', code]]);
-    expect(again).toMatchObject({ responseCode: '-4', responseMessage: expect.stringMatching(/already used this receipt/) });
+    expect(again).toMatchObject({ responseCode: '-4', responseMessage: expect.stringMatching(/already been used/) });
     const other = await newMember();
     expect((await other.call('EarnPoints', [['receiptCode', code]]))['responseCode']).toBe('-4');
     expect((await m.call('ConsultBalance'))).toMatchObject({ balance: '75', lifetime: '75' });
@@ -153,7 +146,7 @@ describe('Upgrade', () => {
     const up = (code: string) => m.call('Upgrade', [['levelId', '3'], ['code', code]]);
     const r = await up(toMajor!);
     expect(r).toMatchObject({ responseCode: '1', levelId: '2', messagePushTitle: expect.any(String), messagePush: expect.stringMatching(/Major/) });
-    expect((await up(toMajor!))).toMatchObject({ responseCode: '-4', responseMessage: expect.stringMatching(/already used this upgrade/) });
+    expect((await up(toMajor!))).toMatchObject({ responseCode: '-4', responseMessage: expect.stringMatching(/already been used/) });
     expect((await up(toMajor2!))['responseMessage']).toMatch(/could not use this upgrade code/);
     expect((await up(toGeneral!))['levelId']).toBe('1');
     expect((await m.call('ConsultRewards'))['levelId']).toBe('1');

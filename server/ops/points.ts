@@ -149,7 +149,7 @@ const earnPoints: Operation = {
       return { kind: 'ok', points: receipt.points, rewards: issueRewards(ctx.db, m.id, m.lifetime, now), balance: m.balance };
     }).immediate();
     // Telling members their own used receipt leaks nothing they do not know.
-    if (outcome.kind === 'mine') return reply(REFUSED, 'You have already used this receipt code.');
+    if (outcome.kind === 'mine') return reply(REFUSED, 'This receipt code has already been used.');
     if (outcome.kind !== 'ok') return wrongCode(ctx, req.memberId, RECEIPT_REFUSED);
     const extra = outcome.rewards ? ` You have unlocked ${outcome.rewards === 1 ? 'a new reward' : `${outcome.rewards} new rewards`}!` : '';
     return reply('1', `You have earned ${outcome.points} points. Your balance is now ${outcome.balance} points.${extra}`, {
@@ -194,7 +194,7 @@ const upgrade: Operation = {
           messagePush: `You are now a ${LEVEL_NAMES[outcome.level]} member (level ${outcome.level}). Enjoy your new benefits!`,
         });
       case 'mine':
-        return reply(REFUSED, 'You have already used this upgrade code.');
+        return reply(REFUSED, 'This upgrade code has already been used.');
       default:
         return wrongCode(ctx, req.memberId, UPGRADE_REFUSED);
     }

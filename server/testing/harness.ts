@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { DEV_API_KEY } from '../../src/service/sharedDefaults.ts';
 import { buildServer, type ServerOptions } from '../app.ts';
+import { openDatabase, type Db } from '../db/connection.ts';
 import { md5Hex } from '../auth/passwords.ts';
 import { DEMO_MEMBER } from '../db/seedData.ts';
 import { LIMITED_OPERATIONS, type Limits } from '../limits/settings.ts';
@@ -68,6 +69,16 @@ export class Harness {
   async stop(): Promise<void> {
     await this.app?.close();
     rmSync(this.dir, { recursive: true, force: true });
+  }
+
+  /** Runs `fn` on a connection of its own to the service's database file. */
+  withDb<T>(fn: (db: Db) => T): T {
+    const db = openDatabase(this.dbPath);
+    try {
+      return fn(db);
+    } finally {
+      db.close();
+    }
   }
 
   async get(path: string): Promise<{ status: number; body: string; type: string }> {

@@ -213,16 +213,23 @@ describe('LogIn screen', () => {
 });
 
 describe('forced change of password ("-3")', () => {
-  async function changeForm(): Promise<{ app: TestApp; root: HTMLElement }> {
+  async function changeForm(extra: object = {}): Promise<{ app: TestApp; root: HTMLElement }> {
     const opened = await openLogIn();
     opened.app.fake.http.on('Login', (request) =>
       request.params.find(([k]) => k === 'password')?.[1] === md5Hex(NEW_PASSWORD)
         ? LOGIN_OK
-        : { responseCode: '-3', responseMessage: 'Please choose a new password.' },
+        : { responseCode: '-3', responseMessage: 'Please choose a new password.', ...extra },
     );
     fillAndSend(opened.root);
     await settle();
     return opened;
+  }
+
+  async function chooseNewPassword(root: HTMLElement): Promise<void> {
+    type(root, 'loginNEWPassword', NEW_PASSWORD);
+    type(root, 'loginConfirmPassword', NEW_PASSWORD);
+    click(root, 'changePasswordSubmit');
+    await settle();
   }
 
   const hidden = (root: HTMLElement, id: string) => (root.querySelector(`[id="${id}"]`) as HTMLElement).hidden;
@@ -235,10 +242,7 @@ describe('forced change of password ("-3")', () => {
 
     app.fake.http.on('ChangePassword', { responseCode: '1', responseMessage: 'Your password has been changed.' });
     app.fake.http.on('PWRegistration', { responseCode: '1' });
-    type(root, 'loginNEWPassword', NEW_PASSWORD);
-    type(root, 'loginConfirmPassword', NEW_PASSWORD);
-    click(root, 'changePasswordSubmit');
-    await settle();
+    await chooseNewPassword(root);
 
     expect(app.fake.http.last('ChangePassword')?.params).toEqual([
       ['api_key', DEV_API_KEY],
@@ -254,6 +258,18 @@ describe('forced change of password ("-3")', () => {
     expect(app.fake.push.ops('register')).toHaveLength(1);
     expect(app.store.get('pushwood_status')).toBe('2');
     expect(app.fake.http.count('PWRegistration')).toBe(1);
+  });
+
+  it('carries the ticket of a "-3" reply back with ChangePassword, last', async () => {
+    const { app, root } = await changeForm({ changeTicket: 'c'.repeat(64) });
+    app.fake.http.on('ChangePassword', { responseCode: '-4', responseMessage: 'Please log in with your current password before choosing a new one.' });
+    await chooseNewPassword(root);
+    expect(app.fake.http.last('ChangePassword')?.params).toEqual([
+      ['api_key', DEV_API_KEY],
+      ['email', EMAIL],
+      ['newPassword', md5Hex(NEW_PASSWORD)],
+      ['changeTicket', 'c'.repeat(64)],
+    ]);
   });
 
   it('blocks SEND on a short password or a mismatch until corrected', async () => {

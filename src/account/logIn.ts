@@ -87,6 +87,8 @@ export function buildLogIn(ctx: ScreenContext): void {
     shell().navigate('resetPassword');
   });
 
+  let changeTicket: string | undefined;
+
   async function SendLogin(): Promise<void> {
     if (!formValidate(email.value, password.value)) return;
     if (labelIsError(email.label)) return;
@@ -105,6 +107,8 @@ export function buildLogIn(ctx: ScreenContext): void {
         app.doOnLogin();
       }, ROUTE_DELAY_MS);
     } else if (codeIs(reply, '-3')) {
+      // A service that binds the change to this log-in sends a ticket for it.
+      changeTicket = typeof reply.changeTicket === 'string' ? reply.changeTicket : undefined;
       loginForm.hidden = true;
       title.hidden = true;
       changeForm.hidden = false;
@@ -134,7 +138,7 @@ export function buildLogIn(ctx: ScreenContext): void {
   async function changePassword(): Promise<void> {
     const chosen = newPassword.value;
     const digest = platform.md5(chosen);
-    const result = await sendChangePassword({ email: email.value, newPassword: digest });
+    const result = await sendChangePassword({ email: email.value, newPassword: digest, ...(changeTicket ? { changeTicket } : {}) });
     if (result.kind !== 'reply') return;
     if (!codeIs(result.reply, '1')) {
       banner.show(TITLE_FAILURE, replyText(result.reply.responseMessage));

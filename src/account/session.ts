@@ -1,3 +1,4 @@
+import { platform } from '../platform/current';
 import { registerMember } from '../push/pushRegistration';
 import { login, type CallResult, type LoginReply } from '../service';
 import { copyReplyToSession, deviceStore } from '../shell/deviceStore';
@@ -10,9 +11,17 @@ export function isLoggedIn(): boolean {
   return deviceStore().has('login_password');
 }
 
-/** Sends `Login` with the e-mail as typed and the password's digest. */
+/**
+ * Sends `Login` with the e-mail as typed and the password's digest. A member who joined
+ * socially has the social id's digest as password, which the service takes again only with
+ * the session this device holds: that one log-in also sends the stored token.
+ */
 export function sendLogin(email: string, digest: string): Promise<CallResult<LoginReply>> {
-  return login({ user: email, password: digest });
+  const store = deviceStore();
+  const socialId = store.get('fb_uniq');
+  const sessionToken = store.get('login_authorizedToken');
+  const social = socialId !== undefined && socialId !== '' && digest === platform.md5(socialId);
+  return login({ user: email, password: digest, ...(social && sessionToken ? { sessionToken } : {}) });
 }
 
 /** Stores a successful `Login` reply and the digest as the member session. */

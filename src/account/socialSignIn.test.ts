@@ -3,7 +3,9 @@ import { checkNumberOf, rotateDigest, socialIdFromCheckNumber } from '../../serv
 import { md5Hex } from '../platform/browser/md5';
 import type { FakePlatform } from '../platform/fake';
 import { click, startTestApp } from '../testing/harness';
+import { joinSendForm } from '../enrolment/registration';
 import { shark, unrotateDigest } from './socialSignIn';
+import { socialTokenFor } from './socialToken';
 
 const DIGEST = md5Hex('10150000000000042');
 const MEMBER_LOGIN = { responseCode: '1', memberId: '5', authorizedToken: 'tok', email: 'social@zorvane.example', name: 'Sam' };
@@ -57,6 +59,31 @@ describe('social sign-in', () => {
     expect([app.store.get('fb_name'), app.store.get('fb_last'), app.store.get('fb_uniq'), app.store.get('form_prefill')]).toEqual(['Sam', 'Rivers', '10150000000000042', '1']);
     await vi.advanceTimersByTimeAsync(30);
     expect(app.shell.currentRoute()).toBe('Rewards');
+  });
+
+  it('passes the network\'s token with Check and with the social join, and sends nothing extra without one', async () => {
+    const app = await guestApp((fake) => {
+      fake.social.loginResult = { ok: true, value: { userId: '4455', accessToken: 'EAAtoken' } };
+      fake.social.profileResult = { ok: true, value: { id: '4455', name: 'Mary Smith', email: 'mary@example.com' } };
+      fake.http.on('Check', { responseCode: '-4', responseMessage: 'No member is linked to this account yet.' });
+      fake.http.on('ConsultStores', { responseCode: '1', stores: [] });
+      fake.http.on('Register', { responseCode: '-4', responseMessage: 'Refused.' });
+    });
+    joinFromMenu(app);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(app.fake.http.last('Check')?.params.slice(1)).toEqual([['use', 'mary@example.com'], ['checkNum', shark('4455')], ['accessToken', 'EAAtoken']]);
+    expect(socialTokenFor('4455')).toBe('EAAtoken');
+    const parts = { showLoading: () => undefined, hideLoading: () => undefined, hideForm: () => undefined, showRefusal: () => undefined };
+    await joinSendForm(parts, { name: 'Mary', lastName: 'Smith', zcHome: '', zcWork: '', phone: '', passwordDigest: md5Hex('4455'), dateOfBirthField: '', dateofbirth: '', military: 0, interests: [] });
+    const post = app.fake.http.last('Register')!;
+    expect(new URL(post.url, 'http://app.test').search).toBe('?accessToken=EAAtoken');
+    expect(JSON.parse(post.body!).Data.facebookId).toBe('4455');
+
+    app.fake.social.loginResult = { ok: true, value: { userId: '4455' } };
+    joinFromMenu(app);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(app.fake.http.last('Check')?.params.slice(1)).toEqual([['use', 'mary@example.com'], ['checkNum', shark('4455')]]);
+    expect(socialTokenFor('4455')).toBeUndefined();
   });
 
   it('starts the join of a newcomer with the profile filled in within 500 ms', async () => {

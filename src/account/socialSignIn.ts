@@ -7,6 +7,7 @@ import { CHECK_DIGEST_ROTATION, CHECK_DIGIT_LETTERS } from '../service/sharedDef
 import { deviceStore } from '../shell/deviceStore';
 import { nativeAlert } from '../shell/forms';
 import { shell } from '../shell/shell';
+import { rememberSocialToken } from './socialToken';
 
 // Sign-in with a Facebook account: a member is logged in, a newcomer starts
 // the join with the profile's name and e-mail filled in.
@@ -70,18 +71,22 @@ export function holdInput(doc: Document = document): () => void {
   };
 }
 
-/** `sendDatabase`: asks the service whether a member is tied to this profile, then goes on. */
-export async function sendDatabase(profile: SocialProfile): Promise<void> {
+/**
+ * `sendDatabase`: asks the service whether a member is tied to this profile, then goes on.
+ * `accessToken`: the network's token of this sign-in, sent along so the service can check it.
+ */
+export async function sendDatabase(profile: SocialProfile, accessToken?: string): Promise<void> {
   const store = deviceStore();
   let email = typeof profile.email === 'string' ? profile.email : '';
   const id = String(profile.id);
   const name = typeof profile.name === 'string' ? profile.name : '';
   const checkNum = shark(id);
   store.set('form_prefill', '0');
+  rememberSocialToken(id, accessToken);
   const release = holdInput();
   let result: Awaited<ReturnType<typeof check>>;
   try {
-    result = await check({ use: email, checkNum });
+    result = await check({ use: email, checkNum, ...(accessToken ? { accessToken } : {}) });
   } finally {
     release();
   }
@@ -119,6 +124,6 @@ export async function evaluarEvento(): Promise<void> {
     refused(profile.error);
     return;
   }
-  await sendDatabase(profile.value);
+  await sendDatabase(profile.value, login.value.accessToken);
   logoutFB();
 }

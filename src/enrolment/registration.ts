@@ -3,6 +3,7 @@ import { codeIs, register, replyText, type RegisterReply } from '../service';
 import { deviceStore } from '../shell/deviceStore';
 import { nativeAlert } from '../shell/forms';
 import { shell } from '../shell/shell';
+import { socialTokenFor } from '../account/socialToken';
 import { LoginAndloadRewards } from './autoLogin';
 import { buildRegisterData, type RegisterInput } from './registerBody';
 
@@ -53,7 +54,7 @@ export async function joinSendForm(parts: JoinScreenParts, input: Omit<RegisterI
     formPrefill: store.get('form_prefill') ?? '0',
     fbUniq: store.get('fb_uniq') ?? '',
   });
-  const result = await register(body);
+  const result = await register(body, body.facebookId ? socialTokenFor(body.facebookId) : undefined);
   parts.hideLoading();
   if (result.kind !== 'reply') return;
   const reply: RegisterReply & { responseMessage?: string } = result.reply;

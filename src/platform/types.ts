@@ -101,12 +101,17 @@ export interface SocialProfile {
   picture?: unknown;
 }
 
+export interface SocialSignIn {
+  userId: string;
+  accessToken?: string;
+}
+
 export type SocialResult<T> = { ok: true; value: T } | { ok: false; error: string };
 
 /** Facebook's login service: log in with permissions, read the profile, log out. */
 export interface SocialLogin {
-  /** `accessToken`: the network's token for this sign-in, which the service may verify. */
-  login(permissions: string[]): Promise<SocialResult<{ userId: string; accessToken?: string }>>;
+  /** `accessToken`: the network's token for this sign-in, which the service checks with the network. */
+  login(permissions: string[]): Promise<SocialResult<SocialSignIn>>;
   api(path: string, permissions: string[]): Promise<SocialResult<SocialProfile>>;
   logout(): Promise<void>;
 }

@@ -58,9 +58,10 @@ export async function callWrapped<T>(
   return readWrappedReply<T>(await platform.http.get(url), callback);
 }
 
-/** POST a JSON body (no query string) to an operation. */
-export async function postJson<T>(operation: string, body: unknown): Promise<CallResult<T>> {
-  const result = await platform.http.post(operationUrl(operation), JSON.stringify(body), 'application/json');
+/** POST a JSON body to an operation; a query string only for the extra parameters a peer may ignore. */
+export async function postJson<T>(operation: string, body: unknown, params: readonly Param[] = []): Promise<CallResult<T>> {
+  const query = params.length > 0 ? `?${queryString(params)}` : '';
+  const result = await platform.http.post(`${operationUrl(operation)}${query}`, JSON.stringify(body), 'application/json');
   return readJsonReply<T>(result);
 }
 

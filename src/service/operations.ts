@@ -1,7 +1,7 @@
 import { settings } from '../settings';
 import { call, callWrapped, postJson } from './client';
 import { sessionCall } from './renewal';
-import type { ParamValue } from './encoding';
+import type { Param, ParamValue } from './encoding';
 import type { CallResult } from './reply';
 
 // One function per LoyaltyService operation. Parameters go out in the order
@@ -24,23 +24,34 @@ export interface LoginReply {
   datRegister?: string;
   balance?: Scalar;
   lifetime?: Scalar;
+  /** Extra, with "-3": what `ChangePassword` must carry back. */
+  changeTicket?: string;
 }
 
-/** `password` is the MD5 digest. `facebookId` always goes empty and `channel` "1". */
-export function login(args: { user: string; password: string }): Promise<CallResult<LoginReply>> {
+// Extra parameters go last, and only when there is something to send: a service that does
+// not know them ignores them.
+const extra = (name: string, value: string | undefined): Param[] => (value ? [[name, value]] : []);
+
+/**
+ * `password` is the MD5 digest. `facebookId` always goes empty and `channel` "1".
+ * `sessionToken` (extra): the session this device holds, for the background log-ins.
+ */
+export function login(args: { user: string; password: string; sessionToken?: string }): Promise<CallResult<LoginReply>> {
   return call('Login', 'open', [
     ['user', args.user],
     ['password', args.password],
     ['facebookId', ''],
     ['channel', '1'],
+    ...extra('authorizedToken', args.sessionToken),
   ]);
 }
 
-/** `newPassword` is the MD5 digest. */
-export function changePassword(args: { email: string; newPassword: string }): Promise<CallResult> {
+/** `newPassword` is the MD5 digest; `changeTicket` (extra) the one of the "-3" log-in. */
+export function changePassword(args: { email: string; newPassword: string; changeTicket?: string }): Promise<CallResult> {
   return call('ChangePassword', 'open', [
     ['email', args.email],
     ['newPassword', args.newPassword],
+    ...extra('changeTicket', args.changeTicket),
   ]);
 }
 
@@ -54,10 +65,11 @@ export interface CheckReply {
  * The social sign-in lookup. The app waits for it before anything else runs;
  * in the browser that is the caller's modal layer, so this is async like the rest.
  */
-export function check(args: { use: string; checkNum: string }): Promise<CallResult<CheckReply>> {
+export function check(args: { use: string; checkNum: string; accessToken?: string }): Promise<CallResult<CheckReply>> {
   return call('Check', 'open', [
     ['use', args.use],
     ['checkNum', args.checkNum],
+    ...extra('accessToken', args.accessToken),
   ]);
 }
 
@@ -67,6 +79,11 @@ export function check(args: { use: string; checkNum: string }): Promise<CallResu
  */
 export function deleteAccount(): Promise<CallResult> {
   return sessionCall('DeleteAccount');
+}
+
+/** Extra: Log Out ends the stored session on the service too. */
+export function endSession(): Promise<CallResult> {
+  return call('EndSession', 'session');
 }
 
 // ---- Enrolment and password reset ---------------------------------------------
@@ -133,11 +150,14 @@ export interface RegisterReply {
   messagePush?: string;
 }
 
-/** POSTs `{"Data": {api_key, ...data}}` as application/json, members in the order given. */
-export function register(data: RegisterData): Promise<CallResult<RegisterReply>> {
+/**
+ * POSTs `{"Data": {api_key, ...data}}` as application/json, members in the order given.
+ * `accessToken` (extra, in the query): the social network's word for a social join.
+ */
+export function register(data: RegisterData, accessToken?: string): Promise<CallResult<RegisterReply>> {
   // A stray api_key in `data` must neither replace the setting nor move it from the front.
   const { api_key: _ignored, ...members } = data as RegisterData & { api_key?: unknown };
-  return postJson('Register', { Data: { api_key: settings.apiKey, ...members } });
+  return postJson('Register', { Data: { api_key: settings.apiKey, ...members } }, extra('accessToken', accessToken));
 }
 
 /** `dateOfBirth`: year, month and day joined by "-". */

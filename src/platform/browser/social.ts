@@ -1,6 +1,6 @@
 import { settings } from '../../settings';
 import { button, el } from '../../ui/dom';
-import type { SocialLogin, SocialProfile, SocialResult } from '../types';
+import type { SocialLogin, SocialProfile, SocialResult, SocialSignIn } from '../types';
 
 /**
  * The browser's social login: Facebook's JavaScript SDK when a Facebook app id
@@ -17,7 +17,7 @@ const NOT_AUTHORIZED = 'Facebook did not authorize the sign-in (not_authorized)'
 
 interface FbAuthResponse {
   status?: string;
-  authResponse?: { userID?: string } | null;
+  authResponse?: { userID?: string; accessToken?: string } | null;
 }
 
 interface FbSdk {
@@ -63,11 +63,12 @@ function facebookSdkLogin(appId: string): SocialLogin {
     async login(permissions) {
       const fb = await sdk();
       if (!fb) return { ok: false, error: 'Facebook could not be reached' };
-      return new Promise<SocialResult<{ userId: string }>>((resolve) => {
+      return new Promise<SocialResult<SocialSignIn>>((resolve) => {
         fb.login(
           (response) => {
             const userId = response.authResponse?.userID;
-            if (response.status === 'connected' && userId) resolve({ ok: true, value: { userId } });
+            const accessToken = response.authResponse?.accessToken;
+            if (response.status === 'connected' && userId) resolve({ ok: true, value: accessToken ? { userId, accessToken } : { userId } });
             // Signed in to Facebook, but the app was refused: the member must hear why.
             else if (response.status === 'not_authorized') resolve({ ok: false, error: NOT_AUTHORIZED });
             else resolve({ ok: false, error: CANCELED });
@@ -134,7 +135,8 @@ function developmentSignIn(): SocialLogin {
     async login() {
       const result = await showDevForm(document);
       if (result.ok) signedIn = result.value;
-      return result.ok ? { ok: true, value: { userId: result.value.id } } : result;
+      // The development service takes this token as the network's word; a production service never does.
+      return result.ok ? { ok: true, value: { userId: result.value.id, accessToken: `development:${result.value.id}` } } : result;
     },
     async api() {
       return signedIn ? { ok: true, value: { ...signedIn } } : { ok: false, error: 'Not signed in' };

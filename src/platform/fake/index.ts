@@ -28,6 +28,7 @@ import type {
   SocialLogin,
   SocialProfile,
   SocialResult,
+  SocialSignIn,
 } from '../types';
 
 // Fakes for tests: every call is recorded, every answer can be set or given later.
@@ -319,7 +320,7 @@ export class FakePush implements PushClient {
 
 export class FakeSocial implements SocialLogin {
   readonly calls: { op: string; args: unknown[] }[] = [];
-  loginResult: SocialResult<{ userId: string }> = { ok: true, value: { userId: '1' } };
+  loginResult: SocialResult<SocialSignIn> = { ok: true, value: { userId: '1' } };
   profileResult: SocialResult<SocialProfile> = { ok: true, value: { id: '1', name: 'Test User' } };
   async login(permissions: string[]) {
     this.calls.push({ op: 'login', args: [permissions] });
