@@ -88,7 +88,7 @@ async function newMember(): Promise<{ email: string; token: string; memberId: st
   return { email, token: reply['authorizedToken']!, memberId: reply['memberId']! };
 }
 
-const message = (reply: Record<string, unknown>) => String(reply['responseMessage'] ?? '');
+const message = (reply: Record<string, unknown>) => (typeof reply['responseMessage'] === 'string' ? reply['responseMessage'] : '');
 
 try {
   console.log(`Node ${process.version}, UV_THREADPOOL_SIZE=${service.pool}, ${seconds} s per load\n`);

@@ -20,6 +20,9 @@ export interface FacebookApp {
   timeoutMs?: number;
 }
 
+/** Facebook sends ids as text (or, in older answers, numbers). */
+const idText = (value: unknown): string => (typeof value === 'string' || typeof value === 'number' ? String(value) : '');
+
 /** Facebook's token check: valid, issued for this app, and to whom. */
 export function facebookVerifier(app: FacebookApp): SocialVerifier {
   const base = app.graphUrl.replace(/\/+$/, '');
@@ -31,8 +34,8 @@ export function facebookVerifier(app: FacebookApp): SocialVerifier {
         if (!res.ok) return undefined;
         const body = (await res.json()) as { data?: { is_valid?: unknown; app_id?: unknown; user_id?: unknown } };
         const data = body.data;
-        if (!data || data.is_valid !== true || String(data.app_id) !== app.appId) return undefined;
-        const id = String(data.user_id ?? '');
+        if (!data || data.is_valid !== true || idText(data.app_id) !== app.appId) return undefined;
+        const id = idText(data.user_id);
         return /^\d{1,30}$/.test(id) ? id : undefined;
       } catch {
         return undefined;

@@ -240,7 +240,7 @@ describe('honest journeys beside the limits', () => {
       url: `/LoyaltyZorvane.svc/Register?accessToken=${encodeURIComponent(token)}`,
       payload: { Data: joinData({ email: 'newcomer@example.com', facebookId: id, password: md5Hex(id) }) },
     });
-    expect(code(res.json() as Json)).toBe('1');
+    expect(code(res.json<Json>())).toBe('1');
     // The proof from Check served; the network was not asked again.
     expect(network.asked).toBe(asked);
     expect(code(await loginDigest('newcomer@example.com', md5Hex(id)))).toBe('1');

@@ -24,7 +24,7 @@ const REQUESTS: Record<LimitedOperation, { method: 'GET' | 'POST'; url: string; 
 async function send(op: LimitedOperation, remoteAddress = '203.0.113.7') {
   const r = REQUESTS[op];
   const res = await h.app.inject({ method: r.method, url: `${PREFIX}/${r.url}`, remoteAddress, ...(r.payload ? { payload: r.payload } : {}) });
-  return { status: res.statusCode, body: res.json() as Json, retryAfter: res.headers['retry-after'] };
+  return { status: res.statusCode, body: res.json<Json>(), retryAfter: res.headers['retry-after'] };
 }
 
 describe('per-client limits', () => {
@@ -40,7 +40,7 @@ describe('per-client limits', () => {
   it('operations without a limit are not counted', async () => {
     for (let i = 0; i < 10; i++) {
       const res = await h.app.inject({ method: 'GET', url: `${PREFIX}/ConsultStores?api_key=${API_KEY}`, remoteAddress: '192.0.2.1' });
-      expect((res.json() as Json)['responseCode']).toBe('1');
+      expect(res.json<Json>()['responseCode']).toBe('1');
     }
   });
 });
