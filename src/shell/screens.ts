@@ -18,6 +18,8 @@ export interface ScreenHost {
   setChromeVisible(visible: boolean): void;
   /** Side menu to the member state when a member is logged in; true when one is. */
   checkLogin(): boolean;
+  /** Side menu to the member state, and MY REWARDS to `Rewards`, after a log-in. */
+  doOnLogin(): void;
   /** Hides the side menu's guest entries (Log In, Sign Up, Join / Log In). */
   hideGuestEntries(): void;
   /** Scrolls the content area to its top. */
