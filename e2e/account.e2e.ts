@@ -94,6 +94,13 @@ describe('log in and session', () => {
     expect(device).toMatch(/^[0-9a-f]{64}$/);
     await expectNoSecrets(app, [DEMO.password, md5Hex(DEMO.password), token, device as string]);
 
+    const memberId = String(await page.evaluate(() => localStorage.getItem('login_memberId')));
+    const balance = async () => {
+      const res = await fetch(`${baseURL()}/LoyaltyZorvane.svc/ConsultBalance?${new URLSearchParams({ authorizedToken: token, memberId })}`);
+      return ((await res.json()) as { responseCode: string }).responseCode;
+    };
+    expect(await balance()).toBe('1');
+
     await page.locator('#log_out').click();
     await shownScreen(page, 'Main').waitFor();
     expect(await route(page)).toBe('');
@@ -104,6 +111,8 @@ describe('log in and session', () => {
     expect(session).toEqual([]);
     // Log out leaves the device registered as the member's.
     expect(await page.evaluate(() => localStorage.getItem('pushwood_status'))).toBe('2');
+    // ... and the session is over on the service too: the old token no longer answers.
+    await expect.poll(balance).toBe('-31');
     await expectNoSecrets(app, [DEMO.password, md5Hex(DEMO.password), token, device as string]);
     await app.context.close();
   });

@@ -39,6 +39,15 @@ export const settings: Settings = {
   facebookPageId: setting('VITE_FACEBOOK_PAGE_ID', '000000000000000'),
 };
 
+/**
+ * A development build: built without a service key of its own, so it can only speak to a
+ * development service (production refuses the development key). Only such a build offers the
+ * development sign-in form.
+ */
+export function isDevelopmentBuild(): boolean {
+  return settings.apiKey === DEV_API_KEY;
+}
+
 /** The service base address: host (or page origin) + "/LoyaltyZorvane.svc". */
 export function serviceBase(origin: string = globalThis.location?.origin ?? ''): string {
   return `${settings.serviceHost || origin}/LoyaltyZorvane.svc`;

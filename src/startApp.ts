@@ -1,3 +1,4 @@
+import { endServiceSession } from './account/session';
 import { evaluarEvento } from './account/socialSignIn';
 import { setPlatform } from './platform/current';
 import type { Platform } from './platform/types';
@@ -20,6 +21,7 @@ export async function startApp(platform: Platform, mount: HTMLElement): Promise<
     store,
     pushStartup,
     socialSignIn: () => void evaluarEvento(),
+    endSession: endServiceSession,
   });
   useShell(shell);
   platform.device.onReady(() => shell.init());

@@ -1,6 +1,6 @@
 import { platform } from '../platform/current';
 import { registerMember } from '../push/pushRegistration';
-import { login, type CallResult, type LoginReply } from '../service';
+import { endSession, login, type CallResult, type LoginReply } from '../service';
 import { copyReplyToSession, deviceStore } from '../shell/deviceStore';
 import { shell } from '../shell/shell';
 
@@ -38,6 +38,16 @@ export function registerMemberPushIfOn(): void {
   if (store.get('push_notifications') === '1' && memberId !== undefined) {
     void registerMember(memberId);
   }
+}
+
+/**
+ * Log Out also ends the session on the service, best-effort: the request is built from the
+ * stored token before the session keys go, and its answer, or a peer without the operation,
+ * changes nothing here.
+ */
+export function endServiceSession(): void {
+  if (!deviceStore().has('login_authorizedToken')) return;
+  void endSession();
 }
 
 /**

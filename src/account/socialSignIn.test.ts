@@ -2,9 +2,10 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { checkNumberOf, rotateDigest, socialIdFromCheckNumber } from '../../server/auth/socialCheck';
 import { md5Hex } from '../platform/browser/md5';
 import type { FakePlatform } from '../platform/fake';
+import { SOCIAL_UNAVAILABLE } from '../platform/types';
 import { click, startTestApp } from '../testing/harness';
 import { joinSendForm } from '../enrolment/registration';
-import { shark, unrotateDigest } from './socialSignIn';
+import { CHECK_TIMED_OUT, CHECK_TIMEOUT_MS, shark, unrotateDigest } from './socialSignIn';
 import { socialTokenFor } from './socialToken';
 
 const DIGEST = md5Hex('10150000000000042');
@@ -163,6 +164,43 @@ describe('social sign-in', () => {
     expect(app.shell.currentRoute()).toBe('');
     app.chrome.menuButton.dispatchEvent(new MouseEvent('click', { bubbles: true }));
     expect(app.shell.isMenuOpen()).toBe(true);
+  });
+});
+
+describe('a build without social sign-in', () => {
+  it('says so instead of blaming the Facebook settings', async () => {
+    const app = await guestApp((fake) => {
+      fake.social.loginResult = { ok: false, error: SOCIAL_UNAVAILABLE };
+    });
+    joinFromMenu(app);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(app.fake.dialogs.messages).toEqual([SOCIAL_UNAVAILABLE]);
+    expect(app.fake.http.count('Check')).toBe(0);
+  });
+});
+
+describe('a Check that never answers', () => {
+  it('lets go of the app after 20 s with a message, and a late reply changes nothing', async () => {
+    const app = await guestApp((fake) => {
+      fake.social.profileResult = { ok: true, value: { id: '77', name: 'Late Reply', email: 'late@example.com' } };
+    });
+    joinFromMenu(app);
+    await vi.advanceTimersByTimeAsync(0);
+    const check = app.fake.http.last('Check')!;
+    await vi.advanceTimersByTimeAsync(CHECK_TIMEOUT_MS - 1);
+    expect(document.getElementById('socialCheckHold')).not.toBeNull();
+    expect(app.fake.dialogs.messages).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(document.getElementById('socialCheckHold')).toBeNull();
+    expect(app.fake.dialogs.messages).toEqual([CHECK_TIMED_OUT]);
+    app.chrome.menuButton.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    expect(app.shell.isMenuOpen()).toBe(true);
+
+    check.answer({ ok: true, status: 200, body: JSON.stringify({ responseCode: '1', email: 'late@example.com', check: rotateDigest(DIGEST) }) });
+    await vi.advanceTimersByTimeAsync(100);
+    expect(app.fake.http.count('Login')).toBe(0);
+    expect(app.store.get('form_prefill')).toBe('0');
+    expect(app.store.has('login_passwd')).toBe(false);
   });
 });
 

@@ -1,7 +1,7 @@
 import { LoginAndloadRewards } from '../enrolment/autoLogin';
 import { nameWords } from '../enrolment/rules';
 import { platform } from '../platform/current';
-import type { SocialProfile } from '../platform/types';
+import { SOCIAL_UNAVAILABLE, type SocialProfile } from '../platform/types';
 import { check, codeIs } from '../service';
 import { CHECK_DIGEST_ROTATION, CHECK_DIGIT_LETTERS } from '../service/sharedDefaults';
 import { deviceStore } from '../shell/deviceStore';
@@ -15,6 +15,9 @@ import { rememberSocialToken } from './socialToken';
 export const SOCIAL_PERMISSIONS = ['public_profile', 'email'];
 export const PROFILE_PATH = '/me?fields=email,name,picture';
 export const SOCIAL_REFUSED = 'Your facebook settings do not allow sharing information.';
+/** The layer over `Check` lets go after this long, so a reply that never comes cannot lock the app. */
+export const CHECK_TIMEOUT_MS = 20_000;
+export const CHECK_TIMED_OUT = 'The sign-in is taking too long. Please check your connection and try again.';
 
 /** `shark`: the check number of a social id, each decimal digit swapped for its letter. */
 export function shark(id: string): string {
@@ -84,11 +87,19 @@ export async function sendDatabase(profile: SocialProfile, accessToken?: string)
   store.set('form_prefill', '0');
   rememberSocialToken(id, accessToken);
   const release = holdInput();
-  let result: Awaited<ReturnType<typeof check>>;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timedOut = new Promise<'timeout'>((resolve) => (timer = setTimeout(() => resolve('timeout'), CHECK_TIMEOUT_MS)));
+  let result: Awaited<ReturnType<typeof check>> | 'timeout';
   try {
-    result = await check({ use: email, checkNum, ...(accessToken ? { accessToken } : {}) });
+    result = await Promise.race([check({ use: email, checkNum, ...(accessToken ? { accessToken } : {}) }), timedOut]);
   } finally {
+    clearTimeout(timer);
     release();
+  }
+  if (result === 'timeout') {
+    // The member was told it failed; a reply that comes later is not acted on.
+    void nativeAlert(CHECK_TIMED_OUT);
+    return;
   }
   if (result.kind !== 'reply') return;
   const reply = result.reply;
@@ -112,7 +123,8 @@ export async function sendDatabase(profile: SocialProfile, accessToken?: string)
 /** `evaluarEvento`: the Facebook sign-in, from `NotSession` or the side menu. */
 export async function evaluarEvento(): Promise<void> {
   const refused = (error: string) => {
-    if (!error.includes('canceled')) void nativeAlert(SOCIAL_REFUSED);
+    if (error === SOCIAL_UNAVAILABLE) void nativeAlert(SOCIAL_UNAVAILABLE);
+    else if (!error.includes('canceled')) void nativeAlert(SOCIAL_REFUSED);
   };
   const login = await platform.social.login(SOCIAL_PERMISSIONS);
   if (!login.ok) {

@@ -96,7 +96,7 @@ describe('resetPassword request step', () => {
 });
 
 describe('resetPassword confirm step', () => {
-  it('shows the length rule while typing but sends a matching 4-character pair on CONTINUE', async () => {
+  it('shows the length rule while typing and holds a matching 4-character pair back on CONTINUE', async () => {
     const { app, root, label, toConfirm, confirmWith } = await resetScreen();
     await toConfirm();
     type(root, 'resetPasswordNewPassword', 'abcd');
@@ -104,9 +104,12 @@ describe('resetPassword confirm step', () => {
     type(root, 'resetPasswordNewPassword', '');
     expect(label('rPass')).toEqual(['New Password', 'caption']);
     await confirmWith('123456', 'abcd');
+    expect(app.fake.http.count('ConfirmResetPassword')).toBe(0);
+    expect(label('rPass')).toEqual(['Password must be at least 6 characters', 'error']);
+    await confirmWith('123456', 'abcdef');
     expect(app.fake.http.last('ConfirmResetPassword')?.params.slice(1)).toEqual([
       ['email', 'ana@example.com'],
-      ['newPassword', md5Hex('abcd')],
+      ['newPassword', md5Hex('abcdef')],
       ['resetCode', '123456'],
     ]);
   });

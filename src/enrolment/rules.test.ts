@@ -118,15 +118,20 @@ describe('Next: every join rule', () => {
 });
 
 describe('reset CONTINUE', () => {
-  it('sends a matching pair shorter than 6 characters: the length rule is not enforced here', () => {
-    expect(resetConfirmChecks({ code: '123456', password: 'abcd', confirm: 'abcd' })).toEqual({
-      ok: true,
+  it.each(['a', 'abcd', 'abcde'])('holds back a matching pair of %j: the same length as joining', (short) => {
+    expect(resetConfirmChecks({ code: '123456', password: short, confirm: short })).toEqual({
+      ok: false,
       labels: [
         ['code', { text: 'Insert the code here' }],
         ['password', { text: 'New Password' }],
         ['confirm', { text: 'Confirm Password' }],
+        ['password', { text: 'Password must be at least 6 characters', state: 'error' }],
       ],
     });
+  });
+
+  it('passes a matching pair of 6 characters', () => {
+    expect(resetConfirmChecks({ code: '123456', password: 'abcdef', confirm: 'abcdef' }).ok).toBe(true);
   });
 
   it('shows the length text on the new password for differing passwords of any length', () => {

@@ -169,8 +169,8 @@ export interface ResetConfirmValues {
 export type ResetField = 'code' | 'password' | 'confirm';
 
 /**
- * CONTINUE of the reset form. The minimum length shows while typing but is
- * not enforced here: a matching pair of any length passes.
+ * CONTINUE of the reset form. A new password needs the same length as one
+ * chosen when joining: a matching pair shorter than that is held back.
  */
 export function resetConfirmChecks(values: ResetConfirmValues): { ok: boolean; labels: [ResetField, LabelOutcome][] } {
   const labels: [ResetField, LabelOutcome][] = [];
@@ -187,6 +187,9 @@ export function resetConfirmChecks(values: ResetConfirmValues): { ok: boolean; l
     ok = false;
     labels.push(['password', { text: 'Password must be at least 6 characters', state: 'error' }]);
     labels.push(['confirm', { text: 'Password confirmation do not match', state: 'error' }]);
+  } else if (values.password !== '' && values.password.length < MIN_PASSWORD) {
+    ok = false;
+    labels.push(['password', { text: 'Password must be at least 6 characters', state: 'error' }]);
   }
   return { ok, labels };
 }

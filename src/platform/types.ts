@@ -108,6 +108,9 @@ export interface SocialSignIn {
 
 export type SocialResult<T> = { ok: true; value: T } | { ok: false; error: string };
 
+/** The refusal of a build that has no social sign-in (no Facebook app, not a development build). */
+export const SOCIAL_UNAVAILABLE = 'Sign-in with Facebook is not available in this version of the app.';
+
 /** Facebook's login service: log in with permissions, read the profile, log out. */
 export interface SocialLogin {
   /** `accessToken`: the network's token for this sign-in, which the service checks with the network. */

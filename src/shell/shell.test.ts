@@ -237,6 +237,22 @@ describe('menu and session states', () => {
     expect(app.screen('Main').querySelector('#main-option-rewards')?.getAttribute('data-target')).toBe('NotSession');
   });
 
+  it('log out asks the service to end the session, best-effort, and touches nothing else for it', async () => {
+    const app = await startTestApp({
+      credentials: { login_password: 'd', login_authorizedToken: 'tok-7' },
+      stored: { login_memberId: '7', push_notifications: '1', pushwood_status: '2' },
+    });
+    app.shell.logout();
+    // A peer without the operation answers 404: the log-out is the same.
+    app.fake.http.last('EndSession')?.answer({ ok: false, status: 404, error: 'Not Found' });
+    await app.store.flush();
+    expect(app.fake.http.last('EndSession')?.params).toEqual([['authorizedToken', 'tok-7'], ['memberId', '7']]);
+    expect(app.store.keys().filter((k) => k.startsWith('login_'))).toEqual([]);
+    expect([app.store.get('push_notifications'), app.store.get('pushwood_status')]).toEqual(['1', '2']);
+    expect(app.fake.push.ops('unregister')).toHaveLength(0);
+    expect(app.shell.currentRoute()).toBe('Main');
+  });
+
   it('home tiles lead where they should, SPECIALS writing locationId first', async () => {
     const app = await startTestApp();
     const home = app.screen('Main');

@@ -14,6 +14,8 @@ export interface ShellOptions {
   pushStartup?: () => void;
   /** What the side menu's "Join / Log In" runs. */
   socialSignIn?: () => void;
+  /** Log Out's best-effort end of the session on the service; it must not touch the store. */
+  endSession?: () => void;
 }
 
 /**
@@ -371,6 +373,7 @@ export class Shell implements ScreenHost {
 
   /** Ends the member session and restarts the app at `Main`. */
   logout(): void {
+    this.options.endSession?.();
     this.store.removePrefix('login_');
     const tile = this.rewardsTile();
     if (tile) tile.dataset.target = 'NotSession';

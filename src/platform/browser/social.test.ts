@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { DEV_API_KEY } from '../../service/sharedDefaults';
 import { settings } from '../../settings';
+import { SOCIAL_UNAVAILABLE } from '../types';
 import { browserSocialLogin, CANCELED, devProfile, showDevForm } from './social';
 
 afterEach(() => document.body.replaceChildren());
@@ -27,6 +29,27 @@ describe('Facebook SDK log-in', () => {
     };
     expect(await browserSocialLogin().login(['public_profile', 'email'])).toEqual(result);
     expect(scopes).toEqual(['public_profile,email']);
+  });
+});
+
+describe('without a Facebook app id', () => {
+  afterEach(() => {
+    settings.apiKey = DEV_API_KEY;
+  });
+
+  it('a development build (the development key) offers the development form, with its development token', async () => {
+    const pending = browserSocialLogin().login(['public_profile', 'email']);
+    expect(document.getElementById('devSignIn')).not.toBeNull();
+    field('devSignInId').value = '4455';
+    field('devSignInName').value = 'Mary';
+    document.getElementById('devSignInSubmit')!.click();
+    expect(await pending).toEqual({ ok: true, value: { userId: '4455', accessToken: 'development:4455' } });
+  });
+
+  it('a production build (a key of its own) shows no form and says social sign-in is unavailable', async () => {
+    settings.apiKey = '0f1e2d3c4b5a69788796a5b4c3d2e1f0';
+    expect(await browserSocialLogin().login(['public_profile', 'email'])).toEqual({ ok: false, error: SOCIAL_UNAVAILABLE });
+    expect(document.getElementById('devSignIn')).toBeNull();
   });
 });
 

@@ -1,14 +1,26 @@
-import { settings } from '../../settings';
+import { isDevelopmentBuild, settings } from '../../settings';
 import { button, el } from '../../ui/dom';
-import type { SocialLogin, SocialProfile, SocialResult, SocialSignIn } from '../types';
+import { SOCIAL_UNAVAILABLE, type SocialLogin, type SocialProfile, type SocialResult, type SocialSignIn } from '../types';
 
 /**
  * The browser's social login: Facebook's JavaScript SDK when a Facebook app id
- * is set; otherwise a development sign-in form, so the whole flow runs offline.
+ * is set; otherwise, in a development build only, a development sign-in form, so
+ * the whole flow runs offline; in any other build, none.
  */
 export function browserSocialLogin(): SocialLogin {
-  return settings.facebookAppId ? facebookSdkLogin(settings.facebookAppId) : developmentSignIn();
+  if (settings.facebookAppId) return facebookSdkLogin(settings.facebookAppId);
+  return isDevelopmentBuild() ? developmentSignIn() : unavailableSignIn;
 }
+
+const unavailableSignIn: SocialLogin = {
+  async login() {
+    return { ok: false, error: SOCIAL_UNAVAILABLE };
+  },
+  async api() {
+    return { ok: false, error: SOCIAL_UNAVAILABLE };
+  },
+  async logout() {},
+};
 
 export const CANCELED = 'User canceled the sign-in';
 const NOT_AUTHORIZED = 'Facebook did not authorize the sign-in (not_authorized)';
