@@ -1,13 +1,11 @@
 import { platform } from '../platform/current';
 import { codeIs, consultSpecials, listOf, replyText, type Special } from '../service';
-import { deviceStore } from '../shell/deviceStore';
-import { button, el } from '../ui/dom';
-import { LoadingIndicator, nativeAlert, plainAlert } from '../shell/forms';
-import { registerScreen, type ScreenContext, type ScreenHandle } from '../shell/screens';
-import { shell } from '../shell/shell';
+import { nativeAlert, plainAlert } from '../shell/forms';
+import { defineScreen, type ScreenContext, type ScreenHandle } from '../shell/screens';
 import { buildPictureSlides, resizePictures } from './pictureSlides';
 import { getResolution, specialApplies } from './sizing';
 import { createSlider, type Slider } from './slider';
+import { specialsView, type SpecialsView } from './specialsView';
 import { isRecord } from './values';
 
 export const SPECIALS_DOT = '#963A29';
@@ -40,64 +38,61 @@ export function convertToB64(doc: Document, address: string, handler: (dataUrl: 
   picture.src = address;
 }
 
-function buildSpecials(ctx: ScreenContext): ScreenHandle | undefined {
-  const { root } = ctx;
-  const doc = root.ownerDocument;
-  const store = deviceStore();
-  store.set('reloadMain', 1);
-  // Side menu from the stored session; without one it is already in the guest state.
-  shell().checkLogin();
+/** `Specials`: the chain's specials in a slider that moves on by itself, each one to share. */
+class SpecialsScreen {
+  private slider: Slider | undefined;
+  /** The picture address each slide's share uses, as sized for this screen. */
+  private loadedFrom: string[] = [];
 
-  root.classList.add('slider-screen', 'specials-screen');
-  const title = el(doc, 'h2', { id: 'specialsProgramNameTitle', className: 'slider-title' });
-  const expiration = el(doc, 'p', { id: 'specials_expiration_date', className: 'slider-subtitle', text: 'VALID UNTIL: PERMANENT' });
-  const caption = el(doc, 'header', { className: 'slider-caption' }, title, expiration);
-  const sliderHost = el(doc, 'div', { className: 'slider-host' });
-  const empty = el(doc, 'p', { className: 'slider-empty', text: 'No specials right now. Check back soon for new deals.' });
-  empty.hidden = true;
+  constructor(
+    private readonly view: SpecialsView,
+    private readonly ctx: ScreenContext,
+  ) {}
 
-  const shareBar = el(doc, 'div', { id: 'specialsShare', className: 'share-bar' });
-  shareBar.title = '';
-  const shareIcon = (id: string, icon: string, label: string) => {
-    const picture = el(doc, 'img');
-    picture.src = `icons/${icon}.svg`;
-    picture.alt = '';
-    const control = button(doc, id, '', `share-icon share-${icon}`);
-    control.setAttribute('aria-label', label);
-    control.append(picture);
-    shareBar.append(control);
-    return control;
-  };
-  const iconShare = shareIcon('specialsShareIcon', 'share', 'Share');
-  const iconFacebook = shareIcon('specialsFacebook', 'facebook', 'Share on Facebook');
-  const iconTwitter = shareIcon('specialsTwitter', 'twitter', 'Share on Twitter');
-  const iconInstagram = shareIcon('specialsInstagram', 'instagram', 'Share on Instagram');
+  start(): ScreenHandle | undefined {
+    const { view, ctx } = this;
+    ctx.store.set('reloadMain', 1);
+    // Side menu from the stored session; without one it is already in the guest state.
+    ctx.app.checkLogin();
+    this.wireShares();
+    // The request runs in the background so the title shows at once; no reply keeps the loading picture.
+    view.loading.show();
+    void consultSpecials({ resolution: getResolution(ctx.platform.device.viewWidth()) }).then((result) => {
+      if (result.kind === 'transport') return;
+      view.loading.hide();
+      if (codeIs(result.reply, '1')) this.printSpecials(listOf(result.reply.specials).filter(isRecord));
+    });
+    // Shown again at its own route (not a suffixed one), the slider moves on by one.
+    return ctx.route === 'Specials' ? { revisit: () => this.slider?.next() } : undefined;
+  }
 
-  const loading = new LoadingIndicator(doc, 'SpecialsLoading');
-  root.append(el(doc, 'div', { className: 'slider-screen-body' }, caption, sliderHost, empty, shareBar), loading.element);
+  private shareAddress(): string {
+    return this.view.shareBar.title;
+  }
 
-  let slider: Slider | undefined;
-  const shareAddress = () => shareBar.title;
+  private showSpecial(special: Special): void {
+    this.view.title.textContent = replyText(special.specialName);
+    this.view.expiration.textContent = `Valid Until: ${replyText(special.specialExpiration)}`;
+  }
 
-  function printSpecials(specials: Special[]): void {
-    const locationId = store.get('locationId');
+  private printSpecials(specials: Special[]): void {
+    const { view } = this;
+    const locationId = this.ctx.store.get('locationId');
     const shown = specials.filter((s) => specialApplies(replyText(s.ApplicableToStores), locationId));
-    if (shown.length === 0) {
-      empty.hidden = false;
-      shareBar.hidden = true;
+    const first = shown[0];
+    if (first === undefined) {
+      view.empty.hidden = false;
+      view.shareBar.hidden = true;
       return;
     }
     const { slides, pictures } = buildPictureSlides(
-      doc,
+      view.root.ownerDocument,
       shown.map((s) => ({ srcH: replyText(s.specialUrlImgH), srcV: replyText(s.specialUrlImgV), alt: replyText(s.specialName) })),
     );
-    const first = shown[0] as Special;
-    title.textContent = replyText(first.specialName);
-    expiration.textContent = `Valid Until: ${replyText(first.specialExpiration)}`;
-    shareBar.title = replyText(first.specialUrlImgV);
-    let loadedFrom: string[] = [];
-    slider = createSlider({
-      host: sliderHost,
+    this.showSpecial(first);
+    view.shareBar.title = replyText(first.specialUrlImgV);
+    this.slider = createSlider({
+      host: view.sliderHost,
       name: 'specials',
       prevId: 'sliderPrev_specials',
       nextId: 'sliderNext_specials',
@@ -105,98 +100,97 @@ function buildSpecials(ctx: ScreenContext): ScreenHandle | undefined {
       speed: 350,
       interval: 7000,
       dotColour: SPECIALS_DOT,
-      timers: ctx,
+      timers: this.ctx,
       onChange: (i) => {
-        const special = shown[i] as Special;
-        title.textContent = replyText(special.specialName);
-        expiration.textContent = `Valid Until: ${replyText(special.specialExpiration)}`;
-        shareBar.title = loadedFrom[i] ?? '';
+        const special = shown[i];
+        if (special) this.showSpecial(special);
+        view.shareBar.title = this.loadedFrom[i] ?? '';
       },
     });
-    loadedFrom = resizeImageSpecials(slider, pictures);
+    this.loadedFrom = this.resizeImageSpecials(this.slider, pictures);
   }
 
-  function resizeImageSpecials(s: Slider, pictures: HTMLImageElement[]): string[] {
-    return resizePictures({ root, slider: s, pictures, margin: 130, tall: 'stretch' });
+  private resizeImageSpecials(slider: Slider, pictures: HTMLImageElement[]): string[] {
+    return resizePictures({ root: this.view.root, slider, pictures, margin: 130, tall: 'stretch' });
+  }
+
+  private wireShares(): void {
+    const { share, facebook, twitter, instagram, loading } = this.view;
+    const later = (ms: number, step: () => Promise<void>) => () => this.ctx.setTimeout(() => void step(), ms);
+    share.addEventListener('click', () => this.fade(share, () => this.specialsShare()));
+    facebook.addEventListener('click', () => {
+      loading.show();
+      this.fade(facebook, later(SHARE_TIMING.facebook, () => this.specialsShareFacebook()));
+    });
+    twitter.addEventListener('click', () =>
+      this.fade(twitter, () => {
+        loading.show();
+        later(SHARE_TIMING.twitter, () => this.specialsShareTwitter())();
+      }),
+    );
+    instagram.addEventListener('click', () => {
+      loading.show();
+      this.fade(instagram, later(SHARE_TIMING.instagram, () => this.specialsShareInstagram()));
+    });
   }
 
   // Each share icon dims to half in 200 ms and comes back in another 200 ms;
   // its wait starts once it is dimmed. Taps are not debounced.
-  function fade(icon: HTMLElement, dimmed: () => void): void {
+  private fade(icon: HTMLElement, dimmed: () => void): void {
     icon.style.transition = `opacity ${SHARE_TIMING.fade}ms ease`;
     icon.style.opacity = '0.5';
-    ctx.setTimeout(() => {
+    this.ctx.setTimeout(() => {
       icon.style.opacity = '1';
       dimmed();
     }, SHARE_TIMING.fade);
   }
 
-  function specialsShare(): void {
-    platform.sharing.shareSheet({ image: shareAddress() }).catch(() => undefined);
+  private specialsShare(): void {
+    this.ctx.platform.sharing.shareSheet({ image: this.shareAddress() }).catch(() => undefined);
   }
 
-  async function specialsShareFacebook(): Promise<void> {
-    loading.hide();
-    if (!(await platform.sharing.canShareTo('facebook'))) {
+  private async specialsShareFacebook(): Promise<void> {
+    const { sharing } = this.ctx.platform;
+    this.view.loading.hide();
+    if (!(await sharing.canShareTo('facebook'))) {
       void nativeAlert(NOT_INSTALLED.facebook);
       return;
     }
-    const address = shareAddress();
+    const address = this.shareAddress();
     try {
-      await platform.sharing.shareTo('facebook', { message: address, image: address, url: address });
+      await sharing.shareTo('facebook', { message: address, image: address, url: address });
     } catch (error) {
       void plainAlert(error instanceof Error ? error.message : String(error));
-      loading.hide();
+      this.view.loading.hide();
     }
   }
 
-  async function specialsShareTwitter(): Promise<void> {
-    loading.hide();
-    if (!(await platform.sharing.canShareTo('twitter'))) {
+  private async specialsShareTwitter(): Promise<void> {
+    const { sharing } = this.ctx.platform;
+    this.view.loading.hide();
+    if (!(await sharing.canShareTo('twitter'))) {
       void nativeAlert(NOT_INSTALLED.twitter);
       return;
     }
-    platform.sharing.shareTo('twitter', { image: shareAddress() }).catch(() => undefined);
+    sharing.shareTo('twitter', { image: this.shareAddress() }).catch(() => undefined);
   }
 
-  async function specialsShareInstagram(): Promise<void> {
-    const installed = await platform.sharing.canShareTo('instagram');
-    loading.hide();
+  private async specialsShareInstagram(): Promise<void> {
+    const { sharing } = this.ctx.platform;
+    const installed = await sharing.canShareTo('instagram');
+    this.view.loading.hide();
     if (!installed) {
       void nativeAlert(NOT_INSTALLED.instagram);
       return;
     }
-    convertToB64(doc, shareAddress(), (dataUrl) => {
-      platform.sharing.shareTo('instagram', { image: dataUrl }).catch(() => undefined);
+    convertToB64(this.view.root.ownerDocument, this.shareAddress(), (dataUrl) => {
+      sharing.shareTo('instagram', { image: dataUrl }).catch(() => undefined);
     });
   }
-
-  iconShare.addEventListener('click', () => fade(iconShare, specialsShare));
-  iconFacebook.addEventListener('click', () => {
-    loading.show();
-    fade(iconFacebook, () => ctx.setTimeout(() => void specialsShareFacebook(), SHARE_TIMING.facebook));
-  });
-  iconTwitter.addEventListener('click', () =>
-    fade(iconTwitter, () => {
-      loading.show();
-      ctx.setTimeout(() => void specialsShareTwitter(), SHARE_TIMING.twitter);
-    }),
-  );
-  iconInstagram.addEventListener('click', () => {
-    loading.show();
-    fade(iconInstagram, () => ctx.setTimeout(() => void specialsShareInstagram(), SHARE_TIMING.instagram));
-  });
-
-  // The request runs in the background so the title shows at once; no reply keeps the loading picture.
-  loading.show();
-  void consultSpecials({ resolution: getResolution(platform.device.viewWidth()) }).then((result) => {
-    if (result.kind === 'transport') return;
-    loading.hide();
-    if (codeIs(result.reply, '1')) printSpecials(listOf(result.reply.specials).filter(isRecord));
-  });
-
-  // Shown again at its own route (not a suffixed one), the slider moves on by one.
-  return ctx.route === 'Specials' ? { revisit: () => slider?.next() } : undefined;
 }
 
-registerScreen('Specials', { title: 'Specials', build: buildSpecials });
+defineScreen('Specials', {
+  title: 'Specials',
+  view: specialsView,
+  setup: (view, ctx) => new SpecialsScreen(view, ctx).start(),
+});
