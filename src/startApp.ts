@@ -4,16 +4,18 @@ import { setPlatform } from './platform/current';
 import type { Platform } from './platform/types';
 import { pushStartup } from './push/pushRegistration';
 import { DeviceStore, useDeviceStore } from './shell/deviceStore';
+import { mountOfflineNotice } from './shell/offlineNotice';
 import { Shell, useShell } from './shell/shell';
 import './screens';
 
 /**
  * The app's one start-up, for the browser, the native shell and the tests:
- * the platform chosen, the device store opened, the shell mounted with its
+ * the platform chosen, the offline notice mounted, the device store opened, the shell mounted with its
  * push start-up and social sign-in, and its start run when the device is ready.
  */
 export async function startApp(platform: Platform, mount: HTMLElement): Promise<{ shell: Shell; store: DeviceStore }> {
   setPlatform(platform);
+  mountOfflineNotice(mount.ownerDocument.body, platform.network);
   const store = await DeviceStore.open(platform.plainStorage, platform.protectedStorage);
   useDeviceStore(store);
   const shell = new Shell(mount.ownerDocument, mount, {

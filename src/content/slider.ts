@@ -2,6 +2,7 @@
 // transform, page dots in the screen's colour, previous/next controls, touch
 // and mouse drag (pointer events), autoplay and a notice on each change.
 
+import { platform } from '../platform/current';
 import { button, el } from '../ui/dom';
 
 export interface SliderTimers {
@@ -124,7 +125,11 @@ export function createSlider(options: SliderOptions): Slider {
   let autoplay: number | undefined;
   function restartAutoplay(): void {
     if (autoplay !== undefined) options.timers.clearTimer(autoplay);
-    autoplay = count > 0 ? options.timers.setInterval(() => goTo(index + 1), options.interval) : undefined;
+    // Asked at every tick, so autoplay pauses and resumes as the user's motion setting changes.
+    const tick = () => {
+      if (!platform.display.reducedMotion()) goTo(index + 1);
+    };
+    autoplay = count > 0 ? options.timers.setInterval(tick, options.interval) : undefined;
   }
 
   prevButton.addEventListener('click', () => {

@@ -139,6 +139,21 @@ describe('Specials: slider', () => {
     expect(paintedDots(root)).toEqual([2]);
   });
 
+  it('holds still while the user asks for reduced motion, and moves on again when that is lifted', async () => {
+    vi.useFakeTimers();
+    let fake: FakePlatform | undefined;
+    const { root } = await openSpecials({ prepare: (f) => ((fake = f), (f.display.reduced = true)) });
+    await vi.advanceTimersByTimeAsync(14000);
+    expect(title(root)).toBe('Special 1');
+    expect(paintedDots(root)).toEqual([1]);
+    // The arrows still work: only the motion the user did not ask for stops.
+    click(root, 'sliderNext_specials');
+    expect(title(root)).toBe('Special 2');
+    fake!.display.reduced = false;
+    await vi.advanceTimersByTimeAsync(7000);
+    expect(title(root)).toBe('Special 3');
+  });
+
   it('moves on by one each time the kept screen is shown again', async () => {
     const { app, root } = await openSpecials();
     app.shell.navigate('Menu');

@@ -208,6 +208,23 @@ export interface Opener {
   dial(number: string): void;
 }
 
+/** The screen itself: kept on while a code is shown, and the user's motion preference. */
+export interface Display {
+  /**
+   * Keeps the screen from dimming or locking until the returned release is
+   * called. Where the platform cannot (or refuses), nothing happens.
+   */
+  keepAwake(): () => void;
+  /** Whether the user asked for less motion (`prefers-reduced-motion`). */
+  reducedMotion(): boolean;
+}
+
+/** The device's connection, as the platform reports it (not inferred from failed requests). */
+export interface Network {
+  /** Calls `handler` with the status as soon as it is known, then on every change. Returns an unbind. */
+  watch(handler: (online: boolean) => void): () => void;
+}
+
 export interface Platform {
   plainStorage: PlainStorage;
   protectedStorage: ProtectedStorage;
@@ -222,4 +239,6 @@ export interface Platform {
   maps: Maps;
   position: Position;
   opener: Opener;
+  display: Display;
+  network: Network;
 }

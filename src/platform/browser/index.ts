@@ -1,9 +1,11 @@
 import type { Platform } from '../types';
 import { browserDevice } from './device';
+import { browserDisplay } from './display';
 import { domDialogs } from './dialogs';
 import { fetchHttp } from './http';
 import { browserMaps } from './maps';
 import { md5Hex } from './md5';
+import { browserNetwork } from './network';
 import { browserOpener } from './opener';
 import { browserPosition } from './position';
 import { browserPushClient } from './push';
@@ -27,5 +29,7 @@ export function createBrowserPlatform(): Platform {
     maps: browserMaps(),
     position: browserPosition,
     opener: browserOpener,
+    display: browserDisplay(),
+    network: browserNetwork(),
   };
 }

@@ -2,6 +2,7 @@ import { md5Hex } from '../browser/md5';
 import type {
   Device,
   Dialogs,
+  Display,
   Http,
   HttpResult,
   LatLng,
@@ -9,6 +10,7 @@ import type {
   MapMarkerOptions,
   MapView,
   Maps,
+  Network,
   Opener,
   PlainStorage,
   Platform,
@@ -473,6 +475,44 @@ export class FakeOpener implements Opener {
   }
 }
 
+export class FakeDisplay implements Display {
+  /** Holds asked for, and how many are still held. */
+  requests = 0;
+  held = 0;
+  reduced = false;
+  keepAwake() {
+    this.requests += 1;
+    this.held += 1;
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      this.held -= 1;
+    };
+  }
+  reducedMotion() {
+    return this.reduced;
+  }
+}
+
+export class FakeNetwork implements Network {
+  online = true;
+  private readonly handlers = new Set<(online: boolean) => void>();
+  watch(handler: (online: boolean) => void) {
+    this.handlers.add(handler);
+    handler(this.online);
+    return () => this.handlers.delete(handler);
+  }
+  /** The platform reports a change. */
+  set(online: boolean) {
+    this.online = online;
+    [...this.handlers].forEach((h) => h(online));
+  }
+  get watchers() {
+    return this.handlers.size;
+  }
+}
+
 export interface FakePlatform extends Platform {
   plainStorage: MemoryPlainStorage;
   protectedStorage: MemoryProtectedStorage;
@@ -486,6 +526,8 @@ export interface FakePlatform extends Platform {
   maps: FakeMaps;
   position: FakePosition;
   opener: FakeOpener;
+  display: FakeDisplay;
+  network: FakeNetwork;
 }
 
 export function createFakePlatform(): FakePlatform {
@@ -503,5 +545,7 @@ export function createFakePlatform(): FakePlatform {
     maps: new FakeMaps(),
     position: new FakePosition(),
     opener: new FakeOpener(),
+    display: new FakeDisplay(),
+    network: new FakeNetwork(),
   };
 }
