@@ -7,6 +7,7 @@ import { showLines } from '../ui/dom';
 import { badgePicture, emailLines, levelOf, markerPicture, nameLines, progressPicture, splitCard, type Level } from './format';
 import { forcedLogout } from '../account/session';
 import { rewardRow, rewardsView, type RewardsView } from './rewardsView';
+import { attachMemberCard } from './memberCard';
 
 /** One row of the list, remembered for the detail view; a field the reply left out is undefined. */
 interface RewardEntry {
@@ -82,6 +83,7 @@ class RewardsScreen {
     detail.back.addEventListener('click', () => this.backToRewards());
     detail.redeem.addEventListener('click', () => this.openRedeemRewardSection());
     redemption.back.addEventListener('click', () => this.showView(detail.form));
+    attachMemberCard(list.member, this.ctx, () => levelOf(this.view.root.dataset.level));
     this.store.set('reloadMain', 1);
     this.ctx.addBackKeyStep(() => this.validBack());
     this.app.hideGuestEntries();

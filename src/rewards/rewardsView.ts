@@ -16,6 +16,8 @@ export interface RewardsView {
 
 export interface RewardsListView {
   readonly form: HTMLElement;
+  /** The member card: name, since, number, e-mail and level. */
+  readonly member: HTMLElement;
   readonly memberName: HTMLElement;
   readonly memberSince: HTMLElement;
   readonly cardNumber: HTMLElement;
@@ -113,7 +115,7 @@ function listView(doc: Document): RewardsListView {
   buttons.hidden = true;
   const form = el(doc, 'div', { id: 'Form1', className: 'rewards-view rewards-list-view' }, member, grid, rewards, buttons);
   return {
-    form, memberName, memberSince, cardNumber, email, badge, progressText1, progressText2,
+    form, member, memberName, memberSince, cardNumber, email, badge, progressText1, progressText2,
     progressPicture: progress, balance, lifetime, rewards, buttons, earn, redeem, upgrade,
   };
 }

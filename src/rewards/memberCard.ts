@@ -1,0 +1,185 @@
+// The member card at the till: a full-screen view of the member's name,
+// level and card number, with the number as a Code 128 barcode and a QR code
+// drawn in the page from the stored number. Nothing is fetched, so it works
+// offline; the screen is kept awake while it shows.
+
+import type { Display } from '../platform/types';
+import type { ScreenContext } from '../shell/screens';
+import { button, el } from '../ui/dom';
+import { badgePicture, levelOf, type Level } from './format';
+
+export interface MemberCardDetails {
+  name: string;
+  cardNumber: string;
+  level: Level | undefined;
+}
+
+/** What the card shows, from the member session; undefined when no card number is stored. */
+export function memberCardDetails(get: (key: string) => string | undefined, shownLevel?: Level): MemberCardDetails | undefined {
+  const cardNumber = (get('login_cardNumber') ?? '').trim();
+  if (cardNumber === '') return undefined;
+  const name = [get('login_name'), get('login_lastName')].map((part) => (part ?? '').trim()).filter((part) => part !== '').join(' ');
+  return { name, cardNumber, level: shownLevel ?? levelOf(get('login_levelId')) };
+}
+
+/** The number as a cashier reads it: groups of four, whatever its length. */
+export function cardNumberGroups(cardNumber: string): string {
+  return (cardNumber.replace(/\s+/g, '').match(/.{1,4}/g) ?? []).join(' ');
+}
+
+const CLOSE_TEXT = 'Close';
+const HINT_TEXT = 'Hold this screen up to the scanner at the till.';
+const FAILED_TEXT = 'The barcode could not be drawn. Read out your card number instead.';
+/** Widest the barcode is drawn, in CSS pixels: beyond it a scanner gains nothing. */
+const MAX_CODE_WIDTH = 640;
+const MAX_CODE_HEIGHT = 140;
+
+type Codes = typeof import('./memberCardCodes');
+let codes: Promise<Codes> | undefined;
+
+/** The drawing code, loaded once on the first open (a failed load is tried again next time). */
+function loadCodes(): Promise<Codes> {
+  codes ??= import('./memberCardCodes');
+  codes.catch(() => {
+    codes = undefined;
+  });
+  return codes;
+}
+
+let open: { layer: HTMLElement } | undefined;
+
+/** Opens the full-screen card; resolves when it is closed. A second open while one shows does nothing. */
+export function openMemberCard(details: MemberCardDetails, display: Display, returnFocus?: HTMLElement): Promise<void> {
+  if (open?.layer.isConnected) return Promise.resolve();
+  const doc = document;
+  const win = doc.defaultView ?? window;
+
+  const name = el(doc, 'h2', { id: 'member-card-name', className: 'member-card-name', text: details.name });
+  const head = el(doc, 'div', { className: 'member-card-head' });
+  if (details.level !== undefined) {
+    const badge = el(doc, 'img', { id: 'member-card-badge', className: 'member-card-badge' });
+    badge.src = badgePicture(details.level);
+    badge.alt = `Level ${details.level}`;
+    head.append(badge);
+  }
+  const who = el(doc, 'div', { className: 'member-card-who' }, name);
+  if (details.level !== undefined) who.append(el(doc, 'p', { className: 'member-card-level', text: `Level ${details.level} member` }));
+  const close = button(doc, 'member-card-close', CLOSE_TEXT, 'member-card-close');
+  head.append(who, close);
+
+  const linear = el(doc, 'canvas', { id: 'member-card-code128', className: 'member-card-symbol' });
+  linear.setAttribute('role', 'img');
+  linear.setAttribute('aria-label', 'Card number as a barcode');
+  const matrix = el(doc, 'canvas', { id: 'member-card-qr', className: 'member-card-symbol' });
+  matrix.setAttribute('role', 'img');
+  matrix.setAttribute('aria-label', 'Card number as a QR code');
+  // No size until drawn: the layout, not a canvas's default 300x150, gives the codes their room.
+  for (const canvas of [linear, matrix]) canvas.width = canvas.height = 0;
+  const number = el(doc, 'p', { id: 'member-card-number', className: 'member-card-number', text: cardNumberGroups(details.cardNumber) });
+  const status = el(doc, 'p', { id: 'member-card-status', className: 'member-card-status' });
+  status.setAttribute('role', 'status');
+  const symbols = el(
+    doc,
+    'div',
+    { className: 'member-card-symbols' },
+    el(doc, 'div', { className: 'member-card-linear' }, linear, number),
+    el(doc, 'div', { className: 'member-card-matrix' }, matrix),
+  );
+  const card = el(doc, 'div', { className: 'member-card' }, head, symbols, status, el(doc, 'p', { className: 'member-card-hint', text: HINT_TEXT }));
+  const layer = el(doc, 'div', { id: 'member-card', className: 'member-card-layer' }, card);
+  layer.setAttribute('role', 'dialog');
+  layer.setAttribute('aria-modal', 'true');
+  layer.setAttribute('aria-labelledby', name.id);
+  layer.dataset.state = 'drawing';
+
+  let drawn: Codes | undefined;
+  const draw = () => {
+    if (!drawn) return;
+    // Room from the laid-out boxes: the codes fill what the layout gives them.
+    const ratio = win.devicePixelRatio || 1;
+    const linearBox = linear.parentElement!.getBoundingClientRect();
+    const matrixBox = matrix.parentElement!.getBoundingClientRect();
+    try {
+      drawn.drawCode128(linear, details.cardNumber, { width: Math.min(linearBox.width, MAX_CODE_WIDTH), height: MAX_CODE_HEIGHT, devicePixelRatio: ratio });
+      drawn.drawQrCode(matrix, details.cardNumber, { width: matrixBox.width, height: matrixBox.height, devicePixelRatio: ratio });
+      layer.dataset.state = 'ready';
+      status.textContent = '';
+    } catch {
+      // A number the symbologies cannot carry: the digits still show.
+      layer.dataset.state = 'failed';
+      status.textContent = FAILED_TEXT;
+    }
+  };
+
+  return new Promise<void>((resolve) => {
+    const release = display.keepAwake();
+    const finish = () => {
+      if (open !== handle) return;
+      open = undefined;
+      release();
+      win.removeEventListener('keydown', onKey, true);
+      doc.removeEventListener('backbutton', onBack, true);
+      win.removeEventListener('resize', draw);
+      layer.remove();
+      returnFocus?.focus();
+      resolve();
+    };
+    const handle = { layer };
+    open = handle;
+    // The back key closes the card and goes no further; Tab stays inside it.
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') {
+        event.preventDefault();
+        event.stopImmediatePropagation();
+        finish();
+      } else if (event.key === 'Tab') {
+        event.preventDefault();
+        close.focus();
+      }
+    };
+    const onBack = (event: Event) => {
+      event.stopImmediatePropagation();
+      finish();
+    };
+    win.addEventListener('keydown', onKey, true);
+    doc.addEventListener('backbutton', onBack, true);
+    win.addEventListener('resize', draw);
+    close.addEventListener('click', (event) => {
+      event.stopPropagation();
+      finish();
+    });
+    layer.addEventListener('click', (event) => event.stopPropagation());
+    doc.body.append(layer);
+    close.focus();
+
+    loadCodes().then(
+      (loaded) => {
+        drawn = loaded;
+        if (open === handle) draw();
+      },
+      () => {
+        if (open !== handle) return;
+        layer.dataset.state = 'failed';
+        status.textContent = FAILED_TEXT;
+      },
+    );
+  });
+}
+
+/**
+ * My Rewards' hook: a tap anywhere on the member card, or its "Show card"
+ * button (placed under the level badge, for the keyboard and screen readers),
+ * opens the full-screen card. `level` gives the level the screen shows.
+ */
+export function attachMemberCard(card: HTMLElement, ctx: Pick<ScreenContext, 'store' | 'platform'>, level: () => Level | undefined): void {
+  const doc = card.ownerDocument;
+  const { store, platform } = ctx;
+  const show = button(doc, 'rewards_show_card', 'Show card', 'rewards-show-card');
+  show.hidden = memberCardDetails((key) => store.get(key)) === undefined;
+  (card.querySelector('.rewards-level') ?? card).append(show);
+  card.classList.add('rewards-member-opens');
+  card.addEventListener('click', () => {
+    const details = memberCardDetails((key) => store.get(key), level());
+    if (details) void openMemberCard(details, platform.display, show);
+  });
+}
