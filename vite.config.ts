@@ -1,4 +1,8 @@
 import { defineConfig } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
+
+/** What the service answers: never precached, never cached, never the app shell. */
+export const SERVICE_PATHS = [/^\/LoyaltyZorvane\.svc\//, /^\/push\//, /^\/App_Themes\//, /^\/media\//, /^\/dev\//, /^\/collect/];
 
 // Relative base: the same build runs from the service's origin and from the
 // native shell's local files. Packaged pictures live in assets/.
@@ -7,4 +11,47 @@ export default defineConfig({
   publicDir: 'assets',
   build: { outDir: 'dist', sourcemap: true, target: 'es2022' },
   server: { port: 5173, proxy: { '/LoyaltyZorvane.svc': 'http://127.0.0.1:8100', '/App_Themes': 'http://127.0.0.1:8100', '/collect': 'http://127.0.0.1:8100', '/media': 'http://127.0.0.1:8100', '/push': 'http://127.0.0.1:8100' } },
+  plugins: [
+    // The installable web build: a manifest and a Workbox service worker that
+    // keeps the app shell (scripts, styles, packaged pictures) for offline starts.
+    VitePWA({
+      // src/platform/browser/offlineShell.ts registers it, on the web only.
+      injectRegister: false,
+      // No skipWaiting or clientsClaim: a new build installs in the background
+      // and takes over on the next start, never under a running app.
+      registerType: 'prompt',
+      manifest: {
+        id: './',
+        name: 'Zorvane',
+        short_name: 'Zorvane',
+        description: 'The Zorvane club: your member card, points and rewards, specials, the menu and our restaurants.',
+        lang: 'en',
+        start_url: './',
+        scope: './',
+        display: 'standalone',
+        orientation: 'any',
+        background_color: '#0d0b09',
+        theme_color: '#0d0b09',
+        categories: ['food', 'lifestyle'],
+        icons: [
+          { src: 'icons/app-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: 'icons/app-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: 'icons/app-maskable-192.png', sizes: '192x192', type: 'image/png', purpose: 'maskable' },
+          { src: 'icons/app-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        globPatterns: ['**/*.{html,js,css,png,jpg,svg,webmanifest}'],
+        // The scanner's decoder is only of use with a connection (earning needs the service);
+        // the home-screen icons are fetched by the browser when the app is installed.
+        globIgnores: ['**/zxing_reader*', '**/*.map', 'icons/app-*', 'icons/apple-touch-icon.png'],
+        navigateFallback: 'index.html',
+        navigateFallbackDenylist: SERVICE_PATHS,
+        cleanupOutdatedCaches: true,
+        // No runtime caching at all: service replies and member data are never kept.
+        runtimeCaching: [],
+        maximumFileSizeToCacheInBytes: 2 * 1024 * 1024,
+      },
+    }),
+  ],
 });

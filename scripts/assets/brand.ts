@@ -44,22 +44,36 @@ export function logoBarSvg(): string {
 }
 
 // ---------------------------------------------------------------- app icon
+const APP_ICON_DEFS =
+  goldDefs('g') +
+  flameDefs('fl') +
+  `<radialGradient id="bg" cx="0.5" cy="0.42" r="0.7">` +
+  `<stop offset="0" stop-color="#3d2715"/><stop offset="0.6" stop-color="#1a120c"/>` +
+  `<stop offset="1" stop-color="#0c0907"/></radialGradient>` +
+  `<radialGradient id="glow" cx="0.5" cy="0.5" r="0.5">` +
+  `<stop offset="0" stop-color="#f0a23c" stop-opacity="0.45"/>` +
+  `<stop offset="1" stop-color="#f0a23c" stop-opacity="0"/></radialGradient>`;
+
 export function appIconSvg(): string {
-  const defs =
-    goldDefs('g') +
-    flameDefs('fl') +
-    `<radialGradient id="bg" cx="0.5" cy="0.42" r="0.7">` +
-    `<stop offset="0" stop-color="#3d2715"/><stop offset="0.6" stop-color="#1a120c"/>` +
-    `<stop offset="1" stop-color="#0c0907"/></radialGradient>` +
-    `<radialGradient id="glow" cx="0.5" cy="0.5" r="0.5">` +
-    `<stop offset="0" stop-color="#f0a23c" stop-opacity="0.45"/>` +
-    `<stop offset="1" stop-color="#f0a23c" stop-opacity="0"/></radialGradient>`;
   const body =
     `<rect x="0" y="0" width="512" height="512" rx="112" fill="url(#bg)"/>` +
     `<rect x="22" y="22" width="468" height="468" rx="94" fill="none" stroke="url(#g)" stroke-width="6" opacity="0.9"/>` +
     `<circle cx="256" cy="250" r="170" fill="url(#glow)"/>` +
     `<g transform="translate(256,262) scale(2.6)">${emblem('url(#flO)', 'url(#flI)', 'url(#g)')}</g>`;
-  return svgDoc(512, 512, body, defs);
+  return svgDoc(512, 512, body, APP_ICON_DEFS);
+}
+
+/**
+ * The app icon for launchers that cut their own shape (maskable, iOS home
+ * screen): the background bleeds to every edge and the emblem stays inside
+ * the central circle of 40% radius that every mask keeps.
+ */
+export function appIconMaskableSvg(): string {
+  const body =
+    `<rect x="0" y="0" width="512" height="512" fill="url(#bg)"/>` +
+    `<circle cx="256" cy="252" r="150" fill="url(#glow)"/>` +
+    `<g transform="translate(256,262) scale(2.1)">${emblem('url(#flO)', 'url(#flI)', 'url(#g)')}</g>`;
+  return svgDoc(512, 512, body, APP_ICON_DEFS);
 }
 
 // ---------------------------------------------------------------- tile icons

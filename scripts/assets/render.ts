@@ -6,6 +6,7 @@ import { resolve } from 'node:path';
 import { checkFonts, writeJpg, writePng, writeText } from './lib.ts';
 import {
   LEVELS,
+  appIconMaskableSvg,
   appIconSvg,
   badgeSvg,
   factoryPinSvg,
@@ -55,6 +56,12 @@ for (const b of BUCKETS) {
 png('logo-bar.png', logoBarSvg, 240);
 text('icon.svg', () => appIconSvg() + '\n');
 png('favicon.png', appIconSvg, 192);
+// The installed web app's icons, at the sizes browsers and home screens ask for.
+for (const size of [192, 512]) {
+  png(`icons/app-${size}.png`, appIconSvg, size);
+  png(`icons/app-maskable-${size}.png`, appIconMaskableSvg, size);
+}
+png('icons/apple-touch-icon.png', appIconMaskableSvg, 180);
 text('loading.svg', loadingSvg);
 
 for (const l of LEVELS) {

@@ -5,7 +5,7 @@ import { el } from '../ui/dom';
 // platform's own network status, never failed requests: the screens keep
 // their rule that transport failures are silent.
 
-export const OFFLINE_TEXT = 'You are offline. The menu and your member card still work; the rest waits for a connection.';
+export const OFFLINE_TEXT = 'You are offline. The menu and your member card still work.';
 
 /** Builds the notice into `host` and keeps it in step with `network`. Returns a stop. */
 export function mountOfflineNotice(host: HTMLElement, network: Network): () => void {
