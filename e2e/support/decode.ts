@@ -10,7 +10,7 @@ let ready: Promise<unknown> | undefined;
 function prepare(): Promise<unknown> {
   const wasm = createRequire(import.meta.url).resolve('zxing-wasm/reader/zxing_reader.wasm');
   const bytes = readFileSync(wasm);
-  const wasmBinary = bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) as ArrayBuffer;
+  const wasmBinary = bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength);
   ready ??= prepareZXingModule({ overrides: { wasmBinary }, fireImmediately: true });
   return ready;
 }

@@ -5,7 +5,7 @@ import { browserNetwork } from './network';
 /** A page with a Screen Wake Lock that records each sentinel it hands out. */
 function pageWithWakeLock(options: { refuse?: boolean } = {}) {
   const events = new EventTarget();
-  const doc = Object.assign(events, { visibilityState: 'visible' as DocumentVisibilityState });
+  const doc = Object.assign(events, { visibilityState: 'visible' });
   const sentinels: { released: boolean; release(): Promise<void> }[] = [];
   const wakeLock = {
     async request(type: string) {
