@@ -111,7 +111,7 @@ describe('offline web app', () => {
     const staticDir = join(dir, 'dist');
     cpSync(resolve('dist'), staticDir, { recursive: true });
     const { buildServer } = await import('../server/app');
-    const server = await buildServer({ dbPath: join(dir, 'loyalty.db'), staticDir });
+    const server = await buildServer({ dbPath: join(dir, 'loyalty.db'), staticDir, development: true });
     const origin = await server.listen({ host: '127.0.0.1', port: 0 });
     const context = await browser.newContext({ viewport: { width: 400, height: 800 } });
     try {
