@@ -1,12 +1,11 @@
-import { platform } from '../platform/current';
 import type { MapView } from '../platform/types';
-import { registerScreen, type ScreenContext } from '../shell/screens';
-import { shell } from '../shell/shell';
+import { defineScreen, type ScreenContext } from '../shell/screens';
 import { chosenStore, userLocation } from './chosenStore';
 import { buildDirectionsURL } from './directions';
-import { appendLines, button, el } from '../ui/dom';
+import { appendLines, el } from '../ui/dom';
 import { openHoursLines } from './hours';
 import { STORE_PICTURE, storePosition, type ChosenStore } from './search';
+import { storeMapView, type StoreMapView } from './storeMapView';
 
 /** Digits and the dialling signs of a number, for its tel: address. */
 function telAddress(number: string): string {
@@ -14,69 +13,46 @@ function telAddress(number: string): string {
 }
 
 /** `storeMap`: one restaurant on a map, with its hours, phones and directions. */
-export function buildStoreMap(ctx: ScreenContext): void {
-  const { root } = ctx;
-  const doc = root.ownerDocument;
-  const store = chosenStore();
-  if (!store) {
-    // Nothing chosen (e.g. the route typed in): the finder instead, once this build is done.
-    queueMicrotask(() => {
-      const app = shell();
-      app.discardScreen('storeMap');
-      app.navigate('Stores');
+class StoreMapScreen {
+  private map: MapView | undefined;
+  private discarded = false;
+
+  constructor(
+    private readonly view: StoreMapView,
+    private readonly ctx: ScreenContext,
+  ) {}
+
+  start(): void {
+    const store = chosenStore();
+    if (!store) {
+      // Nothing chosen (e.g. the route typed in): the finder instead, once this build is done.
+      queueMicrotask(() => {
+        this.ctx.app.discardScreen('storeMap');
+        this.ctx.app.navigate('Stores');
+      });
+      return;
+    }
+    this.ctx.onDiscard(() => {
+      this.discarded = true;
+      this.map?.destroy();
     });
-    return;
+    this.storeDetails(store);
   }
 
-  const picture = el(doc, 'img');
-  picture.src = 'loading.svg';
-  picture.alt = '';
-  const loading = el(doc, 'div', { className: 'map-loading-note' }, doc.createTextNode('Loading Map'), picture);
-  const canvas = el(doc, 'div', { id: 'map-canvas', className: 'map-area store-map-canvas' }, loading);
-
-  const summary = el(doc, 'table', { className: 'store-summary' });
-  const summaryRow = summary.insertRow();
-  const imageCell = summaryRow.insertCell();
-  imageCell.id = 'StoreImg';
-  const storePicture = el(doc, 'img');
-  storePicture.src = STORE_PICTURE;
-  storePicture.alt = '';
-  imageCell.append(storePicture);
-  const nameCell = summaryRow.insertCell();
-  nameCell.id = 'StoreName';
-  const distanceCell = summaryRow.insertCell();
-  distanceCell.id = 'StoreDistance';
-
-  const info = el(doc, 'table', { className: 'store-info' });
-  const head = info.createTHead().insertRow();
-  for (const text of ['Open Hours', 'Phone']) {
-    const th = el(doc, 'th', { text });
-    th.scope = 'col';
-    head.append(th);
-  }
-  const infoRow = info.createTBody().insertRow();
-  const hoursCell = infoRow.insertCell();
-  hoursCell.id = 'StoreHours';
-  const phonesCell = infoRow.insertCell();
-  phonesCell.id = 'StorePhones';
-
-  const directions = button(doc, 'storeDirections', 'Directions', 'btn btn-primary btn-block');
-
-  const details = el(doc, 'div', { className: 'screen-body store-details' }, summary, info, directions);
-  root.append(el(doc, 'div', { className: 'locations store-map' }, canvas, details));
-
-  let view: MapView | undefined;
-  let discarded = false;
-  ctx.onDiscard(() => {
-    discarded = true;
-    view?.destroy();
-  });
-
-  function storeDetails(chosen: ChosenStore): void {
+  private storeDetails(chosen: ChosenStore): void {
+    const { nameCell, distanceCell, hoursCell } = this.view;
+    const doc = nameCell.ownerDocument;
     nameCell.append(el(doc, 'span', { className: 'row-title', text: chosen.name }), doc.createElement('br'), doc.createTextNode(chosen.address));
     distanceCell.append(doc.createTextNode(chosen.distance), doc.createElement('br'), doc.createTextNode(chosen.time));
     appendLines(hoursCell, openHoursLines(chosen.openHours));
-    // Empty phone fields are left out rather than shown as blank links.
+    this.showPhones(chosen);
+    this.initializeStoreGmap(chosen);
+  }
+
+  /** Empty phone fields are left out rather than shown as blank links. */
+  private showPhones(chosen: ChosenStore): void {
+    const { phonesCell } = this.view;
+    const doc = phonesCell.ownerDocument;
     const phones = [chosen.phone1, chosen.phone2, chosen.phone3].filter((p) => p.trim() !== '');
     phones.forEach((number, index) => {
       if (index > 0) phonesCell.append(doc.createElement('br'));
@@ -84,43 +60,49 @@ export function buildStoreMap(ctx: ScreenContext): void {
       link.href = telAddress(number);
       link.addEventListener('click', (event) => {
         event.preventDefault();
-        platform.opener.dial(number);
+        this.ctx.platform.opener.dial(number);
       });
       phonesCell.append(link);
     });
-    initializeStoreGmap(chosen);
   }
 
-  function initializeStoreGmap(chosen: ChosenStore): void {
+  private initializeStoreGmap(chosen: ChosenStore): void {
+    const { directions, loading } = this.view;
     const position = storePosition(chosen);
     const user = userLocation();
     const url = buildDirectionsURL(user?.lat, user?.lng, chosen.lat, chosen.lng);
     directions.dataset.url = url;
-    directions.addEventListener('click', () => platform.opener.newWindow(url));
+    directions.addEventListener('click', () => this.ctx.platform.opener.newWindow(url));
     if (!position) {
       loading.textContent = 'Map not available';
       return;
     }
-    platform.maps.load(() => {
-      if (discarded) return;
-      const holder = el(doc, 'div', { className: 'map-canvas' });
-      canvas.append(holder);
-      platform.maps.create(holder, position, 12).then(
-        (created) => {
-          if (discarded) {
-            created.destroy();
-            return;
-          }
-          view = created;
-          loading.remove();
-          created.addMarker({ position, title: 'Location', icon: STORE_PICTURE, iconSize: { width: 32, height: 40 } });
-        },
-        () => holder.remove(),
-      );
+    this.ctx.platform.maps.load(() => {
+      if (!this.discarded) this.drawMap(position);
     });
   }
 
-  storeDetails(store);
+  private drawMap(position: { lat: number; lng: number }): void {
+    const { canvas, loading } = this.view;
+    const holder = el(canvas.ownerDocument, 'div', { className: 'map-canvas' });
+    canvas.append(holder);
+    this.ctx.platform.maps.create(holder, position, 12).then(
+      (created) => {
+        if (this.discarded) {
+          created.destroy();
+          return;
+        }
+        this.map = created;
+        loading.remove();
+        created.addMarker({ position, title: 'Location', icon: STORE_PICTURE, iconSize: { width: 32, height: 40 } });
+      },
+      () => holder.remove(),
+    );
+  }
 }
 
-registerScreen('storeMap', { title: 'LOCATION INFO', build: buildStoreMap });
+defineScreen('storeMap', {
+  title: 'LOCATION INFO',
+  view: storeMapView,
+  setup: (view, ctx) => new StoreMapScreen(view, ctx).start(),
+});

@@ -1,9 +1,7 @@
 import { forcedLogout, sendLogin, startSession } from '../account/session';
 import { codeIs, earnPoints, replyText, upgrade } from '../service';
-import { deviceStore } from '../shell/deviceStore';
 import { nativeAlert, type LoadingIndicator, type ResultBanner, TITLE_FAILURE, TITLE_SUCCESS } from '../shell/forms';
 import type { ScreenContext } from '../shell/screens';
-import { shell } from '../shell/shell';
 import { showRewardsReloaded } from './rewardsScreen';
 
 // The requests and the return to My Rewards that the scan screen and the
@@ -33,7 +31,7 @@ export function setPushMessage(title: string, message: string): Promise<void> {
 
 export function earnFlow(screen: EarnScreen): EarnFlow {
   const { ctx, banner, loading } = screen;
-  const store = deviceStore();
+  const { store, app } = ctx;
   let logOut = false;
 
   // The banner's "OK": a session the service ended is closed for good.
@@ -83,7 +81,6 @@ export function earnFlow(screen: EarnScreen): EarnFlow {
     }
     const sent = digest ?? '';
     loading.show();
-    const app = shell();
     app.doOnLogin();
     void sendLogin(email ?? '', sent).then((result) => {
       if (result.kind === 'transport') return;
@@ -93,7 +90,7 @@ export function earnFlow(screen: EarnScreen): EarnFlow {
       app.setChromeVisible(true);
       loading.hide();
       ctx.setTimeout(() => {
-        showRewardsReloaded();
+        showRewardsReloaded(app);
         loading.hide();
       }, 30);
     });

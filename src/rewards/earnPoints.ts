@@ -1,23 +1,52 @@
-import { platform } from '../platform/current';
-import { deviceStore } from '../shell/deviceStore';
 import { LoadingIndicator, plainAlert, ResultBanner } from '../shell/forms';
-import { registerScreen, type ScreenContext } from '../shell/screens';
-import { shell } from '../shell/shell';
+import { defineScreen, type ScreenContext } from '../shell/screens';
 import { button, el } from '../ui/dom';
 import { earnFlow } from './earnFlow';
 import { isNumericText } from './format';
 
-/** `EarnPoints`: scan a receipt's barcode to earn points, or an upgrade code ("ScanTarget"). */
-function buildEarnPoints(ctx: ScreenContext): void {
-  const root = ctx.root;
+interface EarnPointsView {
+  readonly scanArea: HTMLButtonElement;
+  readonly clickToScan: HTMLButtonElement;
+  readonly back: HTMLButtonElement;
+  readonly enterCode: HTMLButtonElement;
+  readonly loading: LoadingIndicator;
+  readonly banner: ResultBanner;
+}
+
+function earnPointsView(root: HTMLElement): EarnPointsView {
   const doc = root.ownerDocument;
   root.classList.add('earn');
   const banner = new ResultBanner(doc, 'earnPoints');
   const loading = new LoadingIndicator(doc, 'earnPointsLoading');
-  const flow = earnFlow({ ctx, banner, loading, hideLoadingOnAnyLogin: false });
+  const scanIcon = el(doc, 'img', { className: 'earn-scan-icon' });
+  scanIcon.src = 'icons/scan.svg';
+  scanIcon.alt = '';
+  const scanArea = el(doc, 'button', { id: 'earnPoints_scanArea', className: 'earn-scan-area' }, scanIcon);
+  scanArea.type = 'button';
+  scanArea.setAttribute('aria-label', 'Scan the barcode');
+  const clickToScan = button(doc, 'earnPoints_clickToScan', 'Click to Scan', 'earn-scan-caption');
+  const back = button(doc, 'earnPoints_back', 'BACK', 'btn btn-secondary');
+  const enterCode = button(doc, 'earnPoints_enterCode', 'ENTER A CODE', 'btn btn-primary');
+  root.append(
+    el(
+      doc,
+      'div',
+      { className: 'screen-body earn-body' },
+      el(doc, 'p', { className: 'earn-instruction', text: 'Scan the barcode on your receipt' }),
+      el(doc, 'div', { className: 'earn-scan' }, scanArea, clickToScan),
+      el(doc, 'div', { className: 'btn-row' }, back, enterCode),
+    ),
+    loading.element,
+    banner.layer,
+  );
+  return { scanArea, clickToScan, back, enterCode, loading, banner };
+}
 
-  function onScanCode(): void {
-    void platform.scanner.scan().then((result) => {
+/** `EarnPoints`: scan a receipt's barcode to earn points, or an upgrade code ("ScanTarget"). */
+function setupEarnPoints(view: EarnPointsView, ctx: ScreenContext): void {
+  const flow = earnFlow({ ctx, banner: view.banner, loading: view.loading, hideLoadingOnAnyLogin: false });
+  const onScanCode = () => {
+    void ctx.platform.scanner.scan().then((result) => {
       if (!result.ok) {
         void plainAlert('Scan failed, please verify and try again!');
         return;
@@ -27,38 +56,14 @@ function buildEarnPoints(ctx: ScreenContext): void {
         void plainAlert('Please scan a valid barcode!');
         return;
       }
-      if (deviceStore().get('ScanTarget') === '0') flow.earn(result.text);
+      if (ctx.store.get('ScanTarget') === '0') flow.earn(result.text);
       else flow.upgrade(result.text);
     });
-  }
-
-  const scanIcon = el(doc, 'img', { className: 'earn-scan-icon' });
-  scanIcon.src = 'icons/scan.svg';
-  scanIcon.alt = '';
-  const scanArea = el(doc, 'button', { id: 'earnPoints_scanArea', className: 'earn-scan-area' }, scanIcon);
-  scanArea.type = 'button';
-  scanArea.setAttribute('aria-label', 'Scan the barcode');
-  scanArea.addEventListener('click', onScanCode);
-  const clickToScan = button(doc, 'earnPoints_clickToScan', 'Click to Scan', 'earn-scan-caption', onScanCode);
-
-  root.append(
-    el(
-      doc,
-      'div',
-      { className: 'screen-body earn-body' },
-      el(doc, 'p', { className: 'earn-instruction', text: 'Scan the barcode on your receipt' }),
-      el(doc, 'div', { className: 'earn-scan' }, scanArea, clickToScan),
-      el(
-        doc,
-        'div',
-        { className: 'btn-row' },
-        button(doc, 'earnPoints_back', 'BACK', 'btn btn-secondary', () => flow.goRewards(0)),
-        button(doc, 'earnPoints_enterCode', 'ENTER A CODE', 'btn btn-primary', () => shell().navigate('EarnPointsCode')),
-      ),
-    ),
-    loading.element,
-    banner.layer,
-  );
+  };
+  view.scanArea.addEventListener('click', onScanCode);
+  view.clickToScan.addEventListener('click', onScanCode);
+  view.back.addEventListener('click', () => flow.goRewards(0));
+  view.enterCode.addEventListener('click', () => ctx.app.navigate('EarnPointsCode'));
 }
 
-registerScreen('EarnPoints', { title: 'EARN POINTS', build: buildEarnPoints });
+defineScreen('EarnPoints', { title: 'EARN POINTS', view: earnPointsView, setup: setupEarnPoints });

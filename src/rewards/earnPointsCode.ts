@@ -1,19 +1,22 @@
-import { deviceStore } from '../shell/deviceStore';
 import { Field, LoadingIndicator, plainAlert, ResultBanner } from '../shell/forms';
-import { registerScreen, type ScreenContext } from '../shell/screens';
-import { shell } from '../shell/shell';
+import { defineScreen, type ScreenContext } from '../shell/screens';
 import { button, el } from '../ui/dom';
 import { earnFlow } from './earnFlow';
 import { isNumericText } from './format';
 
-/** `EarnPointsCode`: the typed twin of the scan screen. */
-function buildEarnPointsCode(ctx: ScreenContext): void {
-  const root = ctx.root;
+interface EarnPointsCodeView {
+  readonly field: Field;
+  readonly back: HTMLButtonElement;
+  readonly submit: HTMLButtonElement;
+  readonly loading: LoadingIndicator;
+  readonly banner: ResultBanner;
+}
+
+function earnPointsCodeView(root: HTMLElement): EarnPointsCodeView {
   const doc = root.ownerDocument;
   root.classList.add('earn');
   const banner = new ResultBanner(doc, 'earnPointsManual');
   const loading = new LoadingIndicator(doc, 'earnPointsCodeLoading');
-  const flow = earnFlow({ ctx, banner, loading, hideLoadingOnAnyLogin: true });
   const field = new Field(doc, {
     id: 'earnPointsCode',
     labelId: 'eCode',
@@ -24,39 +27,8 @@ function buildEarnPointsCode(ctx: ScreenContext): void {
     autocomplete: 'off',
     required: true,
   });
-
-  function validEntry(): void {
-    field.markValid(field.value !== '');
-    if (field.value !== '') field.caption();
-  }
-
-  function validEarnManualCodeForm(): boolean {
-    if (field.value === '') {
-      field.error('Please provide a Receipt Code');
-      return false;
-    }
-    if (field.isError()) return false;
-    field.caption();
-    return true;
-  }
-
-  function earnPointsProcess(code: string): void {
-    if (validEarnManualCodeForm()) flow.earn(code);
-  }
-
-  function sendReceiptCode(): void {
-    const target = deviceStore().get('ScanTarget');
-    const text = field.value;
-    if (!isNumericText(text)) {
-      void plainAlert('Please enter a valid code!');
-      return;
-    }
-    // Upgrade mode skips the form check: an empty field sends an empty code.
-    if (target === '0') earnPointsProcess(text);
-    else flow.upgrade(text);
-  }
-
-  field.onKeyUp(validEntry);
+  const back = button(doc, 'earnPointsCode_back', 'BACK', 'btn btn-secondary');
+  const submit = button(doc, 'earnPointsCode_submit', 'SUBMIT', 'btn btn-primary');
   root.append(
     el(
       doc,
@@ -64,17 +36,43 @@ function buildEarnPointsCode(ctx: ScreenContext): void {
       { className: 'screen-body earn-body' },
       el(doc, 'p', { className: 'earn-instruction', text: 'Enter the code at the bottom of your Zorvane receipt' }),
       el(doc, 'div', { className: 'card earn-code-card' }, field.wrapper),
-      el(
-        doc,
-        'div',
-        { className: 'btn-row' },
-        button(doc, 'earnPointsCode_back', 'BACK', 'btn btn-secondary', () => shell().navigate('EarnPoints')),
-        button(doc, 'earnPointsCode_submit', 'SUBMIT', 'btn btn-primary', sendReceiptCode),
-      ),
+      el(doc, 'div', { className: 'btn-row' }, back, submit),
     ),
     loading.element,
     banner.layer,
   );
+  return { field, back, submit, loading, banner };
 }
 
-registerScreen('EarnPointsCode', { title: 'EARN POINTS', build: buildEarnPointsCode });
+/** `EarnPointsCode`: the typed twin of the scan screen. */
+function setupEarnPointsCode(view: EarnPointsCodeView, ctx: ScreenContext): void {
+  const { field } = view;
+  const flow = earnFlow({ ctx, banner: view.banner, loading: view.loading, hideLoadingOnAnyLogin: true });
+  const validEarnManualCodeForm = (): boolean => {
+    if (field.value === '') {
+      field.error('Please provide a Receipt Code');
+      return false;
+    }
+    if (field.isError()) return false;
+    field.caption();
+    return true;
+  };
+  const sendReceiptCode = () => {
+    const text = field.value;
+    if (!isNumericText(text)) {
+      void plainAlert('Please enter a valid code!');
+      return;
+    }
+    // Upgrade mode skips the form check: an empty field sends an empty code.
+    if (ctx.store.get('ScanTarget') !== '0') flow.upgrade(text);
+    else if (validEarnManualCodeForm()) flow.earn(text);
+  };
+  field.onKeyUp(() => {
+    field.markValid(field.value !== '');
+    if (field.value !== '') field.caption();
+  });
+  view.back.addEventListener('click', () => ctx.app.navigate('EarnPoints'));
+  view.submit.addEventListener('click', sendReceiptCode);
+}
+
+defineScreen('EarnPointsCode', { title: 'EARN POINTS', view: earnPointsCodeView, setup: setupEarnPointsCode });
