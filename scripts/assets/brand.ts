@@ -369,3 +369,24 @@ export function scanSvg(): string {
     `</svg>\n`
   );
 }
+
+/** Upgrade-code scan area: the same corner brackets and laser, with rising chevrons and a star. */
+export function upgradeScanSvg(): string {
+  const chevron = (y: number, opacity: number) =>
+    `<path d="M84,${y + 22} L120,${y} L156,${y + 22}" opacity="${opacity}"/>`;
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" width="240" height="160" viewBox="0 0 240 160" color="#f6efe3">` +
+    `<defs><linearGradient id="ls" x1="0" y1="0" x2="1" y2="0">` +
+    `<stop offset="0" stop-color="#ffffff" stop-opacity="0"/><stop offset="0.5" stop-color="#ffffff"/>` +
+    `<stop offset="1" stop-color="#ffffff" stop-opacity="0"/></linearGradient></defs>` +
+    `<g fill="none" stroke="currentColor" stroke-width="5" stroke-linecap="round" stroke-linejoin="round">` +
+    `<path d="M8,40 V16 A8,8 0 0 1 16,8 H40 M200,8 H224 A8,8 0 0 1 232,16 V40 ` +
+    `M232,120 V144 A8,8 0 0 1 224,152 H200 M40,152 H16 A8,8 0 0 1 8,144 V120"/>` +
+    chevron(96, 0.45) + chevron(74, 0.7) + chevron(52, 1) +
+    `</g>` +
+    `<path d="${starPath(120, 34, 14)}" fill="#F6D998" stroke="#A8701F" stroke-width="1.5"/>` +
+    `<rect x="20" y="79" width="200" height="3" rx="1.5" fill="url(#ls)">` +
+    `<animate attributeName="y" values="30;128;30" dur="2.2s" repeatCount="indefinite"/></rect>` +
+    `</svg>\n`
+  );
+}

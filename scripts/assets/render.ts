@@ -16,6 +16,7 @@ import {
   markerSvg,
   progressSvg,
   scanSvg,
+  upgradeScanSvg,
   storePinSvg,
   tileIcons,
   uiIcons,
@@ -81,6 +82,7 @@ MENU_BOOK.forEach((page, i) => {
 
 for (const [name, svg] of Object.entries(uiIcons)) text(`icons/${name}.svg`, () => svg);
 text('icons/scan.svg', scanSvg);
+text('icons/upgrade-scan.svg', upgradeScanSvg);
 
 checkFonts();
 let count = 0;

@@ -128,7 +128,7 @@ export const register: Operation = {
       memberID: String(created),
       authorizedToken: token,
       messagePushTitle: 'Welcome to Zorvane!',
-      messagePush: `You are now a ${LEVEL_NAMES[member.level_id]} member. Your card number is ${member.card_number}. Earn points with every visit!`,
+      messagePush: `You are now a ${LEVEL_NAMES[member.level_id]} member. Your card number is ${member.card_number}. Scan or enter the code on every receipt to earn points!`,
     });
   },
 };

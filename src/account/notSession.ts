@@ -30,7 +30,7 @@ function notSessionView(root: HTMLElement): NotSessionView {
       { className: 'screen-body not-session-body' },
       badge,
       el(doc, 'h2', { id: 'notSessionSubTitle', className: 'screen-heading not-session-heading', text: 'Track your points and unlock your benefits!' }),
-      el(doc, 'p', { className: 'screen-text not-session-text', text: 'Join the Zorvane Club to earn points with every visit and enjoy rewards made for you.' }),
+      el(doc, 'p', { className: 'screen-text not-session-text', text: 'Join the Zorvane Club at Level 3: earn points with the code on every receipt, unlock rewards as your points add up, and move up a level with an upgrade code.' }),
       card,
     ),
   );

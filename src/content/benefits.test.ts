@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { click, settle, startTestApp } from '../testing/harness';
+import { ENTRY_LEVEL, LEVEL_LADDER } from '../levels';
 import { BENEFIT_LEVELS } from './benefits';
 import { loadPicture, paintedDots } from './testing';
 
@@ -34,6 +35,22 @@ describe('Benefits chooser', () => {
       expect(app.shell.currentRoute()).toBe(level.screen);
       app.shell.navigate('Benefits');
     }
+  });
+
+  it('reads as the ladder: highest level first, each tile and level screen saying where it stands', async () => {
+    const app = await start();
+    app.shell.navigate('Benefits');
+    const tiles = [...app.screen('Benefits').querySelectorAll('.benefit-tile')];
+    expect(tiles.map((t) => t.id)).toEqual(['imgGeneral', 'imgMajor', 'imgLiuetenant']);
+    for (const level of LEVEL_LADDER) {
+      const tile = tiles[level.level - 1]!;
+      expect(tile.querySelector('img')?.getAttribute('src')).toBe(`levels/badge-${level.level}.png`);
+      expect(tile.querySelector('.benefit-tile-standing')?.textContent).toBe(level.standing);
+      const screen = BENEFIT_LEVELS.find((b) => b.level === level.level)!.screen;
+      app.shell.navigate(screen);
+      expect(app.screen(screen).querySelector('.benefits-standing')?.textContent).toBe(level.standing);
+    }
+    expect(LEVEL_LADDER.find((l) => l.level === ENTRY_LEVEL)?.standing).toBe('Where every member starts');
   });
 });
 

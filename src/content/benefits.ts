@@ -7,6 +7,7 @@ import { shell } from '../shell/shell';
 import { buildPictureSlides, resizePictures } from './pictureSlides';
 import { createSlider, type Slider } from './slider';
 import { isRecord } from './values';
+import { levelLook } from '../levels';
 
 /** What sets the three level screens apart; everything else is shared. */
 export interface BenefitLevel {
@@ -80,6 +81,7 @@ function buildBenefits(ctx: ScreenContext): void {
       { className: 'benefit-tile-label' },
       el(doc, 'small', { text: `LEVEL ${level.level}` }),
       el(doc, 'strong', { text: level.name.toUpperCase() }),
+      el(doc, 'em', { className: 'benefit-tile-standing', text: levelLook(level.level)?.standing ?? '' }),
     );
     const chevron = el(doc, 'span', { className: 'benefit-tile-chevron', ariaHidden: true });
     const tile = button(doc, level.tile, '', `benefit-tile benefit-level-${level.level}`, () => shell().navigate(level.screen));
@@ -93,7 +95,7 @@ function buildBenefits(ctx: ScreenContext): void {
       'div',
       { className: 'screen-body' },
       el(doc, 'h2', { className: 'screen-heading benefits-heading', text: 'LEVELS' }),
-      el(doc, 'p', { className: 'screen-text benefits-intro', text: 'Every visit moves you up. Tap a level to see what it brings.' }),
+      el(doc, 'p', { className: 'screen-text benefits-intro', text: 'Every member starts at Level 3. An upgrade code moves you up; Level 1 is the highest. Tap a level to see what it brings.' }),
       tiles,
     ),
   );
@@ -109,15 +111,15 @@ export function buildBenefitsLevel(level: BenefitLevel, ctx: ScreenContext): Scr
   const back = button(doc, level.backId, '\u00AB', 'benefits-back', () => shell().navigate('Benefits'));
   back.setAttribute('aria-label', 'Back to levels');
   const name = el(doc, 'h2', { className: 'slider-title', text: `Level ${level.level} \u00B7 ${level.name}` });
-  name.style.color = level.dotColour;
+  const standing = el(doc, 'p', { className: 'benefits-standing', text: levelLook(level.level)?.standing ?? '' });
 
   const sliderHost = el(doc, 'div', { className: 'slider-host' });
-  const empty = el(doc, 'p', { className: 'slider-empty', text: 'The benefits of this level are being updated. Please check back soon.' });
+  const empty = el(doc, 'p', { className: 'slider-empty', text: 'No benefits are listed for this level yet.' });
   empty.hidden = true;
   const hint = el(doc, 'p', { className: 'slider-hint', text: 'Swipe to see every benefit of this level' });
   hint.hidden = true;
   const loading = new LoadingIndicator(doc, level.loadingId);
-  const caption = el(doc, 'header', { className: 'slider-caption benefits-caption' }, back, name);
+  const caption = el(doc, 'header', { className: 'slider-caption benefits-caption' }, back, el(doc, 'div', {}, name, standing));
   root.append(el(doc, 'div', { className: 'slider-screen-body' }, caption, sliderHost, hint, empty), loading.element);
 
   let slider: Slider | undefined;

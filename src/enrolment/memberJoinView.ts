@@ -60,7 +60,7 @@ export function memberJoinView(root: HTMLElement): MemberJoinView {
     passwords.password.wrapper, passwords.confirm.wrapper, registering.element, el(doc, 'div', { className: 'btn-row' }, clear, next),
   );
   const heading = el(doc, 'h2', { className: 'screen-heading join-heading', text: 'Join Zorvane' });
-  const step = el(doc, 'p', { className: 'join-step', text: 'Step 2 of 2' });
+  const step = el(doc, 'p', { className: 'join-step', text: 'Step 2 of 2: about you. You start at Level 3' });
   const form = el(doc, 'div', { id: 'memberJoinForm', className: 'join-form' }, heading, step, card);
   const interestsLoading = new LoadingIndicator(doc, 'MemberJoinLoading');
   const banner = new ResultBanner(doc, 'memberJoin');

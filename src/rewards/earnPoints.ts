@@ -1,8 +1,9 @@
 import { LoadingIndicator, plainAlert, ResultBanner } from '../shell/forms';
-import { defineScreen, type ScreenContext } from '../shell/screens';
+import { defineScreen, type ScreenContext, type ScreenHandle } from '../shell/screens';
 import { button, el } from '../ui/dom';
 import { earnFlow } from './earnFlow';
 import { isNumericText } from './format';
+import { scanModeLook } from './scanMode';
 
 interface EarnPointsView {
   readonly scanArea: HTMLButtonElement;
@@ -43,7 +44,7 @@ function earnPointsView(root: HTMLElement): EarnPointsView {
 }
 
 /** `EarnPoints`: scan a receipt's barcode to earn points, or an upgrade code ("ScanTarget"). */
-function setupEarnPoints(view: EarnPointsView, ctx: ScreenContext): void {
+function setupEarnPoints(view: EarnPointsView, ctx: ScreenContext): ScreenHandle {
   const flow = earnFlow({ ctx, banner: view.banner, loading: view.loading, hideLoadingOnAnyLogin: false });
   const onScanCode = () => {
     void ctx.platform.scanner.scan().then((result) => {
@@ -64,6 +65,10 @@ function setupEarnPoints(view: EarnPointsView, ctx: ScreenContext): void {
   view.clickToScan.addEventListener('click', onScanCode);
   view.back.addEventListener('click', () => flow.goRewards(0));
   view.enterCode.addEventListener('click', () => ctx.app.navigate('EarnPointsCode'));
+  // The mode is read at each scan; the look follows it on every showing.
+  const look = scanModeLook(ctx.root, ctx.store);
+  look.refresh();
+  return { revisit: look.refresh };
 }
 
 defineScreen('EarnPoints', { title: 'EARN POINTS', view: earnPointsView, setup: setupEarnPoints });

@@ -1,8 +1,9 @@
 import { Field, LoadingIndicator, plainAlert, ResultBanner } from '../shell/forms';
-import { defineScreen, type ScreenContext } from '../shell/screens';
+import { defineScreen, type ScreenContext, type ScreenHandle } from '../shell/screens';
 import { button, el } from '../ui/dom';
 import { earnFlow } from './earnFlow';
 import { isNumericText } from './format';
+import { scanModeLook } from './scanMode';
 
 interface EarnPointsCodeView {
   readonly field: Field;
@@ -45,7 +46,7 @@ function earnPointsCodeView(root: HTMLElement): EarnPointsCodeView {
 }
 
 /** `EarnPointsCode`: the typed twin of the scan screen. */
-function setupEarnPointsCode(view: EarnPointsCodeView, ctx: ScreenContext): void {
+function setupEarnPointsCode(view: EarnPointsCodeView, ctx: ScreenContext): ScreenHandle {
   const { field } = view;
   const flow = earnFlow({ ctx, banner: view.banner, loading: view.loading, hideLoadingOnAnyLogin: true });
   const validEarnManualCodeForm = (): boolean => {
@@ -73,6 +74,10 @@ function setupEarnPointsCode(view: EarnPointsCodeView, ctx: ScreenContext): void
   });
   view.back.addEventListener('click', () => ctx.app.navigate('EarnPoints'));
   view.submit.addEventListener('click', sendReceiptCode);
+  // The mode is read at each SUBMIT; the look follows it on every showing.
+  const look = scanModeLook(ctx.root, ctx.store);
+  look.refresh();
+  return { revisit: look.refresh };
 }
 
 defineScreen('EarnPointsCode', { title: 'EARN POINTS', view: earnPointsCodeView, setup: setupEarnPointsCode });
