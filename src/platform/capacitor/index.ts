@@ -3,6 +3,8 @@ import { Share } from '@capacitor/share';
 import { createBrowserPlatform } from '../browser';
 import type { Opener, Platform, Sharing } from '../types';
 import { nativeDevice } from './device';
+import { nativeDisplay } from './display';
+import { nativeNetwork } from './network';
 import { nativePosition } from './position';
 import { nativePushClient } from './push';
 
@@ -31,7 +33,7 @@ function nativeSharing(web: Sharing): Sharing {
 
 /**
  * Inside the native shell: the phone's back key, splash, push, position,
- * share sheet and in-app browser; the rest is the web build's own code, which
+ * share sheet, in-app browser, connection status and keep-awake; the rest is the web build's own code, which
  * runs unchanged in the shell's web view (storage, dialogs, scanner, maps).
  */
 export function createCapacitorPlatform(): Platform {
@@ -43,5 +45,7 @@ export function createCapacitorPlatform(): Platform {
     position: nativePosition,
     sharing: nativeSharing(web.sharing),
     opener: nativeOpener(web.opener),
+    display: nativeDisplay(web.display),
+    network: nativeNetwork(),
   };
 }
