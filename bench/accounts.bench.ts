@@ -8,6 +8,7 @@
 // the flood from 127.0.0.1, as two clients.
 //   npm run bench:accounts      BENCH_SECONDS=15 changes the flood and guessing time
 import autocannon from 'autocannon';
+import { spawn } from 'node:child_process';
 import { request } from 'node:http';
 import { md5Hex } from '../server/auth/passwords.ts';
 import { DEMO_MEMBER } from '../server/db/seedData.ts';
@@ -97,13 +98,21 @@ try {
   const quiet = await honestLogins(40);
   console.log(`honest log-in, quiet:        ${stats(quiet)}`);
 
-  const flooding = load(loginPath('nobody@flood.example', 'wrong'), 100, (r) => (/busy/.test(message(r)) ? 'refused at once (busy)' : 'hashed and refused'));
-  await new Promise((resolve) => setTimeout(resolve, 1000));
+  // The flood runs in a process of its own, so that it does not slow the timed client.
+  const flooder = spawn(process.execPath, ['--import', 'tsx', 'bench/support/flood.ts', `${base}${loginPath('nobody@flood.example', 'wrong')}`, '100', String(seconds)], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  let floodOut = '';
+  flooder.stdout.on('data', (chunk: Buffer) => (floodOut += chunk.toString()));
+  const flooded = new Promise((resolve) => flooder.once('exit', resolve));
+  await new Promise((resolve) => setTimeout(resolve, 2000));
   const underFlood = await honestLogins(40);
-  const flood = await flooding;
+  await flooded;
   console.log(`honest log-in, under flood:  ${stats(underFlood)}`);
-  const floodLatency = flood.result.latency;
-  console.log(`  the flood: 100 connections, ${flood.result.requests.average.toFixed(0)} req/s, p50 ${floodLatency.p50} ms, p99 ${floodLatency.p99} ms`, flood.counts);
+  console.log(`  the flood: 100 connections, ${floodOut.trim()}`);
+  // The flood's last hashes finish; quiet once more, since the machine's own load drifts.
+  await new Promise((resolve) => setTimeout(resolve, 1000));
+  console.log(`honest log-in, quiet again:  ${stats(await honestLogins(40))}`);
 
   const victim = await newMember();
   const guesses = await load(loginPath(victim.email, 'a-guess'), 10, (r) => (/incorrect/.test(message(r)) ? 'checked' : /locked/.test(message(r)) ? 'locked' : /wait/.test(message(r)) ? 'waiting' : message(r)));

@@ -6,7 +6,7 @@ import { TOKEN_PATTERN, Tokens } from './auth/tokens.ts';
 import { accountProtection, pruneProtection } from './auth/protection.ts';
 import type { SocialVerifier } from './auth/socialProof.ts';
 import { clientLimits } from './limits/clientLimits.ts';
-import type { Limits } from './limits/settings.ts';
+import type { LimitOverrides } from './limits/settings.ts';
 import type { ServiceContext } from './context.ts';
 import { documentRoutes } from './content/documents.ts';
 import { mediaRoutes } from './content/media.ts';
@@ -46,7 +46,7 @@ export interface ServerOptions {
   /** Absolute origin for picture addresses; default: from the request's Host. */
   publicUrl?: string;
   /** Account limits; default: the built-in defaults (main.ts reads them from the environment). */
-  limits?: Partial<Limits>;
+  limits?: LimitOverrides;
   /** Who vouches for social sign-in; default: the development form's tokens in development, else nobody. */
   social?: SocialVerifier;
 }

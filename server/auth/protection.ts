@@ -1,7 +1,7 @@
 import type { Db } from '../db/connection.ts';
 import type { ServiceContext } from '../context.ts';
 import { Budget, pruneBudgets } from '../limits/budget.ts';
-import { defaultLimits, type Limits } from '../limits/settings.ts';
+import { withOverrides, type LimitOverrides } from '../limits/settings.ts';
 import { HashQueue } from './hashQueue.ts';
 import { LoginGuard } from './loginGuard.ts';
 import { SocialProofs, developmentVerifier, noVerifier, type SocialVerifier } from './socialProof.ts';
@@ -14,11 +14,11 @@ type Protection = Pick<ServiceContext, 'limits' | 'hashes' | 'loginGuard' | 'soc
 export function accountProtection(
   db: Db,
   now: () => number,
-  overrides: Partial<Limits> = {},
+  overrides: LimitOverrides = {},
   verifier: SocialVerifier | undefined,
   development: boolean,
 ): Protection {
-  const limits: Limits = { ...defaultLimits(process.env), ...overrides };
+  const limits = withOverrides(overrides, process.env);
   return {
     limits,
     hashes: new HashQueue({ concurrency: limits.hashConcurrency, maxWaiting: limits.hashQueue, maxPerClient: limits.hashQueuePerClient }),

@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { API_KEY, Harness, PREFIX, joinData, unlimitedClients, type Json } from '../testing/harness.ts';
-import { LIMITED_OPERATIONS, readLimits, type LimitedOperation } from './settings.ts';
+import { API_KEY, Harness, PREFIX, joinData, type Json } from '../testing/harness.ts';
+import { defaultLimits, LIMITED_OPERATIONS, readLimits, withOverrides, type LimitedOperation } from './settings.ts';
 
 const MAX = 2;
 const h = new Harness({
-  limits: { perClient: Object.fromEntries(LIMITED_OPERATIONS.map((op) => [op, { max: MAX, windowSeconds: 60 }])) as ReturnType<typeof unlimitedClients> },
+  limits: { perClient: Object.fromEntries(LIMITED_OPERATIONS.map((op) => [op, { max: MAX, windowSeconds: 60 }])) },
 });
 beforeAll(() => h.start());
 afterAll(() => h.stop());
@@ -53,5 +53,12 @@ describe('limit settings', () => {
     expect(limits.resetGuessesPerDay).toBe(3);
     expect(limits.hashConcurrency).toBe(12);
     for (const bad of ['0', '-1', '2.5', 'lots']) expect(() => readLimits({ ZORVANE_HASH_QUEUE: bad })).toThrow(/ZORVANE_HASH_QUEUE/);
+  });
+
+  it('an override of one operation keeps the defaults of the others', () => {
+    const limits = withOverrides({ perClient: { Login: { max: 1, windowSeconds: 60 } }, resetGuessesPerDay: 3 });
+    expect(limits.perClient.Login).toEqual({ max: 1, windowSeconds: 60 });
+    expect(limits.perClient.StatusEmail).toEqual(defaultLimits().perClient.StatusEmail);
+    expect([limits.resetGuessesPerDay, limits.loginLockAfter]).toEqual([3, defaultLimits().loginLockAfter]);
   });
 });

@@ -29,6 +29,9 @@ export interface Limits {
   hashQueuePerClient: number;
 }
 
+/** Some limits changed, the others at their defaults; per-client limits one operation at a time. */
+export type LimitOverrides = Partial<Omit<Limits, 'perClient'>> & { perClient?: Partial<Limits['perClient']> };
+
 export const LIMITED_OPERATIONS = [
   'Login', 'StatusEmail', 'RequestResetPassword', 'ConfirmResetPassword', 'Register', 'EarnPoints', 'Upgrade', 'Check',
 ] as const;
@@ -74,6 +77,12 @@ export function defaultLimits(env: NodeJS.ProcessEnv = {}): Limits {
     hashQueue: 64,
     hashQueuePerClient: 8,
   };
+}
+
+/** The defaults with some limits changed; per-client limits merge one operation at a time. */
+export function withOverrides(overrides: LimitOverrides = {}, env: NodeJS.ProcessEnv = {}): Limits {
+  const defaults = defaultLimits(env);
+  return { ...defaults, ...overrides, perClient: { ...defaults.perClient, ...overrides.perClient } };
 }
 
 function positive(env: NodeJS.ProcessEnv, name: string, fallback: number): number {

@@ -55,7 +55,7 @@ export class Harness {
   async start(): Promise<this> {
     this.app = await buildServer({
       dbPath: this.dbPath, now: this.clock.now, hashCost: { log2N: 4 }, development: true, ...this.extra,
-      limits: { perClient: unlimitedClients(), ...this.extra.limits },
+      limits: { ...this.extra.limits, perClient: { ...unlimitedClients(), ...this.extra.limits?.perClient } },
     });
     return this;
   }
