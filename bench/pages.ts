@@ -1,0 +1,166 @@
+// The built app's first screen against an empty page served the same way: what the home
+// screen downloads (gzip sizes, measured in a real Chromium) and Lighthouse's mobile run.
+import { gzipSync } from 'node:zlib';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, relative } from 'node:path';
+import * as chromeLauncher from 'chrome-launcher';
+import lighthouse from 'lighthouse';
+import { chromium } from 'playwright-core';
+import { findChrome } from '../e2e/support/chrome.ts';
+import { fmt, table } from './lib/load.ts';
+import { startService } from './lib/processes.ts';
+
+const runs = Number(process.env['LIGHTHOUSE_RUNS'] ?? 3);
+const gz = (b: Buffer): number => gzipSync(b, { level: 9 }).length;
+const kb = (n: number): string => `${fmt(n / 1024, 1)} KB`;
+
+function files(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    return statSync(path).isDirectory() ? files(path) : [path];
+  });
+}
+
+/** Every script and style sheet of the build with its gzip size, largest first. */
+function bundleSizes(dist: string): string {
+  const rows = files(dist)
+    .filter((f) => /\.(js|css|wasm)$/.test(f))
+    .map((f) => ({ name: relative(dist, f), raw: statSync(f).size, gz: gz(readFileSync(f)) }))
+    .sort((a, b) => b.gz - a.gz);
+  return table([['build file', 'raw', 'gzip'], ...rows.map((r) => [r.name, kb(r.raw), kb(r.gz)])]);
+}
+
+interface HomeBytes {
+  scriptsGz: number;
+  allGz: number;
+  requests: number;
+}
+
+/** What a phone downloads for the home screen, with text compressed as a CDN would. */
+async function homeBytes(url: string, chromePath: string): Promise<HomeBytes> {
+  const browser = await chromium.launch({ executablePath: chromePath, args: ['--disable-background-networking'] });
+  try {
+    const page = await browser.newPage({ viewport: { width: 400, height: 800 }, deviceScaleFactor: 2 });
+    const bodies: Promise<{ type: string; size: number }>[] = [];
+    page.on('response', (response) => {
+      const type = response.headers()['content-type'] ?? '';
+      // The push relay's event stream never ends: it is a connection, not a download.
+      if (type.includes('event-stream')) return;
+      bodies.push(
+        withTimeout(response.body(), 10_000)
+          .then((body) => {
+            const text = /javascript|css|html|json|svg|text/.test(type);
+            return { type, size: text ? gz(body) : body.length };
+          })
+          .catch(() => ({ type: '', size: 0 })),
+      );
+    });
+    await page.goto(url, { waitUntil: 'load' });
+    await page.waitForTimeout(3000);
+    const all = await Promise.all(bodies);
+    return {
+      scriptsGz: all.filter((b) => b.type.includes('javascript')).reduce((s, b) => s + b.size, 0),
+      allGz: all.reduce((s, b) => s + b.size, 0),
+      requests: all.length,
+    };
+  } finally {
+    await browser.close();
+  }
+}
+
+interface Scores {
+  performance: number;
+  accessibility: number;
+  bestPractices: number;
+  lcp: number;
+  fcp: number;
+}
+
+const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? NaN;
+
+async function lighthouseMedian(url: string, chromePath: string): Promise<Scores> {
+  const results: Scores[] = [];
+  let dropped = 0;
+  for (let i = 0; i < runs; i++) {
+    const chrome = await chromeLauncher.launch({
+      chromePath,
+      chromeFlags: ['--headless=new', '--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
+    });
+    try {
+      const lhr = await withTimeout(
+        lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance', 'accessibility', 'best-practices'] }),
+        120_000,
+      ).then((r) => r!.lhr);
+      results.push({
+        performance: lhr.categories['performance']?.score ?? NaN,
+        accessibility: lhr.categories['accessibility']?.score ?? NaN,
+        bestPractices: lhr.categories['best-practices']?.score ?? NaN,
+        lcp: lhr.audits['largest-contentful-paint']?.numericValue ?? NaN,
+        fcp: lhr.audits['first-contentful-paint']?.numericValue ?? NaN,
+      });
+    } catch (error) {
+      // A run that hangs (seen now and then on a loaded machine) is dropped and tried again.
+      process.stderr.write(`bench: lighthouse run dropped: ${String(error)}\n`);
+      if (++dropped > runs) throw error;
+      i--;
+    } finally {
+      chrome.kill();
+    }
+  }
+  const m = (k: keyof Scores): number => median(results.map((r) => r[k]));
+  return { performance: m('performance'), accessibility: m('accessibility'), bestPractices: m('bestPractices'), lcp: m('lcp'), fcp: m('fcp') };
+}
+
+export async function pagesBench(): Promise<string> {
+  const chromePath = findChrome();
+  if (!chromePath) throw new Error('No Chromium found: install it or set CHROME_PATH.');
+  const dir = mkdtempSync(join(tmpdir(), 'zorvane-pages-'));
+  const emptyDir = join(dir, 'empty');
+  mkdirSync(emptyDir, { recursive: true });
+  writeFileSync(join(emptyDir, 'index.html'), '<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>Empty</title></head><body><h1>Empty page</h1></body></html>');
+  const app = await startService(join(dir, 'app.db'), 'dist');
+  const empty = await startService(join(dir, 'empty.db'), emptyDir);
+  try {
+    const step = (m: string): void => void process.stderr.write(`bench: ${m}\n`);
+    step('bytes of the empty page');
+    const emptyBytes = await homeBytes(`${empty.url}/`, chromePath);
+    step('bytes of the home');
+    const homeB = await homeBytes(`${app.url}/`, chromePath);
+    step('lighthouse, empty page');
+    const e = await lighthouseMedian(`${empty.url}/`, chromePath);
+    step('lighthouse, home');
+    const h = await lighthouseMedian(`${app.url}/`, chromePath);
+    const ms = (n: number): string => `${fmt(n)} ms`;
+    return [
+      'Build (dist/), gzip -9 sizes:',
+      bundleSizes('dist'),
+      '',
+      `Home screen vs an empty page, both served by the reference service; Lighthouse mobile preset, median of ${runs}:`,
+      table([
+        ['', 'empty page', 'Zorvane home', 'ratio / goal'],
+        ['performance score', fmt(e.performance, 2), fmt(h.performance, 2), 'goal >= 0.99'],
+        ['accessibility score', fmt(e.accessibility, 2), fmt(h.accessibility, 2), 'goal 1.00'],
+        ['best practices score', fmt(e.bestPractices, 2), fmt(h.bestPractices, 2), 'goal 1.00'],
+        ['largest contentful paint', ms(e.lcp), ms(h.lcp), `${fmt(h.lcp / e.lcp, 2)}x (goal <= 1.35x)`],
+        ['first contentful paint', ms(e.fcp), ms(h.fcp), `${fmt(h.fcp / e.fcp, 2)}x (goal <= 1.25x)`],
+        ['JavaScript for the home (gzip)', kb(emptyBytes.scriptsGz), kb(homeB.scriptsGz), 'goal <= 30 KB'],
+        ['bytes for the home (text gzip)', kb(emptyBytes.allGz), kb(homeB.allGz), 'goal <= 120 KB'],
+        ['requests', emptyBytes.requests, homeB.requests, ''],
+      ]),
+    ].join('\n');
+  } finally {
+    app.stop();
+    empty.stop();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+
+function withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`no result in ${ms / 1000} s`)), ms);
+  });
+  return Promise.race([work, late]).finally(() => clearTimeout(timer));
+}
