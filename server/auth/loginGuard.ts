@@ -49,6 +49,17 @@ export class LoginGuard {
     return { ok: true };
   }
 
+  /** An admitted attempt whose password was never checked (the service was busy) does not count. */
+  notChecked(memberId: number): void {
+    const row = this.db.prepare('SELECT failures, next_at FROM login_guard WHERE member_id = ?').get(memberId) as
+      | { failures: number; next_at: number }
+      | undefined;
+    if (!row) return;
+    const failures = Math.max(0, row.failures - 1);
+    const nextAt = Math.min(row.next_at, this.now() + this.delayAfter(failures));
+    this.db.prepare('UPDATE login_guard SET failures = ?, next_at = ? WHERE member_id = ?').run(failures, nextAt, memberId);
+  }
+
   /** The right password (or a reset through the member's mailbox) clears the count. */
   succeeded(memberId: number): void {
     this.db.prepare('DELETE FROM login_guard WHERE member_id = ?').run(memberId);

@@ -278,3 +278,21 @@ describe('honest journeys beside the limits', () => {
     expect((365 * defaultLimits().resetGuessesPerDay) / 10 ** digits).toBeLessThan(1e-4);
   });
 });
+
+describe('a log-in refused as busy', () => {
+  it('does not count against the account: only the tries whose password was checked do', async () => {
+    const narrow = await new Harness({ limits: { hashConcurrency: 1, hashQueue: 1, hashQueuePerClient: 1 } }).start();
+    try {
+      const email = 'busy.member@example.com';
+      expect(code(await narrow.register(joinData({ email })))).toBe('1');
+      const replies = await Promise.all(Array.from({ length: 8 }, (_, i) => narrow.login(email, `wrong-${i}`)));
+      const busy = replies.filter((r) => /busy/.test(String(r['responseMessage']))).length;
+      expect(busy).toBeGreaterThan(0);
+      const checked = replies.filter((r) => /incorrect/.test(String(r['responseMessage']))).length;
+      const failures = narrow.withDb((db) => (db.prepare('SELECT failures FROM login_guard').get() as { failures: number }).failures);
+      expect(failures).toBe(checked);
+    } finally {
+      await narrow.stop();
+    }
+  });
+});

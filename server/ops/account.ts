@@ -76,7 +76,14 @@ const login: Operation = {
     }
     const admission = ctx.loginGuard.admit(member.id);
     if (!admission.ok) return reply('-2', tooManyLogins(admission.waitMs, admission.locked));
-    if (!(await queuedHash(ctx, req, '-2', () => verifyDigest(password, member.password_hash)))) return reply('-2', WRONG_LOGIN);
+    let right: boolean;
+    try {
+      right = await queuedHash(ctx, req, '-2', () => verifyDigest(password, member.password_hash));
+    } catch (err) {
+      ctx.loginGuard.notChecked(member.id);
+      throw err;
+    }
+    if (!right) return reply('-2', WRONG_LOGIN);
     if (member.disabled) return reply('-2', 'This account is disabled. Please contact us.');
     if (!socialDigestAllowed(ctx, member, password, sessionToken)) return reply('-2', SOCIAL_ONLY);
     ctx.loginGuard.succeeded(member.id);
