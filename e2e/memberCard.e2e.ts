@@ -96,7 +96,7 @@ describe('member card at the till', () => {
     expect(await card.locator('#member-card-badge').getAttribute('src')).toBe('levels/badge-3.png');
     expect(await card.locator('#member-card-number').textContent()).toBe(cardNumber.replace(/(\d{4})(?=\d)/g, '$1 '));
     expect(await wakeLocks(page)).toEqual({ requested: 1, held: 1 });
-    await page.screenshot({ path: '/tmp/rewards-member-card-400x800.png' });
+    await page.screenshot({ path: 'e2e/.artifacts/rewards-member-card-400x800.png' });
 
     // What a till's scanner sees: the whole screen.
     const decoded = await decodePng(await page.screenshot());
@@ -144,8 +144,9 @@ describe('member card at the till', () => {
       await logIn(page, member);
       await shownScreen(page, 'Rewards').locator('#rewardsLoading').waitFor({ state: 'hidden' });
       const cardNumber = (await page.evaluate(() => localStorage.getItem('login_cardNumber'))) ?? '';
+      await page.screenshot({ path: `e2e/.artifacts/rewards-show-card-${width}x${height}.png` });
       const card = await openCard(page);
-      await page.screenshot({ path: `/tmp/rewards-member-card-${width}x${height}.png` });
+      await page.screenshot({ path: `e2e/.artifacts/rewards-member-card-${width}x${height}.png` });
       for (const id of ['#member-card-code128', '#member-card-qr', '#member-card-number', '#member-card-close']) {
         const box = await card.locator(id).boundingBox();
         expect(box, id).not.toBeNull();

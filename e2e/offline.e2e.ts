@@ -73,7 +73,7 @@ describe('offline web app', () => {
     expect(await page.evaluate(() => getComputedStyle(document.getElementById('content')!).backgroundImage)).toContain('res/ldpi/main-menu/fondo.jpg');
     await page.locator('#splash.splash-gone').waitFor({ state: 'attached' });
     await page.waitForTimeout(500);
-    await page.screenshot({ path: '/tmp/offline-home-400x800.png' });
+    await page.screenshot({ path: 'e2e/.artifacts/offline-home-400x800.png' });
 
     await page.locator('#main-option-locations').click();
     await shownScreen(page, 'Menu').waitFor();
@@ -88,7 +88,7 @@ describe('offline web app', () => {
     expect(await rewards.locator('#rewards_member_name').innerText()).toBe('Robin\nVale');
     await rewards.locator('#rewards_show_card').click();
     await page.locator('#member-card[data-state="ready"]').waitFor();
-    await page.screenshot({ path: '/tmp/offline-member-card-400x800.png' });
+    await page.screenshot({ path: 'e2e/.artifacts/offline-member-card-400x800.png' });
     const decoded = await decodePng(await page.screenshot());
     expect(decoded).toEqual(expect.arrayContaining([{ format: 'Code128', text: cardNumber }]));
     await page.keyboard.press('Escape');
