@@ -2,12 +2,13 @@
 // service on a temporary database: the manifest, its icons, the service worker
 // and the offline start, as Chromium judges them.
 //   npm run bench:pwa      (builds first; CHROME_PATH picks the browser; part of npm run bench)
-// Lighthouse 11 is the last major with these checks (12 dropped its PWA category).
+// Lighthouse 11 is the last major with these checks (12 dropped its PWA category), so it
+// comes in under its own name beside the current Lighthouse the page benchmark uses.
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import * as chromeLauncher from 'chrome-launcher';
-import lighthouse from 'lighthouse';
+import lighthouse from 'lighthouse-pwa';
 import { findChrome } from '../e2e/support/chrome.ts';
 import { buildServer } from '../server/app.ts';
 

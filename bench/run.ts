@@ -1,4 +1,4 @@
-// npm run bench [-- --scale] [-- --only pages|service|accounts|scale]
+// npm run bench [-- --scale] [-- --only pages|pwa|service|accounts|scale]
 // Everything side by side in one run on this machine. Never part of npm test.
 import { execFileSync } from 'node:child_process';
 import { pagesBench } from './pages.ts';
@@ -13,6 +13,11 @@ console.log(`Zorvane bench, ${new Date().toISOString()}, Node ${process.version}
 if (want('pages')) {
   execFileSync('npx', ['vite', 'build', '--logLevel', 'error'], { stdio: 'inherit' });
   console.log(await pagesBench(), '\n');
+}
+if (want('pwa')) {
+  if (!want('pages')) execFileSync('npx', ['vite', 'build', '--logLevel', 'error'], { stdio: 'inherit' });
+  execFileSync('npx', ['tsx', 'bench/installable.ts'], { stdio: 'inherit' });
+  console.log();
 }
 if (want('service')) console.log(await serviceBench(), '\n');
 if (want('accounts')) execFileSync('npx', ['tsx', 'bench/accounts.bench.ts'], { stdio: 'inherit' });
