@@ -1,9 +1,7 @@
 import { codeIs, consultBenefits, listOf, replyText } from '../service';
-import { deviceStore } from '../shell/deviceStore';
 import { LoadingIndicator } from '../shell/forms';
-import { registerScreen, type ScreenContext, type ScreenHandle } from '../shell/screens';
+import { defineScreen, type ScreenContext, type ScreenHandle } from '../shell/screens';
 import { button, el } from '../ui/dom';
-import { shell } from '../shell/shell';
 import { buildPictureSlides, resizePictures } from './pictureSlides';
 import { createSlider, type Slider } from './slider';
 import { isRecord } from './values';
@@ -64,13 +62,13 @@ export const BENEFIT_LEVELS: readonly BenefitLevel[] = [
   },
 ];
 
+type ChooserView = Map<BenefitLevel, HTMLButtonElement>;
+
 /** `Benefits`: one tile per level under the heading "LEVELS". */
-function buildBenefits(ctx: ScreenContext): void {
-  const { root } = ctx;
+function chooserView(root: HTMLElement): ChooserView {
   const doc = root.ownerDocument;
-  deviceStore().set('reloadMain', 1);
   root.classList.add('benefits-chooser');
-  const tiles = el(doc, 'div', { className: 'benefit-tiles' });
+  const tiles: ChooserView = new Map();
   for (const level of BENEFIT_LEVELS) {
     const badge = el(doc, 'img');
     badge.src = `levels/badge-${level.level}.png`;
@@ -84,10 +82,10 @@ function buildBenefits(ctx: ScreenContext): void {
       el(doc, 'em', { className: 'benefit-tile-standing', text: levelLook(level.level)?.standing ?? '' }),
     );
     const chevron = el(doc, 'span', { className: 'benefit-tile-chevron', ariaHidden: true });
-    const tile = button(doc, level.tile, '', `benefit-tile benefit-level-${level.level}`, () => shell().navigate(level.screen));
+    const tile = button(doc, level.tile, '', `benefit-tile benefit-level-${level.level}`);
     tile.setAttribute('aria-label', `Level ${level.level}: ${level.name}`);
     tile.append(badge, label, chevron);
-    tiles.append(tile);
+    tiles.set(level, tile);
   }
   root.append(
     el(
@@ -96,23 +94,34 @@ function buildBenefits(ctx: ScreenContext): void {
       { className: 'screen-body' },
       el(doc, 'h2', { className: 'screen-heading benefits-heading', text: 'LEVELS' }),
       el(doc, 'p', { className: 'screen-text benefits-intro', text: 'Every member starts at Level 3. An upgrade code moves you up; Level 1 is the highest. Tap a level to see what it brings.' }),
-      tiles,
+      el(doc, 'div', { className: 'benefit-tiles' }, ...tiles.values()),
     ),
   );
+  return tiles;
+}
+
+function setupChooser(tiles: ChooserView, { store, app }: ScreenContext): void {
+  store.set('reloadMain', 1);
+  for (const [level, tile] of tiles) tile.addEventListener('click', () => app.navigate(level.screen));
+}
+
+interface LevelView {
+  readonly root: HTMLElement;
+  readonly back: HTMLButtonElement;
+  readonly sliderHost: HTMLElement;
+  readonly empty: HTMLElement;
+  readonly hint: HTMLElement;
+  readonly loading: LoadingIndicator;
 }
 
 /** One level's benefits in a slider (`loadBenefitsLevelN`, `printBenefitsLN`, `resizeImageBenefitsLN`). */
-export function buildBenefitsLevel(level: BenefitLevel, ctx: ScreenContext): ScreenHandle | undefined {
-  const { root } = ctx;
+function levelView(level: BenefitLevel, root: HTMLElement): LevelView {
   const doc = root.ownerDocument;
-  if (level.writesReloadMain) deviceStore().set('reloadMain', 1);
   root.classList.add('slider-screen', 'benefits-level', `benefit-level-${level.level}`);
-
-  const back = button(doc, level.backId, '\u00AB', 'benefits-back', () => shell().navigate('Benefits'));
+  const back = button(doc, level.backId, '\u00AB', 'benefits-back');
   back.setAttribute('aria-label', 'Back to levels');
   const name = el(doc, 'h2', { className: 'slider-title', text: `Level ${level.level} \u00B7 ${level.name}` });
   const standing = el(doc, 'p', { className: 'benefits-standing', text: levelLook(level.level)?.standing ?? '' });
-
   const sliderHost = el(doc, 'div', { className: 'slider-host' });
   const empty = el(doc, 'p', { className: 'slider-empty', text: 'No benefits are listed for this level yet.' });
   empty.hidden = true;
@@ -121,44 +130,53 @@ export function buildBenefitsLevel(level: BenefitLevel, ctx: ScreenContext): Scr
   const loading = new LoadingIndicator(doc, level.loadingId);
   const caption = el(doc, 'header', { className: 'slider-caption benefits-caption' }, back, el(doc, 'div', {}, name, standing));
   root.append(el(doc, 'div', { className: 'slider-screen-body' }, caption, sliderHost, hint, empty), loading.element);
+  return { root, back, sliderHost, empty, hint, loading };
+}
 
+function setupLevel(level: BenefitLevel, view: LevelView, ctx: ScreenContext): ScreenHandle | undefined {
+  if (level.writesReloadMain) ctx.store.set('reloadMain', 1);
+  view.back.addEventListener('click', () => ctx.app.navigate('Benefits'));
   let slider: Slider | undefined;
-  const printBenefits = (benefits: { benefitUrlImg?: string }[]) => {
-    if (benefits.length === 0) {
-      empty.hidden = false;
-      return;
-    }
-    const { slides, pictures } = buildPictureSlides(
-      doc,
-      benefits.map((b, i) => ({ srcH: replyText(b.benefitUrlImg), srcV: replyText(b.benefitUrlImg), alt: `${level.name} benefit ${i + 1}` })),
-    );
-    slider = createSlider({
-      host: sliderHost,
-      name: `benefits${level.level}`,
-      prevId: level.prevId,
-      nextId: level.nextId,
-      slides,
-      speed: 350,
-      interval: 3500,
-      dotColour: level.dotColour,
-      timers: ctx,
-    });
-    resizePictures({ root, slider, pictures, margin: 130, tall: 'stretch' });
-    hint.hidden = benefits.length < 2;
-  };
-
-  loading.show();
+  view.loading.show();
   void consultBenefits({ levelId: level.level }).then((result) => {
     if (result.kind === 'transport') return;
-    loading.hide();
-    if (codeIs(result.reply, '1')) printBenefits(listOf(result.reply.benefits).filter(isRecord));
+    view.loading.hide();
+    if (codeIs(result.reply, '1')) slider = printBenefits(level, view, ctx, listOf(result.reply.benefits).filter(isRecord));
   });
-
   // Shown again at its own route (not a suffixed one), the slider moves on by one.
   return ctx.route === level.screen ? { revisit: () => slider?.next() } : undefined;
 }
 
-registerScreen('Benefits', { title: 'BENEFITS', build: buildBenefits });
+function printBenefits(level: BenefitLevel, view: LevelView, ctx: ScreenContext, benefits: { benefitUrlImg?: string }[]): Slider | undefined {
+  if (benefits.length === 0) {
+    view.empty.hidden = false;
+    return undefined;
+  }
+  const { slides, pictures } = buildPictureSlides(
+    view.root.ownerDocument,
+    benefits.map((b, i) => ({ srcH: replyText(b.benefitUrlImg), srcV: replyText(b.benefitUrlImg), alt: `${level.name} benefit ${i + 1}` })),
+  );
+  const slider = createSlider({
+    host: view.sliderHost,
+    name: `benefits${level.level}`,
+    prevId: level.prevId,
+    nextId: level.nextId,
+    slides,
+    speed: 350,
+    interval: 3500,
+    dotColour: level.dotColour,
+    timers: ctx,
+  });
+  resizePictures({ root: view.root, slider, pictures, margin: 130, tall: 'stretch' });
+  view.hint.hidden = benefits.length < 2;
+  return slider;
+}
+
+defineScreen('Benefits', { title: 'BENEFITS', view: chooserView, setup: setupChooser });
 for (const level of BENEFIT_LEVELS) {
-  registerScreen(level.screen, { title: 'BENEFITS', build: (ctx) => buildBenefitsLevel(level, ctx) });
+  defineScreen(level.screen, {
+    title: 'BENEFITS',
+    view: (root) => levelView(level, root),
+    setup: (view, ctx) => setupLevel(level, view, ctx),
+  });
 }

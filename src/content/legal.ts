@@ -1,9 +1,7 @@
-import { platform } from '../platform/current';
 import { fetchDocument } from '../service';
-import { deviceStore } from '../shell/deviceStore';
 import { button, el } from '../ui/dom';
 import { LoadingIndicator } from '../shell/forms';
-import { registerScreen, type ScreenContext } from '../shell/screens';
+import { defineScreen, type ScreenContext } from '../shell/screens';
 import { documentHost, settings } from '../settings';
 import { showDocument } from './documents';
 
@@ -37,28 +35,39 @@ export const LEGAL_PAGES: readonly LegalPage[] = [
   },
 ];
 
-function buildLegal(page: LegalPage, ctx: ScreenContext): void {
-  const { root } = ctx;
+interface LegalView {
+  readonly document: HTMLElement;
+  readonly loading: LoadingIndicator;
+}
+
+function legalView(page: LegalPage, root: HTMLElement): LegalView {
   const doc = root.ownerDocument;
   root.classList.add('legal-screen');
-  const view = el(doc, 'article', { id: page.view, className: 'legal-document' });
+  const document = el(doc, 'article', { id: page.view, className: 'legal-document' });
   const loading = new LoadingIndicator(doc, page.loadingId);
-  root.append(el(doc, 'div', { className: 'screen-body legal-body' }, view), loading.element);
+  root.append(el(doc, 'div', { className: 'screen-body legal-body' }, document), loading.element);
+  return { document, loading };
+}
 
+function setupLegal(page: LegalPage, { document, loading }: LegalView, ctx: ScreenContext): void {
   loading.show();
   // setEvent
-  deviceStore().set('reloadMain', 1);
+  ctx.store.set('reloadMain', 1);
   const params: [string, string][] = page.cacheValue ? [['cache', String(Date.now())]] : [];
   void fetchDocument(page.path, params).then((result) => {
     // A failed request leaves the loading picture over an empty screen.
     if (result.kind !== 'document') return;
-    showDocument(view, result.text, `${documentHost()}${page.path}`, (href) => platform.opener.system(href));
+    showDocument(document, result.text, `${documentHost()}${page.path}`, (href) => ctx.platform.opener.system(href));
     loading.hide();
   });
 }
 
 for (const page of LEGAL_PAGES) {
-  registerScreen(page.screen, { title: page.title, build: (ctx) => buildLegal(page, ctx) });
+  defineScreen(page.screen, {
+    title: page.title,
+    view: (root) => legalView(page, root),
+    setup: (view, ctx) => setupLegal(page, view, ctx),
+  });
 }
 
 /** The chain's Facebook page, by its numeric page id. */
@@ -69,8 +78,7 @@ export function facebookPageUrl(pageId: string): string {
 export const SOCIAL_FADE_MS = 200;
 
 /** `Social`: "STAY CONNECTED" and the Facebook row. */
-function buildSocial(ctx: ScreenContext): void {
-  const { root } = ctx;
+function socialView(root: HTMLElement): HTMLButtonElement {
   const doc = root.ownerDocument;
   root.classList.add('social-screen');
   const icon = el(doc, 'img', { className: 'social-icon' });
@@ -92,18 +100,20 @@ function buildSocial(ctx: ScreenContext): void {
       row,
     ),
   );
+  return row;
+}
 
-  const openFacebook = () => platform.opener.system(facebookPageUrl(settings.facebookPageId));
+function setupSocial(row: HTMLButtonElement, ctx: ScreenContext): void {
+  const openFacebook = () => ctx.platform.opener.system(facebookPageUrl(settings.facebookPageId));
   // fadeFacebook: half opacity in 200 ms, back in another 200 ms; the page opens once dimmed.
-  const fadeFacebook = () => {
+  row.addEventListener('click', () => {
     row.style.transition = `opacity ${SOCIAL_FADE_MS}ms ease`;
     row.style.opacity = '0.5';
     ctx.setTimeout(() => {
       row.style.opacity = '1';
       openFacebook();
     }, SOCIAL_FADE_MS);
-  };
-  row.addEventListener('click', fadeFacebook);
+  });
 }
 
-registerScreen('Social', { title: 'Social', build: buildSocial });
+defineScreen('Social', { title: 'Social', view: socialView, setup: setupSocial });

@@ -1,13 +1,10 @@
-import { platform } from '../platform/current';
 import { codeIs, listOf, menus, replyText } from '../service';
-import { deviceStore } from '../shell/deviceStore';
 import { button, el } from '../ui/dom';
 import { LoadingIndicator } from '../shell/forms';
-import { registerScreen, type ScreenContext } from '../shell/screens';
-import { shell } from '../shell/shell';
+import { defineScreen, type ScreenContext } from '../shell/screens';
 import { buildPictureSlides, resizePictures } from './pictureSlides';
 import { getResolution } from './sizing';
-import { createSlider } from './slider';
+import { createSlider, type Slider } from './slider';
 import { isRecord } from './values';
 
 export const MENU_DOT = '#963A29';
@@ -29,19 +26,21 @@ export function isWebAddress(address: string, base = globalThis.location?.href ?
 }
 
 /** Shows a picture in a viewer: the viewer is built afresh so it reads the new address. */
-function openViewer(viewer: 'ViewerMenu' | 'ViewerImages', address: string): void {
-  deviceStore().set('sliderZoomed', address);
-  const app = shell();
+function openViewer({ store, app }: ScreenContext, viewer: 'ViewerMenu' | 'ViewerImages', address: string): void {
+  store.set('sliderZoomed', address);
   app.discardScreen(viewer);
   app.navigate(viewer);
 }
 
+interface MenuView {
+  readonly link: HTMLButtonElement;
+  readonly pages: readonly HTMLImageElement[];
+}
+
 /** `Menu`: the nine packaged pages stacked on black; a link to the service's current menus. */
-function buildMenu(ctx: ScreenContext): void {
-  const { root } = ctx;
+function menuView(root: HTMLElement): MenuView {
   const doc = root.ownerDocument;
   root.classList.add('menu-screen');
-
   const linkText = el(
     doc,
     'span',
@@ -52,10 +51,9 @@ function buildMenu(ctx: ScreenContext): void {
   const chevron = el(doc, 'img');
   chevron.src = 'icons/chevron-right.svg';
   chevron.alt = '';
-  const link = button(doc, 'menuStoreMenuLink', '', 'menu-current-link', () => shell().navigate('StoreMenu'));
+  const link = button(doc, 'menuStoreMenuLink', '', 'menu-current-link');
   link.append(linkText, chevron);
-
-  const pages = el(doc, 'div', { className: 'menu-pages' });
+  const pages: HTMLImageElement[] = [];
   for (let row = 1; row <= MENU_PAGES; row++) {
     const page = el(doc, 'img', { id: `menuRow${row}`, className: 'menu-page' });
     page.src = menuPagePath(row);
@@ -63,19 +61,30 @@ function buildMenu(ctx: ScreenContext): void {
     page.loading = row <= 2 ? 'eager' : 'lazy';
     page.width = 900;
     page.height = 1400;
-    page.addEventListener('click', () => openViewer('ViewerMenu', menuPagePath(row)));
-    pages.append(page);
+    pages.push(page);
   }
-  root.append(link, pages);
+  root.append(link, el(doc, 'div', { className: 'menu-pages' }, ...pages));
+  return { link, pages };
+}
+
+function setupMenu({ link, pages }: MenuView, ctx: ScreenContext): void {
+  link.addEventListener('click', () => ctx.app.navigate('StoreMenu'));
+  pages.forEach((page, i) => page.addEventListener('click', () => openViewer(ctx, 'ViewerMenu', menuPagePath(i + 1))));
+}
+
+interface StoreMenuView {
+  readonly root: HTMLElement;
+  readonly title: HTMLElement;
+  readonly hint: HTMLElement;
+  readonly sliderHost: HTMLElement;
+  readonly empty: HTMLElement;
+  readonly loading: LoadingIndicator;
 }
 
 /** `StoreMenu`: the service's current menus in a slider with their names. */
-function buildStoreMenu(ctx: ScreenContext): void {
-  const { root } = ctx;
+function storeMenuView(root: HTMLElement): StoreMenuView {
   const doc = root.ownerDocument;
-  deviceStore().set('reloadMain', 1);
   root.classList.add('slider-screen', 'store-menu-screen');
-
   const title = el(doc, 'h2', { id: 'storeMenuProgramNameTitle', className: 'slider-title' });
   const hint = el(doc, 'p', { className: 'slider-subtitle', text: 'Tap a menu to see it full size' });
   hint.hidden = true;
@@ -85,52 +94,62 @@ function buildStoreMenu(ctx: ScreenContext): void {
   const loading = new LoadingIndicator(doc, 'StoreMenuLoading');
   const caption = el(doc, 'header', { className: 'slider-caption' }, title, hint);
   root.append(el(doc, 'div', { className: 'slider-screen-body' }, caption, sliderHost, empty), loading.element);
+  return { root, title, hint, sliderHost, empty, loading };
+}
 
-  const printMenu = (entries: { menuName?: string; menuUrlImg?: string }[]) => {
-    if (entries.length === 0) {
-      empty.hidden = false;
-      return;
-    }
-    const { slides, pictures } = buildPictureSlides(
-      doc,
-      entries.map((m) => ({ srcH: replyText(m.menuUrlImg), srcV: replyText(m.menuUrlImg), alt: replyText(m.menuName) })),
-    );
-    title.textContent = replyText(entries[0]?.menuName);
-    hint.hidden = false;
-    const slider = createSlider({
-      host: sliderHost,
-      name: 'storeMenu',
-      prevId: 'sliderPrev_storeMenu',
-      nextId: 'sliderNext_storeMenu',
-      slides,
-      speed: 350,
-      interval: 5000,
-      dotColour: MENU_DOT,
-      timers: ctx,
-      onChange: (i) => {
-        title.textContent = replyText(entries[i]?.menuName);
-      },
-    });
-    const addresses = resizePictures({ root, slider, pictures, margin: 100, tall: 'keepRatio' });
-    pictures.forEach((picture, i) => {
-      picture.addEventListener('click', () => {
-        const address = addresses[i] ?? '';
-        if (isWebAddress(address)) platform.opener.inApp(address);
-      });
-    });
-  };
-
-  loading.show();
-  void menus({ resolution: getResolution(platform.device.viewWidth()) }).then((result) => {
+function setupStoreMenu(view: StoreMenuView, ctx: ScreenContext): void {
+  ctx.store.set('reloadMain', 1);
+  view.loading.show();
+  void menus({ resolution: getResolution(ctx.platform.device.viewWidth()) }).then((result) => {
     if (result.kind === 'transport') return;
-    loading.hide();
-    if (codeIs(result.reply, '1')) printMenu(listOf(result.reply.menus).filter(isRecord));
+    view.loading.hide();
+    if (codeIs(result.reply, '1')) printMenu(view, ctx, listOf(result.reply.menus).filter(isRecord));
   });
 }
 
+function printMenu(view: StoreMenuView, ctx: ScreenContext, entries: { menuName?: string; menuUrlImg?: string }[]): void {
+  if (entries.length === 0) {
+    view.empty.hidden = false;
+    return;
+  }
+  const { slides, pictures } = buildPictureSlides(
+    view.root.ownerDocument,
+    entries.map((m) => ({ srcH: replyText(m.menuUrlImg), srcV: replyText(m.menuUrlImg), alt: replyText(m.menuName) })),
+  );
+  view.title.textContent = replyText(entries[0]?.menuName);
+  view.hint.hidden = false;
+  const slider: Slider = createSlider({
+    host: view.sliderHost,
+    name: 'storeMenu',
+    prevId: 'sliderPrev_storeMenu',
+    nextId: 'sliderNext_storeMenu',
+    slides,
+    speed: 350,
+    interval: 5000,
+    dotColour: MENU_DOT,
+    timers: ctx,
+    onChange: (i) => {
+      view.title.textContent = replyText(entries[i]?.menuName);
+    },
+  });
+  const addresses = resizePictures({ root: view.root, slider, pictures, margin: 100, tall: 'keepRatio' });
+  pictures.forEach((picture, i) => {
+    picture.addEventListener('click', () => {
+      const address = addresses[i] ?? '';
+      if (isWebAddress(address)) ctx.platform.opener.inApp(address);
+    });
+  });
+}
+
+interface ViewerView {
+  readonly picture: HTMLImageElement;
+  readonly missing: HTMLElement;
+  /** The menu viewer's zoom control. */
+  readonly range: HTMLInputElement | undefined;
+}
+
 /** A viewer: one picture at full width from `sliderZoomed`; the menu viewer adds a zoom. */
-function buildViewer(ctx: ScreenContext, zoom: boolean): void {
-  const { root } = ctx;
+function viewerView(root: HTMLElement, zoom: boolean): ViewerView {
   const doc = root.ownerDocument;
   root.classList.add('viewer-screen');
   const picture = el(doc, 'img', { id: 'imgZoomed', className: 'viewer-picture' });
@@ -138,15 +157,7 @@ function buildViewer(ctx: ScreenContext, zoom: boolean): void {
   const missing = el(doc, 'p', { className: 'slider-empty', text: 'There is no picture to show.' });
   missing.hidden = true;
   root.append(el(doc, 'div', { className: 'viewer-frame' }, picture), missing);
-
-  const loadImgZoomed = () => {
-    const address = deviceStore().get('sliderZoomed');
-    missing.hidden = address !== undefined && address !== '';
-    if (address) picture.src = address;
-  };
-  loadImgZoomed();
-
-  if (!zoom) return;
+  if (!zoom) return { picture, missing, range: undefined };
   const range = el(doc, 'input', { id: 'ZoomRange' });
   range.type = 'range';
   range.min = '100';
@@ -165,6 +176,15 @@ function buildViewer(ctx: ScreenContext, zoom: boolean): void {
       el(doc, 'span', { className: 'zoom-label', text: 'zoom -' }),
     ),
   );
+  return { picture, missing, range };
+}
+
+function setupViewer({ picture, missing, range }: ViewerView, ctx: ScreenContext): void {
+  // loadImgZoomed
+  const address = ctx.store.get('sliderZoomed');
+  missing.hidden = address !== undefined && address !== '';
+  if (address) picture.src = address;
+  if (!range) return;
   const applyZoom = () => {
     const value = Math.min(400, Math.max(100, Number(range.value) || 100));
     picture.style.width = `${value}%`;
@@ -175,7 +195,7 @@ function buildViewer(ctx: ScreenContext, zoom: boolean): void {
   applyZoom();
 }
 
-registerScreen('Menu', { title: 'Menu', build: buildMenu });
-registerScreen('StoreMenu', { title: 'Menu', build: buildStoreMenu });
-registerScreen('ViewerImages', { title: 'Specials', build: (ctx) => buildViewer(ctx, false) });
-registerScreen('ViewerMenu', { title: 'Menu', build: (ctx) => buildViewer(ctx, true) });
+defineScreen('Menu', { title: 'Menu', view: menuView, setup: setupMenu });
+defineScreen('StoreMenu', { title: 'Menu', view: storeMenuView, setup: setupStoreMenu });
+defineScreen('ViewerImages', { title: 'Specials', view: (root) => viewerView(root, false), setup: setupViewer });
+defineScreen('ViewerMenu', { title: 'Menu', view: (root) => viewerView(root, true), setup: setupViewer });

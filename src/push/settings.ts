@@ -2,7 +2,7 @@ import '../styles/push.css';
 import { accountDeletionCard } from '../account/deleteAccount';
 import { deviceStore } from '../shell/deviceStore';
 import { el } from '../ui/dom';
-import { registerScreen, type ScreenContext } from '../shell/screens';
+import { defineScreen, type ScreenContext } from '../shell/screens';
 import { isAndroid, registerGuest, registerMember, unregisterDevice } from './pushRegistration';
 
 export const SETTINGS_NOTE =
@@ -24,19 +24,20 @@ export function pushSwitchChanged(on: boolean): void {
   }
 }
 
-/** `Settings`: the push switch; its first build applies the stored choice once. */
-export function buildSettings(ctx: ScreenContext): void {
-  const { root } = ctx;
-  const doc = root.ownerDocument;
-  const store = deviceStore();
-  root.classList.add('settings-screen');
+interface SettingsView {
+  readonly body: HTMLElement;
+  readonly toggle: HTMLInputElement;
+  readonly note: HTMLElement;
+}
 
+function settingsView(root: HTMLElement): SettingsView {
+  const doc = root.ownerDocument;
+  root.classList.add('settings-screen');
   const label = el(doc, 'label', { id: 'labelPush', className: 'settings-label', text: 'Push Notifications' });
   label.htmlFor = 'push-notifications';
   const toggle = el(doc, 'input', { id: 'push-notifications', className: 'switch' });
   toggle.type = 'checkbox';
   toggle.setAttribute('role', 'switch');
-
   const card = el(
     doc,
     'div',
@@ -45,9 +46,16 @@ export function buildSettings(ctx: ScreenContext): void {
     el(doc, 'p', { className: 'screen-text settings-text', text: SETTINGS_TEXT }),
   );
   const note = el(doc, 'p', { id: 'settingsNote', className: 'settings-note' });
-  const account = accountDeletionCard(ctx);
-  root.append(el(doc, 'div', { className: 'screen-body settings-body' }, card, note, account.element));
+  const body = el(doc, 'div', { className: 'screen-body settings-body' }, card, note);
+  root.append(body);
+  return { body, toggle, note };
+}
 
+/** `Settings`: the push switch; its first build applies the stored choice once. */
+function setupSettings({ body, toggle, note }: SettingsView, ctx: ScreenContext): void {
+  const { store } = ctx;
+  // The account card builds and wires itself; it only shows for a member.
+  body.append(accountDeletionCard(ctx).element);
   if (!isAndroid()) note.textContent = SETTINGS_NOTE;
   if (!store.has('push_notifications')) store.set('push_notifications', 1);
   const sync = () => toggle.setAttribute('aria-checked', String(toggle.checked));
@@ -60,4 +68,4 @@ export function buildSettings(ctx: ScreenContext): void {
   pushSwitchChanged(toggle.checked);
 }
 
-registerScreen('Settings', { title: 'Settings', build: buildSettings });
+defineScreen('Settings', { title: 'Settings', view: settingsView, setup: setupSettings });

@@ -82,11 +82,6 @@ export function defineScreen<View>(name: string, definition: ScreenDefinition<Vi
   });
 }
 
-/** Screens not yet split into view and setup; goes once every screen is. */
-export function registerScreen(name: string, definition: RegisteredScreen): void {
-  registry.set(name, definition);
-}
-
 export function findScreen(name: string): RegisteredScreen | undefined {
   return registry.get(name);
 }
