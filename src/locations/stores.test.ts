@@ -64,6 +64,24 @@ describe('Stores: building and the first search', () => {
     expect(app.screen('Stores').querySelector('#storeList th')?.textContent).toBe('NEARBY RESTAURANTS');
   });
 
+  it('keeps the newest map when an older one finishes drawing after it, with the markers on it', async () => {
+    const app = await openStores((fake) => {
+      fake.maps.holdCreates = true;
+      fake.position.next = { ok: true, lat: 39.7392, lng: -104.9903 };
+      fake.http.on('stores', { ok: true, status: 200, body: wrapped({ responseCode: '1', stores: [DENVER, KITCHEN] }) });
+    });
+    const [first, second] = app.fake.maps.views;
+    app.fake.maps.finishCreate(1);
+    await settle();
+    app.fake.maps.finishCreate(0);
+    await settle();
+    expect(first?.destroyed).toBe(true);
+    expect(second?.destroyed).toBe(false);
+    expect(second?.markers).toHaveLength(2);
+    const canvases = [...app.screen('Stores').querySelectorAll('#multipleStoresMap > *')];
+    expect(canvases).toEqual([second?.container]);
+  });
+
   it('waits for the map service before anything else', async () => {
     const app = await openStores((fake) => (fake.maps.available = false));
     expect(app.fake.maps.views).toHaveLength(0);

@@ -13,6 +13,7 @@ const MARKER_SIZE = { width: 32, height: 40 };
 class StoresScreen {
   private map: Promise<MapView> | undefined;
   private shownView: MapView | undefined;
+  private mapRequests = 0;
   private readonly bounds: LatLng[] = [];
   private arrow = false;
   private discarded = false;
@@ -39,14 +40,19 @@ class StoresScreen {
     this.ctx.platform.maps.load(() => this.initialize());
   }
 
-  /** A new map in the map area; the one before it goes once the new one is drawn. */
+  /**
+   * A new map in the map area; the one before it goes once the new one is
+   * drawn. An older map that finishes drawing after a newer one is dropped.
+   */
   private replaceMap(center: LatLng, zoom: number): Promise<MapView> {
     const { mapArea } = this.view;
     const holder = el(this.doc, 'div', { className: 'map-canvas' });
     mapArea.append(holder);
+    const request = ++this.mapRequests;
     const created = this.ctx.platform.maps.create(holder, center, zoom).then((view) => {
-      if (this.discarded) {
+      if (this.discarded || request !== this.mapRequests) {
         view.destroy();
+        if (!this.discarded) holder.remove();
         return view;
       }
       this.shownView?.destroy();

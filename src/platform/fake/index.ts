@@ -443,10 +443,18 @@ export class FakeMaps implements Maps {
     this.available = true;
     for (const initialize of this.waiting.splice(0)) initialize();
   }
+  /** True: each `create` waits until the test calls `finishCreate` with its index. */
+  holdCreates = false;
+  private readonly heldCreates = new Map<number, () => void>();
   async create(container: HTMLElement, center: LatLng, zoom: number) {
     const view = new FakeMapView(container, center, zoom);
-    this.views.push(view);
+    const index = this.views.push(view) - 1;
+    if (this.holdCreates) await new Promise<void>((resolve) => this.heldCreates.set(index, resolve));
     return view;
+  }
+  finishCreate(index: number) {
+    this.heldCreates.get(index)?.();
+    this.heldCreates.delete(index);
   }
 }
 
