@@ -72,6 +72,20 @@ describe('browser display: Screen Wake Lock', () => {
   });
 });
 
+describe('browser display: motion preference', () => {
+  it.each([
+    ['reduce', true],
+    ['no-preference', false],
+  ])('reads prefers-reduced-motion: %s as %s, asking afresh each time', (setting, reduced) => {
+    const asked: string[] = [];
+    const win = { matchMedia: (query: string) => (asked.push(query), { matches: setting === 'reduce' }) } as unknown as Window;
+    const display = browserDisplay(win);
+    expect(display.reducedMotion()).toBe(reduced);
+    expect(display.reducedMotion()).toBe(reduced);
+    expect(asked).toEqual(['(prefers-reduced-motion: reduce)', '(prefers-reduced-motion: reduce)']);
+  });
+});
+
 describe('browser network status', () => {
   it('reports navigator.onLine at once, then each online and offline event until unbound', () => {
     const target = new EventTarget();
