@@ -6,9 +6,15 @@ const config: CapacitorConfig = {
   appId: 'com.zorvane.member',
   appName: 'Zorvane',
   webDir: 'dist',
+  // Edge to edge on both systems: the page draws under the status bar and keeps its
+  // top bar below it with the safe-area insets (index.html asks for viewport-fit=cover).
+  ios: { contentInset: 'never' },
   plugins: {
     SplashScreen: { launchAutoHide: false, backgroundColor: '#0d0b09' },
     PushNotifications: { presentationOptions: ['badge', 'sound', 'alert'] },
+    // Android: the insets reach the page as env() and as --safe-area-inset-* values
+    // (older web views report no env() insets); light bar text on the dark top bar.
+    SystemBars: { insetsHandling: 'css', style: 'DARK', initialViewportFitValueHint: 'cover' },
   },
 };
 

@@ -1,7 +1,8 @@
 import { defineConfig } from 'vitest/config';
 
 // Unit and screen tests run in happy-dom; the service's tests run in plain Node
-// against a real service on a temporary database.
+// against a real service on a temporary database; the native projects' checks
+// read the committed Android and iOS projects.
 export default defineConfig({
   test: {
     projects: [
@@ -18,6 +19,13 @@ export default defineConfig({
           include: ['server/**/*.test.ts'],
           environment: 'node',
           testTimeout: 30000,
+        },
+      },
+      {
+        test: {
+          name: 'native',
+          include: ['scripts/**/*.test.ts'],
+          environment: 'node',
         },
       },
     ],

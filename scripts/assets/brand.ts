@@ -44,7 +44,8 @@ export function logoBarSvg(): string {
 }
 
 // ---------------------------------------------------------------- app icon
-const APP_ICON_DEFS =
+/** Gold, flame, the warm dark ground (`bg`) and the glow behind the flame (`glow`). */
+export const APP_ICON_DEFS =
   goldDefs('g') +
   flameDefs('fl') +
   `<radialGradient id="bg" cx="0.5" cy="0.42" r="0.7">` +

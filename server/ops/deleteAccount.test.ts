@@ -41,6 +41,8 @@ async function fullMember(): Promise<{ session: Session; receipt: string; device
   const id = Number(session.memberId);
   const receipt = withDb((db) => {
     db.prepare('UPDATE members SET social_id = ? WHERE id = ?').run(SOCIAL_ID, id);
+    db.prepare('INSERT INTO social_proofs (token_hash, social_id, verified_at) VALUES (?, ?, ?)').run('ab'.repeat(32), SOCIAL_ID, h.clock.t);
+    db.prepare('INSERT INTO login_guard (member_id, failures, next_at) VALUES (?, 2, ?)').run(id, h.clock.t);
     return mintReceiptCodes(db, 1, 300)[0]!;
   });
   expect((await session.call('EarnPoints', [['receiptCode', receipt]]))['responseCode']).toBe('1');
@@ -73,6 +75,7 @@ describe('DeleteAccount', () => {
       expect(db.prepare('SELECT COUNT(*) AS n FROM sessions WHERE member_id = ?').get(id)).toEqual({ n: 0 });
       expect(db.prepare('SELECT COUNT(*) AS n FROM member_interests WHERE member_id = ?').get(id)).toEqual({ n: 0 });
       expect(db.prepare('SELECT COUNT(*) AS n FROM reset_codes WHERE member_id = ?').get(id)).toEqual({ n: 0 });
+      expect(db.prepare('SELECT COUNT(*) AS n FROM login_guard WHERE member_id = ?').get(id)).toEqual({ n: 0 });
       expect(db.prepare('SELECT COUNT(*) AS n FROM push_registrations WHERE member_id = ?').get(id)).toEqual({ n: 0 });
       expect(db.prepare('SELECT COUNT(*) AS n FROM push_devices WHERE member_id = ?').get(id)).toEqual({ n: 0 });
       // The ledger keeps every entry, and the row's balance still equals its sum.

@@ -9,7 +9,8 @@ export const ACCOUNT_DELETED = 'Your account and your personal data have been de
 // The member's row stays, emptied of everything that names the person, because the ledger,
 // the issued rewards and the used receipt and upgrade codes point at it: the sums stay
 // whole and a used receipt never becomes usable again. What goes: name, e-mail, birthday,
-// phone, postcodes, home store, interests, social tie, every session and reset code, the
+// phone, postcodes, home store, interests, social tie and its proofs, every session, reset code
+// and log-in guard, the
 // e-mails and contact messages sent to or from the address, and every tie to a device.
 export const deleteAccount: Operation = {
   name: 'DeleteAccount',
@@ -26,14 +27,16 @@ export const deleteAccount: Operation = {
         .prepare(
           `UPDATE members SET email = ?, name = '', last_name = '', birthday = NULL, zc_home = '', zc_work = '',
              mobile = '', favorite_store_id = NULL, card_number = ?, password_hash = ?, must_change_password = 0,
-             password_change_until = NULL, social_id = NULL, digest_sealed = NULL, accept_mails = 0, military = 0,
-             disabled = 1
+             password_change_until = NULL, change_ticket_hash = NULL, social_id = NULL, digest_sealed = NULL,
+             accept_mails = 0, military = 0, disabled = 1
            WHERE id = ?`,
         )
         .run(`deleted-${id}@deleted.invalid`, `deleted-${id}`, unusable, id);
       ctx.db.prepare('DELETE FROM member_interests WHERE member_id = ?').run(id);
       ctx.db.prepare('DELETE FROM sessions WHERE member_id = ?').run(id);
       ctx.db.prepare('DELETE FROM reset_codes WHERE member_id = ?').run(id);
+      ctx.db.prepare('DELETE FROM login_guard WHERE member_id = ?').run(id);
+      if (member.social_id) ctx.db.prepare('DELETE FROM social_proofs WHERE social_id = ?').run(member.social_id);
       ctx.db.prepare('DELETE FROM outbox WHERE to_email = ?').run(member.email);
       ctx.db.prepare('DELETE FROM contact_messages WHERE email = ? COLLATE NOCASE').run(member.email);
       ctx.db.prepare('DELETE FROM push_registrations WHERE member_id = ?').run(id);

@@ -1,4 +1,8 @@
+import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import { FacebookLogin } from '@capacitor-community/facebook-login';
+import { BarcodeScanner } from '@capacitor-mlkit/barcode-scanning';
 import { Browser } from '@capacitor/browser';
+import { Capacitor } from '@capacitor/core';
 import { Share } from '@capacitor/share';
 import { createBrowserPlatform } from '../browser';
 import type { Opener, Platform, Sharing } from '../types';
@@ -7,6 +11,9 @@ import { nativeDisplay } from './display';
 import { nativeNetwork } from './network';
 import { nativePosition } from './position';
 import { nativePushClient } from './push';
+import { mlkitScanner } from './scanner';
+import { nativeFacebookLogin } from './social';
+import { keychainStorage } from './storage';
 
 function nativeOpener(web: Opener): Opener {
   return {
@@ -31,16 +38,28 @@ function nativeSharing(web: Sharing): Sharing {
   };
 }
 
+/** A plugin whose native half is in this build, or nothing: the adapters then say so. */
+function ifNative<T>(name: string, plugin: T): T | undefined {
+  return Capacitor.isPluginAvailable(name) ? plugin : undefined;
+}
+
 /**
  * Inside the native shell: the phone's back key, splash, push, position,
- * share sheet, in-app browser, connection status and keep-awake; the rest is the web build's own code, which
- * runs unchanged in the shell's web view (storage, dialogs, scanner, maps).
+ * share sheet, in-app browser, connection status, keep-awake, Keychain/Keystore
+ * credentials, ML Kit scanner and Facebook's native sign-in; the rest is the web
+ * build's own code, which runs unchanged in the shell's web view (plain storage,
+ * dialogs, maps).
  */
 export function createCapacitorPlatform(): Platform {
   const web = createBrowserPlatform();
+  const device = nativeDevice();
+  const platformName = () => device.name();
   return {
     ...web,
-    device: nativeDevice(),
+    device,
+    protectedStorage: keychainStorage(ifNative('SecureStorage', SecureStorage), web.protectedStorage),
+    scanner: mlkitScanner(ifNative('BarcodeScanner', BarcodeScanner), platformName),
+    social: nativeFacebookLogin(ifNative('FacebookLogin', FacebookLogin), platformName),
     push: nativePushClient(),
     position: nativePosition,
     sharing: nativeSharing(web.sharing),

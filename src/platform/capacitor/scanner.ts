@@ -1,3 +1,4 @@
+import { BarcodeFormat } from '@capacitor-mlkit/barcode-scanning';
 import type { PlatformName, ScanResult, Scanner } from '../types';
 import { pluginMessage } from './errors';
 
@@ -12,7 +13,7 @@ export interface MlkitScannerPlugin {
     eventName: 'googleBarcodeScannerModuleInstallProgress',
     listener: (event: { state: number; progress?: number }) => void,
   ): Promise<{ remove(): Promise<void> }>;
-  scan(options: { formats: string[] }): Promise<{ barcodes: { rawValue?: string; displayValue?: string }[] }>;
+  scan(options: { formats: BarcodeFormat[] }): Promise<{ barcodes: { rawValue?: string; displayValue?: string }[] }>;
 }
 
 /**
@@ -20,7 +21,20 @@ export interface MlkitScannerPlugin {
  * and the two-dimensional codes some tills print instead. Naming them keeps
  * ML Kit from trying every format on every frame.
  */
-export const RECEIPT_FORMATS = ['CODE_128', 'CODE_39', 'CODE_93', 'ITF', 'CODABAR', 'EAN_13', 'EAN_8', 'UPC_A', 'UPC_E', 'QR_CODE', 'PDF_417', 'DATA_MATRIX'];
+export const RECEIPT_FORMATS: BarcodeFormat[] = [
+  BarcodeFormat.Code128,
+  BarcodeFormat.Code39,
+  BarcodeFormat.Code93,
+  BarcodeFormat.Itf,
+  BarcodeFormat.Codabar,
+  BarcodeFormat.Ean13,
+  BarcodeFormat.Ean8,
+  BarcodeFormat.UpcA,
+  BarcodeFormat.UpcE,
+  BarcodeFormat.QrCode,
+  BarcodeFormat.Pdf417,
+  BarcodeFormat.DataMatrix,
+];
 
 export const SCANNER_ERRORS = {
   missing: 'The barcode scanner is not part of this build',
