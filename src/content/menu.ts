@@ -46,7 +46,7 @@ function menuView(root: HTMLElement): MenuView {
     'span',
     {},
     el(doc, 'strong', { text: "Today's menus" }),
-    el(doc, 'small', { text: 'Seasonal and restaurant menus, updated daily' }),
+    el(doc, 'small', { text: 'What the kitchen offers today, at the prices of this menu' }),
   );
   const chevron = el(doc, 'img');
   chevron.src = 'icons/chevron-right.svg';
