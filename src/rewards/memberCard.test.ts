@@ -43,6 +43,9 @@ describe('member card details', () => {
     expect(memberCardDetails(get)).toEqual({ name: 'Mary Ann Rivers', cardNumber: '6001234567890123', level: 1 });
     expect(memberCardDetails(get, 3)?.level).toBe(3);
     expect(memberCardDetails((key) => (key === 'login_cardNumber' ? '  ' : session[key]))).toBeUndefined();
+    // The number goes into the codes as the till looks it up: without the blanks of a grouped copy.
+    expect(memberCardDetails((key) => (key === 'login_cardNumber' ? ' 6001 2345 6789 0123 ' : session[key]))?.cardNumber).toBe('6001234567890123');
+    expect(memberCardDetails((key) => (key.endsWith('ame') ? undefined : session[key]))?.name).toBe('');
     expect(memberCardDetails((key) => (key === 'login_levelId' ? '7' : session[key]))?.level).toBeUndefined();
   });
 });
@@ -97,6 +100,12 @@ describe('member card on My Rewards', () => {
       drawn.fail = false;
       keyDown('Escape');
     }
+  });
+
+  it('names the card for a member the session has no name for', async () => {
+    await openFromRewards({ stored: { login_name: '', login_lastName: '' } });
+    expect(layer()?.querySelector('#member-card-name')?.textContent).toBe('Zorvane member');
+    keyDown('Escape');
   });
 
   it('offers no card when no card number is stored', async () => {

@@ -16,7 +16,8 @@ export interface MemberCardDetails {
 
 /** What the card shows, from the member session; undefined when no card number is stored. */
 export function memberCardDetails(get: (key: string) => string | undefined, shownLevel?: Level): MemberCardDetails | undefined {
-  const cardNumber = (get('login_cardNumber') ?? '').trim();
+  // Blanks are for reading only: the till looks the number up without them.
+  const cardNumber = (get('login_cardNumber') ?? '').replace(/\s+/g, '');
   if (cardNumber === '') return undefined;
   const name = [get('login_name'), get('login_lastName')].map((part) => (part ?? '').trim()).filter((part) => part !== '').join(' ');
   return { name, cardNumber, level: shownLevel ?? levelOf(get('login_levelId')) };
@@ -54,7 +55,8 @@ export function openMemberCard(details: MemberCardDetails, display: Display, ret
   const doc = document;
   const win = doc.defaultView ?? window;
 
-  const name = el(doc, 'h2', { id: 'member-card-name', className: 'member-card-name', text: details.name });
+  // The heading names the dialog, so it is never empty.
+  const name = el(doc, 'h2', { id: 'member-card-name', className: 'member-card-name', text: details.name || 'Zorvane member' });
   const head = el(doc, 'div', { className: 'member-card-head' });
   if (details.level !== undefined) {
     const badge = el(doc, 'img', { id: 'member-card-badge', className: 'member-card-badge' });
