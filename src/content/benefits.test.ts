@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { click, settle, startTestApp } from '../testing/harness';
 import { ENTRY_LEVEL, LEVEL_LADDER } from '../levels';
 import { BENEFIT_LEVELS } from './benefits';
-import { loadPicture, paintedDots } from './testing';
+import { loadPicture, paintedDots } from '../testing/pictures';
 
 const benefits = (level: string, n: number) =>
   Array.from({ length: n }, (_, i) => ({ benefitUrlImg: `http://svc.test/media/benefits/${level}-${i + 1}.svg` }));

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { click, settle, startTestApp } from '../testing/harness';
 import { isWebAddress } from './menu';
-import { loadPicture, paintedDots } from './testing';
+import { loadPicture, paintedDots } from '../testing/pictures';
 
 const MENUS = [
   { menuName: 'Breakfast', menuUrlImg: 'http://svc.test/media/menus/1-LDPI.svg' },

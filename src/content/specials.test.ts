@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { settle, click, type TestApp, startTestApp } from '../testing/harness';
 import type { FakePlatform } from '../platform/fake';
-import { loadPicture, paintedDots } from './testing';
+import { loadPicture, paintedDots } from '../testing/pictures';
 
 const special = (n: number, stores: string, extra: Record<string, string> = {}) => ({
   specialName: `Special ${n}`,

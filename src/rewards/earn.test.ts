@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { click, settle, type, type TestApp } from '../testing/harness';
-import { afterHandOver, paramsOf, startAt, text, visible } from './testSession';
+import { afterHandOver, paramsOf, startAt, text, visible } from '../testing/memberSession';
 
 const LOGIN_OK = {
   responseCode: '1',

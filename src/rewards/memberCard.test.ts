@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { settle } from '../testing/harness';
 import { cardNumberGroups, memberCardDetails } from './memberCard';
-import { REWARDS_OK, startAt } from './testSession';
+import { REWARDS_OK, startAt } from '../testing/memberSession';
 
 // The drawing itself is checked in the browser, where a scanner's decoder reads it back.
 const drawn = vi.hoisted(() => ({ code128: [] as string[], qr: [] as string[], fail: false }));

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { click, settle, type } from '../testing/harness';
-import { afterHandOver, BALANCE_OK, paramsOf, startAt, text, visible } from './testSession';
+import { afterHandOver, BALANCE_OK, paramsOf, startAt, text, visible } from '../testing/memberSession';
 
 async function redeemScreen(balance: object | null = { ...BALANCE_OK, balance: '640', pointsValue: '0.01', minimumRedemptionAmount: '100' }) {
   const app = await startAt('RedeemPoints', { prepare: (fake) => (balance ? fake.http.on('ConsultBalance', balance) : undefined) });

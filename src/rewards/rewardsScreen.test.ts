@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { click, settle } from '../testing/harness';
-import { BALANCE_OK, REWARDS_OK, paramsOf, startAt, text, visible } from './testSession';
+import { BALANCE_OK, REWARDS_OK, paramsOf, startAt, text, visible } from '../testing/memberSession';
 
 const html = (root: HTMLElement, id: string) => (root.querySelector(`[id="${id}"]`) as HTMLElement).innerHTML;
 const src = (root: HTMLElement, id: string) => (root.querySelector(`[id="${id}"]`) as HTMLImageElement).getAttribute('src');

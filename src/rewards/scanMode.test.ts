@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { click, settle, type, type TestApp } from '../testing/harness';
 import { HIGHEST_LEVEL_HINT, UPGRADE_CODES_HINT } from './scanMode';
-import { startAt } from './testSession';
+import { startAt } from '../testing/memberSession';
 
 const shown = (app: TestApp) => app.screen(app.shell.currentRoute());
 const panel = (root: HTMLElement) => root.querySelector<HTMLElement>('.upgrade-panel')!;

@@ -32,7 +32,8 @@ import {
   type CallResult,
   type RegisterData,
 } from './index';
-import { FakeHttp, installFakes } from './testFakes';
+import type { FakeHttp } from '../platform/fake';
+import { installServiceFakes } from '../testing/serviceFakes';
 
 const BASE = 'https://app.zorvane.test/LoyaltyZorvane.svc';
 const KEY = `api_key=${settings.apiKey}`;
@@ -43,7 +44,7 @@ let http: FakeHttp;
 let store: DeviceStore;
 
 beforeEach(async () => {
-  ({ http, store } = await installFakes());
+  ({ http, store } = await installServiceFakes());
   store.set('login_authorizedToken', 'tk/9+z==');
   store.set('login_memberId', '1042');
 });
@@ -132,7 +133,7 @@ describe('requests', () => {
   it.each(cases)('%s', async (operation, send, url) => {
     http.replyBody(operation === 'stores' || operation === 'find_store' ? 'storesInfo({})' : '{}');
     await send();
-    expect(http.sent).toEqual([{ method: 'GET', url }]);
+    expect(http.sent()).toEqual([{ method: 'GET', url }]);
   });
 
   it('credentials by kind: api_key first on open, token then member id on session, only the e-mail on StatusEmail', async () => {
@@ -140,7 +141,7 @@ describe('requests', () => {
     for (const [operation, send] of cases) {
       http.replyBody('{}');
       await send();
-      const names = [...new URL(http.last().url).searchParams.keys()];
+      const names = [...new URL(http.last()!.url).searchParams.keys()];
       if (operation === 'StatusEmail') expect(names).toEqual(['eMailCardNumber']);
       else if (session.has(operation)) {
         expect(names.slice(0, 2), operation).toEqual(['authorizedToken', 'memberId']);
@@ -158,7 +159,7 @@ describe('requests', () => {
     await consultRewards();
     store.removePrefix('login_');
     await consultRewards();
-    expect(http.sent.map((r) => r.url)).toEqual([
+    expect(http.sent().map((r) => r.url)).toEqual([
       `${BASE}/ConsultRewards?${SESSION}`,
       `${BASE}/ConsultRewards?authorizedToken=renewed&memberId=1042`,
       `${BASE}/ConsultRewards?authorizedToken=&memberId=`,
@@ -196,7 +197,7 @@ describe('Register', () => {
   it('posts {"Data": ...} as JSON with api_key first and the members in order', async () => {
     http.replyBody('{"responseCode":1,"memberId":"88","memberID":88,"authorizedToken":"t"}');
     const result = await register(data);
-    expect(http.sent).toEqual([
+    expect(http.sent()).toEqual([
       {
         method: 'POST',
         url: `${BASE}/Register`,
@@ -215,7 +216,7 @@ describe('Register', () => {
 
   it('an api_key smuggled into the data neither replaces the setting nor moves', async () => {
     await register({ ...data, api_key: 'other' } as RegisterData);
-    const sent = JSON.parse(http.last().body ?? '') as { Data: Record<string, unknown> };
+    const sent = JSON.parse(http.last()!.body ?? '') as { Data: Record<string, unknown> };
     expect(Object.entries(sent.Data)[0]).toEqual(['api_key', settings.apiKey]);
   });
 });
@@ -236,11 +237,11 @@ describe('replies through the operations', () => {
     ['a body that is not JSON', body('<h1>Maintenance</h1>'), body('<h1>Maintenance</h1>'), 'not-json'],
     ['JSON that is not an object', body('[]'), body('storesInfo([])'), 'not-object'],
   ])('%s is a transport failure, sent once, for GET, POST and wrapped replies', async (_name, answer, wrapped, reason) => {
-    http.answer = answer;
+    http.fallback = answer;
     const results = [await earnPoints({ receiptCode: 'R1' }), await register({} as RegisterData)];
-    http.answer = wrapped ?? answer;
+    http.fallback = wrapped ?? answer;
     results.push(await stores({ lat: 1, lon: 2 }));
-    expect(http.sent).toHaveLength(3);
+    expect(http.sent()).toHaveLength(3);
     for (const result of results) expect(result).toMatchObject({ kind: 'transport', reason });
   });
 
@@ -272,27 +273,27 @@ describe('documents', () => {
   it('GETs a path on the service host without api_key and returns the text as sent', async () => {
     http.replyBody('<h1>Terms</h1><script>alert(1)</script>');
     const result = await fetchDocument('/App_Themes/en/TermsConditions/termsconditions.html', [['cache', 1718000000000]]);
-    expect(http.sent).toEqual([
+    expect(http.sent()).toEqual([
       { method: 'GET', url: 'https://app.zorvane.test/App_Themes/en/TermsConditions/termsconditions.html?cache=1718000000000' },
     ]);
     expect(result).toEqual({ kind: 'document', text: '<h1>Terms</h1><script>alert(1)</script>' });
   });
 
   it('without parameters the address has no query; failures are transport failures', async () => {
-    http.answer = { ok: true, status: 404, body: 'Not found' };
+    http.fallback = { ok: true, status: 404, body: 'Not found' };
     expect(await fetchDocument('/App_Themes/en/PrivacyPolicy/PrivacyPolicy.html')).toEqual({
       kind: 'transport',
       reason: 'status',
       status: 404,
     });
-    expect(http.last().url).toBe('https://app.zorvane.test/App_Themes/en/PrivacyPolicy/PrivacyPolicy.html');
+    expect(http.last()!.url).toBe('https://app.zorvane.test/App_Themes/en/PrivacyPolicy/PrivacyPolicy.html');
   });
 
   it.each(['App_Themes/x.html', '//evil.example/x.html', 'https://evil.example/x.html'])(
     'refuses %s, which is not a path on the service host',
     async (path) => {
       await expect(fetchDocument(path)).rejects.toThrow(TypeError);
-      expect(http.sent).toEqual([]);
+      expect(http.sent()).toEqual([]);
     },
   );
 });

@@ -1,8 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { settle } from '../testing/harness';
-import { setPlatform } from '../platform/current';
-import { FakeHttp, type FakeRequest } from '../platform/fake';
-import type { Platform } from '../platform/types';
+import type { FakeHttp, FakeRequest } from '../platform/fake';
 import type { DeviceStore } from '../shell/deviceStore';
 import {
   consultBalance,
@@ -14,7 +12,7 @@ import {
   upgrade,
   type CallResult,
 } from './index';
-import { installFakes } from './testFakes';
+import { installServiceFakes } from '../testing/serviceFakes';
 
 // An expired token ("401") may come back from any session operation: each one
 // renews the token and repeats itself, up to a limit of renewals in a row.
@@ -23,9 +21,8 @@ let http: FakeHttp;
 let store: DeviceStore;
 
 beforeEach(async () => {
-  ({ store } = await installFakes());
-  http = new FakeHttp();
-  setPlatform({ http } as Partial<Platform> as Platform);
+  ({ http, store } = await installServiceFakes());
+  http.fallback = undefined;
   store.set('login_authorizedToken', 'expired');
   store.set('login_memberId', '7');
 });

@@ -1,4 +1,4 @@
-// Helpers of the content screen tests.
+// Helpers of the slider screen tests: pictures that load, dots that are painted.
 
 /** Lets a picture "load" in happy-dom with the given natural size. */
 export function loadPicture(picture: HTMLImageElement, width: number, height: number): void {

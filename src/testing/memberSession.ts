@@ -1,4 +1,4 @@
-import { settle, startTestApp, type TestApp } from '../testing/harness';
+import { settle, startTestApp, type TestApp } from './harness';
 import type { FakePlatform } from '../platform/fake';
 
 // A logged-in member for the rewards screen tests.
