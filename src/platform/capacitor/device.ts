@@ -14,12 +14,18 @@ export function nativeDevice(): Device {
       web.onReady(handler);
     },
     onBackKey(handler) {
+      // While the app listens for the back key, Capacitor also sends it as a
+      // `backbutton` event on the document. The screens take it from that event,
+      // as on the web, so an open scanner or member card that takes it first
+      // (capture phase) keeps it from them; the listener here only claims the key.
       let removed = false;
-      const pending = App.addListener('backButton', () => handler());
+      const claim = App.addListener('backButton', () => undefined);
+      const unbind = web.onBackKey(handler);
       return () => {
         if (removed) return;
         removed = true;
-        void pending.then((listener) => listener.remove());
+        unbind();
+        void claim.then((listener) => listener.remove());
       };
     },
     exitApp() {
