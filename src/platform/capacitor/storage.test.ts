@@ -55,6 +55,15 @@ describe('credentials in the Keychain/Keystore', () => {
     expect(await storage.loadAll()).toEqual({ login_password: 'b'.repeat(32) });
   });
 
+  it('works where the plugin has no iOS-only settings (Android answers "not implemented")', async () => {
+    const keychain = new FakeKeychain();
+    keychain.setSynchronize = () => Promise.reject(new Error('not implemented'));
+    keychain.setDefaultKeychainAccess = () => Promise.reject(new Error('not implemented'));
+    const store = await DeviceStore.open(new MemoryPlainStorage(), keychainStorage(keychain, webViewWith(OLD)));
+    expect(store.get('login_password')).toBe(OLD.login_password);
+    expect(Object.fromEntries(keychain.items)).toEqual(OLD);
+  });
+
   it('moves the web-view credentials over on the first start, then deletes them there', async () => {
     const keychain = new FakeKeychain();
     const webView = webViewWith(OLD);

@@ -41,8 +41,9 @@ export function keychainStorage(plugin: KeychainPlugin | undefined, webView: Pro
   const setUp = () =>
     (ready ??= (async () => {
       await plugin.setKeyPrefix(KEY_PREFIX);
-      await plugin.setSynchronize(false);
-      await plugin.setDefaultKeychainAccess(KEYCHAIN_ACCESS);
+      // iOS-only settings: elsewhere the plugin may answer "not implemented", which changes nothing.
+      await plugin.setSynchronize(false).catch(() => undefined);
+      await plugin.setDefaultKeychainAccess(KEYCHAIN_ACCESS).catch(() => undefined);
     })().catch((error: unknown) => {
       ready = undefined;
       throw error;
