@@ -77,16 +77,20 @@ class StoreMapScreen {
       loading.textContent = 'Map not available';
       return;
     }
-    this.ctx.platform.maps.load(() => {
-      if (!this.discarded) this.drawMap(position);
-    });
+    // Without the map service the screen keeps its loading picture.
+    this.ctx.platform.maps.load().then(
+      () => {
+        if (!this.discarded) this.drawMap(position);
+      },
+      () => undefined,
+    );
   }
 
   private drawMap(position: { lat: number; lng: number }): void {
     const { canvas, loading } = this.view;
     const holder = el(canvas.ownerDocument, 'div', { className: 'map-canvas' });
     canvas.append(holder);
-    this.ctx.platform.maps.create(holder, position, 12).then(
+    this.ctx.platform.maps.create(holder, { center: position, zoom: 12 }).then(
       (created) => {
         if (this.discarded) {
           created.destroy();

@@ -37,7 +37,11 @@ class StoresScreen {
       this.view.field.blur();
       this.getGPSPosition();
     });
-    this.ctx.platform.maps.load(() => this.initialize());
+    // Without the map service the screen keeps its loading pictures.
+    this.ctx.platform.maps.load().then(
+      () => this.initialize(),
+      () => undefined,
+    );
   }
 
   /**
@@ -49,7 +53,7 @@ class StoresScreen {
     const holder = el(this.doc, 'div', { className: 'map-canvas' });
     mapArea.append(holder);
     const request = ++this.mapRequests;
-    const created = this.ctx.platform.maps.create(holder, center, zoom).then((view) => {
+    const created = this.ctx.platform.maps.create(holder, { center, zoom }).then((view) => {
       if (this.discarded || request !== this.mapRequests) {
         view.destroy();
         if (!this.discarded) holder.remove();

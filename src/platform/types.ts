@@ -18,9 +18,16 @@ export interface ProtectedStorage {
   remove(key: string): Promise<void>;
 }
 
-export type HttpResult =
-  | { ok: true; status: number; body: string }
-  | { ok: false; status: number; error: string };
+/**
+ * What a platform call that can fail answers, instead of throwing: `ok` with
+ * its value, or not `ok` with why (`error`, a text for people, plus what the
+ * capability adds).
+ */
+export type Result<Value extends object = object, Failure extends object = object> =
+  | ({ ok: true } & Value)
+  | ({ ok: false; error: string } & Failure);
+
+export type HttpResult = Result<{ status: number; body: string }, { status: number }>;
 
 /** HTTP client. Never throws: failures come back as `ok: false` (status 0 = no connection). */
 export interface Http {
@@ -57,9 +64,7 @@ export interface Dialogs {
   beep(times: number): void;
 }
 
-export type ScanResult =
-  | { ok: true; text: string; cancelled: boolean }
-  | { ok: false; error: string };
+export type ScanResult = Result<{ text: string; cancelled: boolean }>;
 
 /** Reads one barcode. */
 export interface Scanner {
@@ -74,8 +79,8 @@ export interface PushNotification {
   userdata?: unknown;
 }
 
-export type PushRegisterResult = { ok: true; token: string } | { ok: false; reason: string };
-export type PushUnregisterResult = { ok: true } | { ok: false; reason: string };
+export type PushRegisterResult = Result<{ token: string }>;
+export type PushUnregisterResult = Result;
 
 /** The push service's client on the device. */
 export interface PushClient {
@@ -91,7 +96,15 @@ export interface PushClient {
    * with which the push service checks the claim before it ties the device to
    * the member (a push service that needs no proof ignores it).
    */
-  registrationHook(token: string, isMember: boolean, memberId: string, sessionToken?: string): Promise<void>;
+  registrationHook(registration: PushHook): Promise<void>;
+}
+
+/** One device registration as the push service's hook is told it. */
+export interface PushHook {
+  token: string;
+  isMember: boolean;
+  memberId: string;
+  sessionToken?: string;
 }
 
 export interface SocialProfile {
@@ -106,7 +119,7 @@ export interface SocialSignIn {
   accessToken?: string;
 }
 
-export type SocialResult<T> = { ok: true; value: T } | { ok: false; error: string };
+export type SocialResult<T> = Result<{ value: T }>;
 
 /** The refusal of a build that has no social sign-in (no Facebook app, not a development build). */
 export const SOCIAL_UNAVAILABLE = 'Sign-in with Facebook is not available in this version of the app.';
@@ -181,12 +194,18 @@ export interface MapView {
 /** Map views (Leaflet by default, Google Maps with a key). */
 export interface Maps {
   /**
-   * Loads the map service once; `initialize` runs when it is ready (at once
-   * when it already is, never when it cannot load).
+   * Loads the map service once: settles when it is ready (at once when it
+   * already is) and fails when it cannot load.
    */
-  load(initialize: () => void): void;
-  /** A map in `container`, which it fills. Only after `load` has called back. */
-  create(container: HTMLElement, center: LatLng, zoom: number): Promise<MapView>;
+  load(): Promise<void>;
+  /** A map in `container`, which it fills. Only after `load` has settled. */
+  create(container: HTMLElement, view: MapPlace): Promise<MapView>;
+}
+
+/** Where a new map looks first. */
+export interface MapPlace {
+  center: LatLng;
+  zoom: number;
 }
 
 export type PositionResult =

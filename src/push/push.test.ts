@@ -69,8 +69,8 @@ function stored(entries: Record<string, string | undefined>): Record<string, str
 async function run(row: Row): Promise<{ app: TestApp; from: number }> {
   const [push, status] = row.before;
   const failing = (app: TestApp) => {
-    app.fake.push.registerResult = { ok: false, reason: REASON };
-    app.fake.push.unregisterResult = { ok: false, reason: REASON };
+    app.fake.push.registerResult = { ok: false, error: REASON };
+    app.fake.push.unregisterResult = { ok: false, error: REASON };
   };
   const prepare = (fake: TestApp['fake']) => {
     fake.device.platformName = row.platform ?? 'Android';
@@ -84,7 +84,7 @@ async function run(row: Row): Promise<{ app: TestApp; from: number }> {
       stored: stored({ push_notifications: push, pushwood_status: status }),
       prepare: (fake) => {
         prepare(fake);
-        if (row.fails) fake.push.registerResult = { ok: false, reason: REASON };
+        if (row.fails) fake.push.registerResult = { ok: false, error: REASON };
       },
     });
     await settle();
@@ -297,7 +297,7 @@ describe('Settings screen', () => {
   });
 
   it('retries the guest registration that failed at start-up on its first visit only', async () => {
-    const app = await startTestApp({ prepare: (fake) => (fake.push.registerResult = { ok: false, reason: REASON }) });
+    const app = await startTestApp({ prepare: (fake) => (fake.push.registerResult = { ok: false, error: REASON }) });
     await settle();
     expect(pair(app)).toEqual(['1', '0']);
     app.fake.push.registerResult = { ok: true, token: 't2' };

@@ -61,7 +61,7 @@ export function openNotificationLink(link: string): void {
 /** The hook is the push service's business; its failure never changes our state. */
 async function hook(token: string, isMember: boolean, memberId: string, sessionToken?: string): Promise<void> {
   try {
-    await platform.push.registrationHook(token, isMember, memberId, sessionToken);
+    await platform.push.registrationHook({ token, isMember, memberId, ...(sessionToken === undefined ? {} : { sessionToken }) });
   } catch {
     // ignored
   }
@@ -76,8 +76,8 @@ export async function registerGuest(): Promise<void> {
   } else {
     void plainAlert(
       isAndroid()
-        ? `failed to register: ${result.reason}`
-        : JSON.stringify(['failed to register ', result.reason]),
+        ? `failed to register: ${result.error}`
+        : JSON.stringify(['failed to register ', result.error]),
     );
     store.set('pushwood_status', 0);
   }
@@ -101,7 +101,7 @@ export function pushStartup(): void {
 export async function registerMember(memberId: string): Promise<void> {
   const result = await platform.push.register();
   if (!result.ok) {
-    void plainAlert(`failed to register: ${result.reason}`);
+    void plainAlert(`failed to register: ${result.error}`);
     return;
   }
   const store = deviceStore();
@@ -121,6 +121,6 @@ export async function unregisterDevice(): Promise<void> {
   if (result.ok) {
     deviceStore().set('pushwood_status', 0);
   } else if (isAndroid()) {
-    void plainAlert(`failed to unregister: ${result.reason}`);
+    void plainAlert(`failed to unregister: ${result.error}`);
   }
 }

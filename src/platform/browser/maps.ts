@@ -1,5 +1,5 @@
 import { settings } from '../../settings';
-import type { LatLng, Maps, MapView } from '../types';
+import type { MapPlace, Maps, MapView } from '../types';
 
 // Leaflet with OpenStreetMap-style tiles needs no key; with a maps key set the
 // chain gets Google Maps. Either library is fetched only when a map screen
@@ -7,33 +7,34 @@ import type { LatLng, Maps, MapView } from '../types';
 
 interface Backend {
   load(): Promise<unknown>;
-  create(container: HTMLElement, center: LatLng, zoom: number): Promise<MapView>;
+  create(container: HTMLElement, place: MapPlace): Promise<MapView>;
 }
 
 function leafletBackend(tilesUrl: string): Backend {
   return {
     load: async () => (await import('./maps/leaflet')).loadLeaflet(),
-    create: async (container, center, zoom) => (await import('./maps/leaflet')).createLeafletView(container, center, zoom, tilesUrl),
+    create: async (container, place) => (await import('./maps/leaflet')).createLeafletView(container, { ...place, tilesUrl }),
   };
 }
 
 function googleBackend(key: string): Backend {
   return {
     load: async () => (await import('./maps/google')).loadGoogleMaps(key),
-    create: async (container, center, zoom) => (await import('./maps/google')).createGoogleView(container, center, zoom, key),
+    create: async (container, place) => (await import('./maps/google')).createGoogleView(container, { ...place, key }),
   };
 }
 
 export function mapsFrom(backend: Backend): Maps {
   return {
-    load(initialize) {
-      backend.load().then(
-        () => initialize(),
-        // Without the map service the screens keep their loading pictures.
-        () => console.warn('map service could not be loaded'),
-      );
+    async load() {
+      try {
+        await backend.load();
+      } catch (error) {
+        console.warn('map service could not be loaded');
+        throw error;
+      }
     },
-    create: (container, center, zoom) => backend.create(container, center, zoom),
+    create: (container, place) => backend.create(container, place),
   };
 }
 

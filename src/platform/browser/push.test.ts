@@ -65,8 +65,8 @@ describe('browser push client', () => {
     expect(sent[1]?.body).toEqual({ appCode: 'ZORV-DEV01', device: DEVICE });
     expect(FakeSource.opened).toHaveLength(1);
 
-    await client.registrationHook(DEVICE, true, '12', 'session-token');
-    await client.registrationHook(DEVICE, false, '0', 'ignored');
+    await client.registrationHook({ token: DEVICE, isMember: true, memberId: '12', sessionToken: 'session-token' });
+    await client.registrationHook({ token: DEVICE, isMember: false, memberId: '0', sessionToken: 'ignored' });
     expect(sent.slice(2)).toEqual([
       { path: '/devices/hook', body: { device: DEVICE, member: true, memberId: '12', sessionToken: 'session-token' } },
       { path: '/devices/hook', body: { device: DEVICE, member: false, memberId: '0' } },
@@ -93,11 +93,11 @@ describe('browser push client', () => {
 
   it('reports failures with a reason and never throws', async () => {
     const offline = setup({ '/devices': 'offline', '/devices/hook': 'offline' });
-    expect(await offline.client.register()).toEqual({ ok: false, reason: 'the push service is not reachable' });
-    await expect(offline.client.registrationHook(DEVICE, true, '1', 't')).resolves.toBeUndefined();
+    expect(await offline.client.register()).toEqual({ ok: false, error: 'the push service is not reachable' });
+    await expect(offline.client.registrationHook({ token: DEVICE, isMember: true, memberId: '1', sessionToken: 't' })).resolves.toBeUndefined();
     const refused = setup({ '/devices': { status: 200, body: { device: DEVICE } }, '/devices/unregister': { status: 500 } });
     await refused.client.register();
-    expect(await refused.client.unregister()).toEqual({ ok: false, reason: 'the push service answered 500' });
+    expect(await refused.client.unregister()).toEqual({ ok: false, error: 'the push service answered 500' });
     expect(refused.data.size).toBe(1);
   });
 

@@ -130,7 +130,7 @@ export function browserPushClient(deps: PushDeps = defaultDeps()): PushClient {
       const result = await post('/devices', previous ? { appCode, device: previous } : { appCode });
       const device = result.json['device'];
       if (!result.ok || typeof device !== 'string') {
-        return { ok: false, reason: result.status === 0 ? UNREACHABLE : `the push service answered ${result.status}` };
+        return { ok: false, error: result.status === 0 ? UNREACHABLE : `the push service answered ${result.status}` };
       }
       if (device !== previous) {
         close();
@@ -145,13 +145,13 @@ export function browserPushClient(deps: PushDeps = defaultDeps()): PushClient {
       const result = await post('/devices/unregister', { device });
       // Unknown to the relay already counts as unregistered.
       if (!result.ok && result.status !== 404) {
-        return { ok: false, reason: result.status === 0 ? UNREACHABLE : `the push service answered ${result.status}` };
+        return { ok: false, error: result.status === 0 ? UNREACHABLE : `the push service answered ${result.status}` };
       }
       close();
       remember(null);
       return { ok: true };
     },
-    async registrationHook(token, isMember, memberId, sessionToken) {
+    async registrationHook({ token, isMember, memberId, sessionToken }) {
       const body: Record<string, unknown> = { device: token, member: isMember, memberId: isMember ? memberId : '0' };
       if (isMember && sessionToken) body['sessionToken'] = sessionToken;
       await post('/devices/hook', body);

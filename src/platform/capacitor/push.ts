@@ -43,10 +43,10 @@ export function nativePushClient(): PushClient {
     async register(): Promise<PushRegisterResult> {
       try {
         const permission = await PushNotifications.requestPermissions();
-        if (permission.receive !== 'granted') return { ok: false, reason: 'permission denied' };
+        if (permission.receive !== 'granted') return { ok: false, error: 'permission denied' };
         const outcome = new Promise<PushRegisterResult>((resolve) => {
           void PushNotifications.addListener('registration', (token) => resolve({ ok: true, token: token.value }));
-          void PushNotifications.addListener('registrationError', (error) => resolve({ ok: false, reason: error.error }));
+          void PushNotifications.addListener('registrationError', (error) => resolve({ ok: false, error: error.error }));
         });
         await PushNotifications.register();
         const result = await outcome;
@@ -55,7 +55,7 @@ export function nativePushClient(): PushClient {
         await this.start({ appCode: '' });
         return result;
       } catch (error) {
-        return { ok: false, reason: error instanceof Error ? error.message : 'push not available' };
+        return { ok: false, error: error instanceof Error ? error.message : 'push not available' };
       }
     },
     async unregister() {
@@ -63,10 +63,10 @@ export function nativePushClient(): PushClient {
         await PushNotifications.unregister();
         return { ok: true };
       } catch (error) {
-        return { ok: false, reason: error instanceof Error ? error.message : 'push not available' };
+        return { ok: false, error: error instanceof Error ? error.message : 'push not available' };
       }
     },
-    async registrationHook(token, isMember, memberId, sessionToken) {
+    async registrationHook({ token, isMember, memberId, sessionToken }) {
       const body: Record<string, unknown> = { device: token, native: true, member: isMember, memberId: isMember ? memberId : '0' };
       if (isMember && sessionToken) body['sessionToken'] = sessionToken;
       try {

@@ -1,4 +1,4 @@
-import type { LatLng, MapMarker, MapMarkerOptions, MapView, Maps } from '../types';
+import type { LatLng, MapMarker, MapMarkerOptions, MapPlace, MapView, Maps } from '../types';
 
 export class FakeMarker implements MapMarker {
   private handlers: (() => void)[] = [];
@@ -72,19 +72,19 @@ export class FakeMaps implements Maps {
   available = true;
   loads = 0;
   private waiting: (() => void)[] = [];
-  load(initialize: () => void) {
+  load() {
     this.loads += 1;
-    if (this.available) initialize();
-    else this.waiting.push(initialize);
+    if (this.available) return Promise.resolve();
+    return new Promise<void>((resolve) => this.waiting.push(resolve));
   }
   ready() {
     this.available = true;
-    for (const initialize of this.waiting.splice(0)) initialize();
+    for (const resolve of this.waiting.splice(0)) resolve();
   }
   /** True: each `create` waits until the test calls `finishCreate` with its index. */
   holdCreates = false;
   private readonly heldCreates = new Map<number, () => void>();
-  async create(container: HTMLElement, center: LatLng, zoom: number) {
+  async create(container: HTMLElement, { center, zoom }: MapPlace) {
     const view = new FakeMapView(container, center, zoom);
     const index = this.views.push(view) - 1;
     if (this.holdCreates) await new Promise<void>((resolve) => this.heldCreates.set(index, resolve));

@@ -1,4 +1,4 @@
-import type { PushClient, PushNotification, PushRegisterResult, PushUnregisterResult } from '../types';
+import type { PushClient, PushHook, PushNotification, PushRegisterResult, PushUnregisterResult } from '../types';
 
 export class FakePush implements PushClient {
   readonly calls: { op: string; args: unknown[] }[] = [];
@@ -27,7 +27,7 @@ export class FakePush implements PushClient {
     this.calls.push({ op: 'unregister', args: [] });
     return this.unregisterResult;
   }
-  async registrationHook(token: string, isMember: boolean, memberId: string, sessionToken?: string) {
+  async registrationHook({ token, isMember, memberId, sessionToken }: PushHook) {
     const args: unknown[] = [token, isMember, memberId];
     if (sessionToken !== undefined) args.push(sessionToken);
     this.calls.push({ op: 'registrationHook', args });

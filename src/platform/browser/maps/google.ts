@@ -109,7 +109,10 @@ class GoogleView implements MapView {
   }
 }
 
-export async function createGoogleView(container: HTMLElement, center: LatLng, zoom: number, key: string): Promise<MapView> {
+export async function createGoogleView(
+  container: HTMLElement,
+  { center, zoom, key }: { center: LatLng; zoom: number; key: string },
+): Promise<MapView> {
   const libraries = await loadGoogleMaps(key);
   const map = new libraries.maps.Map(container, { center, zoom, disableDefaultUI: false, clickableIcons: false });
   return new GoogleView(libraries, map);

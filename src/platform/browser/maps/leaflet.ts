@@ -114,7 +114,10 @@ class LeafletView implements MapView {
 }
 
 /** A Leaflet map filling `container`, with tiles from `tilesUrl` ({z}/{x}/{y}). */
-export async function createLeafletView(container: HTMLElement, center: LatLng, zoom: number, tilesUrl: string): Promise<MapView> {
+export async function createLeafletView(
+  container: HTMLElement,
+  { center, zoom, tilesUrl }: { center: LatLng; zoom: number; tilesUrl: string },
+): Promise<MapView> {
   const L = await loadLeaflet();
   const map = L.map(container, { zoomControl: true, attributionControl: true }).setView([center.lat, center.lng], zoom);
   L.tileLayer(tilesUrl, {
