@@ -140,6 +140,8 @@ describe('the iOS project', () => {
     expect(usage.sort()).toEqual(['NSCameraUsageDescription', 'NSLocationWhenInUseUsageDescription']);
     expect(info['CFBundleDisplayName']).toBe('Zorvane');
     expect(info['CFBundleShortVersionString']).toBe('$(MARKETING_VERSION)');
+    // Light status bar text over the app's dark top bar, whatever the phone's appearance.
+    expect(info).toMatchObject({ UIStatusBarStyle: 'UIStatusBarStyleLightContent', UIViewControllerBasedStatusBarAppearance: false });
   });
 
   it('is at the version of package.json, for iOS 15.5 and up (ML Kit)', () => {
