@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { baseURL, launchBrowser, openApp, route, shownScreen } from './support/browser';
-import { DEMO, logIn, unusedReceipt } from './support/rewardsMember';
+import { DEMO, joinMember, logIn, unusedReceipt } from './support/rewardsMember';
 
 let browser: Browser;
 
@@ -142,6 +142,81 @@ describe('rewards journey of the demo member', () => {
     const foreign = requests.filter((r) => !r.url.startsWith(baseURL()) && !r.url.startsWith('data:'));
     expect(foreign).toEqual([]);
     expect(lines.filter((l) => l.startsWith('error') || l.startsWith('pageerror'))).toEqual([]);
+    await context.close();
+  });
+});
+
+/** Holds every request to `operation` back for `ms` before it reaches the service. */
+async function slowService(page: Page, operation: string, ms: number): Promise<void> {
+  await page.route(
+    (url) => url.pathname.endsWith(`/LoyaltyZorvane.svc/${operation}`),
+    async (request) => {
+      await new Promise((resolve) => setTimeout(resolve, ms));
+      await request.continue();
+    },
+  );
+}
+
+/** Two taps on a control, 150 ms apart, where a person's finger would land. */
+async function doubleTap(page: Page, selector: string): Promise<void> {
+  const box = await page.locator(selector).boundingBox();
+  if (!box) throw new Error(`${selector} is not shown`);
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  await page.waitForTimeout(150);
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+}
+
+describe('double taps on a slow service', () => {
+  it('log in, a receipt code and a points redemption are each sent once', async () => {
+    const member = await joinMember('taps');
+    const { page, context, requests } = await openApp(browser);
+    const sent = (operation: string) => requests.filter((r) => new URL(r.url).pathname.endsWith(`/LoyaltyZorvane.svc/${operation}`)).length;
+    for (const operation of ['Login', 'EarnPoints', 'RedeemPoints']) await slowService(page, operation, 800);
+
+    await page.locator('#menu-button').click();
+    await page.locator('#log_in').click();
+    const login = shownScreen(page, 'LogIn');
+    await login.locator('#loginName').fill(member.email);
+    await login.locator('#loginPassword').fill(member.password);
+    await doubleTap(page, '#logginSubmit');
+    expect(await login.locator('#logginSubmit').getAttribute('aria-busy')).toBe('true');
+    let rewards = await rewardsLoaded(page);
+    expect(sent('Login')).toBe(1);
+    const before = await number(page, '#rewards_balance_points');
+
+    // Two receipt codes, each submitted with a double tap.
+    for (const first of [true, false]) {
+      const code = await unusedReceipt(75);
+      if (first) {
+        await rewards.locator('#rewards_earn_points').click();
+        await shownScreen(page, 'EarnPoints').locator('#earnPoints_enterCode').click();
+      }
+      const typed = shownScreen(page, 'EarnPointsCode');
+      await typed.locator('#earnPointsCode').fill(code);
+      await doubleTap(page, '#earnPointsCode_submit');
+      expect(await typed.locator('#earnPointsCode_submit').getAttribute('aria-busy')).toBe('true');
+      await typed.locator('#earnPointsManual_Result').waitFor();
+      expect(await typed.locator('#earnPointsManual_Result-Title').textContent()).toBe('All right!');
+      await typed.locator('#earnPointsManual_Result_Button button').click();
+    }
+    expect(sent('EarnPoints')).toBe(2);
+    await shownScreen(page, 'EarnPointsCode').locator('#earnPointsCode_back').click();
+    await shownScreen(page, 'EarnPoints').locator('#earnPoints_back').click();
+    rewards = await rewardsLoaded(page);
+    await expect.poll(() => number(page, '#rewards_balance_points')).toBe(before + 150);
+
+    await rewards.locator('#rewards_redeem_points').click();
+    const redeem = shownScreen(page, 'RedeemPoints');
+    await expect.poll(() => redeem.locator('#redeemPoints_Data').textContent()).toBe(String(before + 150));
+    await redeem.locator('#redeemPointsPoints').pressSequentially('100');
+    await doubleTap(page, '#redeemPoints_submit');
+    expect(await redeem.locator('#redeemPoints_submit').getAttribute('aria-busy')).toBe('true');
+    await page.screenshot({ path: 'e2e/.artifacts/rewards-redeem-sending-400x800.png' });
+    await redeem.locator('#redeemPointsTableConfirmed').waitFor();
+    expect(await redeem.locator('#redeemPointsConfirmed').textContent()).toBe('100');
+    expect(await redeem.locator('#redeemPoints_Data').textContent()).toBe(String(before + 50));
+    await page.waitForTimeout(1000);
+    expect(sent('RedeemPoints')).toBe(1);
     await context.close();
   });
 });

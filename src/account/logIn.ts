@@ -1,6 +1,6 @@
 import '../styles/account.css';
 import { changePassword as sendChangePassword, codeIs, replyText } from '../service';
-import { labelIsError, setLabelState, TITLE_FAILURE, type LabelState } from '../shell/forms';
+import { labelIsError, Sender, setLabelState, TITLE_FAILURE, type LabelState } from '../shell/forms';
 import { defineScreen, type ScreenContext } from '../shell/screens';
 import {
   changePassCountChars,
@@ -46,10 +46,8 @@ class LogInScreen {
     });
     newPassword.onKeyUp(() => this.applyLive(changePassCountChars('new', newPassword.value, confirm.value)));
     confirm.onKeyUp(() => this.applyLive(changePassCountChars('confirm', newPassword.value, confirm.value)));
-    submit.addEventListener('click', () => void this.sendLogin());
-    send.addEventListener('click', () => {
-      if (this.validForm()) void this.changePassword();
-    });
+    submit.addEventListener('click', new Sender(submit).onClick(() => this.sendLogin()));
+    send.addEventListener('click', new Sender(send).onClick(() => (this.validForm() ? this.changePassword() : undefined)));
   }
 
   private async sendLogin(): Promise<void> {

@@ -1,5 +1,5 @@
 import { codeIs, consultStores, listOf, statusEmail } from '../service';
-import { isValidEmail, nativeAlert, nativeConfirm, TITLE_FAILURE } from '../shell/forms';
+import { isValidEmail, nativeAlert, nativeConfirm, Sender, TITLE_FAILURE } from '../shell/forms';
 import { defineScreen, type ScreenContext } from '../shell/screens';
 import { el } from '../ui/dom';
 import { homeStoreSelectorView, type HomeStoreSelectorView } from './homeStoreSelectorView';
@@ -39,7 +39,7 @@ class HomeStoreSelectorScreen {
     view.list.addEventListener('change', () => this.chooseStore());
     view.email.onKeyUp(() => this.homestoreEmailValid());
     view.tip.addEventListener('click', () => void nativeAlert(EMAIL_NOTICE, 'Email'));
-    view.send.addEventListener('click', () => void this.homeStoreValidForm());
+    view.send.addEventListener('click', new Sender(view.send).onClick(() => this.homeStoreValidForm()));
     view.clear.addEventListener('click', () => this.homeStoreClearForm());
     this.keepButtonsOffTheKeyboard(windowHeight);
     // The first look at the signal is at once: what is typed in the first half second must not be wiped.

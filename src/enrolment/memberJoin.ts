@@ -1,6 +1,6 @@
 import { codeIs, consultInterest, listOf } from '../service';
 import type { Field } from '../shell/forms';
-import { nativeAlert, TITLE_FAILURE } from '../shell/forms';
+import { nativeAlert, Sender, TITLE_FAILURE } from '../shell/forms';
 import { defineScreen, type ScreenContext } from '../shell/screens';
 import { applyLabel, trackValidity } from './dom';
 import { SIGNAL_POLL_MS } from './homeStoreSelector';
@@ -59,7 +59,7 @@ class MemberJoinScreen {
     view.tip1.addEventListener('click', () => this.joinShowToolTip('Home Zip Code'));
     view.tip2.addEventListener('click', () => this.joinShowToolTip('Work Zip Code'));
     view.interestsField.addEventListener('click', () => this.showCheckboxes());
-    view.next.addEventListener('click', () => this.joinFormValidate());
+    view.next.addEventListener('click', new Sender(view.next).onClick(() => this.joinFormValidate()));
     view.clear.addEventListener('click', () => this.joinResetForm());
     // A registration hides the logo and menu button; whatever ends the run (restart) brings them back.
     this.ctx.onDiscard(() => this.ctx.app.setChromeVisible(true));
@@ -224,10 +224,10 @@ class MemberJoinScreen {
     return checks.every((c) => c.ok);
   }
 
-  private joinFormValidate(): void {
-    if (!this.joinValidForm()) return;
+  private joinFormValidate(): Promise<void> | undefined {
+    if (!this.joinValidForm()) return undefined;
     const v = this.view;
-    void joinSendForm(
+    return joinSendForm(
       {
         showLoading: () => v.registering.show(),
         hideLoading: () => v.registering.hide(),

@@ -1,6 +1,6 @@
 import { registerMemberPushIfOn, sendLogin, startSession } from '../account/session';
 import { codeIs, confirmResetPassword, requestResetPassword } from '../service';
-import { type Field, isValidEmail, TITLE_FAILURE, TITLE_SUCCESS } from '../shell/forms';
+import { type Field, isValidEmail, Sender, TITLE_FAILURE, TITLE_SUCCESS } from '../shell/forms';
 import { defineScreen, type ScreenContext } from '../shell/screens';
 import { applyLabel, trackValidity } from './dom';
 import { digestOf } from './registration';
@@ -31,10 +31,12 @@ class ResetPasswordScreen {
     request.email.onKeyUp(() => this.emailValid());
     confirm.newPassword.onKeyUp(() => this.lengthValid(confirm.newPassword));
     confirm.confirmPassword.onKeyUp(() => this.lengthValid(confirm.confirmPassword));
-    request.send.addEventListener('click', () => void this.sendForm());
+    // SEND and "Send me a new code" ask for the same code: one request at a time.
+    const requesting = new Sender(request.send, confirm.newCode);
+    request.send.addEventListener('click', requesting.onClick(() => this.sendForm()));
     request.clear.addEventListener('click', () => this.resetForm());
-    confirm.proceed.addEventListener('click', () => void this.sendConfirmResetPassword());
-    confirm.newCode.addEventListener('click', () => this.reSendRequestCode());
+    confirm.proceed.addEventListener('click', new Sender(confirm.proceed).onClick(() => this.sendConfirmResetPassword()));
+    confirm.newCode.addEventListener('click', requesting.onClick(() => this.reSendRequestCode()));
   }
 
   private showBanner(title: string, message: string): void {
@@ -144,9 +146,9 @@ class ResetPasswordScreen {
     }
   }
 
-  private reSendRequestCode(): void {
+  private reSendRequestCode(): Promise<void> {
     this.view.confirm.newCode.hidden = true;
-    void this.sendForm();
+    return this.sendForm();
   }
 
   /** "OK" hides the banner; from the first successful reset on, it also logs in. */

@@ -1,7 +1,7 @@
 import { isLoggedIn } from '../account/session';
 import { codeIs, contactUsV2, listOf, listStoresAndDefault, replyText } from '../service';
 import { el } from '../ui/dom';
-import { nativeAlert, setLabelState, TITLE_FAILURE, TITLE_SUCCESS } from '../shell/forms';
+import { nativeAlert, Sender, setLabelState, TITLE_FAILURE, TITLE_SUCCESS } from '../shell/forms';
 import { defineScreen, type ScreenContext } from '../shell/screens';
 import { COMMENT_CAPTION, commentWhileTyping, contactFormValidate, emailWhileTyping, nameWhileTyping, storeChoice, type LabelChange } from './contactRules';
 import { contactUsView, type ContactUsView } from './contactUsView';
@@ -30,7 +30,7 @@ class ContactUsScreen {
       this.markStoreList();
     });
     this.wireLiveLabels();
-    view.send.addEventListener('click', () => void this.sendContactUsForm());
+    view.send.addEventListener('click', new Sender(view.send).onClick(() => this.sendContactUsForm()));
     view.clear.addEventListener('click', () => this.resetContactUsForm());
     this.configSection();
   }

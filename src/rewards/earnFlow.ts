@@ -17,11 +17,12 @@ export interface EarnScreen {
 
 export interface EarnFlow {
   /** `EarnPointsProcess`: the earn request with the code. */
-  earn(code: string): void;
+  // Each resolves once its reply (or transport failure) has been handled.
+  earn(code: string): Promise<void>;
   /** `UpgradeLevelMember`: the upgrade request. */
-  upgrade(code: string): void;
+  upgrade(code: string): Promise<void>;
   /** `LoginGoRewards` / `LoginGoRewardsManual`: the flag changes nothing. */
-  goRewards(flag: 0 | 1): void;
+  goRewards(flag: 0 | 1): Promise<void>;
 }
 
 /** `SetPushMessage`: a native alert with the service's title and message. */
@@ -39,9 +40,9 @@ export function earnFlow(screen: EarnScreen): EarnFlow {
     if (logOut) forcedLogout();
   };
 
-  function earn(code: string): void {
+  function earn(code: string): Promise<void> {
     loading.show();
-    void earnPoints({ receiptCode: code }).then((result) => {
+    return earnPoints({ receiptCode: code }).then((result) => {
       if (result.kind === 'transport') return;
       loading.hide();
       const reply = result.reply;
@@ -56,23 +57,23 @@ export function earnFlow(screen: EarnScreen): EarnFlow {
     });
   }
 
-  function upgradeLevel(code: string): void {
+  function upgradeLevel(code: string): Promise<void> {
     loading.show();
-    void upgrade({ levelId: store.get('login_levelId') ?? '', code }).then((result) => {
+    return upgrade({ levelId: store.get('login_levelId') ?? '', code }).then((result) => {
       if (result.kind === 'transport') return;
       loading.hide();
       const reply = result.reply;
       if (codeIs(reply, '1')) {
         store.set('login_levelId', replyText(reply.levelId));
         void setPushMessage(replyText(reply.messagePushTitle), replyText(reply.messagePush));
-        goRewards(1);
+        return goRewards(1);
       } else if (!codeIs(reply, '401')) {
         banner.show(TITLE_FAILURE, replyText(reply.responseMessage), closeBanner);
       }
     });
   }
 
-  function goRewards(_flag: 0 | 1): void {
+  function goRewards(_flag: 0 | 1): Promise<void> {
     let email = store.get('login_email');
     let digest = store.get('login_password');
     if (email === undefined) {
@@ -82,7 +83,7 @@ export function earnFlow(screen: EarnScreen): EarnFlow {
     const sent = digest ?? '';
     loading.show();
     app.doOnLogin();
-    void sendLogin(email ?? '', sent).then((result) => {
+    return sendLogin(email ?? '', sent).then((result) => {
       if (result.kind === 'transport') return;
       if (screen.hideLoadingOnAnyLogin) loading.hide();
       if (!codeIs(result.reply, '1')) return;

@@ -1,4 +1,4 @@
-import { LoadingIndicator, plainAlert, ResultBanner } from '../shell/forms';
+import { LoadingIndicator, plainAlert, ResultBanner, Sender } from '../shell/forms';
 import { defineScreen, type ScreenContext, type ScreenHandle } from '../shell/screens';
 import { button, el } from '../ui/dom';
 import { earnFlow } from './earnFlow';
@@ -46,8 +46,8 @@ function earnPointsView(root: HTMLElement): EarnPointsView {
 /** `EarnPoints`: scan a receipt's barcode to earn points, or an upgrade code ("ScanTarget"). */
 function setupEarnPoints(view: EarnPointsView, ctx: ScreenContext): ScreenHandle {
   const flow = earnFlow({ ctx, banner: view.banner, loading: view.loading, hideLoadingOnAnyLogin: false });
-  const onScanCode = () => {
-    void ctx.platform.scanner.scan().then((result) => {
+  const onScanCode = (): Promise<void> =>
+    ctx.platform.scanner.scan().then((result) => {
       if (!result.ok) {
         void plainAlert('Scan failed, please verify and try again!');
         return;
@@ -57,13 +57,13 @@ function setupEarnPoints(view: EarnPointsView, ctx: ScreenContext): ScreenHandle
         void plainAlert('Please scan a valid barcode!');
         return;
       }
-      if (ctx.store.get('ScanTarget') === '0') flow.earn(result.text);
-      else flow.upgrade(result.text);
+      return ctx.store.get('ScanTarget') === '0' ? flow.earn(result.text) : flow.upgrade(result.text);
     });
-  };
-  view.scanArea.addEventListener('click', onScanCode);
-  view.clickToScan.addEventListener('click', onScanCode);
-  view.back.addEventListener('click', () => flow.goRewards(0));
+  // Both open the one scan: a second tap while it or its request is under way does nothing.
+  const scanning = new Sender(view.scanArea, view.clickToScan);
+  view.scanArea.addEventListener('click', scanning.onClick(onScanCode));
+  view.clickToScan.addEventListener('click', scanning.onClick(onScanCode));
+  view.back.addEventListener('click', new Sender(view.back).onClick(() => flow.goRewards(0)));
   view.enterCode.addEventListener('click', () => ctx.app.navigate('EarnPointsCode'));
   // The mode is read at each scan; the look follows it on every showing.
   const look = scanModeLook(ctx.root, ctx.store);

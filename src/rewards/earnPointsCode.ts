@@ -1,4 +1,4 @@
-import { Field, LoadingIndicator, plainAlert, ResultBanner } from '../shell/forms';
+import { Field, LoadingIndicator, plainAlert, ResultBanner, Sender } from '../shell/forms';
 import { defineScreen, type ScreenContext, type ScreenHandle } from '../shell/screens';
 import { button, el } from '../ui/dom';
 import { earnFlow } from './earnFlow';
@@ -58,22 +58,22 @@ function setupEarnPointsCode(view: EarnPointsCodeView, ctx: ScreenContext): Scre
     field.caption();
     return true;
   };
-  const sendReceiptCode = () => {
+  const sendReceiptCode = (): Promise<void> | undefined => {
     const text = field.value;
     if (!isNumericText(text)) {
       void plainAlert('Please enter a valid code!');
-      return;
+      return undefined;
     }
     // Upgrade mode skips the form check: an empty field sends an empty code.
-    if (ctx.store.get('ScanTarget') !== '0') flow.upgrade(text);
-    else if (validEarnManualCodeForm()) flow.earn(text);
+    if (ctx.store.get('ScanTarget') !== '0') return flow.upgrade(text);
+    return validEarnManualCodeForm() ? flow.earn(text) : undefined;
   };
   field.onKeyUp(() => {
     field.markValid(field.value !== '');
     if (field.value !== '') field.caption();
   });
   view.back.addEventListener('click', () => ctx.app.navigate('EarnPoints'));
-  view.submit.addEventListener('click', sendReceiptCode);
+  view.submit.addEventListener('click', new Sender(view.submit).onClick(sendReceiptCode));
   // The mode is read at each SUBMIT; the look follows it on every showing.
   const look = scanModeLook(ctx.root, ctx.store);
   look.refresh();

@@ -1,5 +1,5 @@
 import { codeIs, consultBalance, redeemPoints, replyText } from '../service';
-import { TITLE_FAILURE } from '../shell/forms';
+import { Sender, TITLE_FAILURE } from '../shell/forms';
 import { defineScreen, type ScreenContext } from '../shell/screens';
 import { numberOf, redeemCheck, redeemValueLine } from './format';
 import { forcedLogout } from '../account/session';
@@ -22,7 +22,7 @@ class RedeemPointsScreen {
   start(): void {
     const { points } = this.view;
     this.view.back.addEventListener('click', () => this.redeemPointsBack());
-    this.view.submit.addEventListener('click', () => this.confirmPointsRedemption());
+    this.view.submit.addEventListener('click', new Sender(this.view.submit).onClick(() => this.confirmPointsRedemption()));
     points.onKeyUp(() => this.resetField());
     // Brings the spacer below the value line to the top, clear of the keyboard.
     points.input.addEventListener('click', () => this.ctx.app.bringToTop(this.view.spacer, SLIDE_MS));
@@ -60,13 +60,13 @@ class RedeemPointsScreen {
     return true;
   }
 
-  private confirmPointsRedemption(): void {
-    if (this.validaFormRedeemPoints()) this.redeem(this.view.points.value);
+  private confirmPointsRedemption(): Promise<void> | undefined {
+    return this.validaFormRedeemPoints() ? this.redeem(this.view.points.value) : undefined;
   }
 
-  private redeem(points: string): void {
+  private redeem(points: string): Promise<void> {
     const view = this.view;
-    void redeemPoints({ points }).then((result) => {
+    return redeemPoints({ points }).then((result) => {
       if (result.kind === 'transport') return;
       const reply = result.reply;
       if (codeIs(reply, '1')) {

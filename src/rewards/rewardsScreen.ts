@@ -1,6 +1,6 @@
 import { consultBalance, consultRewards, codeIs, listOf, redeemRewards, replyField, replyText, type Reward } from '../service';
 import type { DeviceStore } from '../shell/deviceStore';
-import { TITLE_FAILURE } from '../shell/forms';
+import { Sender, TITLE_FAILURE } from '../shell/forms';
 import { defineScreen, type ScreenContext, type ScreenHost } from '../shell/screens';
 import { shell } from '../shell/shell';
 import { showLines } from '../ui/dom';
@@ -81,7 +81,7 @@ class RewardsScreen {
     list.upgrade.addEventListener('click', () => this.openScanEarnPoint());
     list.rewards.addEventListener('click', (event) => this.getEventTarget(event));
     detail.back.addEventListener('click', () => this.backToRewards());
-    detail.redeem.addEventListener('click', () => this.openRedeemRewardSection());
+    detail.redeem.addEventListener('click', new Sender(detail.redeem).onClick(() => this.openRedeemRewardSection()));
     redemption.back.addEventListener('click', () => this.showView(detail.form));
     attachMemberCard(list.member, this.ctx, () => levelOf(this.view.root.dataset.level));
     this.store.set('reloadMain', 1);
@@ -259,10 +259,10 @@ class RewardsScreen {
     this.loadSection();
   }
 
-  private openRedeemRewardSection(): void {
+  private openRedeemRewardSection(): Promise<void> {
     const title = this.store.get('_hdrewardTitl') ?? '';
     const request = { type: this.store.get('_hdrewardType') ?? '', rewardId: this.store.get('_hdrewardRwId') ?? '' };
-    void redeemRewards(request).then((result) => {
+    return redeemRewards(request).then((result) => {
       if (result.kind === 'transport') return;
       this.view.loading.hide();
       const reply = result.reply;

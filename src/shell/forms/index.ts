@@ -4,3 +4,4 @@ export { ResultBanner, TITLE_FAILURE, TITLE_SUCCESS } from './banner';
 export { LoadingIndicator } from './loading';
 export { attachPasswordToggle } from './passwordToggle';
 export { nativeAlert, nativeConfirm, plainAlert } from './dialogs';
+export { Sender, type SendWork } from './sending';
