@@ -213,6 +213,34 @@ describe('Menus in a real browser', () => {
   });
 });
 
+describe('StoreMenu pictures with a mouse', () => {
+  it('opens the picture on a click that is no drag, and a drag only slides', async () => {
+    const { page, context } = await openApp(browser, 'StoreMenu');
+    await picturesLoaded(page, '#StoreMenu .slider-picture');
+    // The splash takes no pointer once it fades.
+    await page.locator('#splash.splash-gone').waitFor({ state: 'attached' });
+    const box = await page.locator('#slider_storeMenu').boundingBox();
+    if (!box) throw new Error('no store menu slider');
+    // The middle of the part of the box in view.
+    const [x, y] = [box.x + box.width / 2, (box.y + Math.min(box.y + box.height, 800)) / 2];
+    const first = await text(page, '#storeMenuProgramNameTitle');
+    // A drag to the left: the next slide, and no picture opened.
+    await page.mouse.move(x + 100, y);
+    await page.mouse.down();
+    await page.mouse.move(x - 20, y, { steps: 8 });
+    await page.mouse.move(x - 100, y, { steps: 8 });
+    await page.mouse.up();
+    await expect.poll(() => text(page, '#storeMenuProgramNameTitle')).not.toBe(first);
+    await page.waitForTimeout(500);
+    expect(await route(page)).toBe('StoreMenu');
+    // A plain click on the picture shown opens it, as a tap does.
+    const shown = await page.$eval('#StoreMenu .slider-slide[aria-hidden="false"] .slider-picture', (p) => (p as HTMLImageElement).src);
+    await Promise.all([page.waitForURL(shown), page.mouse.click(x, y)]);
+    expect(page.url()).toBe(shown);
+    await context.close();
+  });
+});
+
 describe('Legal pages and social in a real browser', () => {
   it('shows the terms and the privacy policy from the service host', async () => {
     const { page, context, requests } = await openApp(browser);

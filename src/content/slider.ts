@@ -151,12 +151,16 @@ export function createSlider(options: SliderOptions): Slider {
     dragOffset = 0;
     dragged = false;
     track.style.transition = 'none';
-    box.setPointerCapture?.(event.pointerId);
   });
   box.addEventListener('pointermove', (event) => {
     if (!dragStart || event.pointerId !== dragStart.id) return;
     dragOffset = event.clientX - dragStart.x;
-    if (Math.abs(dragOffset) > TAP_SLOP_PX) dragged = true;
+    if (!dragged && Math.abs(dragOffset) > TAP_SLOP_PX) {
+      dragged = true;
+      // Captured only once it is a drag: a captured pointer's click goes to the
+      // box, so a mouse click would never reach the picture under it.
+      box.setPointerCapture?.(event.pointerId);
+    }
     place(dragOffset);
   });
   const endDrag = (event: PointerEvent) => {
