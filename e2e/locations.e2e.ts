@@ -136,6 +136,38 @@ describe('store finder in a real browser', () => {
     await context.close();
   });
 
+  it('forgets the position and the chosen store on a restart: a refused fix leaves Directions without saddr', async () => {
+    const { page, context } = await openStores({ geolocation: DENVER, permissions: ['geolocation'] });
+    await context.route('https://maps.google.com/**', (r) => r.fulfill({ status: 200, contentType: 'text/html', body: '<title>directions</title>' }));
+    const directions = async () => {
+      const [popup] = await Promise.all([context.waitForEvent('page'), shownScreen(page, 'storeMap').locator('#storeDirections').click()]);
+      const url = new URL(popup.url());
+      await popup.close();
+      return url.searchParams;
+    };
+    await expect.poll(() => listedNames(page).then((n) => n[0])).toBe('Zorvane Downtown Denver');
+    await page.locator('#storeList .store-row').first().click();
+    expect((await directions()).get('saddr')).toBe('39.7392,-104.9903');
+
+    // Back to the finder, back again: the app restarts at home, as at launch.
+    await page.keyboard.press('Escape');
+    await shownScreen(page, 'Stores').waitFor();
+    await page.keyboard.press('Escape');
+    await shownScreen(page, 'Main').waitFor();
+    await context.clearPermissions();
+    await page.click('#main-option-stores');
+    const alert = dialog(page);
+    await alert.waitFor();
+    expect((await alert.locator('.app-dialog-message').textContent()) ?? '').toMatch(/^code: 1\n/);
+    await alert.getByRole('button', { name: 'OK' }).click();
+    await expect.poll(() => listedNames(page)).toEqual(nearestFrom(DEFAULT_POINT.lat, DEFAULT_POINT.lng));
+    await page.locator('#storeList .store-row').first().click();
+    const after = await directions();
+    expect(after.get('saddr')).toBeNull();
+    expect(after.get('daddr')).toBeTruthy();
+    await context.close();
+  });
+
   it('opens a row on its store map with hours, phones and a directions link', async () => {
     const { page, context } = await openStores({ geolocation: DENVER, permissions: ['geolocation'] });
     await expect.poll(() => listedNames(page).then((n) => n[0])).toBe('Zorvane Downtown Denver');

@@ -3,7 +3,8 @@ import type { ChosenStore } from './search';
 
 // What the store finder hands to the store map: the tapped row
 // (`storeDetailsData`) and the last successful fix (`userLatitude`,
-// `userLongitude`). Kept for the app run, like the screens themselves.
+// `userLongitude`). Kept for the app run, like the screens themselves: the
+// finder forgets both when it is discarded, as on every restart.
 
 let storeDetailsData: ChosenStore | undefined;
 let userPosition: LatLng | undefined;
@@ -24,7 +25,7 @@ export function userLocation(): LatLng | undefined {
   return userPosition;
 }
 
-/** For tests: forget both. */
+/** Forgets both. */
 export function resetLocationHandOver(): void {
   storeDetailsData = undefined;
   userPosition = undefined;

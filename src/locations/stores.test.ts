@@ -218,5 +218,11 @@ describe('Stores: a row tap', () => {
     expect(chosenStore()).toMatchObject({ name: 'Zorvane Kansas City Kitchen', lat: '39.091', lng: '-94.583', isFactory: '1' });
     expect(firstMap.isConnected).toBe(false);
     expect(app.screen('storeMap').querySelector('#StoreName .row-title')?.textContent).toBe('Zorvane Kansas City Kitchen');
+
+    // A restart starts from nothing, as at launch: no fix and no chosen store.
+    expect(userLocation()).toBeDefined();
+    app.shell.restart();
+    await settle();
+    expect([userLocation(), chosenStore()]).toEqual([undefined, undefined]);
   });
 });

@@ -3,7 +3,7 @@ import { findStore, listOf, stores, type StoresReply } from '../service';
 import { el } from '../ui/dom';
 import { plainAlert } from '../shell/forms';
 import { defineScreen, type ScreenContext } from '../shell/screens';
-import { chooseStore, rememberUserPosition } from './chosenStore';
+import { chooseStore, rememberUserPosition, resetLocationHandOver } from './chosenStore';
 import { chooseSearch, DEFAULT_POSITION, markerPicture, searchPoint, storePosition, toChosenStore, type ChosenStore } from './search';
 import { headerRow, listLoadingRow, nameContent, storeRow, storesView, type StoresView } from './storesView';
 
@@ -30,6 +30,8 @@ class StoresScreen {
     this.ctx.onDiscard(() => {
       this.discarded = true;
       this.shownView?.destroy();
+      // The fix and the chosen row belong to this run's finder: a restart starts from nothing.
+      resetLocationHandOver();
     });
     this.view.searchButton.addEventListener('click', () => this.getGPSPosition());
     this.view.form.addEventListener('submit', (event) => {
