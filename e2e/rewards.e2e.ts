@@ -120,6 +120,13 @@ describe('rewards journey of the demo member', () => {
     await detail.locator('#rewards_picture_details img').waitFor();
     await page.waitForFunction(() => document.querySelector<HTMLImageElement>('#rewards_picture_details img')?.complete === true);
     expect(await detail.locator('#loginLoaddingDetail').isHidden()).toBe(true);
+    // The loaded picture takes 95% of the width of the space that holds it.
+    const [pictureWidth, holderWidth] = await detail.locator('#rewards_picture_details').evaluate((area) => {
+      const holder = area.parentElement as HTMLElement;
+      const style = getComputedStyle(holder);
+      return [area.getBoundingClientRect().width, holder.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight)];
+    });
+    expect(Math.abs(pictureWidth - holderWidth * 0.95)).toBeLessThanOrEqual(1);
     await page.screenshot({ path: '/tmp/rewards-reward-detail-400x800.png' });
     await detail.locator('#rewards_details_redeem').click();
     const ticket = rewards.locator('#FormRedemmReward');

@@ -229,7 +229,7 @@ class RewardsScreen {
     picture.alt = store.get('_hdrewardTitl') ?? '';
     // Only the picture of the reward on show goes into the area.
     picture.addEventListener('load', () => {
-      if (load === this.pictureLoads) this.showPicture(picture, side);
+      if (load === this.pictureLoads) this.showPicture(picture);
     });
     picture.src = url;
     if (this.firstPictureShown) detail.loadingPicture.hidden = true;
@@ -242,15 +242,16 @@ class RewardsScreen {
     return Math.max(0, Math.floor(this.ctx.platform.device.viewHeight() - lines - detail.pictureArea.getBoundingClientRect().top - 80));
   }
 
-  private showPicture(picture: HTMLImageElement, side: number): void {
+  private showPicture(picture: HTMLImageElement): void {
     const { detail } = this.view;
     detail.loadingPicture.hidden = true;
     this.firstPictureShown = true;
     detail.pictureArea.replaceChildren(picture);
     detail.pictureArea.classList.add('loaded');
+    // 95% of the space that holds it, the picture's own proportions kept; the
+    // square of the wait was only for the wait.
     detail.pictureArea.style.width = '95%';
     detail.pictureArea.style.height = 'auto';
-    detail.pictureArea.style.maxWidth = side > 0 ? `${side}px` : '';
   }
 
   private backToRewards(): void {
