@@ -187,6 +187,8 @@ describe('store finder in a real browser', () => {
     // Headings and the button as rendered, without forced capitals.
     expect(await screen.locator('.store-info th').allInnerTexts()).toEqual(['Open Hours', 'Phone']);
     expect(await screen.locator('#storeDirections').innerText()).toBe('Directions');
+    // The store picture is 80 px wide.
+    expect(await screen.locator('#StoreImg img').evaluate((picture) => picture.getBoundingClientRect().width)).toBe(80);
     await expect.poll(() => screen.locator('#map-canvas .leaflet-marker-icon').count()).toBe(1);
     await page.waitForTimeout(400);
     await page.screenshot({ path: join(SHOTS, 'store-map-400x800.png') });
