@@ -49,167 +49,185 @@ const DRAG_MIN_SHARE = 0.15;
 const TAP_SLOP_PX = 6;
 
 export function createSlider(options: SliderOptions): Slider {
-  const doc = options.host.ownerDocument;
-  const count = options.slides.length;
-  let index = 0;
+  return new PictureSlider(options);
+}
 
-  const frame = el(doc, 'div', { className: 'slider-frame' });
+class PictureSlider implements Slider {
+  readonly box: HTMLElement;
+  readonly dotRow: HTMLElement;
+  readonly count: number;
+  private current = 0;
+  private readonly track: HTMLElement;
+  private readonly prevButton: HTMLButtonElement;
+  private readonly nextButton: HTMLButtonElement;
+  private readonly dots: HTMLButtonElement[];
+  private autoplay: number | undefined;
 
-  const box = el(doc, 'div', { id: `slider_${options.name}`, className: 'slider-box' });
-  box.setAttribute('role', 'region');
-  box.setAttribute('aria-roledescription', 'carousel');
+  constructor(private readonly options: SliderOptions) {
+    const doc = options.host.ownerDocument;
+    this.count = options.slides.length;
+    this.box = el(doc, 'div', { id: `slider_${options.name}`, className: 'slider-box' });
+    this.box.setAttribute('role', 'region');
+    this.box.setAttribute('aria-roledescription', 'carousel');
+    this.track = this.buildTrack(doc);
+    this.box.append(this.track);
+    this.prevButton = this.arrow(doc, options.prevId, 'Previous', 'prev');
+    this.nextButton = this.arrow(doc, options.nextId, 'Next', 'next');
+    const frame = el(doc, 'div', { className: 'slider-frame' }, this.box, this.prevButton, this.nextButton);
+    this.dotRow = el(doc, 'div', { id: `sliderDots_${options.name}`, className: 'slider-dots' });
+    this.dots = options.slides.map((_slide, i) => this.dot(doc, i));
+    this.dotRow.append(...this.dots);
+    options.host.append(frame, this.dotRow);
+    this.prevButton.addEventListener('click', () => this.step(this.current - 1));
+    this.nextButton.addEventListener('click', () => this.step(this.current + 1));
+    this.wireDrag();
+    if (this.count > 0) {
+      this.place();
+      options.slides.forEach((slide, i) => slide.setAttribute('aria-hidden', String(i !== 0)));
+      this.paintDots();
+      this.restartAutoplay();
+    }
+  }
 
-  const track = el(doc, 'div', { className: 'slider-track' });
-  track.style.transition = `transform ${options.speed}ms ease`;
-  options.slides.forEach((slide, i) => {
-    slide.classList.add('slider-slide');
-    slide.setAttribute('role', 'group');
-    slide.setAttribute('aria-roledescription', 'slide');
-    slide.setAttribute('aria-label', `${i + 1} of ${count}`);
-    track.append(slide);
-  });
-  box.append(track);
+  get index(): number {
+    return this.current;
+  }
 
-  const arrow = (id: string, label: string, direction: 'prev' | 'next') => {
+  next(): void {
+    this.nextButton.click();
+  }
+
+  prev(): void {
+    this.prevButton.click();
+  }
+
+  goTo(target: number): void {
+    this.step(target);
+  }
+
+  private buildTrack(doc: Document): HTMLElement {
+    const track = el(doc, 'div', { className: 'slider-track' });
+    track.style.transition = `transform ${this.options.speed}ms ease`;
+    this.options.slides.forEach((slide, i) => {
+      slide.classList.add('slider-slide');
+      slide.setAttribute('role', 'group');
+      slide.setAttribute('aria-roledescription', 'slide');
+      slide.setAttribute('aria-label', `${i + 1} of ${this.count}`);
+      track.append(slide);
+    });
+    return track;
+  }
+
+  private arrow(doc: Document, id: string, label: string, direction: 'prev' | 'next'): HTMLButtonElement {
     const control = button(doc, id, '', `slider-arrow slider-${direction}`);
     control.setAttribute('aria-label', label);
-    control.hidden = count < 2;
+    control.hidden = this.count < 2;
     return control;
-  };
-  const prevButton = arrow(options.prevId, 'Previous', 'prev');
-  const nextButton = arrow(options.nextId, 'Next', 'next');
-  frame.append(box, prevButton, nextButton);
+  }
 
-  const dotRow = el(doc, 'div', { id: `sliderDots_${options.name}`, className: 'slider-dots' });
-  const dots = options.slides.map((_slide, i) => {
-    const dot = doc.createElement('button');
-    dot.type = 'button';
-    dot.className = 'slider-dot';
+  private dot(doc: Document, i: number): HTMLButtonElement {
+    const dot = button(doc, '', '', 'slider-dot', () => this.step(i));
     dot.dataset.iddot = String(i + 1);
     dot.setAttribute('aria-label', `Slide ${i + 1}`);
-    dot.style.borderColor = options.dotColour;
-    dot.addEventListener('click', () => {
-      goTo(i);
-      restartAutoplay();
-    });
-    dotRow.append(dot);
+    dot.style.borderColor = this.options.dotColour;
     return dot;
-  });
-  options.host.append(frame, dotRow);
+  }
 
-  function paintDots(): void {
-    dots.forEach((dot, i) => {
+  /** A move by the user (or autoplay's restart with it): the slide, then a fresh autoplay wait. */
+  private step(target: number): void {
+    this.show(target);
+    this.restartAutoplay();
+  }
+
+  private paintDots(): void {
+    this.dots.forEach((dot, i) => {
       dot.style.backgroundColor = 'transparent';
       dot.removeAttribute('aria-current');
-      if (i === index) {
-        dot.style.backgroundColor = options.dotColour;
+      if (i === this.current) {
+        dot.style.backgroundColor = this.options.dotColour;
         dot.setAttribute('aria-current', 'true');
       }
     });
   }
 
-  function place(offsetPx = 0): void {
-    track.style.transform = offsetPx === 0 ? `translateX(${-index * 100}%)` : `translateX(calc(${-index * 100}% + ${offsetPx}px))`;
+  private place(offsetPx = 0): void {
+    const at = -this.current * 100;
+    this.track.style.transform = offsetPx === 0 ? `translateX(${at}%)` : `translateX(calc(${at}% + ${offsetPx}px))`;
   }
 
-  function goTo(target: number): void {
-    if (count === 0) return;
-    index = ((target % count) + count) % count;
-    track.style.transition = `transform ${options.speed}ms ease`;
-    place();
-    options.slides.forEach((slide, i) => slide.setAttribute('aria-hidden', String(i !== index)));
-    paintDots();
-    options.onChange?.(index);
+  private show(target: number): void {
+    if (this.count === 0) return;
+    this.current = ((target % this.count) + this.count) % this.count;
+    this.track.style.transition = `transform ${this.options.speed}ms ease`;
+    this.place();
+    this.options.slides.forEach((slide, i) => slide.setAttribute('aria-hidden', String(i !== this.current)));
+    this.paintDots();
+    this.options.onChange?.(this.current);
   }
 
-  let autoplay: number | undefined;
-  function restartAutoplay(): void {
-    if (autoplay !== undefined) options.timers.clearTimer(autoplay);
+  private restartAutoplay(): void {
+    const { timers } = this.options;
+    if (this.autoplay !== undefined) timers.clearTimer(this.autoplay);
     // Asked at every tick, so autoplay pauses and resumes as the user's motion setting changes.
     const tick = () => {
-      if (!platform.display.reducedMotion()) goTo(index + 1);
+      if (!platform.display.reducedMotion()) this.show(this.current + 1);
     };
-    autoplay = count > 0 ? options.timers.setInterval(tick, options.interval) : undefined;
+    this.autoplay = this.count > 0 ? timers.setInterval(tick, this.options.interval) : undefined;
   }
 
-  prevButton.addEventListener('click', () => {
-    goTo(index - 1);
-    restartAutoplay();
-  });
-  nextButton.addEventListener('click', () => {
-    goTo(index + 1);
-    restartAutoplay();
-  });
-
-  // Drag by touch or mouse. The picture under a drag must not take it as a tap.
-  let dragStart: { x: number; id: number } | undefined;
-  let dragOffset = 0;
-  let dragged = false;
-  box.addEventListener('pointerdown', (event) => {
-    if (event.button !== 0 || count === 0) return;
-    dragStart = { x: event.clientX, id: event.pointerId };
-    dragOffset = 0;
-    dragged = false;
-    track.style.transition = 'none';
-  });
-  box.addEventListener('pointermove', (event) => {
-    if (!dragStart || event.pointerId !== dragStart.id) return;
-    dragOffset = event.clientX - dragStart.x;
-    if (!dragged && Math.abs(dragOffset) > TAP_SLOP_PX) {
-      dragged = true;
-      // Captured only once it is a drag: a captured pointer's click goes to the
-      // box, so a mouse click would never reach the picture under it.
-      box.setPointerCapture?.(event.pointerId);
-    }
-    place(dragOffset);
-  });
-  const endDrag = (event: PointerEvent) => {
-    if (!dragStart || event.pointerId !== dragStart.id) return;
-    dragStart = undefined;
-    const width = box.getBoundingClientRect().width;
-    const needed = Math.max(DRAG_MIN_PX, width * DRAG_MIN_SHARE);
-    if (dragged && Math.abs(dragOffset) >= needed) {
-      goTo(dragOffset < 0 ? index + 1 : index - 1);
-      restartAutoplay();
-    } else {
-      track.style.transition = `transform ${options.speed}ms ease`;
-      place();
-    }
-  };
-  box.addEventListener('pointerup', endDrag);
-  box.addEventListener('pointercancel', endDrag);
-  box.addEventListener(
-    'click',
-    (event) => {
-      if (dragged) {
-        event.stopPropagation();
-        event.preventDefault();
-        dragged = false;
+  /** Drag by touch or mouse. The picture under a drag must not take it as a tap. */
+  private wireDrag(): void {
+    const { box } = this;
+    let dragStart: { x: number; id: number } | undefined;
+    let dragOffset = 0;
+    let dragged = false;
+    box.addEventListener('pointerdown', (event) => {
+      if (event.button !== 0 || this.count === 0) return;
+      dragStart = { x: event.clientX, id: event.pointerId };
+      dragOffset = 0;
+      dragged = false;
+      this.track.style.transition = 'none';
+    });
+    box.addEventListener('pointermove', (event) => {
+      if (!dragStart || event.pointerId !== dragStart.id) return;
+      dragOffset = event.clientX - dragStart.x;
+      if (!dragged && Math.abs(dragOffset) > TAP_SLOP_PX) {
+        dragged = true;
+        // Captured only once it is a drag: a captured pointer's click goes to the
+        // box, so a mouse click would never reach the picture under it.
+        box.setPointerCapture?.(event.pointerId);
       }
-    },
-    true,
-  );
-  box.addEventListener('dragstart', (event) => event.preventDefault());
-
-  if (count > 0) {
-    place();
-    options.slides.forEach((slide, i) => slide.setAttribute('aria-hidden', String(i !== 0)));
-    paintDots();
-    restartAutoplay();
+      this.place(dragOffset);
+    });
+    const endDrag = (event: PointerEvent) => {
+      if (!dragStart || event.pointerId !== dragStart.id) return;
+      dragStart = undefined;
+      this.endDrag(dragged, dragOffset);
+    };
+    box.addEventListener('pointerup', endDrag);
+    box.addEventListener('pointercancel', endDrag);
+    box.addEventListener(
+      'click',
+      (event) => {
+        if (dragged) {
+          event.stopPropagation();
+          event.preventDefault();
+          dragged = false;
+        }
+      },
+      true,
+    );
+    box.addEventListener('dragstart', (event) => event.preventDefault());
   }
 
-  return {
-    box,
-    dotRow,
-    count,
-    get index() {
-      return index;
-    },
-    next: () => nextButton.click(),
-    prev: () => prevButton.click(),
-    goTo: (target: number) => {
-      goTo(target);
-      restartAutoplay();
-    },
-  };
+  /** A long enough drag moves one slide its way; a short one springs back. */
+  private endDrag(dragged: boolean, offset: number): void {
+    const needed = Math.max(DRAG_MIN_PX, this.box.getBoundingClientRect().width * DRAG_MIN_SHARE);
+    if (dragged && Math.abs(offset) >= needed) {
+      this.step(offset < 0 ? this.current + 1 : this.current - 1);
+    } else {
+      this.track.style.transition = `transform ${this.options.speed}ms ease`;
+      this.place();
+    }
+  }
 }
