@@ -44,10 +44,12 @@ const manifest = xml('android/app/src/main/AndroidManifest.xml');
 const androidAttr = (element: XmlElement | null, name: string) => element?.getAttribute(`android:${name}`) ?? null;
 
 /** The native plugins the app's platform layer calls, each on the Capacitor major of @capacitor/core. */
-const PLUGINS: Record<string, { android: string; pod: string }> = {
+// `ownVersions`: the plugin numbers its releases on its own; its peer dependency names the core major.
+const PLUGINS: Record<string, { android: string; pod: string; ownVersions?: true }> = {
   '@capacitor/app': { android: 'capacitor-app', pod: 'CapacitorApp' },
-  '@capacitor/browser': { android: 'capacitor-browser', pod: 'CapacitorBrowser' },
+  '@capacitor/filesystem': { android: 'capacitor-filesystem', pod: 'CapacitorFilesystem' },
   '@capacitor/geolocation': { android: 'capacitor-geolocation', pod: 'CapacitorGeolocation' },
+  '@capacitor/inappbrowser': { android: 'capacitor-inappbrowser', pod: 'CapacitorInappbrowser', ownVersions: true },
   '@capacitor/keyboard': { android: 'capacitor-keyboard', pod: 'CapacitorKeyboard' },
   '@capacitor/network': { android: 'capacitor-network', pod: 'CapacitorNetwork' },
   '@capacitor/push-notifications': { android: 'capacitor-push-notifications', pod: 'CapacitorPushNotifications' },
@@ -57,10 +59,14 @@ const PLUGINS: Record<string, { android: string; pod: string }> = {
   '@aparajita/capacitor-secure-storage': { android: 'aparajita-capacitor-secure-storage', pod: 'AparajitaCapacitorSecureStorage' },
   '@capacitor-mlkit/barcode-scanning': { android: 'capacitor-mlkit-barcode-scanning', pod: 'CapacitorMlkitBarcodeScanning' },
   '@capacitor-community/facebook-login': { android: 'capacitor-community-facebook-login', pod: 'CapacitorCommunityFacebookLogin' },
+  '@capawesome/capacitor-badge': { android: 'capawesome-capacitor-badge', pod: 'CapawesomeCapacitorBadge' },
 };
 
 const major = (range: string) => /\d+/.exec(range)?.[0];
-const installedMajor = (name: string) => major((JSON.parse(read(`node_modules/${name}/package.json`)) as { version: string }).version);
+const installed = (name: string) =>
+  JSON.parse(read(`node_modules/${name}/package.json`)) as { version: string; peerDependencies?: Record<string, string> };
+const installedMajor = (name: string) => major(installed(name).version);
+const coreMajorOf = (name: string) => major(installed(name).peerDependencies?.['@capacitor/core'] ?? '');
 
 describe('the Capacitor configuration', () => {
   it('names the app, packages the web build and draws edge to edge', () => {
@@ -75,7 +81,7 @@ describe('the Capacitor configuration', () => {
     const podfile = read('ios/App/Podfile');
     for (const [name, ids] of Object.entries(PLUGINS)) {
       expect(pkg.dependencies[name], name).toBeDefined();
-      expect(installedMajor(name), name).toBe(core);
+      expect(ids.ownVersions ? coreMajorOf(name) : installedMajor(name), name).toBe(core);
       expect(settings, name).toContain(`include ':${ids.android}'`);
       expect(podfile, name).toMatch(new RegExp(`pod '${ids.pod}', :path => '../../node_modules/${name}'`));
     }

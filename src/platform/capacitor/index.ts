@@ -1,42 +1,19 @@
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { FacebookLogin } from '@capacitor-community/facebook-login';
 import { BarcodeScanner } from '@capacitor-mlkit/barcode-scanning';
-import { Browser } from '@capacitor/browser';
 import { Capacitor } from '@capacitor/core';
-import { Share } from '@capacitor/share';
 import { createBrowserPlatform } from '../browser';
-import type { Opener, Platform, Sharing } from '../types';
+import type { Platform } from '../types';
 import { nativeDevice } from './device';
 import { nativeDisplay } from './display';
 import { nativeNetwork } from './network';
+import { nativeOpener } from './opener';
 import { nativePosition } from './position';
 import { nativePushClient } from './push';
 import { mlkitScanner } from './scanner';
+import { nativeSharing } from './sharing';
 import { nativeFacebookLogin } from './social';
 import { keychainStorage } from './storage';
-
-function nativeOpener(web: Opener): Opener {
-  return {
-    ...web,
-    inApp(url) {
-      void Browser.open({ url, presentationStyle: 'fullscreen' });
-    },
-  };
-}
-
-function nativeSharing(web: Sharing): Sharing {
-  return {
-    ...web,
-    async shareSheet(content) {
-      try {
-        await Share.share({ title: content.subject, text: content.message, url: content.url ?? content.image });
-        return true;
-      } catch {
-        return false;
-      }
-    },
-  };
-}
 
 /** A plugin whose native half is in this build, or nothing: the adapters then say so. */
 function ifNative<T>(name: string, plugin: T): T | undefined {

@@ -1,3 +1,4 @@
+import { Badge } from '@capawesome/capacitor-badge';
 import { PushNotifications, type PushNotificationSchema } from '@capacitor/push-notifications';
 import { documentHost } from '../../settings';
 import type { PushClient, PushNotification, PushRegisterResult } from '../types';
@@ -38,7 +39,8 @@ export function nativePushClient(): PushClient {
       // Geo-zones belong to the chain's push provider SDK; none is bundled.
     },
     setBadge(count) {
-      if (count === 0) void PushNotifications.removeAllDeliveredNotifications().catch(() => undefined);
+      // The badge itself: clearing the delivered notifications leaves its number on iOS.
+      Badge.set({ count }).catch(() => undefined);
     },
     async register(): Promise<PushRegisterResult> {
       try {
