@@ -19,7 +19,7 @@ import { pathOf } from './http/paths.ts';
 import { serviceReplies } from './http/replies.ts';
 import { operationRoutes } from './ops/routes.ts';
 import { pushRelay } from './push/relay.ts';
-import { checkProduction, DEV_SECRET, SettingError } from './settings.ts';
+import { checkProduction, DEV_SECRET, type LogLevel, SettingError } from './settings.ts';
 
 export interface ServerOptions {
   dbPath: string;
@@ -29,7 +29,8 @@ export interface ServerOptions {
   /** Seals the digest copy kept for the social sign-in check. */
   secret?: string;
   tokenTtlSeconds?: number;
-  logger?: boolean;
+  /** Request and error logging; none when unset (tests). */
+  logLevel?: LogLevel;
   now?: () => number;
   /** How long an expired token stays renewable after log-in. */
   sessionMaxSeconds?: number;
@@ -80,10 +81,10 @@ async function openService(options: ServerOptions, development: boolean, now: ()
 }
 
 /** Request lines without their query strings, and nothing of the reply but its status. */
-function loggerOptions(enabled: boolean | undefined): FastifyServerOptions['logger'] {
-  if (!enabled) return false;
+function loggerOptions(level: LogLevel | undefined): FastifyServerOptions['logger'] {
+  if (!level || level === 'silent') return false;
   return {
-    level: 'info',
+    level,
     serializers: {
       req: (req: { method: string; url: string }) => ({ method: req.method, url: pathOf(req.url) }),
       res: (res: { statusCode: number }) => ({ statusCode: res.statusCode }),
@@ -97,7 +98,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   if (!development) checkProduction(options);
   const ctx = await openService(options, development, now);
 
-  const app = Fastify({ bodyLimit: 64 * 1024, logger: loggerOptions(options.logger) });
+  const app = Fastify({ bodyLimit: 64 * 1024, logger: loggerOptions(options.logLevel) });
   app.addHook('onClose', async () => ctx.db.close());
 
   await app.register(serviceReplies);

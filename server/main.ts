@@ -14,7 +14,7 @@ async function start() {
     tokenTtlSeconds: settings.tokenTtlSeconds,
     resetCodeTtlSeconds: settings.resetCodeTtlSeconds,
     publicUrl: settings.publicUrl,
-    logger: true,
+    logLevel: settings.logLevel,
     development: settings.development,
     limits: readLimits(),
     social: social.facebook ? facebookVerifier(social.facebook) : settings.development ? developmentVerifier : noVerifier,

@@ -29,6 +29,18 @@ export interface ServiceSettings {
   resetCodeTtlSeconds: number;
   publicUrl: string | undefined;
   development: boolean;
+  /** pino level; production keeps warnings and errors only, so request lines stay off the hot path. */
+  logLevel: LogLevel;
+}
+
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
+
+function logLevelOf(env: NodeJS.ProcessEnv, development: boolean): LogLevel {
+  const raw = env['ZORVANE_LOG_LEVEL'];
+  if (!raw) return development ? 'info' : 'warn';
+  if (!(LOG_LEVELS as readonly string[]).includes(raw)) throw new SettingError('ZORVANE_LOG_LEVEL', `must be one of ${LOG_LEVELS.join(', ')}`);
+  return raw as LogLevel;
 }
 
 export function dbPathOf(env: NodeJS.ProcessEnv = process.env): string {
@@ -85,6 +97,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServiceSetti
     resetCodeTtlSeconds: int(env, 'ZORVANE_RESET_CODE_TTL', 1800, 60, 24 * 3600),
     publicUrl: publicUrlOf(env['ZORVANE_PUBLIC_URL']),
     development,
+    logLevel: logLevelOf(env, development),
   };
   if (!development) checkProduction(settings);
   if (!/^[0-9a-f]{32}$/.test(settings.apiKey)) throw new SettingError('ZORVANE_API_KEY', 'must be 32 lower-case hexadecimal characters');

@@ -49,7 +49,7 @@ export async function startProcess(script: string, env: Record<string, string>, 
 export function startService(dbPath: string, staticDir: string, extra: Record<string, string> = {}): Promise<Started> {
   return startProcess(
     'server/main.ts',
-    { ZORVANE_DB: dbPath, ZORVANE_STATIC_DIR: staticDir, NODE_ENV: 'development', ...BENCH_LIMITS, ...extra },
+    { ZORVANE_DB: dbPath, ZORVANE_STATIC_DIR: staticDir, NODE_ENV: 'development', ...BENCH_ENV, ...extra },
     'Zorvane is running',
   );
 }
@@ -62,4 +62,10 @@ export function raisedClientLimits(): Record<string, string> {
   return Object.fromEntries(LIMITED_OPERATIONS.map((op) => [`${CLIENT_LIMIT_ENV[op]}_MAX`, '1000000000']));
 }
 
-const BENCH_LIMITS: Record<string, string> = { ...raisedClientLimits(), ZORVANE_HASH_QUEUE_PER_CLIENT: '100000', ZORVANE_HASH_QUEUE: '100000' };
+// The demo data needs development mode; logging is at production's level, as a chain runs it.
+const BENCH_ENV: Record<string, string> = {
+  ...raisedClientLimits(),
+  ZORVANE_HASH_QUEUE_PER_CLIENT: '100000',
+  ZORVANE_HASH_QUEUE: '100000',
+  ZORVANE_LOG_LEVEL: 'warn',
+};

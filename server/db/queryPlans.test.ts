@@ -1,0 +1,60 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { Harness, type Session } from '../testing/harness.ts';
+import { statementsDuring, type Db } from './connection.ts';
+
+// The session operations must cost the same for a club of a hundred members as for one of a
+// million: every statement they run finds its rows through an index. Only the small catalogue
+// tables may be read whole.
+const CATALOGUE = new Set(['reward_types', 'stores', 'specials', 'benefits', 'menus', 'interests']);
+
+function plan(db: Db, sql: string): string[] {
+  const explain = db.prepare(`EXPLAIN QUERY PLAN ${sql}`);
+  const named = /[@:$][a-z_]/i.test(sql.replace(/'[^']*'/g, ''));
+  for (let n = 0; n <= 30; n++) {
+    try {
+      const rows = (named ? explain.all(new Proxy({}, { get: () => null, has: () => true })) : explain.all(...Array<null>(n).fill(null))) as { detail: string }[];
+      return rows.map((r) => r.detail);
+    } catch (error) {
+      if (named || !/Too few parameter/.test(String(error))) throw error;
+    }
+  }
+  throw new Error(`could not bind ${sql}`);
+}
+
+function fullScans(db: Db, sql: string): string[] {
+  return plan(db, sql).filter((d) => {
+    const m = /^SCAN (\w+)/.exec(d);
+    return m && !CATALOGUE.has(m[1]!) && !/USING (COVERING )?INDEX|USING INTEGER PRIMARY KEY/.test(d);
+  });
+}
+
+describe('query plans of the session operations', () => {
+  const h = new Harness();
+  let s: Session;
+  beforeAll(async () => {
+    await h.start();
+    s = await h.demoSession();
+  });
+  afterAll(() => h.stop());
+
+  it.each([
+    ['ConsultRewards', []],
+    ['ConsultBalance', []],
+    ['EarnPoints', [['receiptCode', 'NO-SUCH-CODE']]],
+    ['RedeemPoints', [['points', '20']]],
+    ['RedeemRewards', [['type', '1'], ['rewardId', '999']]],
+    ['Upgrade', [['levelId', '2'], ['code', 'NO-SUCH-CODE']]],
+  ] as [string, [string, string][]][])('%s reads every row through an index', async (op, params) => {
+    const used = await statementsDuring(() => s.call(op, params));
+    expect(used.length).toBeGreaterThan(0);
+    const scans = h.withDb((db) => used.flatMap((sql) => fullScans(db, sql).map((d) => `${d}  <-  ${sql.replace(/\s+/g, ' ')}`)));
+    expect(scans).toEqual([]);
+  });
+
+  it('Login finds the member and the session through indexes', async () => {
+    const used = await statementsDuring(() => h.login('demo@zorvane.example', 'Zorvane2026'));
+    const scans = h.withDb((db) => used.flatMap((sql) => fullScans(db, sql)));
+    expect(used.length).toBeGreaterThan(0);
+    expect(scans).toEqual([]);
+  });
+});
