@@ -42,23 +42,29 @@ async function homeBytes(url: string, chromePath: string): Promise<HomeBytes> {
   const browser = await chromium.launch({ executablePath: chromePath, args: ['--disable-background-networking'] });
   try {
     const page = await browser.newPage({ viewport: { width: 400, height: 800 }, deviceScaleFactor: 2 });
-    const bodies: Promise<{ type: string; size: number }>[] = [];
+    const bodies: Promise<{ type: string; size: number; at: number }>[] = [];
     page.on('response', (response) => {
       const type = response.headers()['content-type'] ?? '';
       // The push relay's event stream never ends: it is a connection, not a download.
       if (type.includes('event-stream')) return;
+      const at = response.request().timing().startTime;
       bodies.push(
         withTimeout(response.body(), 10_000)
           .then((body) => {
             const text = /javascript|css|html|json|svg|text/.test(type);
-            return { type, size: text ? gz(body) : body.length };
+            return { type, size: text ? gz(body) : body.length, at };
           })
-          .catch(() => ({ type: '', size: 0 })),
+          .catch(() => ({ type: '', size: 0, at })),
       );
     });
     await page.goto(url, { waitUntil: 'load' });
     await page.waitForTimeout(3000);
-    const all = await Promise.all(bodies);
+    // What the app fetches once it is idle (the other screens' scripts) is not the home's.
+    const idleFrom = await page.evaluate(() => {
+      const mark = performance.getEntriesByName('zorvane:preload')[0];
+      return mark ? performance.timeOrigin + mark.startTime : Infinity;
+    });
+    const all = (await Promise.all(bodies)).filter((b) => b.at < idleFrom);
     return {
       scriptsGz: all.filter((b) => b.type.includes('javascript')).reduce((s, b) => s + b.size, 0),
       allGz: all.reduce((s, b) => s + b.size, 0),

@@ -1,13 +1,22 @@
 import './styles/app.css';
-import { Capacitor } from '@capacitor/core';
 import { createBrowserPlatform } from './platform/browser';
 import { registerOfflineShell } from './platform/browser/offlineShell';
 import type { Platform } from './platform/types';
+import { preloadScreens } from './shell/screens';
 import { startApp } from './startApp';
+
+/**
+ * The native shell puts its bridge on the page before any script of ours runs; asking it
+ * directly keeps Capacitor's core out of the web build's first script.
+ */
+function insideNativeShell(): boolean {
+  const bridge = (window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
+  return bridge?.isNativePlatform?.() === true;
+}
 
 /** The phone's own capabilities inside the native shell; the web's elsewhere. */
 async function choosePlatform(): Promise<Platform> {
-  if (!Capacitor.isNativePlatform()) {
+  if (!insideNativeShell()) {
     registerOfflineShell();
     return createBrowserPlatform();
   }
@@ -15,4 +24,22 @@ async function choosePlatform(): Promise<Platform> {
   return createCapacitorPlatform();
 }
 
-void choosePlatform().then((platform) => startApp(platform, document.getElementById('app') ?? document.body));
+// Once the first screen is up and the page is idle, the other screens' scripts are fetched, so a
+// tap never waits on the network for them.
+function preloadWhenIdle(): void {
+  const idle = (run: () => void): void => {
+    if ('requestIdleCallback' in window) window.requestIdleCallback(run, { timeout: 4000 });
+    else setTimeout(run, 1500);
+  };
+  const start = (): void =>
+    idle(() => {
+      performance.mark('zorvane:preload');
+      void preloadScreens();
+    });
+  if (document.readyState === 'complete') start();
+  else window.addEventListener('load', start, { once: true });
+}
+
+void choosePlatform()
+  .then((platform) => startApp(platform, document.getElementById('app') ?? document.body))
+  .then(preloadWhenIdle);

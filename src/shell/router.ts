@@ -1,5 +1,5 @@
 import { cacheKey, screenName } from './routes';
-import { findScreen, type RegisteredScreen, type ScreenContext, type ScreenHandle } from './screens';
+import { findScreen, knowsScreen, loadScreen, type RegisteredScreen, type ScreenContext, type ScreenHandle } from './screens';
 
 interface BuiltScreen {
   key: string;
@@ -109,12 +109,32 @@ export class ScreenRouter {
       backSteps: [],
     };
     this.built.set(key, screen);
-    if (!definition) {
+    if (definition) {
+      this.run(definition, this.context(route, screen), screen, name);
+    } else if (knowsScreen(name)) {
+      this.buildWhenLoaded(route, name, screen);
+    } else {
       // A route that names no screen: an empty container and an empty title.
       this.host.setTitle('');
-      return;
     }
-    this.run(definition, this.context(route, screen), screen, name);
+  }
+
+  /** A screen whose script is not here yet: built once it has come, if it is still wanted. */
+  private buildWhenLoaded(route: string, name: string, screen: BuiltScreen): void {
+    const generation = this.generation;
+    const stillWanted = (): boolean => generation === this.generation && this.built.get(screen.key) === screen;
+    loadScreen(name).then(
+      (definition) => {
+        if (!stillWanted() || !definition) return;
+        screen.title = definition.title;
+        this.run(definition, this.context(route, screen), screen, name);
+      },
+      (error: unknown) => {
+        // No connection for the script: the next visit tries again.
+        console.error(`screen ${name} could not be loaded`, error instanceof Error ? error.message : '');
+        if (stillWanted()) this.discard(route);
+      },
+    );
   }
 
   private context(route: string, screen: BuiltScreen): ScreenContext {

@@ -86,6 +86,45 @@ export function findScreen(name: string): RegisteredScreen | undefined {
   return registry.get(name);
 }
 
+// Screens whose code comes in a script of its own, fetched on the first visit to one of
+// them (or earlier, when the app is idle); loading it defines them.
+const loaders = new Map<string, () => Promise<unknown>>();
+
+/** The screens named are defined by the module `load` brings. */
+export function defineLazyScreens(names: readonly string[], load: () => Promise<unknown>): void {
+  let loading: Promise<unknown> | undefined;
+  const once = (): Promise<unknown> => (loading ??= load());
+  for (const name of names) loaders.set(name, once);
+}
+
+/** A screen's definition, loading its script first when it is not here yet. */
+export async function loadScreen(name: string): Promise<RegisteredScreen | undefined> {
+  const found = registry.get(name);
+  if (found) return found;
+  await loaders.get(name)?.();
+  return registry.get(name);
+}
+
+/** The screens that come in a script of their own. */
+export function lazyScreenNames(): string[] {
+  return [...loaders.keys()];
+}
+
+/** Every screen defined so far. */
+export function definedScreenNames(): string[] {
+  return [...registry.keys()];
+}
+
+/** Whether the screen is defined or can be loaded. */
+export function knowsScreen(name: string): boolean {
+  return registry.has(name) || loaders.has(name);
+}
+
+/** Fetches every screen script not yet loaded, so that a tap never waits on the network. */
+export function preloadScreens(): Promise<unknown> {
+  return Promise.allSettled([...new Set(loaders.values())].map((load) => load()));
+}
+
 /** Looks a control up inside a screen's container. */
 export function control<T extends HTMLElement = HTMLElement>(root: ParentNode, id: string): T {
   const found = root.querySelector<T>(`[id="${id.replace(/"/g, '\\"')}"]`);

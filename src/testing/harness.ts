@@ -2,6 +2,7 @@ import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import type { DeviceStore } from '../shell/deviceStore';
 import type { Shell } from '../shell/shell';
 import { startApp } from '../startApp';
+import './allScreens';
 
 export interface TestApp {
   fake: FakePlatform;
