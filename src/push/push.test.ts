@@ -311,6 +311,28 @@ describe('Settings screen', () => {
     expect(app.fake.push.ops('register')).toHaveLength(2);
   });
 
+  it('takes no second tap while its registration is under way, so the switch and the registration never part', async () => {
+    const app = await startTestApp({ stored: { push_notifications: '0', pushwood_status: '0' } });
+    app.shell.navigate('Settings');
+    await settle();
+    let release: (result: { ok: true; token: string }) => void = () => undefined;
+    app.fake.push.register = () => new Promise((resolve) => (release = resolve));
+    const toggle = app.screen('Settings').querySelector('#push-notifications') as HTMLInputElement;
+    toggle.click();
+    await settle();
+    expect([toggle.disabled, toggle.getAttribute('aria-busy')]).toEqual([true, 'true']);
+    // A browser sends no change to a disabled switch; one sent anyway changes nothing.
+    toggle.checked = false;
+    toggle.dispatchEvent(new Event('change'));
+    expect([toggle.checked, app.store.get('push_notifications')]).toEqual([true, '1']);
+    release({ ok: true, token: 'slow' });
+    await settle();
+    expect([toggle.disabled, ...pair(app)]).toEqual([false, '1', '1']);
+    toggle.click();
+    await settle();
+    expect(pair(app)).toEqual(['0', '0']);
+  });
+
   it('leaves a logged-in member registered as a member after off and on, with one PWRegistration; a guest as a guest', async () => {
     const member = await startTestApp({
       stored: { push_notifications: '1', pushwood_status: '2', login_memberId: '77' },

@@ -1,6 +1,7 @@
 import '../styles/push.css';
 import { accountDeletionCard } from '../account/deleteAccount';
 import { deviceStore } from '../shell/deviceStore';
+import { Sender } from '../shell/forms';
 import { el } from '../ui/dom';
 import { defineScreen, type ScreenContext } from '../shell/screens';
 import { isAndroid, registerGuest, registerMember, unregisterDevice } from './pushRegistration';
@@ -9,19 +10,21 @@ export const SETTINGS_NOTE =
   '* If you wish to change the way you receive push notifications, you must tap the "Settings" icon on your device\'s home screen and then "Notifications". Find the Zorvane app and change your notifications settings there.';
 export const SETTINGS_TEXT = 'Be notified as soon as you earn new rewards and receive special members-only offers.';
 
-/** The switch: on registers (as the member when one is logged in), off unregisters. */
-export function pushSwitchChanged(on: boolean): void {
+/**
+ * The switch: on registers (as the member when one is logged in), off
+ * unregisters. Resolves when the registration's answer has been handled;
+ * nothing to wait for when none was needed.
+ */
+export function pushSwitchChanged(on: boolean): Promise<void> | undefined {
   const store = deviceStore();
   if (on) {
     store.set('push_notifications', 1);
-    if (store.get('pushwood_status') !== '0') return;
+    if (store.get('pushwood_status') !== '0') return undefined;
     const memberId = store.get('login_memberId');
-    if (memberId === undefined) void registerGuest();
-    else void registerMember(memberId);
-  } else {
-    store.set('push_notifications', 0);
-    if (store.get('pushwood_status') !== '0') void unregisterDevice();
+    return memberId === undefined ? registerGuest() : registerMember(memberId);
   }
+  store.set('push_notifications', 0);
+  return store.get('pushwood_status') !== '0' ? unregisterDevice() : undefined;
 }
 
 interface SettingsView {
@@ -59,13 +62,20 @@ function setupSettings({ body, toggle, note }: SettingsView, ctx: ScreenContext)
   if (!isAndroid()) note.textContent = SETTINGS_NOTE;
   if (!store.has('push_notifications')) store.set('push_notifications', 1);
   const sync = () => toggle.setAttribute('aria-checked', String(toggle.checked));
+  // While a registration is under way the switch takes no tap: a second one
+  // would be read against a status that the answer is about to change.
+  const registering = new Sender(toggle);
   toggle.addEventListener('change', () => {
+    if (registering.sending) {
+      toggle.checked = !toggle.checked;
+      return;
+    }
     sync();
-    pushSwitchChanged(toggle.checked);
+    registering.send(() => pushSwitchChanged(toggle.checked));
   });
   toggle.checked = Number(store.get('push_notifications')) !== 0;
   sync();
-  pushSwitchChanged(toggle.checked);
+  registering.send(() => pushSwitchChanged(toggle.checked));
 }
 
 defineScreen('Settings', { title: 'Settings', view: settingsView, setup: setupSettings });
