@@ -1,17 +1,28 @@
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { appDirectives, withPagePolicy } from './server/http/contentPolicy.ts';
 
 /** What the service answers: never precached, never cached, never the app shell. */
 export const SERVICE_PATHS = [/^\/LoyaltyZorvane\.svc\//, /^\/push\//, /^\/App_Themes\//, /^\/media\//, /^\/dev\//, /^\/collect/];
 
+/** The page's Content-Security-Policy, from the settings this build is made with. */
+function contentPolicy(env: Record<string, string>): Plugin {
+  return {
+    name: 'zorvane-content-policy',
+    transformIndexHtml: (html, ctx) => withPagePolicy(html, appDirectives(env, { devServer: !!ctx.server })),
+  };
+}
+
 // Relative base: the same build runs from the service's origin and from the
 // native shell's local files. Packaged pictures live in assets/.
-export default defineConfig({
+export default defineConfig(({ mode }) => ({
   base: './',
   publicDir: 'assets',
-  build: { outDir: 'dist', sourcemap: true, target: 'es2022' },
+  // Source maps only in a development build: production ships no map of its source.
+  build: { outDir: 'dist', sourcemap: mode === 'development', target: 'es2022' },
   server: { port: 5173, proxy: { '/LoyaltyZorvane.svc': 'http://127.0.0.1:8100', '/App_Themes': 'http://127.0.0.1:8100', '/collect': 'http://127.0.0.1:8100', '/media': 'http://127.0.0.1:8100', '/push': 'http://127.0.0.1:8100' } },
   plugins: [
+    contentPolicy(loadEnv(mode, process.cwd(), 'VITE_')),
     // The installable web build: a manifest and a Workbox service worker that
     // keeps the app shell (scripts, styles, packaged pictures) for offline starts.
     VitePWA({
@@ -54,4 +65,4 @@ export default defineConfig({
       },
     }),
   ],
-});
+}));

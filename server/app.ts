@@ -10,13 +10,14 @@ import type { LimitOverrides } from './limits/settings.ts';
 import type { ServiceContext } from './context.ts';
 import { documentRoutes } from './content/documents.ts';
 import { mediaRoutes } from './content/media.ts';
-import { webApp } from './content/webApp.ts';
+import { builtPagePolicy, webApp } from './content/webApp.ts';
 import { openDatabase } from './db/connection.ts';
 import { migrate } from './db/schema.ts';
 import { holdsDemo, seedCatalogue, seedDemo } from './db/seed.ts';
 import { developmentRoutes } from './dev.ts';
 import { pathOf } from './http/paths.ts';
-import { serviceReplies } from './http/replies.ts';
+import { securityHeaders } from './http/headers.ts';
+import { frameworkErrors, serviceReplies } from './http/replies.ts';
 import { operationRoutes } from './ops/routes.ts';
 import { pushRelay } from './push/relay.ts';
 import { checkProduction, DEV_SECRET, type LogLevel, SettingError } from './settings.ts';
@@ -98,11 +99,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   if (!development) checkProduction(options);
   const ctx = await openService(options, development, now);
 
-  const app = Fastify({ bodyLimit: 64 * 1024, logger: loggerOptions(options.logLevel) });
+  const app = Fastify({ bodyLimit: 64 * 1024, logger: loggerOptions(options.logLevel), frameworkErrors });
   app.addHook('onClose', async () => ctx.db.close());
 
   await app.register(serviceReplies);
   await app.register(clientLimits, { limits: ctx.limits });
+  await app.register(securityHeaders, { pagePolicy: builtPagePolicy(options.staticDir) });
   await app.register(operationRoutes, { ctx, apiKey: options.apiKey ?? DEV_API_KEY, publicUrl: options.publicUrl });
   await app.register(documentRoutes);
   await app.register(mediaRoutes, { db: ctx.db });

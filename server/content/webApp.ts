@@ -1,7 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify';
 import fastifyStatic from '@fastify/static';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { pagePolicy, type Directives } from '../http/contentPolicy.ts';
 
 // The built app as static files at "/", or a page that says how to build it.
 
@@ -11,13 +12,23 @@ export interface WebAppOptions {
 }
 
 const NOT_BUILT = `<!DOCTYPE html><html lang="en"><head><meta charset="utf-8"><title>Zorvane</title></head>
-<body style="font-family: Arial, sans-serif; padding: 2em"><h1>Zorvane LoyaltyService</h1>
+<body><h1>Zorvane LoyaltyService</h1>
 <p>The service is running, but the app has not been built. Run <code>npm run build</code> (or <code>npm start</code>, which builds first) and reload.</p></body></html>`;
 
+function builtPage(staticDir: string | undefined): string | undefined {
+  const page = staticDir ? resolve(staticDir, 'index.html') : undefined;
+  return page && existsSync(page) ? page : undefined;
+}
+
+/** The policy the build wrote into its page; the service sends it as a header too. */
+export function builtPagePolicy(staticDir: string | undefined): Directives | undefined {
+  const page = builtPage(staticDir);
+  return page ? pagePolicy(readFileSync(page, 'utf8')) : undefined;
+}
+
 export const webApp: FastifyPluginAsync<WebAppOptions> = async (app, options) => {
-  const staticDir = options.staticDir ? resolve(options.staticDir) : undefined;
-  if (staticDir && existsSync(resolve(staticDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: staticDir, index: ['index.html'], wildcard: true });
+  if (builtPage(options.staticDir)) {
+    await app.register(fastifyStatic, { root: resolve(options.staticDir!), index: ['index.html'], wildcard: true });
   } else {
     app.get('/', async (_request, replyTo) => replyTo.type('text/html; charset=utf-8').send(NOT_BUILT));
   }

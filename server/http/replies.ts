@@ -1,26 +1,35 @@
-import type { FastifyError, FastifyPluginAsync } from 'fastify';
+import type { FastifyError, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
-import { BAD_INPUT, reply } from '../validate.ts';
+import { BAD_INPUT, reply, type Reply } from '../validate.ts';
 import { isOperationPath } from './paths.ts';
 
-// How the service answers what no route answers: failures, unknown addresses, and the headers
-// every reply carries. Not encapsulated: it holds for every route of the service.
+/** The service's own words for a failed request; never the framework's text. */
+function failure(status: number, url: string): { status: number; body: Reply } {
+  if (isOperationPath(url) && status < 500) {
+    // The app treats an HTTP error as a silent transport failure; a refusal reply lets it show why.
+    return { status: 200, body: reply(BAD_INPUT, status === 413 ? 'The request is too large.' : 'The request is not valid.') };
+  }
+  return { status, body: reply(BAD_INPUT, status >= 500 ? 'The service could not complete the request.' : 'The request is not valid.') };
+}
+
+function sendFailure(status: number, request: FastifyRequest, replyTo: FastifyReply): FastifyReply {
+  const { status: code, body } = failure(status, request.url);
+  return replyTo.code(code).header('X-Content-Type-Options', 'nosniff').header('Cache-Control', 'no-store').send(body);
+}
+
+/** Fastify's `frameworkErrors`: requests refused before routing (a broken address). */
+export function frameworkErrors(_error: FastifyError, request: FastifyRequest, replyTo: FastifyReply): void {
+  void sendFailure(400, request, replyTo);
+}
+
+// How the service answers what no route answers: failures and unknown addresses. Not
+// encapsulated: it holds for every route of the service.
 
 const plugin: FastifyPluginAsync = async (app) => {
-  app.addHook('onSend', async (_request, replyTo, payload) => {
-    replyTo.header('X-Content-Type-Options', 'nosniff');
-    return payload;
-  });
-
   app.setErrorHandler((error: FastifyError, request, replyTo) => {
     const status = error.statusCode ?? 500;
     if (status >= 500) request.log.error({ err: { message: error.message, code: error.code } }, 'request failed');
-    if (isOperationPath(request.url) && status < 500) {
-      // The app treats an HTTP error as a silent transport failure; a refusal reply lets it show why.
-      const message = status === 413 ? 'The request is too large.' : 'The request is not valid.';
-      return replyTo.code(200).send(reply(BAD_INPUT, message));
-    }
-    return replyTo.code(status).send({ responseCode: BAD_INPUT, responseMessage: status >= 500 ? 'The service could not complete the request.' : 'The request is not valid.' });
+    return sendFailure(status, request, replyTo);
   });
 
   app.setNotFoundHandler((request, replyTo) => {

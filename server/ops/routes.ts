@@ -96,7 +96,9 @@ export const operationRoutes: FastifyPluginAsync<OperationRoutesOptions> = async
         }
         const result = await runOperation(op, q, request);
         const wrappedReply = result.responseCode === '1' ? result : { stores: [], ...result };
-        return replyTo.type('application/javascript; charset=utf-8').send(`${callBack}(${scriptSafeJson(wrappedReply)});`);
+        // Text, never script: the app reads the call without running it, and with nosniff no page
+        // can run it either (a script element refuses a reply that is not JavaScript).
+        return replyTo.type('text/plain; charset=utf-8').send(`${callBack}(${scriptSafeJson(wrappedReply)});`);
       });
     } else {
       app.get(url, async (request) => withRefusalFields(op, await runOperation(op, request.query as Query, request)));

@@ -1,11 +1,19 @@
 import DOMPurify from 'dompurify';
 import { el } from '../ui/dom';
+import type { InlineDeclaration } from './documentStyles';
 
 // The terms and privacy pages come from the service host as whole markup
 // documents. They are shown formatted after DOMPurify (no script, no
-// event-handler attribute), their own style sheets scoped to the page box so
-// they never reach the app, and their ids prefixed so they never meet the
-// app's own.
+// event-handler attribute, no form, control or frame), their own style sheets
+// rebuilt inside the page box by a CSS parser so they never reach the app,
+// and their ids prefixed so they never meet the app's own.
+
+/** What a document may not bring: anything that submits, takes input, frames or loads a page. */
+const FORBID_TAGS = [
+  'form', 'input', 'button', 'select', 'option', 'optgroup', 'textarea', 'datalist', 'output', 'keygen',
+  'iframe', 'frame', 'frameset', 'object', 'embed', 'portal', 'dialog', 'meta', 'link', 'base', 'template',
+];
+const FORBID_ATTR = ['action', 'formaction', 'target', 'ping'];
 
 export interface CleanDocument {
   /** The document's own style sheets (head and body), as text. */
@@ -20,20 +28,41 @@ function purifierWorked(root: Element): boolean {
   return ![root, ...root.querySelectorAll('*')].some((element) => [...element.attributes].some((a) => a.name.toLowerCase().startsWith('on')));
 }
 
-export function sanitizeDocument(doc: Document, markup: string): CleanDocument {
+/** Reads a style attribute into the declarations to keep; without one, style attributes go. */
+export type InlineStyleReader = (style: string) => InlineDeclaration[];
+
+const STYLE_MARK = 'data-zorvane-style';
+
+export function sanitizeDocument(doc: Document, markup: string, readInline?: InlineStyleReader): CleanDocument {
   const purifier = DOMPurify(doc.defaultView as Window & typeof globalThis);
+  // Style elements and attributes are taken off while the markup is still in the sanitiser's own
+  // inert document: the page's policy refuses them, and only what the CSS rules keep comes back.
+  const styles: string[] = [];
+  const inline: InlineDeclaration[][] = [];
+  purifier.addHook('uponSanitizeElement', (node, data) => {
+    if (data.tagName === 'style') styles.push(node.textContent ?? '');
+  });
+  purifier.addHook('beforeSanitizeAttributes', (node) => {
+    const element = node as Element;
+    if (typeof element.getAttribute !== 'function') return;
+    element.removeAttribute(STYLE_MARK);
+    const style = element.getAttribute('style');
+    if (style === null) return;
+    element.removeAttribute('style');
+    const declarations = readInline?.(style) ?? [];
+    if (declarations.length === 0) return;
+    element.setAttribute(STYLE_MARK, String(inline.length));
+    inline.push(declarations);
+  });
   const html = purifier.sanitize(markup, {
     WHOLE_DOCUMENT: true,
     RETURN_DOM: true,
     SANITIZE_NAMED_PROPS: true,
+    FORBID_TAGS: [...FORBID_TAGS, 'style'],
+    FORBID_ATTR: [...FORBID_ATTR, 'style'],
   }) as HTMLElement | null;
-  const styles: string[] = [];
   const body = doc.createDocumentFragment();
   if (!html) return { styles, body };
-  for (const style of [...html.querySelectorAll('style')]) {
-    styles.push(style.textContent ?? '');
-    style.remove();
-  }
   const source: Element = html.querySelector('body') ?? html;
   if (!purifierWorked(html)) {
     // A DOM in which the sanitiser cannot work: show the words only.
@@ -41,16 +70,41 @@ export function sanitizeDocument(doc: Document, markup: string): CleanDocument {
     return { styles: [], body };
   }
   for (const node of [...source.childNodes]) body.append(doc.importNode(node, true));
+  for (const element of body.querySelectorAll<HTMLElement>(`[${STYLE_MARK}]`)) {
+    for (const d of inline[Number(element.getAttribute(STYLE_MARK))] ?? []) element.style?.setProperty(d.property, d.value, d.important ? 'important' : '');
+    element.removeAttribute(STYLE_MARK);
+  }
   return { styles, body };
 }
 
 /** Prefix DOMPurify gives every id and name of a document. */
 const ID_PREFIX = 'user-content-';
 
-/** A document's own sheet, limited to its page box: `html`/`body` rules aim at the box. */
-export function scopedStyle(css: string, scope: string): string {
-  const aimed = css.replace(/(^|[\s,}>+~])(?:html|body)(?=[\s,{.#:[>+~])/g, '$1:scope');
-  return `@scope (${scope}) {\n${aimed}\n}`;
+const adopted = new WeakMap<HTMLElement, CSSStyleSheet>();
+
+/**
+ * Applies the document's confined sheet. Through a constructed sheet where the browser has one,
+ * which the page's Content-Security-Policy allows (it refuses style elements); a style element
+ * elsewhere. Returns the elements to put beside the page.
+ */
+function applySheet(target: HTMLElement, css: string): HTMLElement[] {
+  const doc = target.ownerDocument;
+  const view = doc.defaultView as (Window & typeof globalThis) | null;
+  const previous = adopted.get(target);
+  if (view && typeof view.CSSStyleSheet === 'function' && Array.isArray(doc.adoptedStyleSheets)) {
+    try {
+      const sheet = previous ?? new view.CSSStyleSheet();
+      sheet.replaceSync(css);
+      if (!previous) {
+        doc.adoptedStyleSheets = [...doc.adoptedStyleSheets, sheet];
+        adopted.set(target, sheet);
+      }
+      return [];
+    } catch {
+      // no constructed sheets here: a style element below
+    }
+  }
+  return css ? [el(doc, 'style', { text: css })] : [];
 }
 
 /** `address` made absolute against `base`; undefined when it is no address. */
@@ -74,33 +128,36 @@ export function resolveStyleAddresses(css: string, base: string): string {
 }
 
 /**
- * A document shown inside the app would resolve its relative links, pictures
- * and style references against the app; they belong to the document's own
- * folder on the service host. In-page links ("#...") stay as they are.
+/**
+ * A document shown inside the app would resolve its relative links and
+ * pictures against the app; they belong to the document's own folder on the
+ * service host. In-page links ("#...") stay as they are. Style addresses are
+ * resolved as the styles are read.
  */
 function resolveAddresses(root: DocumentFragment, base: string): void {
-  for (const element of root.querySelectorAll('[href], [src], [style]')) {
+  for (const element of root.querySelectorAll('[href], [src]')) {
     for (const name of ['href', 'src']) {
       const value = element.getAttribute(name);
       if (value === null || value.startsWith('#')) continue;
       const absolute = absoluteAddress(value, base);
       if (absolute !== undefined) element.setAttribute(name, absolute);
     }
-    const style = element.getAttribute('style');
-    if (style !== null) element.setAttribute('style', resolveStyleAddresses(style, base));
   }
 }
 
 /**
  * Puts a sanitised document, fetched from `address`, into `target` (which has
  * an id). Links open outside the app; a link can never change the app's route.
+ * The CSS parser loads with the first document, not with the app.
  */
-export function showDocument(target: HTMLElement, markup: string, address: string, openLink: (href: string) => void): void {
+export async function showDocument(target: HTMLElement, markup: string, address: string, openLink: (href: string) => void): Promise<void> {
+  const { confineStyleSheet, keptInlineStyle } = await import('./documentStyles');
   const doc = target.ownerDocument;
-  const clean = sanitizeDocument(doc, markup);
+  const clean = sanitizeDocument(doc, markup, (style) => keptInlineStyle(resolveStyleAddresses(style, address)));
   resolveAddresses(clean.body, address);
   const scope = `[id="${target.id}"] > .document`;
-  const own = clean.styles.map((css) => el(doc, 'style', { text: scopedStyle(resolveStyleAddresses(css, address), scope) }));
+  const sheet = clean.styles.map((css) => confineStyleSheet(resolveStyleAddresses(css, address), scope)).filter(Boolean).join('\n');
+  const own = applySheet(target, sheet);
   const page = el(doc, 'div', { className: 'document' }, clean.body);
   target.replaceChildren(...own, page);
   page.addEventListener('click', (event) => {

@@ -57,8 +57,7 @@ function setupLegal(page: LegalPage, { document, loading }: LegalView, ctx: Scre
   void fetchDocument(page.path, params).then((result) => {
     // A failed request leaves the loading picture over an empty screen.
     if (result.kind !== 'document') return;
-    showDocument(document, result.text, `${documentHost()}${page.path}`, (href) => ctx.platform.opener.system(href));
-    loading.hide();
+    return showDocument(document, result.text, `${documentHost()}${page.path}`, (href) => ctx.platform.opener.system(href)).then(() => loading.hide());
   });
 }
 
