@@ -77,7 +77,7 @@ describe('security headers', () => {
   });
 
   it('pictures keep their cache time', async () => {
-    const specials = (await get(open('ConsultSpecials', [['resolution', 'MDPI']]))).json() as { specials: { specialUrlImgV: string }[] };
+    const specials = (await get(open('ConsultSpecials', [['resolution', 'MDPI']]))).json<{ specials: { specialUrlImgV: string }[] }>();
     const res = await get(new URL(specials.specials[0]!.specialUrlImgV).pathname);
     expect(res.statusCode).toBe(200);
     expect(res.headers['cache-control']).toBe('public, max-age=3600');
@@ -86,7 +86,7 @@ describe('security headers', () => {
 
   it('picture addresses in production use the public address, whatever the Host header says', async () => {
     const res = await get(open('ConsultSpecials', [['resolution', 'MDPI']]), { host: 'evil.example' });
-    const specials = (res.json() as { specials: { specialUrlImgV: string }[] }).specials;
+    const specials = res.json<{ specials: { specialUrlImgV: string }[] }>().specials;
     expect(specials[0]!.specialUrlImgV.startsWith(`${PRODUCTION.publicUrl}/media/`)).toBe(true);
   });
 });

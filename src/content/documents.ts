@@ -43,7 +43,7 @@ export function sanitizeDocument(doc: Document, markup: string, readInline?: Inl
     if (data.tagName === 'style') styles.push(node.textContent ?? '');
   });
   purifier.addHook('beforeSanitizeAttributes', (node) => {
-    const element = node as Element;
+    const element = node;
     if (typeof element.getAttribute !== 'function') return;
     element.removeAttribute(STYLE_MARK);
     const style = element.getAttribute('style');
@@ -89,7 +89,7 @@ const adopted = new WeakMap<HTMLElement, CSSStyleSheet>();
  */
 function applySheet(target: HTMLElement, css: string): HTMLElement[] {
   const doc = target.ownerDocument;
-  const view = doc.defaultView as (Window & typeof globalThis) | null;
+  const view = doc.defaultView;
   const previous = adopted.get(target);
   if (view && typeof view.CSSStyleSheet === 'function' && Array.isArray(doc.adoptedStyleSheets)) {
     try {
