@@ -19,6 +19,7 @@ import { pathOf } from './http/paths.ts';
 import { securityHeaders } from './http/headers.ts';
 import { frameworkErrors, serviceReplies } from './http/replies.ts';
 import { operationRoutes } from './ops/routes.ts';
+import type { PushLimits } from './push/limits.ts';
 import { pushRelay } from './push/relay.ts';
 import { checkProduction, DEV_SECRET, type LogLevel, SettingError } from './settings.ts';
 
@@ -49,6 +50,8 @@ export interface ServerOptions {
   publicUrl?: string;
   /** Account limits; default: the built-in defaults (main.ts reads them from the environment). */
   limits?: LimitOverrides;
+  /** What anonymous clients can make the push relay hold; default: the built-in defaults. */
+  pushLimits?: Partial<PushLimits>;
   /** Who vouches for social sign-in; default: the development form's tokens in development, else nobody. */
   social?: SocialVerifier;
 }
@@ -108,7 +111,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(operationRoutes, { ctx, apiKey: options.apiKey ?? DEV_API_KEY, publicUrl: options.publicUrl });
   await app.register(documentRoutes);
   await app.register(mediaRoutes, { db: ctx.db });
-  await app.register(pushRelay, { db: ctx.db, now, verifyMember: (id, token) => TOKEN_PATTERN.test(token) && ctx.tokens.check(token, id).ok });
+  await app.register(pushRelay, { db: ctx.db, now, limits: options.pushLimits, verifyMember: (id, token) => TOKEN_PATTERN.test(token) && ctx.tokens.check(token, id).ok });
   if (development) await app.register(developmentRoutes, { ctx });
   await app.register(webApp, { staticDir: options.staticDir });
   return app;

@@ -17,6 +17,7 @@ async function start() {
     logLevel: settings.logLevel,
     development: settings.development,
     limits: readLimits(),
+    pushLimits: settings.pushLimits,
     social: social.facebook ? facebookVerifier(social.facebook) : settings.development ? developmentVerifier : noVerifier,
   });
   await app.listen({ port: settings.port, host: settings.host });

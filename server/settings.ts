@@ -1,4 +1,5 @@
 import { DEV_API_KEY } from '../src/service/sharedDefaults.ts';
+import { DEFAULT_PUSH_LIMITS, PUSH_LIMIT_SETTINGS, type PushLimits } from './push/limits.ts';
 
 // Service settings from the environment. Development behaviour (demo members, the /dev routes,
 // e-mails on the console) is only ever asked for, never a fallback: anything but
@@ -31,6 +32,7 @@ export interface ServiceSettings {
   development: boolean;
   /** pino level; production keeps warnings and errors only, so request lines stay off the hot path. */
   logLevel: LogLevel;
+  pushLimits: PushLimits;
 }
 
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
@@ -57,6 +59,14 @@ export function int(env: NodeJS.ProcessEnv, name: string, fallback: number, min:
   const value = Number(raw);
   if (!Number.isInteger(value) || value < min || value > max) throw new SettingError(name, `must be a whole number from ${min} to ${max}`);
   return value;
+}
+
+export function readPushLimits(env: NodeJS.ProcessEnv = process.env): PushLimits {
+  const limits = { ...DEFAULT_PUSH_LIMITS };
+  for (const key of Object.keys(PUSH_LIMIT_SETTINGS) as (keyof PushLimits)[]) {
+    limits[key] = int(env, PUSH_LIMIT_SETTINGS[key], DEFAULT_PUSH_LIMITS[key], 1, 1_000_000_000);
+  }
+  return limits;
 }
 
 /** An http(s) origin without a path, as picture addresses start. */
@@ -98,6 +108,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServiceSetti
     publicUrl: publicUrlOf(env['ZORVANE_PUBLIC_URL']),
     development,
     logLevel: logLevelOf(env, development),
+    pushLimits: readPushLimits(env),
   };
   if (!development) checkProduction(settings);
   if (!/^[0-9a-f]{32}$/.test(settings.apiKey)) throw new SettingError('ZORVANE_API_KEY', 'must be 32 lower-case hexadecimal characters');

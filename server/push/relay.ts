@@ -3,6 +3,7 @@ import fp from 'fastify-plugin';
 import { createHash, randomBytes } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
 import type { Db } from '../db/connection.ts';
+import { DEFAULT_PUSH_LIMITS, HourlyCounter, type PushLimits } from './limits.ts';
 
 // The push relay: the push service the app's browser build registers with.
 // A device registers and gets a random token; the app's registration hook may
@@ -18,6 +19,7 @@ export interface PushRelayOptions {
   now?: () => number;
   /** Comment lines that keep idle streams open through proxies. */
   heartbeatMs?: number;
+  limits?: Partial<PushLimits>;
 }
 
 export interface OutgoingNotification {
@@ -48,25 +50,68 @@ const SCHEMA = `
   CREATE INDEX IF NOT EXISTS push_devices_member ON push_devices(member_id);
 `;
 
+/** When each device was last seen, for forgetting idle ones (added to older databases). */
+function addSeenAt(db: Db): void {
+  const columns = db.prepare('PRAGMA table_info(push_devices)').all() as { name: string }[];
+  if (!columns.some((c) => c.name === 'seen_at')) {
+    db.exec('ALTER TABLE push_devices ADD COLUMN seen_at INTEGER; UPDATE push_devices SET seen_at = registered_at;');
+  }
+  db.exec('CREATE INDEX IF NOT EXISTS push_devices_seen ON push_devices(seen_at)');
+}
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/** Why a stream was not opened. */
+export type StreamRefusal = 'device-full' | 'relay-full';
+
 export class PushRelay {
   private readonly streams = new Map<string, Set<ServerResponse>>();
   private readonly now: () => number;
+  private readonly limits: PushLimits;
+  private readonly newDevices: HourlyCounter;
+  private open = 0;
 
-  constructor(private readonly db: Db, now: () => number = Date.now) {
+  constructor(private readonly db: Db, now: () => number = Date.now, limits: Partial<PushLimits> = {}) {
     this.now = now;
+    this.limits = { ...DEFAULT_PUSH_LIMITS, ...limits };
+    this.newDevices = new HourlyCounter(this.limits.registrationsPerHour, now);
     db.exec(SCHEMA);
+    addSeenAt(db);
+    this.forgetIdle();
   }
 
-  /** Registers a device; a known token is kept, anything else gets a new one. */
-  register(appCode: string, existing?: string): string {
-    if (existing && DEVICE.test(existing) && this.known(existing)) return existing;
+  /** Oldest last sighting a device may have and still be known. */
+  private cutoff(): number {
+    return this.now() - this.limits.deviceDays * DAY_MS;
+  }
+
+  /**
+   * Registers a device; a known token is kept (and seen), anything else gets a new one, at most
+   * a few an hour for one client address. Undefined when that client has used its hour.
+   */
+  register(appCode: string, existing?: string, client = ''): string | undefined {
+    if (existing && this.known(existing)) {
+      this.seen(existing);
+      return existing;
+    }
+    if (!this.newDevices.take(client)) return undefined;
     const token = randomBytes(32).toString('hex');
-    this.db.prepare('INSERT INTO push_devices (token_hash, app_code, member_id, registered_at) VALUES (?, ?, NULL, ?)').run(hash(token), appCode, this.now());
+    const now = this.now();
+    this.db.prepare('INSERT INTO push_devices (token_hash, app_code, member_id, registered_at, seen_at) VALUES (?, ?, NULL, ?, ?)').run(hash(token), appCode, now, now);
     return token;
   }
 
   known(token: string): boolean {
-    return DEVICE.test(token) && this.db.prepare('SELECT 1 FROM push_devices WHERE token_hash = ?').get(hash(token)) !== undefined;
+    return DEVICE.test(token) && this.db.prepare('SELECT 1 FROM push_devices WHERE token_hash = ? AND seen_at >= ?').get(hash(token), this.cutoff()) !== undefined;
+  }
+
+  private seen(token: string): void {
+    this.db.prepare('UPDATE push_devices SET seen_at = ? WHERE token_hash = ?').run(this.now(), hash(token));
+  }
+
+  /** Deletes the devices not seen within the set number of days. */
+  forgetIdle(): number {
+    return this.db.prepare('DELETE FROM push_devices WHERE seen_at < ?').run(this.cutoff()).changes;
   }
 
   /** Forgets the device and ends its streams. False when it was not registered. */
@@ -80,7 +125,7 @@ export class PushRelay {
 
   /** Ties the device to a member, or to nobody (a guest). False when it is not registered. */
   tie(token: string, memberId: number | null): boolean {
-    return this.db.prepare('UPDATE push_devices SET member_id = ? WHERE token_hash = ?').run(memberId, hash(token)).changes === 1;
+    return this.db.prepare('UPDATE push_devices SET member_id = ?, seen_at = ? WHERE token_hash = ?').run(memberId, this.now(), hash(token)).changes === 1;
   }
 
   memberOf(token: string): number | null | undefined {
@@ -88,24 +133,34 @@ export class PushRelay {
     return row?.member_id;
   }
 
-  /** Keeps `response` as the device's event stream until it closes. */
+  /** Why a new stream for the device would be refused, or undefined when it may open. */
+  streamRefusal(token: string): StreamRefusal | undefined {
+    if ((this.streams.get(hash(token))?.size ?? 0) >= this.limits.streamsPerDevice) return 'device-full';
+    if (this.open >= this.limits.streamsMax) return 'relay-full';
+    return undefined;
+  }
+
+  /** Keeps `response` as the device's event stream until it closes (check streamRefusal first). */
   attach(token: string, response: ServerResponse): void {
     const key = hash(token);
     const set = this.streams.get(key) ?? new Set();
     set.add(response);
     this.streams.set(key, set);
+    this.open += 1;
+    this.seen(token);
     response.on('close', () => {
-      set.delete(response);
+      if (set.delete(response)) this.open -= 1;
       if (set.size === 0 && this.streams.get(key) === set) this.streams.delete(key);
     });
   }
 
   /** One notification to every registered device, or to the member's. */
   send(notification: OutgoingNotification, target: { memberId?: number } = {}): SendResult {
+    const cutoff = this.cutoff();
     const rows = (
       target.memberId === undefined
-        ? this.db.prepare('SELECT token_hash FROM push_devices').all()
-        : this.db.prepare('SELECT token_hash FROM push_devices WHERE member_id = ?').all(target.memberId)
+        ? this.db.prepare('SELECT token_hash FROM push_devices WHERE seen_at >= ?').all(cutoff)
+        : this.db.prepare('SELECT token_hash FROM push_devices WHERE member_id = ? AND seen_at >= ?').all(target.memberId, cutoff)
     ) as { token_hash: string }[];
     const payload: Record<string, unknown> = { message: notification.message };
     if (notification.title !== undefined) payload['title'] = notification.title;
@@ -130,6 +185,7 @@ export class PushRelay {
   closeAll(): void {
     for (const set of this.streams.values()) for (const stream of set) stream.end();
     this.streams.clear();
+    this.open = 0;
   }
 }
 
@@ -142,9 +198,12 @@ declare module 'fastify' {
 const deviceField = { type: 'string', pattern: DEVICE.source } as const;
 
 const plugin: FastifyPluginAsync<PushRelayOptions> = async (app: FastifyInstance, options) => {
-  const relay = new PushRelay(options.db, options.now);
+  const relay = new PushRelay(options.db, options.now, options.limits);
   app.decorate('pushRelay', relay);
-  const beat = setInterval(() => relay.heartbeat(), options.heartbeatMs ?? 25_000);
+  const beat = setInterval(() => {
+    relay.heartbeat();
+    relay.forgetIdle();
+  }, options.heartbeatMs ?? 25_000);
   beat.unref();
   app.addHook('preClose', async () => {
     clearInterval(beat);
@@ -164,7 +223,10 @@ const plugin: FastifyPluginAsync<PushRelayOptions> = async (app: FastifyInstance
         },
       },
     },
-    async (request) => ({ device: relay.register(request.body.appCode, request.body.device) }),
+    async (request, reply) => {
+      const device = relay.register(request.body.appCode, request.body.device, request.ip);
+      return device ? { device } : reply.code(429).send({ error: 'too many new devices from this address; try again later' });
+    },
   );
 
   app.post<{ Body: { device: string } }>(
@@ -212,6 +274,9 @@ const plugin: FastifyPluginAsync<PushRelayOptions> = async (app: FastifyInstance
   app.get<{ Querystring: { device?: string } }>('/push/events', async (request, reply) => {
     const device = request.query.device;
     if (typeof device !== 'string' || !relay.known(device)) return reply.code(404).send({ error: 'unknown device' });
+    const refusal = relay.streamRefusal(device);
+    if (refusal === 'device-full') return reply.code(429).send({ error: 'this device has too many streams open' });
+    if (refusal === 'relay-full') return reply.code(503).send({ error: 'the relay has too many streams open; try again later' });
     reply.hijack();
     const raw = reply.raw;
     raw.writeHead(200, {

@@ -55,8 +55,11 @@ function isSealed(value: unknown): value is Sealed {
 
 /**
  * Credentials encrypted with AES-GCM under a non-extractable WebCrypto key
- * that itself lives in IndexedDB: the key can be used by this origin but
- * never read out, so the stored values are useless off the device.
+ * that itself lives in IndexedDB. The key can be used by this origin but not
+ * read out by script, so the values are kept out of plain files and out of
+ * reach of other origins. It is not protection off the device: the key is
+ * stored beside the values, so a copy of the whole browser profile still
+ * decrypts them (README, "Storage: what protects what").
  */
 export function webProtectedStorage(): ProtectedStorage {
   let ready: Promise<{ db: IDBDatabase; key: CryptoKey }> | undefined;
