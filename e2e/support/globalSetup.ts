@@ -27,8 +27,15 @@ export default async function setup(project: TestProject): Promise<() => Promise
   const { buildServer } = await import('../../server/app');
   const { unlimitedClients } = await import('../../server/testing/harness');
   // The journeys use the demo members and the /dev routes, and all come from one address:
-  // the per-client limits are raised, the per-account ones still hold.
-  const server = await buildServer({ dbPath: join(dir, 'loyalty.db'), staticDir, development: true, limits: { perClient: unlimitedClients() } });
+  // the per-client limits are raised (each page registers a new push device), the per-account
+  // and per-device ones still hold.
+  const server = await buildServer({
+    dbPath: join(dir, 'loyalty.db'),
+    staticDir,
+    development: true,
+    limits: { perClient: unlimitedClients() },
+    pushLimits: { registrationsPerHour: 1_000_000 },
+  });
   const address = await server.listen({ host: '127.0.0.1', port: 0 });
   project.provide('baseURL', address);
   project.provide('chromePath', chromePath);
