@@ -17,7 +17,8 @@ afterAll(() => browser?.close());
 describe('the top bar on a phone drawn edge to edge', () => {
   it.each([0, 24, 48])('with a %i px system bar, the bar keeps its full height below it and the screen starts under the bar', async (inset) => {
     const app = await openApp(browser, 'Settings', { width: 360, height: 640 });
-    await app.page.addStyleTag({ content: `:root { --safe-area-inset-top: ${inset}px; }` });
+    // Through the style object: the page's Content-Security-Policy refuses inline style elements.
+    await app.page.evaluate((px) => document.documentElement.style.setProperty('--safe-area-inset-top', `${px}px`), inset);
     // Measured at the top of the screen: a scrolled screen passes under the bar by design.
     await app.page.evaluate(() => document.getElementById('content')?.scrollTo(0, 0));
     const box = async (selector: string) => (await app.page.locator(selector).first().boundingBox())!;
