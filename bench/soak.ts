@@ -31,7 +31,7 @@ const service = await startProcess(
     ZORVANE_SECRET: randomBytes(48).toString('base64'),
     // Picture addresses only; nothing here fetches them.
     ZORVANE_PUBLIC_URL: 'http://127.0.0.1',
-    ZORVANE_FACEBOOK_APP_ID: 'soak',
+    ZORVANE_FACEBOOK_APP_ID: '1000000000000',
     ZORVANE_FACEBOOK_APP_SECRET: 'soak',
     ZORVANE_PUSH_REGISTRATIONS_PER_HOUR: '1000000000',
     ...raisedClientLimits(),
@@ -51,10 +51,12 @@ async function json(path: string, init?: RequestInit): Promise<Record<string, un
   return (await (await fetch(`${origin}${path}`, init)).json()) as Record<string, unknown>;
 }
 
-function line(title: string, r: autocannon.Result): string {
+/** One result line; `bodiesChecked` when every reply was compared with the expected one. */
+function line(title: string, r: autocannon.Result, bodiesChecked: boolean): string {
   const bad = r.errors + r.timeouts + r.non2xx + (r.mismatches ?? 0);
+  const wrong = bodiesChecked ? `, ${r.mismatches ?? 0} wrong replies` : '';
   return `${title.padEnd(10)} ${r.requests.average.toFixed(0).padStart(6)} req/s   p50 ${String(r.latency.p50).padStart(4)} ms   p99 ${String(r.latency.p99).padStart(4)} ms   ` +
-    `${r.requests.total} requests, ${r.errors} errors, ${r.timeouts} time-outs, ${r.non2xx} non-2xx, ${r.mismatches ?? 0} wrong replies${bad ? '  <-- FAILED' : ''}`;
+    `${r.requests.total} requests, ${r.errors} errors, ${r.timeouts} time-outs, ${r.non2xx} non-2xx${wrong}${bad ? '  <-- FAILED' : ''}`;
 }
 
 let failed = false;
@@ -78,7 +80,7 @@ try {
   const before = rssMiB();
 
   const load = await autocannon({ url: `${origin}${rewardsPath}`, connections, duration: loadSeconds, expectBody: rewardsBody });
-  console.log(line('load', load), `\n           ${connections} connections for ${loadSeconds} s on ConsultRewards`);
+  console.log(line('load', load, true), `\n           ${connections} connections for ${loadSeconds} s on ConsultRewards`);
   failed ||= load.errors + load.timeouts + load.non2xx + (load.mismatches ?? 0) > 0;
   const afterLoad = rssMiB();
 
@@ -98,7 +100,7 @@ try {
     ],
   });
   clearInterval(sampler);
-  console.log(line('soak', soak), `\n           ${Math.min(connections, 50)} connections for ${soakSeconds} s: rewards, balance, specials, store search, push registration`);
+  console.log(line('soak', soak, false), `\n           ${Math.min(connections, 50)} connections for ${soakSeconds} s: rewards, balance, specials, store search, push registration`);
   failed ||= soak.errors + soak.timeouts + soak.non2xx > 0;
   await new Promise((resolve) => setTimeout(resolve, 5000));
   const after = rssMiB();
