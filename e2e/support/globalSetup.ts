@@ -1,7 +1,8 @@
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { TestProject } from 'vitest/node';
+import { AXE_LOG } from './axe';
 import { findChrome } from './chrome';
 
 declare module 'vitest' {
@@ -23,6 +24,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
   if (!existsSync(join(staticDir, 'index.html'))) {
     throw new Error('No built app in dist/: run "npm run build" first (npm test does).');
   }
+  rmSync(AXE_LOG, { force: true });
   const dir = mkdtempSync(join(tmpdir(), 'zorvane-e2e-'));
   const { buildServer } = await import('../../server/app');
   const { unlimitedClients } = await import('../../server/testing/harness');
@@ -40,7 +42,16 @@ export default async function setup(project: TestProject): Promise<() => Promise
   project.provide('baseURL', address);
   project.provide('chromePath', chromePath);
   return async () => {
+    reportAxe();
     await server.close();
     rmSync(dir, { recursive: true, force: true });
   };
+}
+
+/** The run's accessibility figures: screen states axe-core checked and what it found in them. */
+function reportAxe(): void {
+  if (!existsSync(AXE_LOG)) return;
+  const states = readFileSync(AXE_LOG, 'utf8').trim().split('\n').map((line) => JSON.parse(line) as { violations: number });
+  const violations = states.reduce((sum, state) => sum + state.violations, 0);
+  console.log(`axe-core: ${states.length} screen states checked, ${violations} violations`);
 }

@@ -104,6 +104,24 @@ describe('LogIn screen', () => {
     expect(input.type).toBe('password');
   });
 
+  it('sends with Go (Enter) in the last field of each form, as the button does, checks and all', async () => {
+    const { app, root } = await openLogIn();
+    const enter = (id: string) => root.querySelector(`[id="${id}"]`)!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }));
+    type(root, 'loginName', EMAIL);
+    enter('loginPassword');
+    await settle();
+    // The button's own check holds: no password, nothing sent.
+    expect(app.fake.http.count('Login')).toBe(0);
+    type(root, 'loginPassword', PASSWORD);
+    enter('loginName');
+    await settle();
+    expect(app.fake.http.count('Login')).toBe(0);
+    enter('loginPassword');
+    await settle();
+    expect(app.fake.http.count('Login')).toBe(1);
+    expect(['loginPassword', 'loginConfirmPassword'].map((id) => root.querySelector<HTMLInputElement>(`[id="${id}"]`)?.enterKeyHint)).toEqual(['go', 'go']);
+  });
+
   it.each([
     ['no e-mail', '', PASSWORD],
     ['no password', EMAIL, ''],

@@ -1,4 +1,4 @@
-import { attachPasswordToggle, Field, ResultBanner } from '../shell/forms';
+import { attachPasswordToggle, Field, sendOnEnter, ResultBanner } from '../shell/forms';
 import { button, el } from '../ui/dom';
 
 export interface LogInView {
@@ -45,6 +45,7 @@ function loginFormView(doc: Document) {
   const reset = el(doc, 'a', { id: 'loginResetPassword', className: 'login-reset', text: 'Forgot your password? ' });
   reset.href = '#resetPassword';
   const submit = button(doc, 'logginSubmit', 'Log In', 'btn btn-primary btn-block login-submit');
+  sendOnEnter(password.input, submit);
   const loginForm = el(doc, 'div', { id: 'loginFormContainer', className: 'card login-card' }, email.wrapper, password.wrapper, reset, submit);
   // The eye goes after the label: the floating label follows its input directly.
   password.wrapper.append(attachPasswordToggle(password.input, { id: 'showCharCode', emptyHides: true }));
@@ -56,6 +57,7 @@ function changeFormView(doc: Document) {
   const newPassword = new Field(doc, { id: 'loginNEWPassword', labelId: 'lNewPass', caption: 'Password', type: 'password', autocomplete: 'new-password' });
   const confirm = new Field(doc, { id: 'loginConfirmPassword', labelId: 'lConPass', caption: 'Confirm password', type: 'password', autocomplete: 'new-password' });
   const send = button(doc, 'changePasswordSubmit', 'SEND', 'btn btn-primary btn-block login-submit');
+  sendOnEnter(confirm.input, send);
   const changeForm = el(doc, 'div', { id: 'changePasswordContainer', className: 'card login-card' }, heading, newPassword.wrapper, confirm.wrapper, send);
   changeForm.hidden = true;
   newPassword.wrapper.append(attachPasswordToggle(newPassword.input, { id: 'showCharCodeNewPass', emptyHides: false }));

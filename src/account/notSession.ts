@@ -20,6 +20,8 @@ function notSessionView(root: HTMLElement): NotSessionView {
   icon.alt = '';
   const facebook = button(doc, 'JoinFacebook_BtnJoin', '', 'btn btn-facebook btn-block');
   facebook.append(icon, doc.createTextNode('JOIN / LOG IN'));
+  // The visible text leaves out whose sign-in it is; the name says it.
+  facebook.setAttribute('aria-label', 'JOIN / LOG IN with Facebook');
   const logIn = button(doc, 'NotSession_BtnLogin', 'LOG IN', 'btn btn-primary btn-block');
   const join = button(doc, 'NotSession_BtnJoin', 'JOIN', 'btn btn-secondary btn-block');
   const card = el(doc, 'div', { className: 'card not-session-card' }, logIn, facebook, el(doc, 'p', { className: 'not-session-divider', text: 'or' }), join);

@@ -83,7 +83,6 @@ function chooserView(root: HTMLElement): ChooserView {
     );
     const chevron = el(doc, 'span', { className: 'benefit-tile-chevron', ariaHidden: true });
     const tile = button(doc, level.tile, '', `benefit-tile benefit-level-${level.level}`);
-    tile.setAttribute('aria-label', `Level ${level.level}: ${level.name}`);
     tile.append(badge, label, chevron);
     tiles.set(level, tile);
   }

@@ -1,10 +1,11 @@
 import { codeIs, listOf, menus, replyText } from '../service';
-import { button, el } from '../ui/dom';
+import { button, el, keyboardButton } from '../ui/dom';
 import { LoadingIndicator } from '../shell/forms';
 import { defineScreen, type ScreenContext } from '../shell/screens';
 import { buildPictureSlides, resizePictures } from './pictureSlides';
 import { getResolution } from './sizing';
 import { createSlider, type Slider } from './slider';
+import { menuPageName, menuPageText } from './menuPageText';
 import { isRecord } from './values';
 
 export const MENU_DOT = '#963A29';
@@ -54,22 +55,30 @@ function menuView(root: HTMLElement): MenuView {
   const link = button(doc, 'menuStoreMenuLink', '', 'menu-current-link');
   link.append(linkText, chevron);
   const pages: HTMLImageElement[] = [];
+  const descriptions: HTMLElement[] = [];
   for (let row = 1; row <= MENU_PAGES; row++) {
     const page = el(doc, 'img', { id: `menuRow${row}`, className: 'menu-page' });
     page.src = menuPagePath(row);
-    page.alt = `Menu page ${row}`;
+    page.alt = menuPageName(row);
+    // A page opens in the zoom viewer: for the keyboard it is a button, described by its dishes.
+    keyboardButton(page);
+    const description = el(doc, 'p', { id: `menuRowText${row}`, className: 'visually-hidden', text: menuPageText(row) });
+    descriptions.push(description);
+    page.setAttribute('aria-describedby', description.id);
     page.loading = row <= 2 ? 'eager' : 'lazy';
     page.width = 900;
     page.height = 1400;
     pages.push(page);
   }
-  root.append(link, el(doc, 'div', { className: 'menu-pages' }, ...pages));
+  root.append(link, el(doc, 'div', { className: 'menu-pages' }, ...pages, ...descriptions));
   return { link, pages };
 }
 
 function setupMenu({ link, pages }: MenuView, ctx: ScreenContext): void {
   link.addEventListener('click', () => ctx.app.navigate('StoreMenu'));
-  pages.forEach((page, i) => page.addEventListener('click', () => openViewer(ctx, 'ViewerMenu', menuPagePath(i + 1))));
+  pages.forEach((page, i) => {
+    page.addEventListener('click', () => openViewer(ctx, 'ViewerMenu', menuPagePath(i + 1)));
+  });
 }
 
 interface StoreMenuView {

@@ -81,6 +81,7 @@ class PictureSlider implements Slider {
     this.prevButton.addEventListener('click', () => this.step(this.current - 1));
     this.nextButton.addEventListener('click', () => this.step(this.current + 1));
     this.wireDrag();
+    this.wireKeys();
     if (this.count > 0) {
       this.place();
       options.slides.forEach((slide, i) => slide.setAttribute('aria-hidden', String(i !== 0)));
@@ -173,6 +174,18 @@ class PictureSlider implements Slider {
       if (!platform.display.reducedMotion()) this.show(this.current + 1);
     };
     this.autoplay = this.count > 0 ? timers.setInterval(tick, this.options.interval) : undefined;
+  }
+
+  /** The keyboard moves the slides with the arrow keys once the box has the focus. */
+  private wireKeys(): void {
+    this.box.tabIndex = 0;
+    this.box.setAttribute('aria-label', 'Slides: the left and right arrow keys move between them');
+    this.box.addEventListener('keydown', (event) => {
+      const by = { ArrowLeft: -1, ArrowRight: 1 }[event.key];
+      if (by === undefined || this.count < 2) return;
+      event.preventDefault();
+      this.step(this.current + by);
+    });
   }
 
   /** Drag by touch or mouse. The picture under a drag must not take it as a tap. */

@@ -1,4 +1,4 @@
-import { Field, LoadingIndicator, ResultBanner } from '../shell/forms';
+import { Field, sendOnEnter, LoadingIndicator, ResultBanner } from '../shell/forms';
 import { button, el } from '../ui/dom';
 
 export const STORE_CAPTION = 'Choose your Favorite Location';
@@ -30,6 +30,7 @@ export function homeStoreSelectorView(root: HTMLElement): HomeStoreSelectorView 
   const { row: optInRow, input: optIn } = optInSwitch(doc);
   const clear = button(doc, 'homeStoreClearForm', 'CLEAR', 'btn btn-secondary');
   const send = button(doc, 'homeStoreValidForm', 'SEND', 'btn btn-primary');
+  sendOnEnter(email.input, send);
   const buttons = el(doc, 'div', { id: 'homeStore_Button', className: 'btn-row' }, clear, send);
   const card = el(doc, 'div', { className: 'card join-card' }, el(doc, 'div', { className: 'store-select' }, list), email.wrapper, optInRow, buttons);
   const heading = el(doc, 'h2', { className: 'screen-heading join-heading', text: 'Join Zorvane' });

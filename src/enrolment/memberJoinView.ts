@@ -1,4 +1,4 @@
-import { attachPasswordToggle, Field, LoadingIndicator, ResultBanner } from '../shell/forms';
+import { attachPasswordToggle, Field, sendOnEnter, LoadingIndicator, ResultBanner } from '../shell/forms';
 import { button, el } from '../ui/dom';
 
 export const INTERESTS_PLACEHOLDER = 'Select one or more options:';
@@ -52,6 +52,7 @@ export function memberJoinView(root: HTMLElement): MemberJoinView {
   registering.element.classList.add('loading-inline');
   const clear = button(doc, 'joinResetForm', 'Clear', 'btn btn-secondary');
   const next = button(doc, 'joinFormValidate', 'Next', 'btn btn-primary');
+  sendOnEnter(passwords.confirm.input, next);
   const card = el(
     doc,
     'div',

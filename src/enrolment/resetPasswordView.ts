@@ -1,4 +1,4 @@
-import { attachPasswordToggle, Field, LoadingIndicator, ResultBanner } from '../shell/forms';
+import { attachPasswordToggle, Field, sendOnEnter, LoadingIndicator, ResultBanner } from '../shell/forms';
 import { button, el } from '../ui/dom';
 
 export interface ResetRequestView {
@@ -48,6 +48,7 @@ function requestView(doc: Document): ResetRequestView {
   date.wrapper.classList.add('date-field');
   const clear = button(doc, 'resetForm', 'Clear', 'btn btn-secondary');
   const send = button(doc, 'sendForm', 'SEND', 'btn btn-primary');
+  sendOnEnter(date.input, send);
   const card = el(doc, 'div', { className: 'card join-card' }, email.wrapper, date.wrapper, el(doc, 'div', { className: 'btn-row' }, clear, send));
   const step = el(
     doc,
@@ -69,6 +70,7 @@ function confirmView(doc: Document): ResetConfirmView {
   attachPasswordToggle(newPassword.input, { id: 'reset_showCharCodePwd', emptyHides: false });
   attachPasswordToggle(confirmPassword.input, { id: 'reset_showCharCodePwdConf', emptyHides: false });
   const proceed = button(doc, 'sendConfirmResetPassword', 'CONTINUE', 'btn btn-primary');
+  sendOnEnter(confirmPassword.input, proceed);
   const card = el(doc, 'div', { className: 'card join-card' }, code.wrapper, newCode, newPassword.wrapper, confirmPassword.wrapper, el(doc, 'div', { className: 'btn-row' }, proceed));
   const text = 'We have sent you an email with a code to reset your password, please insert the code below:';
   const step = el(

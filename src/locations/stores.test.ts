@@ -121,7 +121,7 @@ describe('Stores: building and the first search', () => {
     expect(app.screen('Stores').querySelector('#storeList img[src="x"]')).toBeNull();
   });
 
-  it('keeps the loading picture without a reply, and shows only the header for a reply without stores', async () => {
+  it('keeps the loading picture without a reply, and shows the header and what to try for a reply without stores', async () => {
     const app = await openStores();
     const list = app.screen('Stores').querySelector('#storeList')!;
     expect(list.querySelector('img[src="loading.svg"]')).not.toBeNull();
@@ -132,9 +132,21 @@ describe('Stores: building and the first search', () => {
     app.fake.http.on('stores', { ok: true, status: 200, body: wrapped({ responseCode: '1' }) });
     click(app.screen('Stores'), 'slSearch');
     await settle();
-    expect(list.querySelectorAll('tr')).toHaveLength(1);
+    expect(list.querySelectorAll('.store-row')).toHaveLength(0);
     expect(list.querySelector('#arrow1')).not.toBeNull();
+    expect(list.querySelector('#storeListEmpty')?.textContent).toBe('No restaurant was found near you. Search for a ZIP code or a city above.');
     expect(lastView(app).markers).toHaveLength(0);
+
+    // A typed search with no match says to check it; a search with stores has no such line.
+    app.fake.http.on('find_store', { ok: true, status: 200, body: wrapped({ responseCode: '1', stores: [] }) });
+    (app.screen('Stores').querySelector('#addressOrZip') as HTMLInputElement).value = 'Atlantis';
+    click(app.screen('Stores'), 'slSearch');
+    await settle();
+    expect(list.querySelector('#storeListEmpty')?.textContent).toContain('No restaurant matches your search.');
+    app.fake.http.on('find_store', { ok: true, status: 200, body: wrapped({ responseCode: '1', stores: [DENVER] }) });
+    click(app.screen('Stores'), 'slSearch');
+    await settle();
+    expect([list.querySelectorAll('.store-row').length, list.querySelector('#storeListEmpty')]).toEqual([1, null]);
   });
 });
 

@@ -5,7 +5,7 @@ import { plainAlert } from '../shell/forms';
 import { defineScreen, type ScreenContext } from '../shell/screens';
 import { chooseStore, rememberUserPosition, resetLocationHandOver } from './chosenStore';
 import { chooseSearch, DEFAULT_POSITION, markerPicture, searchPoint, storePosition, toChosenStore, type ChosenStore } from './search';
-import { headerRow, listLoadingRow, nameContent, storeRow, storesView, type StoresView } from './storesView';
+import { headerRow, listLoadingRow, nameContent, noStoreRow, storeRow, storesView, type StoresView } from './storesView';
 
 const MARKER_SIZE = { width: 32, height: 40 };
 
@@ -16,6 +16,8 @@ class StoresScreen {
   private mapRequests = 0;
   private readonly bounds: LatLng[] = [];
   private arrow = false;
+  /** Whether the last search sent typed text (its empty list then says to check it). */
+  private searchedText = false;
   private discarded = false;
   private readonly doc: Document;
 
@@ -100,6 +102,7 @@ class StoresScreen {
     this.view.list.replaceChildren(listLoadingRow(this.doc));
     const point = searchPoint(lat, lng);
     const choice = chooseSearch(this.view.field.value, this.arrow);
+    this.searchedText = choice.operation !== 'stores';
     this.arrow = false;
     const request =
       choice.operation === 'stores'
@@ -128,6 +131,7 @@ class StoresScreen {
     });
     const head = el(this.doc, 'thead', {}, header.row);
     const rows = el(this.doc, 'tbody', {}, ...found.map((store) => storeRow(this.doc, store, () => this.openStore(store))));
+    if (found.length === 0) rows.append(noStoreRow(this.doc, this.searchedText));
     this.view.list.replaceChildren(head, rows);
     const current = this.map;
     if (!current) return;

@@ -1,4 +1,4 @@
-import { button, el } from '../ui/dom';
+import { button, el, keyboardButton } from '../ui/dom';
 import { nearbyIcon, searchIcon } from './icons';
 import { markerPicture, type ChosenStore } from './search';
 
@@ -54,6 +54,16 @@ export function listLoadingRow(doc: Document): HTMLTableRowElement {
   return el(doc, 'tr', {}, cell);
 }
 
+/** The list's line when a search found no restaurant: what happened and what to try. */
+export function noStoreRow(doc: Document, searched: boolean): HTMLTableRowElement {
+  const text = searched
+    ? 'No restaurant matches your search. Check the spelling, try a ZIP code or a city, or tap the arrow for the restaurants near you.'
+    : 'No restaurant was found near you. Search for a ZIP code or a city above.';
+  const cell = el(doc, 'td', { className: 'store-list-empty', text });
+  cell.colSpan = 3;
+  return el(doc, 'tr', { id: 'storeListEmpty' }, cell);
+}
+
 /** The list's header with the "near me" button. */
 export function headerRow(doc: Document): { row: HTMLTableRowElement; nearby: HTMLButtonElement } {
   const title = el(doc, 'th', { text: 'NEARBY RESTAURANTS' });
@@ -68,7 +78,6 @@ export function headerRow(doc: Document): { row: HTMLTableRowElement; nearby: HT
 /** One store of the list, opened by a tap, Enter or Space. */
 export function storeRow(doc: Document, store: ChosenStore, open: () => void): HTMLTableRowElement {
   const row = el(doc, 'tr', { className: 'store-row' });
-  row.tabIndex = 0;
   row.setAttribute('role', 'link');
   const picture = el(doc, 'img');
   picture.src = markerPicture(store.isFactory);
@@ -79,11 +88,6 @@ export function storeRow(doc: Document, store: ChosenStore, open: () => void): H
     el(doc, 'td', { className: 'store-row-distance' }, doc.createTextNode(store.distance), doc.createElement('br'), doc.createTextNode(store.time)),
   );
   row.addEventListener('click', open);
-  row.addEventListener('keydown', (event) => {
-    if (event.key === 'Enter' || event.key === ' ') {
-      event.preventDefault();
-      open();
-    }
-  });
+  keyboardButton(row, open);
   return row;
 }

@@ -1,4 +1,4 @@
-import { Field, LoadingIndicator, plainAlert, ResultBanner, Sender } from '../shell/forms';
+import { Field, LoadingIndicator, plainAlert, ResultBanner, Sender, sendOnEnter } from '../shell/forms';
 import { defineScreen, type ScreenContext, type ScreenHandle } from '../shell/screens';
 import { button, el } from '../ui/dom';
 import { earnFlow } from './earnFlow';
@@ -30,6 +30,7 @@ function earnPointsCodeView(root: HTMLElement): EarnPointsCodeView {
   });
   const back = button(doc, 'earnPointsCode_back', 'BACK', 'btn btn-secondary');
   const submit = button(doc, 'earnPointsCode_submit', 'SUBMIT', 'btn btn-primary');
+  sendOnEnter(field.input, submit);
   root.append(
     el(
       doc,

@@ -1,4 +1,4 @@
-import { Field, ResultBanner } from '../shell/forms';
+import { Field, sendOnEnter, ResultBanner } from '../shell/forms';
 import { button, el } from '../ui/dom';
 
 export interface RedeemPointsView {
@@ -60,6 +60,7 @@ export function redeemPointsView(root: HTMLElement): RedeemPointsView {
 
   const back = button(doc, 'redeemPoints_back', 'BACK', 'btn btn-secondary');
   const submit = button(doc, 'redeemPoints_submit', 'REDEEM POINTS', 'btn btn-primary');
+  sendOnEnter(points.input, submit);
   const buttonRow = el(doc, 'div', { id: 'redeempoints_optionRedeem', className: 'btn-row' }, back, submit);
   const banner = new ResultBanner(doc, 'thisSection');
   root.append(el(doc, 'div', { className: 'screen-body redeem-body' }, form, confirmation, buttonRow), banner.layer);

@@ -77,9 +77,19 @@ describe('My Rewards list view', () => {
     expect(src(root, 'imgRefresh')).toBe('levels/progress-2/0.png');
   });
 
-  it('leaves an empty list with no text for an empty rewards list', async () => {
+  it('leaves the list empty for an empty rewards list, and a line beside it says how rewards come', async () => {
     const app = await startAt('Rewards', { prepare: (fake) => fake.http.on('ConsultRewards', { ...REWARDS_OK, rewards: [] }) });
-    expect(app.screen('Rewards').querySelector('#my_rewards')?.textContent).toBe('');
+    const root = app.screen('Rewards');
+    expect(root.querySelector('#my_rewards')?.textContent).toBe('');
+    expect(visible(root, 'rewardsNone')).toBe(true);
+    expect(text(root, 'rewardsNone')).toContain('Earn points with the code on every receipt');
+  });
+
+  it('says nothing of an empty list while loading, after a refusal, or when rewards are held', async () => {
+    const refused = await startAt('Rewards', { prepare: (fake) => fake.http.on('ConsultRewards', { responseCode: '-3', responseMessage: 'No' }) });
+    expect(visible(refused.screen('Rewards'), 'rewardsNone')).toBe(false);
+    const held = await startAt('Rewards');
+    expect(visible(held.screen('Rewards'), 'rewardsNone')).toBe(false);
   });
 });
 
@@ -207,7 +217,10 @@ describe('reward details and redemption', () => {
     app.shell.navigate('Rewards');
     (root.querySelector('#rewards_details_back') as HTMLElement).click();
     await settle();
-    tapRow(root, 1, '.reward-title');
+    // The keyboard opens a row too: its lines are one button that Enter presses.
+    const opener = root.querySelectorAll<HTMLElement>('#my_rewards .reward-lines')[1]!;
+    expect([opener.tabIndex, opener.getAttribute('role')]).toEqual([0, 'button']);
+    opener.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
     expect(text(root, 'rewards_description2_details')).toBe('Twenty dollars off.');
     expect(area.children).toHaveLength(0);
     expect(area.style.width).toBe('720px');

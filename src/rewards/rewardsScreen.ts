@@ -99,6 +99,7 @@ class RewardsScreen {
 
   private loadSection(): void {
     this.view.list.rewards.replaceChildren();
+    this.view.list.noRewards.hidden = true;
     this.view.loading.show();
     this.showStoredMember();
     void consultRewards().then((result) => {
@@ -108,7 +109,9 @@ class RewardsScreen {
       if (codeIs(reply, '1')) {
         const level = levelOf(reply.levelId);
         this.setImgLevel(level);
-        this.view.list.rewards.replaceChildren(...listOf<Reward>(reply.rewards).map((reward) => this.rewardRow(entryOf(reward), level)));
+        const held = listOf<Reward>(reply.rewards);
+        this.view.list.rewards.replaceChildren(...held.map((reward) => this.rewardRow(entryOf(reward), level)));
+        this.view.list.noRewards.hidden = held.length > 0;
         this.view.list.cardNumber.textContent = splitCard(this.store.get('login_cardNumber'));
         this.consultBalanceInfo(level);
       } else if (codeIs(reply, '-31')) {
@@ -188,8 +191,15 @@ class RewardsScreen {
   }
 
   private showView(shown: HTMLElement): void {
+    const doc = shown.ownerDocument;
+    // The focus goes with the view: a control in a view that hides would drop it to the page.
+    const focusWasHere = this.view.root.contains(doc.activeElement);
     for (const form of [this.view.list.form, this.view.detail.form, this.view.redemption.form]) form.hidden = form !== shown;
     this.app.scrollToTop();
+    if (focusWasHere && (doc.activeElement === doc.body || !shown.contains(doc.activeElement))) {
+      shown.tabIndex = -1;
+      shown.focus({ preventScroll: true });
+    }
   }
 
   private validBack(): void {

@@ -1,5 +1,5 @@
 import { LoadingIndicator, ResultBanner } from '../shell/forms';
-import { button, el } from '../ui/dom';
+import { button, el, keyboardButton } from '../ui/dom';
 import { progressPicture } from './format';
 
 // The controls of `Rewards`: the list view, the detail view and the
@@ -29,6 +29,8 @@ export interface RewardsListView {
   readonly balance: HTMLElement;
   readonly lifetime: HTMLElement;
   readonly rewards: HTMLUListElement;
+  /** The line shown instead of rows when the member holds no reward. */
+  readonly noRewards: HTMLParagraphElement;
   readonly buttons: HTMLElement;
   readonly earn: HTMLButtonElement;
   readonly redeem: HTMLButtonElement;
@@ -108,15 +110,21 @@ function listView(doc: Document): RewardsListView {
 
   const rewards = el(doc, 'ul', { id: 'my_rewards', className: 'rewards-list' });
   rewards.hidden = true;
+  const noRewards = el(doc, 'p', {
+    id: 'rewardsNone',
+    className: 'rewards-none',
+    text: 'You hold no rewards yet. Earn points with the code on every receipt (EARN POINTS below): your rewards show here as your points add up.',
+  });
+  noRewards.hidden = true;
   const earn = button(doc, 'rewards_earn_points', 'EARN POINTS', 'btn btn-primary');
   const redeem = button(doc, 'rewards_redeem_points', 'REDEEM POINTS', 'btn btn-secondary');
   const upgrade = button(doc, 'rewards_upgrade_membership', 'UPGRADE MEMBERSHIP', 'btn btn-secondary');
   const buttons = el(doc, 'div', { id: 'rewards_buttons', className: 'rewards-buttons' }, earn, redeem, upgrade);
   buttons.hidden = true;
-  const form = el(doc, 'div', { id: 'Form1', className: 'rewards-view rewards-list-view' }, member, grid, rewards, buttons);
+  const form = el(doc, 'div', { id: 'Form1', className: 'rewards-view rewards-list-view' }, member, grid, rewards, noRewards, buttons);
   return {
     form, member, memberName, memberSince, cardNumber, email, badge, progressText1, progressText2,
-    progressPicture: progress, balance, lifetime, rewards, buttons, earn, redeem, upgrade,
+    progressPicture: progress, balance, lifetime, rewards, noRewards, buttons, earn, redeem, upgrade,
   };
 }
 
@@ -179,6 +187,9 @@ export function rewardRow(doc: Document, lines: { title: string; description: st
     el(doc, 'p', { className: 'reward-expiry', text: `Expires: ${lines.expiration}` }),
   ];
   for (const line of texts) line.dataset.rewardLine = '';
-  row.append(el(doc, 'div', { className: 'reward-lines' }, ...texts));
+  // The lines are what a tap opens; for the keyboard they are one button.
+  const opener = el(doc, 'div', { className: 'reward-lines' }, ...texts);
+  keyboardButton(opener, () => texts[0]?.click());
+  row.append(opener);
   return { row, lines: texts };
 }

@@ -3,6 +3,7 @@ import { button, el } from '../ui/dom';
 import { doAnalytics } from './analytics';
 import type { DeviceStore } from './deviceStore';
 import { backAction, densityBucket } from './routes';
+import { focusScreenHeading } from './routeFocus';
 import { ScreenRouter } from './router';
 import type { ScreenHost } from './screens';
 import { menuEntries, SideMenu } from './sideMenu';
@@ -34,6 +35,7 @@ export class Shell implements ScreenHost {
   private readonly store: DeviceStore;
 
   private route = '';
+  private headingFocusPending = false;
   private history: string[] = [];
   private unbinders: (() => void)[] = [];
   private splashTimer: number | undefined;
@@ -60,6 +62,9 @@ export class Shell implements ScreenHost {
     this.sideMenu = new SideMenu(doc, this.menuEntries());
     this.topbar = el(doc, 'header', { id: 'topbar', className: 'topbar home-look' }, logoLink, this.title, this.menuButton, this.sideMenu.element);
     this.content = el(doc, 'main', { id: 'content', className: 'content' });
+    // The content area scrolls: the keyboard must be able to reach and scroll it.
+    this.content.tabIndex = 0;
+    this.content.setAttribute('aria-labelledby', 'title');
     mount.append(this.topbar, this.content);
     this.router = new ScreenRouter(this.content, {
       setTitle: (text) => this.setTitle(text),
@@ -170,6 +175,7 @@ export class Shell implements ScreenHost {
   }
 
   private onRoute(route: string): void {
+    this.headingFocusPending = true;
     this.route = route;
     this.history.push(route);
     this.router.show(route);
@@ -233,6 +239,15 @@ export class Shell implements ScreenHost {
 
   setTitle(text: string): void {
     this.title.textContent = text.toUpperCase();
+    // An empty heading says nothing: it is no heading until it has a text.
+    if (text === '') {
+      this.title.setAttribute('role', 'none');
+      this.title.removeAttribute('tabindex');
+    } else this.title.removeAttribute('role');
+    if (this.headingFocusPending) {
+      this.headingFocusPending = false;
+      focusScreenHeading(this.title, this.content);
+    }
   }
 
   /** Top bar to the home look, then the restart rule. True when it restarted. */

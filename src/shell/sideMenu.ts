@@ -8,6 +8,8 @@ export interface MenuEntry {
   member: boolean;
   action: () => void;
   icon?: string;
+  /** The name read out when the text alone leaves something out (it starts with the text). */
+  label?: string;
 }
 
 /** The entries a guest sees that a member's screens take away. */
@@ -70,6 +72,7 @@ export class SideMenu {
       control.append(icon);
     }
     control.append(this.doc.createTextNode(entry.text));
+    if (entry.label) control.setAttribute('aria-label', entry.label);
     control.dataset.guest = String(entry.guest);
     control.dataset.member = String(entry.member);
     return el(this.doc, 'li', { className: 'side-menu-item' }, control);
@@ -98,7 +101,7 @@ export function menuEntries(actions: MenuActions): MenuEntry[] {
     { id: 'submenu_terms', text: 'Terms & Conditions', ...both, action: () => actions.go('TermsConditions') },
     { id: 'submenu_privacy', text: 'Privacy Policy', ...both, action: () => actions.go('PrivacyPolicy') },
     { id: 'log_in', text: 'Log In', ...guestOnly, action: actions.logIn },
-    { id: 'JoinFB', text: 'Join / Log In', ...guestOnly, icon: 'icons/facebook.svg', action: actions.socialSignIn },
+    { id: 'JoinFB', text: 'Join / Log In', ...guestOnly, icon: 'icons/facebook.svg', label: 'Join / Log In with Facebook', action: actions.socialSignIn },
     { id: 'registerjoin_option', text: 'Sign Up', ...guestOnly, action: actions.signUp },
     { id: 'submenu-settings', text: 'Settings', ...both, action: () => actions.go('Settings') },
     { id: 'log_out', text: 'Log Out', guest: false, member: true, action: actions.logOut },

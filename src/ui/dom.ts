@@ -44,3 +44,17 @@ export function showLines(element: HTMLElement, lines: readonly string[]): void 
   element.replaceChildren();
   appendLines(element, lines);
 }
+
+/**
+ * Makes a tappable element that is not a native button a keyboard button:
+ * reachable by Tab, and Enter or Space press it as a tap does.
+ */
+export function keyboardButton(element: HTMLElement, press: () => void = () => element.click()): void {
+  element.tabIndex = 0;
+  if (!element.hasAttribute('role')) element.setAttribute('role', 'button');
+  element.addEventListener('keydown', (event) => {
+    if (event.key !== 'Enter' && event.key !== ' ') return;
+    event.preventDefault();
+    press();
+  });
+}

@@ -36,4 +36,36 @@ describe('the app’s own dialogs', () => {
     document.body.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
     expect(backs).toBe(1);
   });
+
+  it('are named by their title (a plain alert by its message), hold the focus while open and give it back', async () => {
+    const opener = document.createElement('button');
+    document.body.append(opener);
+    opener.focus();
+    const dialogs = domDialogs();
+    const answer = dialogs.confirm('Leave now?', 'Zorvane', ['Back', 'Continue']);
+    const box = shown()[0] as HTMLElement;
+    const byId = (attribute: string) => document.getElementById(box.getAttribute(attribute) ?? '')?.textContent;
+    expect([byId('aria-labelledby'), byId('aria-describedby')]).toEqual(['Zorvane', 'Leave now?']);
+    const [back, go] = [...box.querySelectorAll('button')] as HTMLButtonElement[];
+    expect(document.activeElement).toBe(back);
+    // Tab from the last button comes round to the first, Shift+Tab from the first to the last.
+    go!.focus();
+    const tab = (shiftKey: boolean) => {
+      const event = new KeyboardEvent('keydown', { key: 'Tab', shiftKey, bubbles: true, cancelable: true });
+      document.activeElement!.dispatchEvent(event);
+      return event.defaultPrevented;
+    };
+    expect([tab(false), document.activeElement]).toEqual([true, back]);
+    expect([tab(true), document.activeElement]).toEqual([true, go]);
+    // Focus sent outside is brought back in.
+    opener.focus();
+    expect(box.contains(document.activeElement)).toBe(true);
+    go!.click();
+    await expect(answer).resolves.toBe(2);
+    expect(document.activeElement).toBe(opener);
+
+    void dialogs.plainAlert('Saved');
+    const plain = shown()[0] as HTMLElement;
+    expect(document.getElementById(plain.getAttribute('aria-labelledby') ?? '')?.textContent).toBe('Saved');
+  });
 });

@@ -1,3 +1,4 @@
+import { trapFocus } from '../../ui/focusTrap';
 import type { Dialogs } from '../types';
 
 interface Pending {
@@ -11,6 +12,8 @@ interface Pending {
  * The app's own modal dialogs (role "alertdialog"). They queue: a second one
  * shows when the first closes. Texts go in as text, never as markup.
  */
+let dialogSerial = 0;
+
 export function domDialogs(host: () => HTMLElement = () => document.body): Dialogs {
   const queue: Pending[] = [];
   let showing = false;
@@ -29,15 +32,22 @@ export function domDialogs(host: () => HTMLElement = () => document.body): Dialo
     dialog.className = 'app-dialog';
     dialog.setAttribute('role', 'alertdialog');
     dialog.setAttribute('aria-modal', 'true');
+    const serial = (dialogSerial += 1);
     if (next.title !== null) {
       const title = doc.createElement('h2');
+      title.id = `app-dialog-title-${serial}`;
+      dialog.setAttribute('aria-labelledby', title.id);
       title.className = 'app-dialog-title';
       title.textContent = next.title;
       dialog.append(title);
     }
     const message = doc.createElement('p');
     message.className = 'app-dialog-message';
+    message.id = `app-dialog-message-${serial}`;
     message.textContent = next.message;
+    // A plain alert has no title: its message names it.
+    if (next.title === null) dialog.setAttribute('aria-labelledby', message.id);
+    else dialog.setAttribute('aria-describedby', message.id);
     dialog.append(message);
     const row = doc.createElement('div');
     row.className = 'app-dialog-buttons';
@@ -49,6 +59,7 @@ export function domDialogs(host: () => HTMLElement = () => document.body): Dialo
         event.stopPropagation();
         layer.remove();
         doc.removeEventListener('keydown', swallowEscape, true);
+        trap.release();
         next.resolve(index + 1);
         showNext();
       });
@@ -65,7 +76,7 @@ export function domDialogs(host: () => HTMLElement = () => document.body): Dialo
     doc.addEventListener('keydown', swallowEscape, true);
     layer.addEventListener('click', (event) => event.stopPropagation());
     host().append(layer);
-    row.querySelector<HTMLButtonElement>('button')?.focus();
+    const trap = trapFocus(dialog, row.querySelector<HTMLButtonElement>('button'));
   }
 
   function enqueue(title: string | null, message: string, buttons: string[]): Promise<number> {

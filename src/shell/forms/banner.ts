@@ -1,3 +1,5 @@
+import { trapFocus, type FocusTrap } from '../../ui/focusTrap';
+
 export const TITLE_FAILURE = 'Oh, something went wrong!';
 export const TITLE_SUCCESS = 'All right!';
 
@@ -14,6 +16,7 @@ export class ResultBanner {
   readonly buttonRow: HTMLDivElement;
   readonly button: HTMLButtonElement;
   private followUp: (() => void) | undefined;
+  private trap: FocusTrap | undefined;
 
   constructor(doc: Document, prefix: string) {
     this.layer = doc.createElement('div');
@@ -41,6 +44,8 @@ export class ResultBanner {
     this.button.textContent = 'OK';
     this.button.addEventListener('click', () => this.hide());
     this.buttonRow.append(this.button);
+    this.dialog.setAttribute('aria-labelledby', this.titleEl.id);
+    this.dialog.setAttribute('aria-describedby', this.messageEl.id);
     this.dialog.append(this.titleEl, this.messageEl, this.buttonRow);
     this.layer.append(this.dialog);
   }
@@ -51,11 +56,14 @@ export class ResultBanner {
     this.messageEl.textContent = message;
     this.followUp = then;
     this.layer.hidden = false;
-    this.button.focus();
+    this.trap?.release();
+    this.trap = trapFocus(this.dialog, this.button);
   }
 
   hide(): void {
     this.layer.hidden = true;
+    this.trap?.release();
+    this.trap = undefined;
     const next = this.followUp;
     this.followUp = undefined;
     next?.();

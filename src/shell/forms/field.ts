@@ -80,3 +80,16 @@ export function setLabelState(label: HTMLElement, state: LabelState, text: strin
 export function labelIsError(label: HTMLElement): boolean {
   return label.dataset.state === 'error';
 }
+
+/**
+ * The phone keyboard's Go (Enter) in a form's last field presses the form's
+ * send button, as a tap on it would: its own checks run, nothing is sent twice.
+ */
+export function sendOnEnter(input: HTMLInputElement, send: HTMLButtonElement): void {
+  input.enterKeyHint = 'go';
+  input.addEventListener('keydown', (event) => {
+    if (event.key !== 'Enter' || event.isComposing) return;
+    event.preventDefault();
+    send.click();
+  });
+}
