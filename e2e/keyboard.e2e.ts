@@ -2,6 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { expectAccessible } from './support/axe';
 import { launchBrowser, openApp, shownScreen } from './support/browser';
+import { layoutFaults } from './support/layout';
 import { joinMember, unusedReceipt } from './support/rewardsMember';
 
 let browser: Browser;
@@ -40,7 +41,7 @@ describe('the keyboard alone, no mouse', () => {
     // A member whose first reward (100 lifetime points) comes from a receipt code typed on the way.
     const member = await joinMember('keyboard');
     const code = await unusedReceipt(100, 1);
-    const { page, context } = await openApp(browser);
+    const { page, context } = await openApp(browser, '', { width: 360, height: 640 });
     // Any mouse use would be a failure of the journey, not a way through it.
     await page.evaluate(() => document.addEventListener('mousedown', () => document.body.setAttribute('data-mouse-used', ''), true));
 
@@ -85,12 +86,16 @@ describe('the keyboard alone, no mouse', () => {
 
     // Open the reward: its row is a button for the keyboard.
     await rewards.locator('#my_rewards .reward-lines').first().waitFor();
+    // The list is part of the page, not a box of its own that a small phone shrinks to a few lines.
+    expect(await layoutFaults(page)).toEqual([]);
+    await page.screenshot({ path: 'e2e/.artifacts/a11y-rewards-with-a-reward-360x640.png', fullPage: true });
     await press(page, '#my_rewards .reward-lines');
     await rewards.locator('#Form2').waitFor();
     expect(await rewards.locator('#rewards_description2_details').innerText()).toBe('One appetizer of your choice on your next visit.');
     await press(page, '#rewards_details_redeem');
     await rewards.locator('#FormRedemmReward').waitFor();
     expect(await rewards.locator('#FormRedemmReward').innerText()).toContain('You have redeemed your Free Appetizer');
+    await page.screenshot({ path: 'e2e/.artifacts/a11y-rewards-redeemed-360x640.png' });
     await expectAccessible(page, 'Rewards, redemption view');
 
     // Back to the details, then to the list.

@@ -100,6 +100,28 @@ describe('Benefit level screens', () => {
     expect(app.fake.http.count("ConsultBenefits")).toBe(3);
   });
 
+  it('moves the slides with the arrow keys once the slider has the focus; a single slide stays', async () => {
+    const app = await start();
+    app.shell.navigate('BenefitsLevel3');
+    await settle();
+    const root = app.screen('BenefitsLevel3');
+    const box = root.querySelector('.slider-box') as HTMLElement;
+    const key = (k: string) => box.dispatchEvent(new KeyboardEvent('keydown', { key: k, bubbles: true, cancelable: true }));
+    expect(box.tabIndex).toBe(0);
+    key('ArrowRight');
+    key('ArrowRight');
+    expect(paintedDots(root)).toEqual([3]);
+    key('ArrowLeft');
+    key('Enter');
+    expect(paintedDots(root)).toEqual([2]);
+    const single = await start({ '1': 1 });
+    single.shell.navigate('BenefitsLevel1');
+    await settle();
+    const alone = single.screen('BenefitsLevel1');
+    alone.querySelector('.slider-box')!.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowRight', bubbles: true }));
+    expect(paintedDots(alone)).toEqual([1]);
+  });
+
   it('keeps a single benefit painted and stretches a tall picture to the box', async () => {
     const app = await start({ '1': 1 });
     app.shell.navigate('BenefitsLevel1');

@@ -31,6 +31,8 @@ export class Field {
     this.label = doc.createElement('label');
     this.label.id = options.labelId ?? `${options.id}Label`;
     this.label.htmlFor = options.id;
+    // A check's text replaces the caption as the user types: read out when it changes.
+    this.label.setAttribute('aria-live', 'polite');
     this.wrapper.append(this.input, this.label);
     this.caption();
     if (options.required) {
