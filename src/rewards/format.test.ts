@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import {
   emailLines, isNumericText, levelOf, nameLines, progressPicture, redeemCheck, redeemValueLine, splitCard, wholeNumberValue,
@@ -66,9 +66,9 @@ describe('numeric test', () => {
   });
 
   // The language's own number reader is the reference for the grammar.
-  it('agrees with Number() on texts made of number-like pieces', () => {
+  it('agrees with Number() on texts made of number-like pieces', async () => {
     const piece = fc.constantFrom('0', '1', '7', '9', '.', 'e', 'E', '+', '-', ' ', '\t', 'x', 'X', 'o', 'O', 'b', 'a', 'f', 'Infinity', '_');
-    fc.assert(
+    await fc.assert(
       fc.property(fc.array(piece, { maxLength: 8 }), (pieces) => {
         const text = pieces.join('');
         expect(isNumericText(text)).toBe(!Number.isNaN(Number(text)));
@@ -77,8 +77,8 @@ describe('numeric test', () => {
     );
   });
 
-  it('passes digit codes with leading zeros and blanks, and fails them with a letter among the digits', () => {
-    fc.assert(
+  it('passes digit codes with leading zeros and blanks, and fails them with a letter among the digits', async () => {
+    await fc.assert(
       fc.property(
         fc.string({ unit: fc.constantFrom('0', '1', '2', '5', '9'), minLength: 2, maxLength: 20 }),
         fc.constantFrom('', ' ', '  ', '\t'),

@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { decimalText, formEncode, queryString } from './encoding';
 
@@ -22,7 +22,7 @@ describe('form encoding', () => {
     expect(queryString([['z', 1], ['a', -31], ['m', 'x y'], ['e', '']])).toBe('z=1&a=-31&m=x+y&e=');
   });
 
-  it('round-trips through a standard form decoder, in order, with no raw blank', () => {
+  it('round-trips through a standard form decoder, in order, with no raw blank', async () => {
     const wellFormed = (text: string) => text.replace(/[\uD800-\uDFFF]/g, (c, at: number, all: string) => {
       const code = c.charCodeAt(0);
       const next = all.charCodeAt(at + 1);
@@ -31,7 +31,7 @@ describe('form encoding', () => {
       if (code >= 0xdc00 && prev >= 0xd800 && prev < 0xdc00) return c;
       return '\uFFFD';
     });
-    fc.assert(
+    await fc.assert(
       fc.property(
         fc.array(fc.tuple(fc.string({ unit: 'binary', minLength: 1 }), fc.string({ unit: 'binary' })), {
           maxLength: 6,

@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { isValidEmail } from './email';
 
@@ -24,8 +24,8 @@ describe('e-mail pattern', () => {
     expect(isValidEmail(address)).toBe(valid);
   });
 
-  it('never accepts a blank anywhere', () => {
-    fc.assert(
+  it('never accepts a blank anywhere', async () => {
+    await fc.assert(
       fc.property(fc.string(), fc.string(), (left, right) => !isValidEmail(`${left} ${right}`)),
     );
   });
