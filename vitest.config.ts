@@ -5,6 +5,7 @@ import { defineConfig } from 'vitest/config';
 // read the committed Android and iOS projects.
 export default defineConfig({
   test: {
+    globalSetup: ['server/node/globalSetup.ts'],
     projects: [
       {
         test: {

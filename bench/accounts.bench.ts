@@ -7,6 +7,7 @@
 // the per-account budgets and the hash queue. The honest member connects from 127.0.0.2 and
 // the flood from 127.0.0.1, as two clients.
 //   npm run bench:accounts      BENCH_SECONDS=15 changes the flood and guessing time
+import '../server/node/check.ts';
 import autocannon from 'autocannon';
 import { spawn } from 'node:child_process';
 import { request } from 'node:http';

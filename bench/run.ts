@@ -1,5 +1,6 @@
 // npm run bench [-- --scale] [-- --only pages|pwa|service|accounts|scale]
 // Everything side by side in one run on this machine. Never part of npm test.
+import '../server/node/check.ts';
 import { execFileSync } from 'node:child_process';
 import { pagesBench } from './pages.ts';
 import { scaleBench } from './scale.ts';

@@ -1,6 +1,8 @@
+import './node/check.ts';
 import { buildServer } from './app.ts';
 import { developmentVerifier, facebookVerifier, noVerifier, readSocialSettings } from './auth/socialProof.ts';
 import { readLimits } from './limits/settings.ts';
+import { runningNode } from './node/supported.ts';
 import { readSettings, SettingError } from './settings.ts';
 
 async function start() {
@@ -39,7 +41,7 @@ const address = app.server.address();
 const port = typeof address === 'object' && address ? address.port : settings.port;
 const shown = settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host;
 const mode = settings.development ? 'development: demo members and /dev routes on' : 'production';
-console.log(`\nZorvane is running (${mode}): open http://${shown}:${port}/\n(database ${settings.dbPath})\n`);
+console.log(`\nZorvane is running (${mode}): open http://${shown}:${port}/\n(database ${settings.dbPath})\n${runningNode()}\n`);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {

@@ -2,6 +2,7 @@
 // npm run codes                       unused receipt and upgrade codes
 // npm run codes -- --receipts 5 --points 80   mint 5 receipt codes worth 80 points
 // npm run codes -- --upgrades 2 --level 1     mint 2 upgrade codes to level 1
+import '../node/check.ts';
 import { parseArgs } from 'node:util';
 import { DigestSealer } from '../auth/passwords.ts';
 import { mintReceiptCodes, mintUpgradeCodes, unusedCodes } from '../codes.ts';

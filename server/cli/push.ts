@@ -3,6 +3,7 @@
 // npm run push -- "New specials" --link https://example.com/specials
 // Sends through the running service's development endpoint (not in production).
 // The service address: --url, else ZORVANE_URL, else http://HOST:PORT of the service settings.
+import '../node/check.ts';
 import { parseArgs } from 'node:util';
 
 const { values, positionals } = parseArgs({
