@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { md5Hex } from '../src/platform/browser/md5';
 import { DEV_API_KEY } from '../src/service/sharedDefaults';
 import { baseURL, dialog, launchBrowser, openApp, route, shownScreen, type AppPage } from './support/browser';
+import { shot } from './support/artifacts';
 
 const run = promisify(execFile);
 const DEMO = { email: 'demo@zorvane.example', password: 'Zorvane2026' };
@@ -86,7 +87,7 @@ describe('log in and session', () => {
     const { page } = app;
     const token = await logIn(page, DEMO);
     expect(await route(page)).toBe('Rewards');
-    await page.screenshot({ path: 'e2e/.artifacts/account-rewards-400x800.png' });
+    await page.screenshot({ path: shot('account-rewards-400x800.png') });
     expect(await menuState(page)).toEqual({
       submenu_rewards: true, log_in: false, JoinFB: false, registerjoin_option: false, 'submenu-settings': true, log_out: true,
     });
@@ -130,7 +131,7 @@ describe('log in and session', () => {
     expect(((await polled.json()) as { responseCode: string }).responseCode).toBe('-4');
     await screen.locator('#loginNEWPassword').pressSequentially('Chosen-2026');
     await screen.locator('#loginConfirmPassword').pressSequentially('Chosen-2026');
-    await page.screenshot({ path: 'e2e/.artifacts/account-change-password-400x800.png' });
+    await page.screenshot({ path: shot('account-change-password-400x800.png') });
     const change = page.waitForRequest((r) => new URL(r.url()).pathname.endsWith('/ChangePassword'));
     await screen.locator('#changePasswordSubmit').click();
     expect(new URL((await change).url()).searchParams.get('changeTicket')).toMatch(/^[0-9a-f]{64}$/);
@@ -148,10 +149,10 @@ describe('log in and session', () => {
     await screen.locator('#thisSection_Result').waitFor({ state: 'visible' });
     expect(await screen.locator('#thisSection_Result-Title').textContent()).toBe('Oh, something went wrong!');
     expect(await screen.locator('#thisSection_Result-Message').textContent()).toBe('The email or password you entered is incorrect.');
-    await app.page.screenshot({ path: 'e2e/.artifacts/account-login-error-400x800.png' });
+    await app.page.screenshot({ path: shot('account-login-error-400x800.png') });
     await screen.locator('#login_ButtonOK').click();
     await screen.locator('#thisSection_Result').waitFor({ state: 'hidden' });
-    await app.page.screenshot({ path: 'e2e/.artifacts/account-login-400x800.png' });
+    await app.page.screenshot({ path: shot('account-login-400x800.png') });
     await expectNoSecrets(app, ['not-the-password', md5Hex('not-the-password')]);
     await app.context.close();
   });
@@ -181,7 +182,7 @@ describe('result banner over the whole screen', () => {
     expect(await route(page)).toBe('LogIn');
     await page.locator('#splash.splash-gone').waitFor({ state: 'attached' });
     await page.waitForTimeout(500);
-    await page.screenshot({ path: 'e2e/.artifacts/account-banner-dims-bar-400x800.png' });
+    await page.screenshot({ path: shot('account-banner-dims-bar-400x800.png') });
     await screen.locator('#login_ButtonOK').click();
     await page.locator('#menu-button').click();
     expect(await page.locator('#side-menu').isVisible()).toBe(true);
@@ -204,7 +205,7 @@ describe('push notifications in the browser', () => {
     expect(await alert.locator('.app-dialog-title').textContent()).toBe('Zorvane');
     expect(await alert.locator('.app-dialog-message').textContent()).toBe(`\n${text}`);
     expect(await alert.locator('button').allTextContents()).toEqual(['OK']);
-    await app.page.screenshot({ path: 'e2e/.artifacts/account-push-alert-400x800.png' });
+    await app.page.screenshot({ path: shot('account-push-alert-400x800.png') });
     await alert.locator('button').click();
     await alert.waitFor({ state: 'detached' });
     const device = (await app.page.evaluate(() => localStorage.getItem('zorvane.pushDevice'))) as string;
@@ -222,7 +223,7 @@ describe('push notifications in the browser', () => {
     await screen.waitFor();
     expect(await screen.locator('#settingsNote').textContent()).toContain('tap the "Settings" icon');
     expect(await screen.locator('#push-notifications').isChecked()).toBe(true);
-    await page.screenshot({ path: 'e2e/.artifacts/account-settings-400x800.png' });
+    await page.screenshot({ path: shot('account-settings-400x800.png') });
     const off = page.waitForResponse((r) => new URL(r.url()).pathname === '/push/devices/unregister');
     await screen.locator('#push-notifications').click();
     expect((await off).status()).toBe(200);

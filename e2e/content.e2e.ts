@@ -2,6 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SPECIALS } from '../server/db/seedData';
 import { dialog, launchBrowser, openApp, route, shownScreen } from './support/browser';
+import { shot } from './support/artifacts';
 
 let browser: Browser;
 
@@ -13,7 +14,6 @@ afterAll(async () => {
   await browser?.close();
 });
 
-const SHOTS = process.env.CONTENT_SHOTS_DIR ?? '/tmp';
 
 // The seeded chain's first three specials, shown in order with every store's specials.
 const [FIRST, SECOND, THIRD] = SPECIALS.map((s) => s.name);
@@ -67,7 +67,7 @@ describe('Specials in a real browser', () => {
     const share = await page.getAttribute('#specialsShare', 'title');
     expect(share).toMatch(/\/media\/specials\/\d+-LDPI-v\.svg$/);
     await page.waitForTimeout(400);
-    await page.screenshot({ path: `${SHOTS}/specials-400x800.png` });
+    await page.screenshot({ path: shot('specials-400x800.png') });
 
     // Autoplay: the next special after 7 s.
     await page.waitForFunction((first) => document.getElementById('specialsProgramNameTitle')?.textContent !== first, FIRST, {
@@ -149,7 +149,7 @@ describe('Benefits in a real browser', () => {
     await page.click('#main-option-benefits');
     await shownScreen(page, 'Benefits').waitFor();
     await page.waitForTimeout(300);
-    await page.screenshot({ path: `${SHOTS}/benefits-400x800.png` });
+    await page.screenshot({ path: shot('benefits-400x800.png') });
     const levels: [string, string, string, string][] = [
       ['imgGeneral', 'BenefitsLevel1', 'rgb(51, 161, 214)', 'bBackL1'],
       ['imgMajor', 'BenefitsLevel2', 'rgb(157, 89, 71)', 'bBackL2'],
@@ -165,7 +165,7 @@ describe('Benefits in a real browser', () => {
       expect(box?.width).toBe(400);
       if (screen === 'BenefitsLevel1') {
         await page.waitForTimeout(300);
-        await page.screenshot({ path: `${SHOTS}/benefits-level1-400x800.png` });
+        await page.screenshot({ path: shot('benefits-level1-400x800.png') });
       }
       await page.click(`#${back}`);
       await shownScreen(page, 'Benefits').waitFor();
@@ -187,7 +187,7 @@ describe('Menus in a real browser', () => {
     });
     const widths = await page.$$eval('#Menu .menu-page', (all) => all.map((p) => Math.round(p.getBoundingClientRect().width)));
     expect(widths).toEqual(Array(9).fill(400));
-    await page.screenshot({ path: `${SHOTS}/menu-400x800.png` });
+    await page.screenshot({ path: shot('menu-400x800.png') });
 
     await page.click('#menuRow2');
     await shownScreen(page, 'ViewerMenu').waitFor();
@@ -195,7 +195,7 @@ describe('Menus in a real browser', () => {
     await page.locator('#ZoomRange').fill('400');
     const zoomed = await page.$eval('#ViewerMenu #imgZoomed', (p) => p.getBoundingClientRect().width);
     expect(Math.round(zoomed)).toBe(1600);
-    await page.screenshot({ path: `${SHOTS}/viewer-menu-400x800.png` });
+    await page.screenshot({ path: shot('viewer-menu-400x800.png') });
     await page.keyboard.press('Escape');
     await shownScreen(page, 'Menu').waitFor();
 
@@ -207,7 +207,7 @@ describe('Menus in a real browser', () => {
     await page.click('#sliderNext_storeMenu');
     await expect.poll(() => text(page, '#storeMenuProgramNameTitle')).not.toBe(first);
     await page.waitForTimeout(400);
-    await page.screenshot({ path: `${SHOTS}/store-menu-400x800.png` });
+    await page.screenshot({ path: shot('store-menu-400x800.png') });
     expect(await route(page)).toBe('StoreMenu');
     await context.close();
   });
@@ -256,7 +256,7 @@ describe('Legal pages and social in a real browser', () => {
     expect(await page.$eval('#title', (h) => getComputedStyle(h).color)).not.toBe('rgb(150, 58, 41)');
     expect(await page.innerText('#Trms')).toContain('Terms');
     expect(await page.isVisible('#termsLoading')).toBe(false);
-    await page.screenshot({ path: `${SHOTS}/terms-400x800.png` });
+    await page.screenshot({ path: shot('terms-400x800.png') });
 
     await page.click('#menu-button');
     await page.click('#submenu_privacy');
@@ -300,7 +300,7 @@ describe('Legal pages and social in a real browser', () => {
     const facebook = await popup;
     await facebook.waitForLoadState();
     expect(facebook.url()).toMatch(/^https:\/\/www\.facebook\.com\/\d{15}$/);
-    await page.screenshot({ path: `${SHOTS}/social-400x800.png` });
+    await page.screenshot({ path: shot('social-400x800.png') });
     await context.close();
   });
 });

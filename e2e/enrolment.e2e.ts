@@ -1,18 +1,16 @@
 import { createHash, randomInt } from 'node:crypto';
-import { mkdirSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEV_API_KEY } from '../src/service/sharedDefaults';
 import { baseURL, dialog, launchBrowser, openApp, route, shownScreen } from './support/browser';
+import { shot } from './support/artifacts';
 
-const SHOTS = '/tmp/enrolment-shots';
 const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');
 const unique = () => `${Date.now().toString(36)}${randomInt(1_000_000).toString(36)}`;
 
 let browser: Browser;
 
 beforeAll(async () => {
-  mkdirSync(SHOTS, { recursive: true });
   browser = await launchBrowser();
 });
 
@@ -70,7 +68,7 @@ describe('joining in the browser', () => {
     // Shown in lower case, sent as typed.
     expect(await shownScreen(page, 'HomeStoreSelector').locator('#homeStoreEmail').evaluate((e) => getComputedStyle(e).textTransform)).toBe('lowercase');
     await tick(page, 'HomeStoreSelector', 'homestore_AcceptMails');
-    await page.screenshot({ path: `${SHOTS}/join-step1-400x800.png` });
+    await page.screenshot({ path: shot('join-step1-400x800.png') });
     await shownScreen(page, 'HomeStoreSelector').locator('#homeStoreValidForm').click();
 
     await expect.poll(() => route(page)).toBe('MemberJoin');
@@ -90,9 +88,9 @@ describe('joining in the browser', () => {
     expect(await join.locator('#cboMultiselect').getAttribute('placeholder')).toBe('2 options selected');
     await typeInto(page, 'MemberJoin', 'memberJoinPassword', 'Joined2026');
     await typeInto(page, 'MemberJoin', 'memberJoinPasswordConfirm', 'Joined2026');
-    await page.screenshot({ path: `${SHOTS}/join-step2-bottom-400x800.png` });
+    await page.screenshot({ path: shot('join-step2-bottom-400x800.png') });
     await page.evaluate(() => document.getElementById('content')?.scrollTo(0, 0));
-    await page.screenshot({ path: `${SHOTS}/join-step2-400x800.png` });
+    await page.screenshot({ path: shot('join-step2-400x800.png') });
     await join.locator('#joinFormValidate').click();
 
     await expect.poll(() => route(page), { timeout: 10000 }).toBe('Rewards');
@@ -100,7 +98,7 @@ describe('joining in the browser', () => {
     await expect.poll(() => dialog(page).filter({ hasText: 'Welcome to Zorvane!' }).count(), { timeout: 8000 }).toBe(1);
     expect(await page.locator('#logo').evaluate((e) => getComputedStyle(e).visibility)).toBe('visible');
     expect(await page.locator('#menu-button').evaluate((e) => getComputedStyle(e).visibility)).toBe('visible');
-    await page.screenshot({ path: `${SHOTS}/joined-rewards-400x800.png` });
+    await page.screenshot({ path: shot('joined-rewards-400x800.png') });
     expect(lines.filter((l) => l.startsWith('pageerror'))).toEqual([]);
     await context.close();
   });
@@ -114,7 +112,7 @@ describe('joining in the browser', () => {
     const reset = shownScreen(page, 'resetPassword');
     await typeInto(page, 'resetPassword', 'resetPasswordEmail', email);
     await reset.locator('#resetPasswordDate').fill('1985-02-20');
-    await page.screenshot({ path: `${SHOTS}/reset-request-400x800.png` });
+    await page.screenshot({ path: shot('reset-request-400x800.png') });
     await reset.locator('#sendForm').click();
     await reset.locator('#resetPasswordConfirm').waitFor({ state: 'visible' });
     expect(await reset.locator('#sendRequestNewCodeButton').isHidden()).toBe(true);
@@ -125,7 +123,7 @@ describe('joining in the browser', () => {
     await typeInto(page, 'resetPassword', 'resetPasswordConfirmCode', code!);
     await typeInto(page, 'resetPassword', 'resetPasswordNewPassword', 'NewSecret2');
     await typeInto(page, 'resetPassword', 'resetPasswordPasswordConfirm', 'NewSecret2');
-    await page.screenshot({ path: `${SHOTS}/reset-confirm-400x800.png` });
+    await page.screenshot({ path: shot('reset-confirm-400x800.png') });
     await reset.locator('#sendConfirmResetPassword').click();
     await expect.poll(() => reset.locator('#resetPassword_Result-Title').textContent()).toBe('All right!');
     await reset.locator('#resetPassword_CloseError').click();
@@ -153,7 +151,7 @@ describe('joining in the browser', () => {
       await page.locator('#devSignInId').fill(socialId);
       await page.locator('#devSignInName').fill('Robin Social Test');
       await page.locator('#devSignInEmail').fill(email);
-      await page.screenshot({ path: `${SHOTS}/dev-signin-400x800.png` });
+      await page.screenshot({ path: shot('dev-signin-400x800.png') });
       await page.locator('#devSignInSubmit').click();
     };
 
@@ -195,7 +193,7 @@ describe('joining in the browser', () => {
     await page.waitForTimeout(300);
     expect(await dialog(page).count()).toBe(0);
     expect(await route(page)).toBe('NotSession');
-    await page.screenshot({ path: `${SHOTS}/not-session-400x800.png` });
+    await page.screenshot({ path: shot('not-session-400x800.png') });
     await context.close();
   });
 });

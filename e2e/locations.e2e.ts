@@ -1,4 +1,4 @@
-import { mkdirSync, readdirSync, existsSync } from 'node:fs';
+import { readdirSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
@@ -8,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { STORES } from '../server/db/seedData';
 import { milesBetween } from '../server/ops/stores';
 import { dialog, launchBrowser, openApp, route, shownScreen } from './support/browser';
+import { shot } from './support/artifacts';
 
 // The machine has no internet: map tiles are answered here with one small
 // picture so nothing waits on the network.
@@ -29,12 +30,10 @@ function tilePicture(): Buffer {
 const TILE = tilePicture();
 const DENVER = { latitude: 39.7392, longitude: -104.9903 };
 const DEFAULT_POINT = { lat: 39.150211, lng: -101.795371 };
-const SHOTS = '/tmp/zorvane-locations';
 
 let browser: Browser;
 
 beforeAll(async () => {
-  mkdirSync(SHOTS, { recursive: true });
   browser = await launchBrowser();
 });
 
@@ -95,11 +94,11 @@ describe('store finder in a real browser', () => {
     expect(nearestFrom(DENVER.latitude, DENVER.longitude)).toContain(await info.locator('.row-title').textContent());
     expect(await info.locator('br').count()).toBe(1);
     await page.waitForTimeout(300);
-    await page.screenshot({ path: join(SHOTS, 'stores-info-400x800.png') });
+    await page.screenshot({ path: shot('stores-info-400x800.png') });
     await page.mouse.click(30, 300);
     await expect.poll(() => info.count()).toBe(0);
     await page.waitForTimeout(400);
-    await page.screenshot({ path: join(SHOTS, 'stores-400x800.png') });
+    await page.screenshot({ path: shot('stores-400x800.png') });
     expect(lines.filter((l) => l.startsWith('pageerror'))).toEqual([]);
     await context.close();
   });
@@ -191,7 +190,7 @@ describe('store finder in a real browser', () => {
     expect(await screen.locator('#StoreImg img').evaluate((picture) => picture.getBoundingClientRect().width)).toBe(80);
     await expect.poll(() => screen.locator('#map-canvas .leaflet-marker-icon').count()).toBe(1);
     await page.waitForTimeout(400);
-    await page.screenshot({ path: join(SHOTS, 'store-map-400x800.png') });
+    await page.screenshot({ path: shot('store-map-400x800.png') });
 
     await context.route('https://maps.google.com/**', (r) => r.fulfill({ status: 200, contentType: 'text/html', body: '<title>directions</title>' }));
     const [popup] = await Promise.all([context.waitForEvent('page'), screen.locator('#storeDirections').click()]);
@@ -265,7 +264,7 @@ describe('contact form in a real browser', () => {
 
     await screen.locator('#contactUS_lstStores').selectOption({ label: 'Zorvane Seattle Pike Place' });
     await page.waitForTimeout(100);
-    await page.screenshot({ path: join(SHOTS, 'contact-400x800.png') });
+    await page.screenshot({ path: shot('contact-400x800.png') });
     await screen.locator('#contactUsSend').click();
     const alert = dialog(page);
     await alert.waitFor();

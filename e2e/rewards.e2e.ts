@@ -1,6 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { baseURL, launchBrowser, openApp, route, shownScreen } from './support/browser';
+import { shot } from './support/artifacts';
 import { DEMO, joinMember, logIn, unusedReceipt } from './support/rewardsMember';
 
 let browser: Browser;
@@ -47,18 +48,18 @@ describe('rewards journey of the demo member', () => {
     const before = await number(page, '#rewards_balance_points');
     const lifetimeBefore = await number(page, '#rewards_balance_lifetime');
     expect(before).toBeGreaterThan(0);
-    await page.screenshot({ path: '/tmp/rewards-my-rewards-400x800.png' });
+    await page.screenshot({ path: shot('rewards-my-rewards-400x800.png') });
 
     // Earn points with a typed receipt code.
     const code = await unusedReceipt(150);
     await rewards.locator('#rewards_earn_points').click();
     const scan = shownScreen(page, 'EarnPoints');
     expect(await scan.locator('#earnPoints_clickToScan').innerText()).toBe('Click to Scan');
-    await page.screenshot({ path: '/tmp/rewards-earn-points-400x800.png' });
+    await page.screenshot({ path: shot('rewards-earn-points-400x800.png') });
     await scan.locator('#earnPoints_enterCode').click();
     const typed = shownScreen(page, 'EarnPointsCode');
     await typed.locator('#earnPointsCode').fill(code);
-    await page.screenshot({ path: '/tmp/rewards-earn-code-400x800.png' });
+    await page.screenshot({ path: shot('rewards-earn-code-400x800.png') });
     await typed.locator('#earnPointsCode_submit').click();
     await typed.locator('#earnPointsManual_Result').waitFor();
     expect(await typed.locator('#earnPointsManual_Result-Title').textContent()).toBe('All right!');
@@ -95,14 +96,14 @@ describe('rewards journey of the demo member', () => {
     expect((await redeem.locator('#redeemPointsTable').innerText()).split('\n')[0]).toBe('Your Balance is:');
     await redeem.locator('#redeemPointsPoints').pressSequentially('120');
     expect(await redeem.locator('#pointsValue').textContent()).toBe('$6.00');
-    await page.screenshot({ path: '/tmp/rewards-redeem-form-400x800.png' });
+    await page.screenshot({ path: shot('rewards-redeem-form-400x800.png') });
     await redeem.locator('#redeemPoints_submit').click();
     await redeem.locator('#redeemPointsTableConfirmed').waitFor();
     expect(await redeem.locator('#redeemPointsConfirmed').textContent()).toBe('120');
     expect(await redeem.locator('#codeRedeemPoints').textContent()).toMatch(/^\d{8}$/);
     expect(await redeem.locator('#redeemPoints_Data').textContent()).toBe(String(balance - 120));
     expect(await redeem.locator('#redeempoints_optionRedeem').isHidden()).toBe(true);
-    await page.screenshot({ path: '/tmp/rewards-redeem-confirmation-400x800.png' });
+    await page.screenshot({ path: shot('rewards-redeem-confirmation-400x800.png') });
 
     // Back to My Rewards through the side menu; open a reward and redeem it.
     await page.locator('#menu-button').click();
@@ -127,13 +128,13 @@ describe('rewards journey of the demo member', () => {
       return [area.getBoundingClientRect().width, holder.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight)];
     });
     expect(Math.abs(pictureWidth - holderWidth * 0.95)).toBeLessThanOrEqual(1);
-    await page.screenshot({ path: '/tmp/rewards-reward-detail-400x800.png' });
+    await page.screenshot({ path: shot('rewards-reward-detail-400x800.png') });
     await detail.locator('#rewards_details_redeem').click();
     const ticket = rewards.locator('#FormRedemmReward');
     await ticket.waitFor();
     expect(await ticket.locator('#redeemReward_TitleReward').textContent()).toBe(`You have redeemed your ${title}`);
     expect(await ticket.locator('#redeemReward_RedemptionCode').textContent()).toMatch(/^[A-Z2-9]{8}$/);
-    await page.screenshot({ path: '/tmp/rewards-reward-redeemed-400x800.png' });
+    await page.screenshot({ path: shot('rewards-reward-redeemed-400x800.png') });
 
     // The same reward again is refused; BACK to the list drops it.
     await ticket.locator('#redeemReward_back').click();
@@ -218,7 +219,7 @@ describe('double taps on a slow service', () => {
     await redeem.locator('#redeemPointsPoints').pressSequentially('100');
     await doubleTap(page, '#redeemPoints_submit');
     expect(await redeem.locator('#redeemPoints_submit').getAttribute('aria-busy')).toBe('true');
-    await page.screenshot({ path: 'e2e/.artifacts/rewards-redeem-sending-400x800.png' });
+    await page.screenshot({ path: shot('rewards-redeem-sending-400x800.png') });
     await redeem.locator('#redeemPointsTableConfirmed').waitFor();
     expect(await redeem.locator('#redeemPointsConfirmed').textContent()).toBe('100');
     expect(await redeem.locator('#redeemPoints_Data').textContent()).toBe(String(before + 50));

@@ -5,6 +5,7 @@ import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { writeBarcodeVideo } from './support/barcodeVideo';
 import { baseURL, dialog, launchBrowser, openApp, shownScreen } from './support/browser';
+import { shot } from './support/artifacts';
 import { joinMember, logIn, unusedReceipt } from './support/rewardsMember';
 
 // The web scanner against Chromium's fake camera: a Code 128 receipt code in
@@ -77,7 +78,7 @@ describe('barcode scanner in a real browser', () => {
     const box = await view.boundingBox();
     expect(box).toEqual({ x: 0, y: 0, width: 400, height: 800 });
     await page.waitForTimeout(300);
-    await page.screenshot({ path: '/tmp/rewards-scanner-view-400x800.png' });
+    await page.screenshot({ path: shot('rewards-scanner-view-400x800.png') });
     await view.locator('#barcode-scanner-cancel').click();
     await view.waitFor({ state: 'detached' });
     expect(await scan.locator('#earnPoints_Result').isHidden()).toBe(true);

@@ -1,6 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, openApp, route, shownScreen } from './support/browser';
+import { shot } from './support/artifacts';
 
 let browser: Browser;
 
@@ -49,7 +50,7 @@ describe('shell in a real browser', () => {
     expect(background).toContain('res/ldpi/main-menu/fondo.jpg');
     await expect.poll(async () => headerLook(page)).toEqual({ look: 'home', background: 'rgba(0, 0, 0, 0)', logoOpacity: '0' });
     await page.waitForTimeout(1200);
-    await page.screenshot({ path: 'e2e/.artifacts/home-400x800.png' });
+    await page.screenshot({ path: shot('home-400x800.png') });
     expect(lines.filter((l) => l.startsWith('error') || l.startsWith('pageerror'))).toEqual([]);
     await context.close();
   });

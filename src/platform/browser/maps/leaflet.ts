@@ -41,6 +41,8 @@ class LeafletMarker implements MapMarker {
 
 class LeafletView implements MapView {
   private readonly popup: Leaflet.Popup;
+  /** The pending re-measurement of the container: cancelled with the map, which it would otherwise outlive. */
+  private measureFrame: number | undefined;
 
   constructor(
     private readonly L: L,
@@ -108,7 +110,18 @@ class LeafletView implements MapView {
     this.map.on('click', (event: Leaflet.LeafletMouseEvent) => handler({ lat: event.latlng.lat, lng: event.latlng.lng }));
   }
 
+  /** Measures the container again on the next frame (it may have been sized after the map measured it). */
+  measureOnNextFrame(): void {
+    if (this.measureFrame !== undefined) cancelAnimationFrame(this.measureFrame);
+    this.measureFrame = requestAnimationFrame(() => {
+      this.measureFrame = undefined;
+      this.map.invalidateSize();
+    });
+  }
+
   destroy(): void {
+    if (this.measureFrame !== undefined) cancelAnimationFrame(this.measureFrame);
+    this.measureFrame = undefined;
     this.map.remove();
   }
 }
@@ -124,7 +137,8 @@ export async function createLeafletView(
     maxZoom: 19,
     attribution: tilesUrl.includes('openstreetmap.org') ? '&copy; OpenStreetMap contributors' : '',
   }).addTo(map);
+  const view = new LeafletView(L, map);
   // The container may have been sized after the map measured it (a screen being shown).
-  requestAnimationFrame(() => map.invalidateSize());
-  return new LeafletView(L, map);
+  view.measureOnNextFrame();
+  return view;
 }
