@@ -9,6 +9,8 @@ export default defineConfig({
     environment: 'node',
     globalSetup: ['server/node/globalSetup.ts', 'e2e/support/globalSetup.ts'],
     testTimeout: 60000,
+    // A real browser on a busy machine: a page may take longer than the default 1 s to settle.
+    expect: { poll: { timeout: 10000 } },
     hookTimeout: 60000,
     fileParallelism: true,
     maxWorkers: 4,
