@@ -65,9 +65,9 @@ describe('legal pages', () => {
     expect(shadow.querySelector('a[href^="javascript"]')).toBeNull();
     (shadow.querySelector('p') as HTMLElement).click();
     // The document's own style survives, rebuilt inside the page box, its body rule aimed at the box.
-    const css = [...shadow.querySelectorAll('style')].map((s) => s.textContent).join('');
-    expect(css).toContain('[id="Trms"] > .document { padding: 3px }');
-    expect(css).toContain('[id="Trms"] > .document h1 { color: #963A29 }');
+    const rules = appliedRules(shadow);
+    expect(rules).toContain(rule('[id="Trms"] > .document { padding: 3px }'));
+    expect(rules).toContain(rule('[id="Trms"] > .document h1 { color: #963A29 }'));
     // Its ids cannot meet the app's.
     expect(shadow.querySelector('h1')?.id).toBe('user-content-top');
     // Links leave the app by the system handler; an in-page link never changes the route.
@@ -92,7 +92,7 @@ describe('legal pages', () => {
       const folder = 'https://svc.zorvane.test/App_Themes/en/TermsConditions/';
       expect(view.querySelector('img')?.getAttribute('src')).toBe(`${folder}img/seal.png`);
       expect(view.querySelector('p')?.getAttribute('style')).toContain(`url("${folder}dots.svg")`);
-      expect([...view.querySelectorAll('style')].map((s) => s.textContent).join('')).toContain(`url("${folder}paper.png")`);
+      expect(appliedRules(view).join('\n')).toContain(`url("${folder}paper.png")`);
       for (const link of view.querySelectorAll<HTMLElement>('a')) link.click();
       expect(app.fake.opener.opened.map((o) => o.target)).toEqual([
         'https://svc.zorvane.test/App_Themes/en/PrivacyPolicy/PrivacyPolicy.html',
@@ -163,3 +163,24 @@ describe('Social', () => {
     expect(app.fake.opener.opened).toEqual([{ how: 'system', target: 'https://www.facebook.com/000000000000000' }]);
   });
 });
+
+/**
+ * The page's confined sheet as the DOM holds it, rule by rule: a constructed sheet where the
+ * DOM has them, else style elements in the page.
+ */
+function appliedRules(page: HTMLElement): string[] {
+  const doc = page.ownerDocument;
+  const fromElements = [...page.querySelectorAll('style')].map((style) => sheetOf(style.textContent ?? ''));
+  return [...doc.adoptedStyleSheets, ...fromElements].flatMap((sheet) => [...sheet.cssRules].map((r) => r.cssText));
+}
+
+function sheetOf(css: string): CSSStyleSheet {
+  const sheet = new CSSStyleSheet();
+  sheet.replaceSync(css);
+  return sheet;
+}
+
+/** One rule as this DOM writes it back (colours and spacing normalised). */
+function rule(css: string): string {
+  return sheetOf(css).cssRules[0]!.cssText;
+}
