@@ -1,4 +1,5 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { compression } from 'vite-plugin-compression2';
 import { VitePWA } from 'vite-plugin-pwa';
 import { appDirectives, withPagePolicy } from './server/http/contentPolicy.ts';
 
@@ -64,5 +65,8 @@ export default defineConfig(({ mode }) => ({
         maximumFileSizeToCacheInBytes: 2 * 1024 * 1024,
       },
     }),
+    // Brotli and gzip copies beside every text file (and the scanner's wasm), served as they
+    // are by the reference service: no compression work per request.
+    compression({ algorithms: ['brotliCompress', 'gzip'], include: /\.(js|css|html|svg|json|webmanifest|wasm)$/, threshold: 1024 }),
   ],
 }));

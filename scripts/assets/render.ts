@@ -56,7 +56,8 @@ for (const b of BUCKETS) {
 
 png('logo-bar.png', logoBarSvg, 240);
 text('icon.svg', () => appIconSvg() + '\n');
-png('favicon.png', appIconSvg, 192);
+// A tab icon: small, since every first visit fetches it.
+png('favicon.png', appIconSvg, 48);
 // The installed web app's icons, at the sizes browsers and home screens ask for.
 for (const size of [192, 512]) {
   png(`icons/app-${size}.png`, appIconSvg, size);

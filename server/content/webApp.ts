@@ -26,9 +26,24 @@ export function builtPagePolicy(staticDir: string | undefined): Directives | und
   return page ? pagePolicy(readFileSync(page, 'utf8')) : undefined;
 }
 
+/** Files named by their content hash never change; everything else is checked again each time. */
+export function cacheControl(path: string): string {
+  return /[\\/]assets[\\/][^\\/]+-[A-Za-z0-9_-]{8}\.(js|css|wasm)(\.br|\.gz)?$/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
 export const webApp: FastifyPluginAsync<WebAppOptions> = async (app, options) => {
   if (builtPage(options.staticDir)) {
-    await app.register(fastifyStatic, { root: resolve(options.staticDir!), index: ['index.html'], wildcard: true });
+    await app.register(fastifyStatic, {
+      root: resolve(options.staticDir!),
+      index: ['index.html'],
+      wildcard: true,
+      // The build writes .br and .gz copies; the one the browser accepts is sent as it is.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (res, path) => {
+        void res.setHeader('Cache-Control', cacheControl(path));
+      },
+    });
   } else {
     app.get('/', async (_request, replyTo) => replyTo.type('text/html; charset=utf-8').send(NOT_BUILT));
   }
