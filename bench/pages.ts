@@ -75,6 +75,48 @@ async function homeBytes(url: string, chromePath: string): Promise<HomeBytes> {
   }
 }
 
+const ROUTES = ['Specials', 'Benefits', 'BenefitsLevel1', 'Menu', 'Stores', 'ContactUs', 'LogIn', 'HomeStoreSelector', 'resetPassword', 'Settings', 'TermsConditions'];
+
+/**
+ * Route switches as the router measures them (user timing around its show), on a phone-like
+ * CPU: Chromium slowed down 4x as Lighthouse's mobile preset does. Each screen's first build
+ * (its script already fetched while idle), then the same screen kept and shown again.
+ */
+async function routeSwitches(url: string, chromePath: string): Promise<{ built: [string, number][]; kept: [string, number][] }> {
+  const browser = await chromium.launch({ executablePath: chromePath, args: ['--disable-background-networking'] });
+  try {
+    const context = await browser.newContext({ viewport: { width: 400, height: 800 } });
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    page.on('dialog', (d) => void d.dismiss());
+    await page.goto(url, { waitUntil: 'load' });
+    await page.waitForFunction(() => performance.getEntriesByName('zorvane:preload').length > 0, undefined, { timeout: 30_000 });
+    await page.waitForTimeout(3000);
+    const go = async (route: string): Promise<void> => {
+      await page.evaluate((r) => (location.hash = r), route);
+      await page.waitForTimeout(700);
+      // The app's own dialogs (a refused position, say) are closed like a person would.
+      for (const b of await page.locator('[role="alertdialog"] button').all()) await b.click().catch(() => undefined);
+    };
+    for (const route of ROUTES) {
+      await go(route);
+      await go('Main');
+      await go(route);
+      await go('Main');
+    }
+    const entries = await page.evaluate(() => performance.getEntriesByType('measure').filter((m) => m.name.startsWith('route ')).map((m) => [m.name, m.duration] as [string, number]));
+    const worst = (kind: string): [string, number][] => {
+      const by = new Map<string, number>();
+      for (const [name, ms] of entries) if (name.startsWith(`route ${kind} `)) by.set(name.slice(7 + kind.length), Math.max(ms, by.get(name.slice(7 + kind.length)) ?? 0));
+      return [...by].sort((a, b) => b[1] - a[1]);
+    };
+    return { built: worst('built'), kept: worst('kept') };
+  } finally {
+    await browser.close();
+  }
+}
+
 interface Scores {
   performance: number;
   accessibility: number;
@@ -133,6 +175,8 @@ export async function pagesBench(): Promise<string> {
     const emptyBytes = await homeBytes(`${empty.url}/`, chromePath);
     step('bytes of the home');
     const homeB = await homeBytes(`${app.url}/`, chromePath);
+    step('route switches');
+    const switches = await routeSwitches(`${app.url}/`, chromePath);
     step('lighthouse, empty page');
     const e = await lighthouseMedian(`${empty.url}/`, chromePath);
     step('lighthouse, home');
@@ -153,6 +197,12 @@ export async function pagesBench(): Promise<string> {
         ['JavaScript for the home (gzip)', kb(emptyBytes.scriptsGz), kb(homeB.scriptsGz), 'goal <= 30 KB'],
         ['bytes for the home (text gzip)', kb(emptyBytes.allGz), kb(homeB.allGz), 'goal <= 120 KB'],
         ['requests', emptyBytes.requests, homeB.requests, ''],
+      ]),
+      '',
+      'Route switches under a 4x CPU slowdown (router user timing; worst of each screen):',
+      table([
+        ['screen', 'first build ms (goal <= 50 for the heaviest)', 'kept, shown again ms (goal <= 16)'],
+        ...switches.built.map(([name, ms]) => [name, fmt(ms, 1), fmt(switches.kept.find(([k]) => k === name)?.[1] ?? NaN, 1)]),
       ]),
     ].join('\n');
   } finally {

@@ -34,6 +34,7 @@ export class ScreenRouter {
   ) {}
 
   show(route: string): void {
+    const started = performance.now();
     const name = screenName(route);
     const key = cacheKey(route);
     for (const screen of this.built.values()) screen.element.hidden = true;
@@ -47,6 +48,7 @@ export class ScreenRouter {
       this.build(route, name, key);
     }
     this.host.afterRoute(route);
+    timeSwitch(`route ${cached ? 'kept' : 'built'} ${name}`, started);
   }
 
   has(route: string): boolean {
@@ -185,5 +187,14 @@ export class ScreenRouter {
     } catch (error) {
       failed(error);
     }
+  }
+}
+
+/** A user-timing entry per route switch (the benchmark reads them; so do browser dev tools). */
+function timeSwitch(label: string, start: number): void {
+  try {
+    performance.measure(label, { start });
+  } catch {
+    // a DOM without user timing (some test DOMs) measures nothing
   }
 }
