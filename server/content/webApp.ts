@@ -40,8 +40,8 @@ export const webApp: FastifyPluginAsync<WebAppOptions> = async (app, options) =>
       // The build writes .br and .gz copies; the one the browser accepts is sent as it is.
       preCompressed: true,
       cacheControl: false,
-      setHeaders: (res, path) => {
-        void res.setHeader('Cache-Control', cacheControl(path));
+      setHeaders: (reply, path) => {
+        void reply.header('Cache-Control', cacheControl(path));
       },
     });
   } else {
