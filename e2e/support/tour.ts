@@ -46,8 +46,48 @@ export const GUEST_TOUR: TourState[] = [
       await login.locator('#loginName').press('a');
     },
   },
+  {
+    name: 'LogIn, refused in the banner',
+    reach: async (page) => {
+      const login = shownScreen(page, 'LogIn');
+      await login.locator('#loginName').fill('nobody.here@zorvane.example');
+      await login.locator('#loginName').press('e');
+      await login.locator('#loginPassword').fill('Nobody2026');
+      await login.locator('#logginSubmit').click();
+      await login.locator('#thisSection_Result').waitFor();
+    },
+  },
+  {
+    name: 'LogIn, banner closed',
+    reach: async (page) => {
+      await shownScreen(page, 'LogIn').locator('#thisSection_Result button').click();
+    },
+  },
   route('resetPassword'),
   route('HomeStoreSelector'),
+  {
+    name: 'MemberJoin',
+    reach: async (page) => {
+      const step1 = shownScreen(page, 'HomeStoreSelector');
+      const list = step1.locator('#homeStore_lstStores');
+      await page.waitForFunction(() => document.querySelectorAll('#HomeStoreSelector #homeStore_lstStores option').length > 1);
+      await list.selectOption({ index: 1 });
+      await step1.locator('#homeStoreEmail').pressSequentially(`tour.${Date.now()}.${Math.random().toString(36).slice(2, 7)}@example.com`);
+      await step1.locator('#homeStoreValidForm').click();
+      // The confirm of the e-mail: its second choice goes on.
+      await page.locator('[role="alertdialog"] button').nth(1).click();
+      await shownScreen(page, 'MemberJoin').waitFor();
+    },
+  },
+  {
+    name: 'MemberJoin, interests open and a wrong ZIP code',
+    reach: async (page) => {
+      const join = shownScreen(page, 'MemberJoin');
+      await join.locator('#memberJoinPostCode').pressSequentially('80a');
+      await join.locator('#cboMultiselect').click();
+      await page.waitForFunction(() => document.querySelectorAll('#MemberJoin #checkboxes input').length > 1);
+    },
+  },
   route('Specials'),
   route('Benefits'),
   route('BenefitsLevel1'),

@@ -1,5 +1,5 @@
 import { attachPasswordToggle, Field, sendOnEnter, LoadingIndicator, ResultBanner } from '../shell/forms';
-import { button, el } from '../ui/dom';
+import { button, el, keyboardButton } from '../ui/dom';
 
 export const INTERESTS_PLACEHOLDER = 'Select one or more options:';
 
@@ -90,9 +90,13 @@ function zipFields(doc: Document) {
 }
 
 function interestsBlock(doc: Document) {
-  const line = el(doc, 'p', { className: 'interests-line', text: 'Select your interest, so that we can better serve you (optional):' });
+  const line = el(doc, 'p', { id: 'interestsLine', className: 'interests-line', text: 'Select your interest, so that we can better serve you (optional):' });
   const field = el(doc, 'input', { id: 'cboMultiselect', className: 'interests-field' });
   field.readOnly = true;
+  // It opens and closes the list of interests: a combo box, named by the line above, opened by Enter or Space too.
+  field.setAttribute('role', 'combobox');
+  field.setAttribute('aria-labelledby', line.id);
+  keyboardButton(field);
   field.placeholder = INTERESTS_PLACEHOLDER;
   field.setAttribute('aria-controls', 'checkboxes');
   field.setAttribute('aria-expanded', 'false');
