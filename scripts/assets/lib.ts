@@ -1,5 +1,6 @@
 // Shared helpers for the picture generator: palette, fonts, SVG snippets and
 // rasterising (PNG through resvg, JPEG through jpeg-js on resvg's pixels).
+import sharp from 'sharp';
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { Resvg } from '@resvg/resvg-js';
@@ -57,6 +58,17 @@ function ensureDir(file: string): void {
 export function writePng(file: string, svg: string, width: number): void {
   ensureDir(file);
   writeFileSync(file, resvg(svg, width).render().asPng());
+}
+
+/**
+ * A PNG reduced to a palette of at most 256 colours (libimagequant through sharp): for the
+ * pictures every first visit downloads, where full colour would triple the bytes for no
+ * visible gain.
+ */
+export async function writePalettePng(file: string, svg: string, width: number): Promise<void> {
+  ensureDir(file);
+  const full = resvg(svg, width).render().asPng();
+  writeFileSync(file, await sharp(full).png({ palette: true, quality: 90, effort: 10, compressionLevel: 9 }).toBuffer());
 }
 
 export function writeJpg(file: string, svg: string, width: number, quality = 80): void {

@@ -3,7 +3,7 @@
 //   npx tsx scripts/assets/render.ts [filter]
 // An optional filter (substring of the output path) renders only matching files.
 import { resolve } from 'node:path';
-import { checkFonts, writeJpg, writePng, writeText } from './lib.ts';
+import { checkFonts, writeJpg, writePalettePng, writePng, writeText } from './lib.ts';
 import {
   LEVELS,
   appIconMaskableSvg,
@@ -28,10 +28,12 @@ import { MENU_BOOK } from '../../server/db/menuBook.ts';
 const ROOT = resolve(import.meta.dirname, '../../assets');
 const filter = process.argv[2] ?? '';
 
-type Job = { path: string; run: (file: string) => void };
+type Job = { path: string; run: (file: string) => void | Promise<void> };
 const jobs: Job[] = [];
 const png = (path: string, svg: () => string, width: number) =>
   jobs.push({ path, run: (f) => writePng(f, svg(), width) });
+const smallPng = (path: string, svg: () => string, width: number) =>
+  jobs.push({ path, run: (f) => writePalettePng(f, svg(), width) });
 const jpg = (path: string, svg: () => string, width: number, q = 80) =>
   jobs.push({ path, run: (f) => writeJpg(f, svg(), width, q) });
 const text = (path: string, svg: () => string) =>
@@ -48,9 +50,10 @@ const BUCKETS = [
 for (const b of BUCKETS) {
   const dir = `res/${b.name}/main-menu`;
   jpg(`${dir}/fondo.jpg`, backgroundSvg, b.bg, b.bg >= 1024 ? 78 : 80);
-  png(`${dir}/logotipo.png`, logoSvg, 300 * b.scale);
+  // The home shows the mdpi logo at any width: drawn at twice its size for sharp phone screens.
+  smallPng(`${dir}/logotipo.png`, logoSvg, 300 * (b.name === 'mdpi' ? 2 : b.scale));
   for (const [name, svg] of Object.entries(tileIcons)) {
-    png(`${dir}/${name}.png`, svg, 96 * b.scale);
+    smallPng(`${dir}/${name}.png`, svg, 96 * b.scale);
   }
 }
 
@@ -89,7 +92,7 @@ checkFonts();
 let count = 0;
 for (const job of jobs) {
   if (filter && !job.path.includes(filter)) continue;
-  job.run(resolve(ROOT, job.path));
+  await job.run(resolve(ROOT, job.path));
   count++;
 }
 console.log(`rendered ${count} files into ${ROOT}`);
