@@ -2,7 +2,8 @@ import { defineConfig } from 'vitest/config';
 
 // Unit and screen tests run in happy-dom; the service's tests run in plain Node
 // against a real service on a temporary database; the native projects' checks
-// read the committed Android and iOS projects.
+// read the committed Android and iOS projects; the journeys' own measuring tools
+// are checked in plain Node.
 export default defineConfig({
   test: {
     globalSetup: ['server/node/globalSetup.ts'],
@@ -26,6 +27,13 @@ export default defineConfig({
         test: {
           name: 'native',
           include: ['scripts/**/*.test.ts'],
+          environment: 'node',
+        },
+      },
+      {
+        test: {
+          name: 'journey-tools',
+          include: ['e2e/support/**/*.test.ts'],
           environment: 'node',
         },
       },

@@ -3,6 +3,7 @@ import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, openApp, route, shownScreen } from './support/browser';
 import { decodePng } from './support/decode';
+import { measureQr } from './support/qrMeasure';
 import { joinMember, logIn } from './support/rewardsMember';
 
 // The member card at the till: drawn in the page, read back from a screenshot
@@ -110,10 +111,10 @@ describe('member card at the till', () => {
     expect(linear[linear.length - 1]![1]).toBeGreaterThanOrEqual(10 * module);
     // Two device pixels or more per module: wide enough for a scanner at arm's length.
     expect(module).toBeGreaterThanOrEqual(2);
-    const matrix = middleRowRuns(PNG.sync.read(await card.locator('#member-card-qr').screenshot()));
-    const qrModule = Math.min(...matrix.slice(1, -1).map(([, length]) => length));
-    expect(matrix[0]![1]).toBeGreaterThanOrEqual(4 * qrModule);
-    expect(matrix[matrix.length - 1]![1]).toBeGreaterThanOrEqual(4 * qrModule);
+    const matrix = measureQr(PNG.sync.read(await card.locator('#member-card-qr').screenshot()));
+    expect(matrix.module).toBeGreaterThanOrEqual(2);
+    expect(Number.isInteger(matrix.module)).toBe(true);
+    for (const side of matrix.quiet) expect(side).toBeGreaterThanOrEqual(4 * matrix.module);
 
     // The back key closes the card and only the card; the focus returns to the button.
     await page.keyboard.press('Escape');
