@@ -18,14 +18,28 @@ function withDb<T>(fn: (db: ReturnType<typeof openDatabase>) => T): T {
   }
 }
 
-/** Every row of every table, as one text: what a copy of the database would show. */
-const everything = () =>
+/** Every cell of every table, as text: what a copy of the database would show. */
+const everyCell = () =>
   withDb((db) =>
-    (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as { name: string }[])
-      .map(({ name }) => JSON.stringify(db.prepare(`SELECT * FROM "${name}"`).all()))
-      .join('\n')
-      .toLowerCase(),
+    (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as { name: string }[]).flatMap(({ name }) =>
+      (db.prepare(`SELECT * FROM "${name}"`).all() as Record<string, unknown>[]).flatMap((row) =>
+        Object.entries(row)
+          .filter(([, value]) => value !== null)
+          .map(([column, value]) => ({ at: `${name}.${column}`, text: String(value).toLowerCase() })),
+      ),
+    ),
   );
+
+/**
+ * The cells that hold `value` as a whole word, not as a run of characters inside a longer one:
+ * a postcode is in "69381" or "to 69381," but not in a random receipt code or hash that happens
+ * to contain those digits.
+ */
+function cellsHolding(cells: { at: string; text: string }[], value: string): string[] {
+  const escaped = value.toLowerCase().replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  const word = new RegExp(`(?<![a-z0-9])${escaped}(?![a-z0-9])`);
+  return cells.filter(({ text }) => word.test(text)).map(({ at }) => at);
+}
 
 const ledgerTotals = () =>
   withDb((db) => db.prepare('SELECT COALESCE(SUM(delta), 0) AS sum, COUNT(*) AS entries FROM ledger').get() as { sum: number; entries: number });
@@ -43,6 +57,11 @@ async function fullMember(): Promise<{ session: Session; receipt: string; device
     db.prepare('UPDATE members SET social_id = ? WHERE id = ?').run(SOCIAL_ID, id);
     db.prepare('INSERT INTO social_proofs (token_hash, social_id, verified_at) VALUES (?, ?, ?)').run('ab'.repeat(32), SOCIAL_ID, h.clock.t);
     db.prepare('INSERT INTO login_guard (member_id, failures, next_at) VALUES (?, 2, ?)').run(id, h.clock.t);
+    // Unused codes whose digits contain the phone number and the postcode: a search of the
+    // database must tell them apart from the member's own data.
+    const lookalikes = db.prepare('INSERT INTO receipt_codes (code, points) VALUES (?, 25)');
+    lookalikes.run(`1${PERSON.mobile}9`);
+    lookalikes.run(`2${PERSON.zcHome}000000`);
     return mintReceiptCodes(db, 1, 300)[0]!;
   });
   expect((await session.call('EarnPoints', [['receiptCode', receipt]]))['responseCode']).toBe('1');
@@ -62,15 +81,18 @@ describe('DeleteAccount', () => {
     const id = Number(session.memberId);
     const spare = await h.login(PERSON.email, 'Secret123');
     const before = ledgerTotals();
-    const dumpBefore = everything();
-    for (const value of [...Object.values(PERSON), SOCIAL_ID]) expect(dumpBefore).toContain(value.toLowerCase());
+    const personal = [...Object.values(PERSON), SOCIAL_ID];
+    const cellsBefore = everyCell();
+    for (const value of personal) expect(cellsHolding(cellsBefore, value), value).not.toEqual([]);
+    expect(cellsHolding(cellsBefore, PERSON.zcHome)).toContain('members.zc_home');
 
     const r = await session.call('DeleteAccount');
     expect(r).toMatchObject({ responseCode: '1', responseMessage: expect.stringMatching(/deleted/) });
 
-    const dump = everything();
-    for (const value of Object.values(PERSON)) expect(dump).not.toContain(value.toLowerCase());
-    expect(dump).not.toContain(SOCIAL_ID);
+    const cells = everyCell();
+    for (const value of personal) expect(cellsHolding(cells, value), value).toEqual([]);
+    // The lookalike codes are still there, digits and all: the search above is exact, not blind.
+    for (const digits of [PERSON.mobile, PERSON.zcHome]) expect(cells.some(({ at, text }) => at === 'receipt_codes.code' && text.includes(digits))).toBe(true);
     withDb((db) => {
       expect(db.prepare('SELECT COUNT(*) AS n FROM sessions WHERE member_id = ?').get(id)).toEqual({ n: 0 });
       expect(db.prepare('SELECT COUNT(*) AS n FROM member_interests WHERE member_id = ?').get(id)).toEqual({ n: 0 });
