@@ -82,6 +82,25 @@ describe('Stores: building and the first search', () => {
     expect(canvases).toEqual([second?.container]);
   });
 
+  it('draws nothing on a map dropped for a newer one: a reply that came while it was drawing waits for it in vain', async () => {
+    const app = await openStores((fake) => {
+      fake.maps.holdCreates = true;
+      fake.position.next = { ok: true, lat: 39.7392, lng: -104.9903 };
+      fake.http.on('stores', { ok: true, status: 200, body: wrapped({ responseCode: '1', stores: [DENVER, KITCHEN] }) });
+    });
+    // The fix's reply is in and its map still drawing when a new search asks for another map.
+    click(app.screen('Stores'), 'slSearch');
+    await settle();
+    const [, dropped, newest] = app.fake.maps.views;
+    app.fake.maps.finishCreate(2);
+    await settle();
+    app.fake.maps.finishCreate(1);
+    await settle();
+    // A real map throws on markers or bounds once removed.
+    expect(dropped).toMatchObject({ destroyed: true, markers: [], clusterers: [], bounds: null });
+    expect(newest).toMatchObject({ destroyed: false, markers: [expect.anything(), expect.anything()] });
+  });
+
   it('waits for the map service before anything else', async () => {
     const app = await openStores((fake) => (fake.maps.available = false));
     expect(app.fake.maps.views).toHaveLength(0);

@@ -50,7 +50,9 @@ class StoresScreen {
 
   /**
    * A new map in the map area; the one before it goes once the new one is
-   * drawn. An older map that finishes drawing after a newer one is dropped.
+   * drawn. An older map that finishes drawing after a newer one is dropped,
+   * and its promise fails: a reply still waiting on it must not draw on a
+   * removed map.
    */
   private replaceMap(center: LatLng, zoom: number): Promise<MapView> {
     const { mapArea } = this.view;
@@ -61,7 +63,7 @@ class StoresScreen {
       if (this.discarded || request !== this.mapRequests) {
         view.destroy();
         if (!this.discarded) holder.remove();
-        return view;
+        throw new Error('map dropped');
       }
       this.shownView?.destroy();
       for (const old of [...mapArea.children]) if (old !== holder) old.remove();
