@@ -21,7 +21,16 @@ export default defineConfig(({ mode }) => ({
   publicDir: 'assets',
   // Source maps only in a development build: production ships no map of its source.
   build: { outDir: 'dist', sourcemap: mode === 'development', target: 'es2022' },
-  server: { port: 5173, proxy: { '/LoyaltyZorvane.svc': 'http://127.0.0.1:8100', '/App_Themes': 'http://127.0.0.1:8100', '/collect': 'http://127.0.0.1:8100', '/media': 'http://127.0.0.1:8100', '/push': 'http://127.0.0.1:8100' } },
+  server: {
+    port: 5173,
+    proxy: {
+      '/LoyaltyZorvane.svc': 'http://127.0.0.1:8100',
+      '/App_Themes': 'http://127.0.0.1:8100',
+      '/collect': 'http://127.0.0.1:8100',
+      '/media': 'http://127.0.0.1:8100',
+      '/push': 'http://127.0.0.1:8100',
+    },
+  },
   plugins: [
     contentPolicy(loadEnv(mode, process.cwd(), 'VITE_')),
     // The installable web build: a manifest and a Workbox service worker that

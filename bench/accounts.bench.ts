@@ -22,7 +22,13 @@ const { base } = service;
 
 const query = (params: [string, string][]) => new URLSearchParams(params).toString();
 const loginPath = (user: string, password: string) =>
-  `/Login?${query([['api_key', DEV_API_KEY], ['user', user], ['password', md5Hex(password)], ['facebookId', ''], ['channel', '1']])}`;
+  `/Login?${query([
+    ['api_key', DEV_API_KEY],
+    ['user', user],
+    ['password', md5Hex(password)],
+    ['facebookId', ''],
+    ['channel', '1'],
+  ])}`;
 
 /** One GET from a given source address; resolves with the reply and its time in ms. */
 function timedGet(path: string, localAddress: string): Promise<{ ms: number; reply: Record<string, unknown> }> {
@@ -79,12 +85,36 @@ async function load(path: string, connections: number, classify: (reply: Record<
 async function newMember(): Promise<{ email: string; token: string; memberId: string }> {
   const email = `bench.${Date.now()}.${Math.random().toString(36).slice(2, 8)}@example.com`;
   const data = {
-    api_key: DEV_API_KEY, memberId: '0', name: 'Bench', lastName: 'Member', email, birthday: '1980/05/05', zcHome: '80202',
-    zcWork: '00000', mobile: '', specialRequest1: '', specialRequest2: '', favoriteLocation: '1', levelId: '3',
-    password: md5Hex('Bench-2026'), raf_Code: '', facebookId: '', significant: [], kids: [], sports: [], sportTeams: [],
-    contact: [], confirmCode: '', acceptMails: '0', millitarOrVeteran: 0,
+    api_key: DEV_API_KEY,
+    memberId: '0',
+    name: 'Bench',
+    lastName: 'Member',
+    email,
+    birthday: '1980/05/05',
+    zcHome: '80202',
+    zcWork: '00000',
+    mobile: '',
+    specialRequest1: '',
+    specialRequest2: '',
+    favoriteLocation: '1',
+    levelId: '3',
+    password: md5Hex('Bench-2026'),
+    raf_Code: '',
+    facebookId: '',
+    significant: [],
+    kids: [],
+    sports: [],
+    sportTeams: [],
+    contact: [],
+    confirmCode: '',
+    acceptMails: '0',
+    millitarOrVeteran: 0,
   };
-  const res = await fetch(`${base}/Register`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ Data: data }) });
+  const res = await fetch(`${base}/Register`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ Data: data }),
+  });
   const reply = (await res.json()) as Record<string, string>;
   if (reply['responseCode'] !== '1') throw new Error(`Register refused: ${reply['responseMessage']}`);
   return { email, token: reply['authorizedToken']!, memberId: reply['memberId']! };
@@ -100,9 +130,13 @@ try {
   console.log(`honest log-in, quiet:        ${stats(quiet)}`);
 
   // The flood runs in a process of its own, so that it does not slow the timed client.
-  const flooder = spawn(process.execPath, ['--import', 'tsx', 'bench/support/flood.ts', `${base}${loginPath('nobody@flood.example', 'wrong')}`, '100', String(seconds)], {
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
+  const flooder = spawn(
+    process.execPath,
+    ['--import', 'tsx', 'bench/support/flood.ts', `${base}${loginPath('nobody@flood.example', 'wrong')}`, '100', String(seconds)],
+    {
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
   let floodOut = '';
   flooder.stdout.on('data', (chunk: Buffer) => (floodOut += chunk.toString()));
   const flooded = new Promise((resolve) => flooder.once('exit', resolve));
@@ -116,7 +150,9 @@ try {
   console.log(`honest log-in, quiet again:  ${stats(await honestLogins(40))}`);
 
   const victim = await newMember();
-  const guesses = await load(loginPath(victim.email, 'a-guess'), 10, (r) => (/incorrect/.test(message(r)) ? 'checked' : /locked/.test(message(r)) ? 'locked' : /wait/.test(message(r)) ? 'waiting' : message(r)));
+  const guesses = await load(loginPath(victim.email, 'a-guess'), 10, (r) =>
+    /incorrect/.test(message(r)) ? 'checked' : /locked/.test(message(r)) ? 'locked' : /wait/.test(message(r)) ? 'waiting' : message(r),
+  );
   console.log(`\npassword guesses at one account, 10 connections for ${seconds} s:`, guesses.counts);
 
   // Each code takes five guesses, so the attacker asks for a new code after every five.
@@ -124,21 +160,42 @@ try {
   const reset = { codesSent: 0, requestsRefused: 0, checked: 0, locked: 0 };
   const resetStarted = performance.now();
   for (let round = 0; round < 20; round++) {
-    const requested = await timedGet(`/RequestResetPassword?${query([['api_key', DEV_API_KEY], ['email', resetVictim.email], ['dateOfBirth', '1980-05-05']])}`, '127.0.0.1');
+    const requested = await timedGet(
+      `/RequestResetPassword?${query([
+        ['api_key', DEV_API_KEY],
+        ['email', resetVictim.email],
+        ['dateOfBirth', '1980-05-05'],
+      ])}`,
+      '127.0.0.1',
+    );
     if (requested.reply['responseCode'] === '1') reset.codesSent++;
     else reset.requestsRefused++;
     for (let i = 0; i < 5; i++) {
-      const confirm = `/ConfirmResetPassword?${query([['api_key', DEV_API_KEY], ['email', resetVictim.email], ['newPassword', md5Hex('Taken-1')], ['resetCode', String(10000000 + round * 5 + i)]])}`;
+      const confirm = `/ConfirmResetPassword?${query([
+        ['api_key', DEV_API_KEY],
+        ['email', resetVictim.email],
+        ['newPassword', md5Hex('Taken-1')],
+        ['resetCode', String(10000000 + round * 5 + i)],
+      ])}`;
       const { reply } = await timedGet(confirm, '127.0.0.1');
       if (reply['responseCode'] === '-3') reset.checked++;
       else if (/locked/.test(message(reply))) reset.locked++;
     }
   }
-  console.log(`reset-code guesses at one member, 20 rounds of a new code and 5 guesses in ${((performance.now() - resetStarted) / 1000).toFixed(1)} s:`, reset);
+  console.log(
+    `reset-code guesses at one member, 20 rounds of a new code and 5 guesses in ${((performance.now() - resetStarted) / 1000).toFixed(1)} s:`,
+    reset,
+  );
 
   const guesser = await newMember();
-  const earn = `/EarnPoints?${query([['authorizedToken', guesser.token], ['memberId', guesser.memberId], ['receiptCode', '123456789012']])}`;
-  const codes = await load(earn, 10, (r) => (/could not use/.test(message(r)) ? 'checked' : /Too many codes/.test(message(r)) ? 'budget spent' : message(r)));
+  const earn = `/EarnPoints?${query([
+    ['authorizedToken', guesser.token],
+    ['memberId', guesser.memberId],
+    ['receiptCode', '123456789012'],
+  ])}`;
+  const codes = await load(earn, 10, (r) =>
+    /could not use/.test(message(r)) ? 'checked' : /Too many codes/.test(message(r)) ? 'budget spent' : message(r),
+  );
   console.log(`receipt-code guesses of one member, 10 connections for ${seconds} s:`, codes.counts);
 } finally {
   service.stop();

@@ -22,7 +22,14 @@ const server = await buildServer({ dbPath: join(dir, 'bench.db'), staticDir, dev
 const origin = await server.listen({ host: '127.0.0.1', port: 0 });
 const chrome = await chromeLauncher.launch({
   chromePath,
-  chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'],
+  chromeFlags: [
+    '--headless=new',
+    '--no-sandbox',
+    '--disable-gpu',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+  ],
 });
 let installable: boolean;
 try {
@@ -35,7 +42,9 @@ try {
     const audit = lhr.audits[ref.id];
     if (!audit || audit.scoreDisplayMode === 'manual') continue;
     const verdict = audit.score === 1 ? 'pass' : 'FAIL';
-    console.log(`  ${verdict}  ${ref.id.padEnd(21)} ${audit.title}${audit.score === 1 || !audit.explanation ? '' : ` (${audit.explanation})`}`);
+    console.log(
+      `  ${verdict}  ${ref.id.padEnd(21)} ${audit.title}${audit.score === 1 || !audit.explanation ? '' : ` (${audit.explanation})`}`,
+    );
   }
   installable = lhr.audits['installable-manifest']?.score === 1;
   console.log(installable ? 'installable: yes' : 'installable: NO');

@@ -75,7 +75,19 @@ async function homeBytes(url: string, chromePath: string): Promise<HomeBytes> {
   }
 }
 
-const ROUTES = ['Specials', 'Benefits', 'BenefitsLevel1', 'Menu', 'Stores', 'ContactUs', 'LogIn', 'HomeStoreSelector', 'resetPassword', 'Settings', 'TermsConditions'];
+const ROUTES = [
+  'Specials',
+  'Benefits',
+  'BenefitsLevel1',
+  'Menu',
+  'Stores',
+  'ContactUs',
+  'LogIn',
+  'HomeStoreSelector',
+  'resetPassword',
+  'Settings',
+  'TermsConditions',
+];
 
 /**
  * Route switches as the router measures them (user timing around its show), on a phone-like
@@ -105,10 +117,16 @@ async function routeSwitches(url: string, chromePath: string): Promise<{ built: 
       await go(route);
       await go('Main');
     }
-    const entries = await page.evaluate(() => performance.getEntriesByType('measure').filter((m) => m.name.startsWith('route ')).map((m) => [m.name, m.duration] as [string, number]));
+    const entries = await page.evaluate(() =>
+      performance
+        .getEntriesByType('measure')
+        .filter((m) => m.name.startsWith('route '))
+        .map((m) => [m.name, m.duration] as [string, number]),
+    );
     const worst = (kind: string): [string, number][] => {
       const by = new Map<string, number>();
-      for (const [name, ms] of entries) if (name.startsWith(`route ${kind} `)) by.set(name.slice(7 + kind.length), Math.max(ms, by.get(name.slice(7 + kind.length)) ?? 0));
+      for (const [name, ms] of entries)
+        if (name.startsWith(`route ${kind} `)) by.set(name.slice(7 + kind.length), Math.max(ms, by.get(name.slice(7 + kind.length)) ?? 0));
       return [...by].sort((a, b) => b[1] - a[1]);
     };
     return { built: worst('built'), kept: worst('kept') };
@@ -133,11 +151,24 @@ async function lighthouseMedian(url: string, chromePath: string): Promise<Scores
   for (let i = 0; i < runs; i++) {
     const chrome = await chromeLauncher.launch({
       chromePath,
-      chromeFlags: ['--headless=new', '--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
+      chromeFlags: [
+        '--headless=new',
+        '--disable-gpu',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+        '--no-first-run',
+        ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+      ],
     });
     try {
       const lhr = await withTimeout(
-        lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance', 'accessibility', 'best-practices'] }),
+        lighthouse(url, {
+          port: chrome.port,
+          output: 'json',
+          logLevel: 'error',
+          onlyCategories: ['performance', 'accessibility', 'best-practices'],
+        }),
         120_000,
       ).then((r) => r!.lhr);
       results.push({
@@ -157,7 +188,13 @@ async function lighthouseMedian(url: string, chromePath: string): Promise<Scores
     }
   }
   const m = (k: keyof Scores): number => median(results.map((r) => r[k]));
-  return { performance: m('performance'), accessibility: m('accessibility'), bestPractices: m('bestPractices'), lcp: m('lcp'), fcp: m('fcp') };
+  return {
+    performance: m('performance'),
+    accessibility: m('accessibility'),
+    bestPractices: m('bestPractices'),
+    lcp: m('lcp'),
+    fcp: m('fcp'),
+  };
 }
 
 export async function pagesBench(): Promise<string> {
@@ -166,7 +203,10 @@ export async function pagesBench(): Promise<string> {
   const dir = mkdtempSync(join(tmpdir(), 'zorvane-pages-'));
   const emptyDir = join(dir, 'empty');
   mkdirSync(emptyDir, { recursive: true });
-  writeFileSync(join(emptyDir, 'index.html'), '<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>Empty</title></head><body><h1>Empty page</h1></body></html>');
+  writeFileSync(
+    join(emptyDir, 'index.html'),
+    '<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>Empty</title></head><body><h1>Empty page</h1></body></html>',
+  );
   const app = await startService(join(dir, 'app.db'), 'dist');
   const empty = await startService(join(dir, 'empty.db'), emptyDir);
   try {
@@ -211,7 +251,6 @@ export async function pagesBench(): Promise<string> {
     rmSync(dir, { recursive: true, force: true });
   }
 }
-
 
 function withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
   let timer: NodeJS.Timeout | undefined;

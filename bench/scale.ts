@@ -44,28 +44,29 @@ async function measure(dbPath: string, codes: string[]): Promise<Record<Op, { p5
 
 function grow(dbPath: string): number {
   return withDb(dbPath, (db) => {
-  db.pragma('synchronous = OFF');
-  const started = performance.now();
-  const template = db.prepare('SELECT password_hash FROM members LIMIT 1').get() as { password_hash: string };
-  const now = Math.floor(Date.now() / 1000);
-  const member = db.prepare(
-    `INSERT INTO members (email, name, last_name, zc_home, zc_work, mobile, level_id, card_number, registered_at, balance, lifetime, password_hash)
+    db.pragma('synchronous = OFF');
+    const started = performance.now();
+    const template = db.prepare('SELECT password_hash FROM members LIMIT 1').get() as { password_hash: string };
+    const now = Math.floor(Date.now() / 1000);
+    const member = db.prepare(
+      `INSERT INTO members (email, name, last_name, zc_home, zc_work, mobile, level_id, card_number, registered_at, balance, lifetime, password_hash)
      VALUES (?, 'Scale', 'Member', '10001', '10001', '5550100', 3, ?, ?, 1000, 1000, ?)`,
-  );
-  const first = (db.prepare('SELECT max(id) AS id FROM members').get() as { id: number }).id + 1;
-  const batch = 100_000;
-  for (let i = 0; i < MEMBERS; i += batch) {
-    db.transaction(() => {
-      for (let j = i; j < Math.min(MEMBERS, i + batch); j++) member.run(`m${j}@scale.example`, `9${String(j).padStart(15, '0')}`, now, template.password_hash);
-    })();
-  }
-  const ledger = db.prepare("INSERT INTO ledger (member_id, delta, kind, ref, created_at) VALUES (?, 1, 'earn', NULL, ?)");
-  for (let i = 0; i < LEDGER; i += batch) {
-    db.transaction(() => {
-      for (let j = i; j < Math.min(LEDGER, i + batch); j++) ledger.run(first + (j % MEMBERS), now);
-    })();
-  }
-  return (performance.now() - started) / 1000;
+    );
+    const first = (db.prepare('SELECT max(id) AS id FROM members').get() as { id: number }).id + 1;
+    const batch = 100_000;
+    for (let i = 0; i < MEMBERS; i += batch) {
+      db.transaction(() => {
+        for (let j = i; j < Math.min(MEMBERS, i + batch); j++)
+          member.run(`m${j}@scale.example`, `9${String(j).padStart(15, '0')}`, now, template.password_hash);
+      })();
+    }
+    const ledger = db.prepare("INSERT INTO ledger (member_id, delta, kind, ref, created_at) VALUES (?, 1, 'earn', NULL, ?)");
+    for (let i = 0; i < LEDGER; i += batch) {
+      db.transaction(() => {
+        for (let j = i; j < Math.min(LEDGER, i + batch); j++) ledger.run(first + (j % MEMBERS), now);
+      })();
+    }
+    return (performance.now() - started) / 1000;
   });
 }
 
@@ -77,14 +78,27 @@ export async function scaleBench(): Promise<string> {
     const created = await startService(dbPath, join(dir, 'none'));
     created.stop();
     await new Promise((r) => created.child.once('exit', r));
-    const small = await measure(dbPath, withDb(dbPath, (db) => addCodes(db, 'SMALL', CALLS)));
+    const small = await measure(
+      dbPath,
+      withDb(dbPath, (db) => addCodes(db, 'SMALL', CALLS)),
+    );
     const took = grow(dbPath);
-    const large = await measure(dbPath, withDb(dbPath, (db) => addCodes(db, 'LARGE', CALLS)));
+    const large = await measure(
+      dbPath,
+      withDb(dbPath, (db) => addCodes(db, 'LARGE', CALLS)),
+    );
     return [
       `Scale: sequential calls (${CALLS} each, Login ${Math.min(CALLS, 100)}), seeded database vs + ${MEMBERS.toLocaleString('en')} members and ${LEDGER.toLocaleString('en')} ledger rows (grown in ${fmt(took)} s)`,
       table([
         ['operation', 'small p50 ms', 'small p99 ms', 'large p50 ms', 'large p99 ms', 'large/small p50 (goal <= 1.2)'],
-        ...OPS.map((o) => [o, fmt(small[o].p50, 2), fmt(small[o].p99, 2), fmt(large[o].p50, 2), fmt(large[o].p99, 2), fmt(large[o].p50 / small[o].p50, 2)]),
+        ...OPS.map((o) => [
+          o,
+          fmt(small[o].p50, 2),
+          fmt(small[o].p99, 2),
+          fmt(large[o].p50, 2),
+          fmt(large[o].p99, 2),
+          fmt(large[o].p50 / small[o].p50, 2),
+        ]),
       ]),
     ].join('\n');
   } finally {

@@ -83,8 +83,22 @@ export async function serviceBench(): Promise<string> {
       table([
         ['', 'req/s', 'p50 ms', 'p99 ms', 'failed', 'vs bare / goal'],
         ['bare Fastify JSON, 100 conn', fmt(b.rps), b.p50, b.p99, b.failed, ''],
-        ['ConsultRewards, 100 conn', fmt(r.rps), r.p50, r.p99, r.failed, `${fmt(r.rps / b.rps, 2)}x req/s (goal >= 0.5), ${fmt(r.p99 / Math.max(1, b.p99), 1)}x p99 (goal <= 2)`],
-        ['Login, 50 conn', fmt(l.rps), l.p50, l.p99, l.failed, `${fmt(l.rps / raw.rate, 2)}x raw hash rate (goal >= 0.8); p99 goal <= ${fmt(loginP99Goal)} ms`],
+        [
+          'ConsultRewards, 100 conn',
+          fmt(r.rps),
+          r.p50,
+          r.p99,
+          r.failed,
+          `${fmt(r.rps / b.rps, 2)}x req/s (goal >= 0.5), ${fmt(r.p99 / Math.max(1, b.p99), 1)}x p99 (goal <= 2)`,
+        ],
+        [
+          'Login, 50 conn',
+          fmt(l.rps),
+          l.p50,
+          l.p99,
+          l.failed,
+          `${fmt(l.rps / raw.rate, 2)}x raw hash rate (goal >= 0.8); p99 goal <= ${fmt(loginP99Goal)} ms`,
+        ],
         ['raw scrypt rate, same pool', fmt(raw.rate), '', '', '', ''],
       ]),
     ].join('\n');

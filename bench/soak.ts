@@ -55,8 +55,10 @@ async function json(path: string, init?: RequestInit): Promise<Record<string, un
 function line(title: string, r: autocannon.Result, bodiesChecked: boolean): string {
   const bad = r.errors + r.timeouts + r.non2xx + (r.mismatches ?? 0);
   const wrong = bodiesChecked ? `, ${r.mismatches ?? 0} wrong replies` : '';
-  return `${title.padEnd(10)} ${r.requests.average.toFixed(0).padStart(6)} req/s   p50 ${String(r.latency.p50).padStart(4)} ms   p99 ${String(r.latency.p99).padStart(4)} ms   ` +
-    `${r.requests.total} requests, ${r.errors} errors, ${r.timeouts} time-outs, ${r.non2xx} non-2xx${wrong}${bad ? '  <-- FAILED' : ''}`;
+  return (
+    `${title.padEnd(10)} ${r.requests.average.toFixed(0).padStart(6)} req/s   p50 ${String(r.latency.p50).padStart(4)} ms   p99 ${String(r.latency.p99).padStart(4)} ms   ` +
+    `${r.requests.total} requests, ${r.errors} errors, ${r.timeouts} time-outs, ${r.non2xx} non-2xx${wrong}${bad ? '  <-- FAILED' : ''}`
+  );
 }
 
 let failed = false;
@@ -69,12 +71,24 @@ try {
     body: JSON.stringify({ Data: joinData({ api_key: apiKey, email, password: md5Hex('Soak2026pass') }) }),
   });
   if (joined['responseCode'] !== '1') throw new Error(`join refused: ${String(joined['responseMessage'])}`);
-  const login = await json(`/LoyaltyZorvane.svc/Login?${new URLSearchParams([['api_key', apiKey], ['user', email], ['password', md5Hex('Soak2026pass')], ['facebookId', ''], ['channel', '1']])}`);
+  const login = await json(
+    `/LoyaltyZorvane.svc/Login?${new URLSearchParams([
+      ['api_key', apiKey],
+      ['user', email],
+      ['password', md5Hex('Soak2026pass')],
+      ['facebookId', ''],
+      ['channel', '1'],
+    ])}`,
+  );
   if (login['responseCode'] !== '1') throw new Error(`log-in refused: ${String(login['responseMessage'])}`);
-  const session = new URLSearchParams([['authorizedToken', String(login['authorizedToken'])], ['memberId', String(login['memberId'])]]).toString();
+  const session = new URLSearchParams([
+    ['authorizedToken', String(login['authorizedToken'])],
+    ['memberId', String(login['memberId'])],
+  ]).toString();
   const rewardsPath = `/LoyaltyZorvane.svc/ConsultRewards?${session}`;
   const rewardsBody = await (await fetch(`${origin}${rewardsPath}`)).text();
-  if ((JSON.parse(rewardsBody) as { responseCode?: string }).responseCode !== '1') throw new Error(`ConsultRewards refused: ${rewardsBody}`);
+  if ((JSON.parse(rewardsBody) as { responseCode?: string }).responseCode !== '1')
+    throw new Error(`ConsultRewards refused: ${rewardsBody}`);
 
   console.log(`Node ${process.version}, ${availableParallelism()} CPUs, production mode, one client address (per-client limits raised)\n`);
   const before = rssMiB();
@@ -84,7 +98,8 @@ try {
   failed ||= load.errors + load.timeouts + load.non2xx + (load.mismatches ?? 0) > 0;
   const afterLoad = rssMiB();
 
-  const open = (op: string, params: [string, string][]) => `/LoyaltyZorvane.svc/${op}?${new URLSearchParams([['api_key', apiKey], ...params])}`;
+  const open = (op: string, params: [string, string][]) =>
+    `/LoyaltyZorvane.svc/${op}?${new URLSearchParams([['api_key', apiKey], ...params])}`;
   const samples: number[] = [];
   const sampler = setInterval(() => samples.push(rssMiB()), 5000);
   const soak = await autocannon({
@@ -95,12 +110,22 @@ try {
       { method: 'GET', path: rewardsPath },
       { method: 'GET', path: `/LoyaltyZorvane.svc/ConsultBalance?${session}` },
       { method: 'GET', path: open('ConsultSpecials', [['resolution', 'XHDPI']]) },
-      { method: 'GET', path: open('stores', [['callBack', 'storesInfo'], ['lat', '39.74'], ['lon', '-104.99']]) },
+      {
+        method: 'GET',
+        path: open('stores', [
+          ['callBack', 'storesInfo'],
+          ['lat', '39.74'],
+          ['lon', '-104.99'],
+        ]),
+      },
       { method: 'POST', path: '/push/devices', headers: { 'content-type': 'application/json' }, body: '{"appCode":"ZORV-SOAK1"}' },
     ],
   });
   clearInterval(sampler);
-  console.log(line('soak', soak, false), `\n           ${Math.min(connections, 50)} connections for ${soakSeconds} s: rewards, balance, specials, store search, push registration`);
+  console.log(
+    line('soak', soak, false),
+    `\n           ${Math.min(connections, 50)} connections for ${soakSeconds} s: rewards, balance, specials, store search, push registration`,
+  );
   failed ||= soak.errors + soak.timeouts + soak.non2xx > 0;
   await new Promise((resolve) => setTimeout(resolve, 5000));
   const after = rssMiB();

@@ -15,7 +15,13 @@ afterAll(async () => {
 
 // 360×640 is walked with screenshots; the others are the small, tall and
 // large phones and a phone on its side.
-const SIZES: [string, boolean][] = [['360x640', true], ['320x568', false], ['400x800', false], ['430x932', false], ['740x360', false]];
+const SIZES: [string, boolean][] = [
+  ['360x640', true],
+  ['320x568', false],
+  ['400x800', false],
+  ['430x932', false],
+  ['740x360', false],
+];
 
 describe('every screen state passes axe-core, with 44 px touch targets and nothing cut, at every phone size', () => {
   it.concurrent.each(SIZES)('as a guest at %s', async (size, shots) => {

@@ -25,10 +25,30 @@ async function joinMember(): Promise<{ email: string; password: string; memberId
   const email = `account.${Date.now()}.${Math.random().toString(36).slice(2, 8)}@example.com`;
   const password = 'Journey2026';
   const data = {
-    api_key: DEV_API_KEY, memberId: '0', name: 'Avery', lastName: 'Stone', email, birthday: '1988/09/21',
-    zcHome: '80202', zcWork: '00000', mobile: '', specialRequest1: '', specialRequest2: '', favoriteLocation: '1',
-    levelId: '1', password: md5Hex(password), raf_Code: '', facebookId: '', significant: [], kids: [], sports: [],
-    sportTeams: [], contact: [], confirmCode: '', acceptMails: '0', millitarOrVeteran: 0,
+    api_key: DEV_API_KEY,
+    memberId: '0',
+    name: 'Avery',
+    lastName: 'Stone',
+    email,
+    birthday: '1988/09/21',
+    zcHome: '80202',
+    zcWork: '00000',
+    mobile: '',
+    specialRequest1: '',
+    specialRequest2: '',
+    favoriteLocation: '1',
+    levelId: '1',
+    password: md5Hex(password),
+    raf_Code: '',
+    facebookId: '',
+    significant: [],
+    kids: [],
+    sports: [],
+    sportTeams: [],
+    contact: [],
+    confirmCode: '',
+    acceptMails: '0',
+    millitarOrVeteran: 0,
   };
   const response = await fetch(`${baseURL()}/LoyaltyZorvane.svc/Register`, {
     method: 'POST',
@@ -76,7 +96,10 @@ async function expectNoSecrets(app: AppPage, secrets: string[]): Promise<void> {
   for (const secret of secrets) {
     expect(secret.length).toBeGreaterThan(8);
     expect(html.includes(secret), 'page HTML').toBe(false);
-    expect(app.console.filter((line) => line.includes(secret)), 'console').toEqual([]);
+    expect(
+      app.console.filter((line) => line.includes(secret)),
+      'console',
+    ).toEqual([]);
   }
   expect(app.console.filter((l) => l.startsWith('error') || l.startsWith('pageerror'))).toEqual([]);
 }
@@ -89,7 +112,12 @@ describe('log in and session', () => {
     expect(await route(page)).toBe('Rewards');
     await page.screenshot({ path: shot('account-rewards-400x800.png') });
     expect(await menuState(page)).toEqual({
-      submenu_rewards: true, log_in: false, JoinFB: false, registerjoin_option: false, 'submenu-settings': true, log_out: true,
+      submenu_rewards: true,
+      log_in: false,
+      JoinFB: false,
+      registerjoin_option: false,
+      'submenu-settings': true,
+      log_out: true,
     });
     const device = await page.evaluate(() => localStorage.getItem('zorvane.pushDevice'));
     expect(device).toMatch(/^[0-9a-f]{64}$/);
@@ -97,7 +125,9 @@ describe('log in and session', () => {
 
     const memberId = String(await page.evaluate(() => localStorage.getItem('login_memberId')));
     const balance = async () => {
-      const res = await fetch(`${baseURL()}/LoyaltyZorvane.svc/ConsultBalance?${new URLSearchParams({ authorizedToken: token, memberId })}`);
+      const res = await fetch(
+        `${baseURL()}/LoyaltyZorvane.svc/ConsultBalance?${new URLSearchParams({ authorizedToken: token, memberId })}`,
+      );
       return ((await res.json()) as { responseCode: string }).responseCode;
     };
     expect(await balance()).toBe('1');
@@ -106,7 +136,12 @@ describe('log in and session', () => {
     await shownScreen(page, 'Main').waitFor();
     expect(await route(page)).toBe('');
     expect(await menuState(page)).toEqual({
-      submenu_rewards: false, log_in: true, JoinFB: true, registerjoin_option: true, 'submenu-settings': true, log_out: false,
+      submenu_rewards: false,
+      log_in: true,
+      JoinFB: true,
+      registerjoin_option: true,
+      'submenu-settings': true,
+      log_out: false,
     });
     const session = await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('login_')));
     expect(session).toEqual([]);
@@ -127,7 +162,9 @@ describe('log in and session', () => {
     await screen.locator('#logginSubmit').click();
     await screen.locator('#changePasswordContainer').waitFor({ state: 'visible' });
     // Someone polling ChangePassword with the e-mail alone gets nowhere.
-    const polled = await fetch(`${baseURL()}/LoyaltyZorvane.svc/ChangePassword?${new URLSearchParams({ api_key: DEV_API_KEY, email: 'change@zorvane.example', newPassword: md5Hex('Attacker-1') })}`);
+    const polled = await fetch(
+      `${baseURL()}/LoyaltyZorvane.svc/ChangePassword?${new URLSearchParams({ api_key: DEV_API_KEY, email: 'change@zorvane.example', newPassword: md5Hex('Attacker-1') })}`,
+    );
     expect(((await polled.json()) as { responseCode: string }).responseCode).toBe('-4');
     await screen.locator('#loginNEWPassword').pressSequentially('Chosen-2026');
     await screen.locator('#loginConfirmPassword').pressSequentially('Chosen-2026');
@@ -196,7 +233,9 @@ describe('push notifications in the browser', () => {
     const app = await openApp(browser);
     const token = await logIn(app.page, member);
     const text = `Double points tonight ${Date.now()}`;
-    const { stdout } = await run('npm', ['run', '--silent', 'push', '--', text, '--member', member.memberId, '--url', baseURL()], { timeout: 30_000 });
+    const { stdout } = await run('npm', ['run', '--silent', 'push', '--', text, '--member', member.memberId, '--url', baseURL()], {
+      timeout: 30_000,
+    });
     expect(stdout).toContain('Sent to 1 member');
     expect(stdout).toContain('1 with the app open received it');
 
@@ -227,7 +266,9 @@ describe('push notifications in the browser', () => {
     const off = page.waitForResponse((r) => new URL(r.url()).pathname === '/push/devices/unregister');
     await screen.locator('#push-notifications').click();
     expect((await off).status()).toBe(200);
-    await expect.poll(() => page.evaluate(() => [localStorage.getItem('push_notifications'), localStorage.getItem('pushwood_status')])).toEqual(['0', '0']);
+    await expect
+      .poll(() => page.evaluate(() => [localStorage.getItem('push_notifications'), localStorage.getItem('pushwood_status')]))
+      .toEqual(['0', '0']);
     await app.context.close();
   });
 });

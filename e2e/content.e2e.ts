@@ -14,19 +14,15 @@ afterAll(async () => {
   await browser?.close();
 });
 
-
 // The seeded chain's first three specials, shown in order with every store's specials.
 const [FIRST, SECOND, THIRD] = SPECIALS.map((s) => s.name);
 
 /** Every picture inside `selector` has loaded with a size. */
 async function picturesLoaded(page: Page, selector: string): Promise<void> {
-  await page.waitForFunction(
-    (sel) => {
-      const pictures = [...document.querySelectorAll<HTMLImageElement>(sel)];
-      return pictures.length > 0 && pictures.every((p) => p.complete && p.naturalWidth > 0 && p.style.visibility !== 'hidden');
-    },
-    selector,
-  );
+  await page.waitForFunction((sel) => {
+    const pictures = [...document.querySelectorAll<HTMLImageElement>(sel)];
+    return pictures.length > 0 && pictures.every((p) => p.complete && p.naturalWidth > 0 && p.style.visibility !== 'hidden');
+  }, selector);
 }
 
 const text = (page: Page, selector: string) => page.locator(selector).first().textContent();
@@ -103,7 +99,16 @@ describe('Specials in a real browser', () => {
         configurable: true,
         value: async (data: ShareData) => {
           // Only what was given: no message, subject or link may ride along.
-          calls.push(JSON.parse(JSON.stringify({ url: data.url, text: data.text, title: data.title, files: (data.files ?? []).map((f) => [f.name, f.type, f.size]) })));
+          calls.push(
+            JSON.parse(
+              JSON.stringify({
+                url: data.url,
+                text: data.text,
+                title: data.title,
+                files: (data.files ?? []).map((f) => [f.name, f.type, f.size]),
+              }),
+            ),
+          );
         },
       });
       Object.defineProperty(navigator, 'canShare', { configurable: true, value: () => true });
@@ -290,7 +295,9 @@ describe('Legal pages and social in a real browser', () => {
 
   it('opens the Facebook page from Social', async () => {
     const { page, context } = await openApp(browser);
-    await context.route('https://www.facebook.com/**', (r) => r.fulfill({ status: 200, contentType: 'text/html', body: '<title>Page</title>' }));
+    await context.route('https://www.facebook.com/**', (r) =>
+      r.fulfill({ status: 200, contentType: 'text/html', body: '<title>Page</title>' }),
+    );
     await page.click('#menu-button');
     await page.click('#submenu_social');
     await shownScreen(page, 'Social').waitFor();

@@ -15,7 +15,13 @@ beforeAll(async () => {
 afterAll(() => browser?.close());
 
 async function loginCode(member: { email: string; password: string }): Promise<unknown> {
-  const query = new URLSearchParams({ api_key: DEV_API_KEY, user: member.email, password: md5Hex(member.password), facebookId: '', channel: '1' });
+  const query = new URLSearchParams({
+    api_key: DEV_API_KEY,
+    user: member.email,
+    password: md5Hex(member.password),
+    facebookId: '',
+    channel: '1',
+  });
   const reply = (await (await fetch(`${baseURL()}/LoyaltyZorvane.svc/Login?${query}`)).json()) as { responseCode?: unknown };
   return reply.responseCode;
 }
@@ -65,7 +71,9 @@ describe('deleting the account from Settings', () => {
     for (const declined of [1, 2]) {
       await settings.locator('#settingsDeleteAccount').click();
       if (declined === 2) await dialog(app.page).getByRole('button', { name: 'Continue' }).click();
-      await dialog(app.page).getByRole('button', { name: declined === 1 ? 'Cancel' : 'Keep my account' }).click();
+      await dialog(app.page)
+        .getByRole('button', { name: declined === 1 ? 'Cancel' : 'Keep my account' })
+        .click();
       await expect.poll(() => dialog(app.page).count()).toBe(0);
     }
     expect(app.requests.filter((r) => r.url.includes('/DeleteAccount'))).toEqual([]);

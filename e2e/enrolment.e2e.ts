@@ -42,10 +42,30 @@ async function menuState(page: Page): Promise<string | undefined> {
 /** A member made through the service's own API, with a known date of birth. */
 async function registerMember(email: string, password: string, birthday: string): Promise<void> {
   const data = {
-    api_key: DEV_API_KEY, memberId: '0', name: 'Reese', lastName: 'Tester', email, birthday,
-    zcHome: '00000', zcWork: '00000', mobile: '', specialRequest1: '', specialRequest2: '', favoriteLocation: '1',
-    levelId: '3', password: md5(password), raf_Code: '', facebookId: '', significant: [], kids: [], sports: [],
-    sportTeams: [], contact: [], confirmCode: '', acceptMails: '0', millitarOrVeteran: 0,
+    api_key: DEV_API_KEY,
+    memberId: '0',
+    name: 'Reese',
+    lastName: 'Tester',
+    email,
+    birthday,
+    zcHome: '00000',
+    zcWork: '00000',
+    mobile: '',
+    specialRequest1: '',
+    specialRequest2: '',
+    favoriteLocation: '1',
+    levelId: '3',
+    password: md5(password),
+    raf_Code: '',
+    facebookId: '',
+    significant: [],
+    kids: [],
+    sports: [],
+    sportTeams: [],
+    contact: [],
+    confirmCode: '',
+    acceptMails: '0',
+    millitarOrVeteran: 0,
   };
   const response = await fetch(`${baseURL()}/LoyaltyZorvane.svc/Register`, {
     method: 'POST',
@@ -66,7 +86,11 @@ describe('joining in the browser', () => {
     await chooseFirstStore(page);
     await typeInto(page, 'HomeStoreSelector', 'homeStoreEmail', email);
     // Shown in lower case, sent as typed.
-    expect(await shownScreen(page, 'HomeStoreSelector').locator('#homeStoreEmail').evaluate((e) => getComputedStyle(e).textTransform)).toBe('lowercase');
+    expect(
+      await shownScreen(page, 'HomeStoreSelector')
+        .locator('#homeStoreEmail')
+        .evaluate((e) => getComputedStyle(e).textTransform),
+    ).toBe('lowercase');
     await tick(page, 'HomeStoreSelector', 'homestore_AcceptMails');
     await page.screenshot({ path: shot('join-step1-400x800.png') });
     await shownScreen(page, 'HomeStoreSelector').locator('#homeStoreValidForm').click();
@@ -117,7 +141,9 @@ describe('joining in the browser', () => {
     await reset.locator('#resetPasswordConfirm').waitFor({ state: 'visible' });
     expect(await reset.locator('#sendRequestNewCodeButton').isHidden()).toBe(true);
 
-    const outbox = (await (await fetch(`${baseURL()}/dev/outbox?email=${encodeURIComponent(email)}`)).json()) as { emails: { code: string | null }[] };
+    const outbox = (await (await fetch(`${baseURL()}/dev/outbox?email=${encodeURIComponent(email)}`)).json()) as {
+      emails: { code: string | null }[];
+    };
     const code = outbox.emails[0]?.code;
     expect(code).toMatch(/^\d{8}$/);
     await typeInto(page, 'resetPassword', 'resetPasswordConfirmCode', code!);
@@ -132,7 +158,13 @@ describe('joining in the browser', () => {
 
     // The old password no longer works; the new one does.
     const login = async (password: string) =>
-      ((await (await fetch(`${baseURL()}/LoyaltyZorvane.svc/Login?api_key=${DEV_API_KEY}&user=${encodeURIComponent(email)}&password=${md5(password)}&facebookId=&channel=1`)).json()) as { responseCode: string }).responseCode;
+      (
+        (await (
+          await fetch(
+            `${baseURL()}/LoyaltyZorvane.svc/Login?api_key=${DEV_API_KEY}&user=${encodeURIComponent(email)}&password=${md5(password)}&facebookId=&channel=1`,
+          )
+        ).json()) as { responseCode: string }
+      ).responseCode;
     expect(await login('OldSecret1')).toBe('-2');
     expect(await login('NewSecret2')).toBe('1');
     await context.close();

@@ -31,10 +31,11 @@ async function press(page: Page, selector: string, key = 'Enter'): Promise<void>
   await page.keyboard.press(key);
 }
 
-const focused = (page: Page) => page.evaluate(() => {
-  const active = document.activeElement as HTMLElement | null;
-  return active?.id || active?.className || active?.tagName || '';
-});
+const focused = (page: Page) =>
+  page.evaluate(() => {
+    const active = document.activeElement as HTMLElement | null;
+    return active?.id || active?.className || active?.tagName || '';
+  });
 
 describe('the keyboard alone, no mouse', () => {
   it('logs in, opens a reward, redeems it, goes back, opens the menu and logs out', async () => {

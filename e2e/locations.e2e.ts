@@ -72,7 +72,13 @@ async function openStores(options: Parameters<typeof openApp>[2]) {
 
 describe('store finder in a real browser', () => {
   it('fills the list with the stores nearest the fix and puts their markers on the map', async () => {
-    const { page, context, tiles, requests, console: lines } = await openStores({
+    const {
+      page,
+      context,
+      tiles,
+      requests,
+      console: lines,
+    } = await openStores({
       geolocation: DENVER,
       permissions: ['geolocation'],
     });
@@ -118,7 +124,10 @@ describe('store finder in a real browser', () => {
     // The nearby arrow ignores the field and lists every store again.
     await page.click('#arrow1');
     await expect.poll(() => listedNames(page).then((n) => n.length)).toBe(STORES.length);
-    const last = requests.map((r) => new URL(r.url)).filter((u) => /\/(stores|find_store)$/.test(u.pathname)).pop();
+    const last = requests
+      .map((r) => new URL(r.url))
+      .filter((u) => /\/(stores|find_store)$/.test(u.pathname))
+      .pop();
     expect(last?.pathname.endsWith('/stores')).toBe(true);
     await context.close();
   });
@@ -137,7 +146,9 @@ describe('store finder in a real browser', () => {
 
   it('forgets the position and the chosen store on a restart: a refused fix leaves Directions without saddr', async () => {
     const { page, context } = await openStores({ geolocation: DENVER, permissions: ['geolocation'] });
-    await context.route('https://maps.google.com/**', (r) => r.fulfill({ status: 200, contentType: 'text/html', body: '<title>directions</title>' }));
+    await context.route('https://maps.google.com/**', (r) =>
+      r.fulfill({ status: 200, contentType: 'text/html', body: '<title>directions</title>' }),
+    );
     const directions = async () => {
       const [popup] = await Promise.all([context.waitForEvent('page'), shownScreen(page, 'storeMap').locator('#storeDirections').click()]);
       const url = new URL(popup.url());
@@ -192,7 +203,9 @@ describe('store finder in a real browser', () => {
     await page.waitForTimeout(400);
     await page.screenshot({ path: shot('store-map-400x800.png') });
 
-    await context.route('https://maps.google.com/**', (r) => r.fulfill({ status: 200, contentType: 'text/html', body: '<title>directions</title>' }));
+    await context.route('https://maps.google.com/**', (r) =>
+      r.fulfill({ status: 200, contentType: 'text/html', body: '<title>directions</title>' }),
+    );
     const [popup] = await Promise.all([context.waitForEvent('page'), screen.locator('#storeDirections').click()]);
     const directions = new URL(popup.url());
     expect(directions.origin + directions.pathname).toBe('https://maps.google.com/maps');
@@ -228,7 +241,11 @@ function storedComments(comment: string): StoredComment[] {
     if (!existsSync(file)) continue;
     const db = new Database(file, { readonly: true, fileMustExist: true });
     try {
-      found.push(...(db.prepare('SELECT member_name, email, store_id, phone FROM contact_messages WHERE comments = ?').all(comment) as StoredComment[]));
+      found.push(
+        ...(db
+          .prepare('SELECT member_name, email, store_id, phone FROM contact_messages WHERE comments = ?')
+          .all(comment) as StoredComment[]),
+      );
     } finally {
       db.close();
     }
@@ -274,7 +291,9 @@ describe('contact form in a real browser', () => {
     expect(await screen.locator('#contactUsComment').inputValue()).toBe('');
     expect(await screen.locator('#contactUsName').inputValue()).toBe('Rosa Quint');
 
-    expect(storedComments(comment)).toEqual([{ member_name: 'Rosa Quint', email: 'Rosa.Quint@example.com', store_id: 7, phone: '3035550188' }]);
+    expect(storedComments(comment)).toEqual([
+      { member_name: 'Rosa Quint', email: 'Rosa.Quint@example.com', store_id: 7, phone: '3035550188' },
+    ]);
     await context.close();
   });
 });

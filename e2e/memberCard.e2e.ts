@@ -101,7 +101,12 @@ describe('member card at the till', () => {
 
     // What a till's scanner sees: the whole screen.
     const decoded = await decodePng(await page.screenshot());
-    expect(decoded).toEqual(expect.arrayContaining([{ format: 'Code128', text: cardNumber }, { format: 'QRCode', text: cardNumber }]));
+    expect(decoded).toEqual(
+      expect.arrayContaining([
+        { format: 'Code128', text: cardNumber },
+        { format: 'QRCode', text: cardNumber },
+      ]),
+    );
 
     // Black on white, with the quiet zones each symbology needs.
     const linear = middleRowRuns(PNG.sync.read(await card.locator('#member-card-code128').screenshot()));
@@ -140,7 +145,10 @@ describe('member card at the till', () => {
 
   it('fits a small phone and a phone on its side, and still reads', async () => {
     const member = await joinMember('card-small');
-    for (const [width, height] of [[360, 640], [800, 400]] as const) {
+    for (const [width, height] of [
+      [360, 640],
+      [800, 400],
+    ] as const) {
       const { page, context } = await openApp(browser, '', { width, height });
       await logIn(page, member);
       await shownScreen(page, 'Rewards').locator('#rewardsLoading').waitFor({ state: 'hidden' });
@@ -156,7 +164,12 @@ describe('member card at the till', () => {
         expect(box!.y + box!.height, id).toBeLessThanOrEqual(height);
       }
       const decoded = await decodePng(await page.screenshot());
-      expect(decoded).toEqual(expect.arrayContaining([{ format: 'Code128', text: cardNumber }, { format: 'QRCode', text: cardNumber }]));
+      expect(decoded).toEqual(
+        expect.arrayContaining([
+          { format: 'Code128', text: cardNumber },
+          { format: 'QRCode', text: cardNumber },
+        ]),
+      );
       await context.close();
     }
   });

@@ -35,7 +35,10 @@ const workerReady = (page: Page) =>
 async function picturesLoaded(page: Page, key: string): Promise<void> {
   const broken = () =>
     page.evaluate(
-      (id) => [...document.querySelectorAll<HTMLImageElement>(`#content > section[id="${id}"] img:not([hidden])`)].filter((i) => !i.complete || i.naturalWidth === 0).map((i) => i.src),
+      (id) =>
+        [...document.querySelectorAll<HTMLImageElement>(`#content > section[id="${id}"] img:not([hidden])`)]
+          .filter((i) => !i.complete || i.naturalWidth === 0)
+          .map((i) => i.src),
       key,
     );
   await expect.poll(broken, { timeout: 15000 }).toEqual([]);
@@ -70,7 +73,9 @@ describe('offline web app', () => {
     expect(await notice.isVisible()).toBe(true);
     expect(await notice.textContent()).toContain('You are offline.');
     await picturesLoaded(page, 'Main');
-    expect(await page.evaluate(() => getComputedStyle(document.getElementById('content')!).backgroundImage)).toContain('res/ldpi/main-menu/fondo.jpg');
+    expect(await page.evaluate(() => getComputedStyle(document.getElementById('content')!).backgroundImage)).toContain(
+      'res/ldpi/main-menu/fondo.jpg',
+    );
     await page.locator('#splash.splash-gone').waitFor({ state: 'attached' });
     await page.waitForTimeout(500);
     await page.screenshot({ path: 'e2e/.artifacts/offline-home-400x800.png' });
@@ -136,7 +141,10 @@ describe('offline web app', () => {
 
       // A new build on the server: the same worker, which now also answers "which build?".
       const worker = join(staticDir, 'sw.js');
-      writeFileSync(worker, `${readFileSync(worker, 'utf8')}\nself.addEventListener('message', (event) => event.ports[0]?.postMessage('next build'));\n`);
+      writeFileSync(
+        worker,
+        `${readFileSync(worker, 'utf8')}\nself.addEventListener('message', (event) => event.ports[0]?.postMessage('next build'));\n`,
+      );
       const waiting = await page.evaluate(async () => {
         const registration = await navigator.serviceWorker.ready;
         await registration.update();

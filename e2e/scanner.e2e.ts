@@ -49,7 +49,9 @@ describe('barcode scanner in a real browser', () => {
     await scan.locator('#earnPoints_Result').waitFor({ timeout: 20000 });
     expect(await page.locator('#barcode-scanner').count()).toBe(0);
     expect(await scan.locator('#earnPoints_Result-Title').textContent()).toBe('All right!');
-    expect(await scan.locator('#earnPoints_Result-Message').textContent()).toContain(`You have earned 100 points. Your balance is now ${before + 100} points.`);
+    expect(await scan.locator('#earnPoints_Result-Message').textContent()).toContain(
+      `You have earned 100 points. Your balance is now ${before + 100} points.`,
+    );
     const earn = requests.find((r) => new URL(r.url).pathname.endsWith('/EarnPoints'));
     expect(new URL(earn!.url).searchParams.get('receiptCode')).toBe(code);
 

@@ -45,7 +45,9 @@ describe('a hostile legal document', () => {
       outside.push(r.request().url());
       return r.fulfill({ status: 200, contentType: 'text/html', body: 'stolen' });
     });
-    await context.route('**/App_Themes/en/TermsConditions/termsconditions.html*', (r) => r.fulfill({ status: 200, contentType: 'text/html', body: HOSTILE }));
+    await context.route('**/App_Themes/en/TermsConditions/termsconditions.html*', (r) =>
+      r.fulfill({ status: 200, contentType: 'text/html', body: HOSTILE }),
+    );
     const topbarBefore = await page.evaluate(() => getComputedStyle(document.getElementById('topbar')!).backgroundColor);
 
     await page.evaluate(() => (window.location.hash = '#TermsConditions'));

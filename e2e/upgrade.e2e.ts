@@ -44,8 +44,13 @@ describe('upgrading the membership in a real browser', () => {
     expect(await upgrade.locator('.earn-instruction').innerText()).toBe('Scan the barcode on your receipt');
     // Coloured as the next level up (Major), white on it.
     const enter = upgrade.locator('#earnPoints_enterCode');
-    expect(await enter.evaluate((b) => [getComputedStyle(b).backgroundColor, getComputedStyle(b).color])).toEqual(['rgb(138, 75, 58)', 'rgb(255, 255, 255)']);
-    await page.waitForFunction(() => [...document.querySelectorAll<HTMLImageElement>('.upgrade-panel img')].every((i) => i.complete && i.naturalWidth > 0));
+    expect(await enter.evaluate((b) => [getComputedStyle(b).backgroundColor, getComputedStyle(b).color])).toEqual([
+      'rgb(138, 75, 58)',
+      'rgb(255, 255, 255)',
+    ]);
+    await page.waitForFunction(() =>
+      [...document.querySelectorAll<HTMLImageElement>('.upgrade-panel img')].every((i) => i.complete && i.naturalWidth > 0),
+    );
     await page.screenshot({ path: 'e2e/.artifacts/upgrade-scan-400x800.png' });
 
     await enter.click();

@@ -38,9 +38,18 @@ async function walk(page: Page, states: TourState[]): Promise<number> {
 const chromePath = findChrome();
 if (!chromePath) throw new Error('No Chromium found: install it (Debian: apt-get install chromium) or set CHROME_PATH.');
 const dir = mkdtempSync(join(tmpdir(), 'zorvane-touch-'));
-const server = await buildServer({ dbPath: join(dir, 'loyalty.db'), staticDir, development: true, limits: { perClient: unlimitedClients() } });
+const server = await buildServer({
+  dbPath: join(dir, 'loyalty.db'),
+  staticDir,
+  development: true,
+  limits: { perClient: unlimitedClients() },
+});
 const address = await server.listen({ host: '127.0.0.1', port: 0 });
-const browser = await chromium.launch({ executablePath: chromePath, headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+const browser = await chromium.launch({
+  executablePath: chromePath,
+  headless: true,
+  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+});
 try {
   const context = await browser.newContext({ viewport: { width, height }, deviceScaleFactor: 1 });
   const page = await context.newPage();

@@ -62,7 +62,11 @@ async function openService(options: ServerOptions, development: boolean, now: ()
   const ctx: ServiceContext = {
     db,
     now,
-    tokens: new Tokens(db, { ttlSeconds: options.tokenTtlSeconds ?? 3600, sessionMaxSeconds: options.sessionMaxSeconds ?? 30 * 24 * 3600 }, now),
+    tokens: new Tokens(
+      db,
+      { ttlSeconds: options.tokenTtlSeconds ?? 3600, sessionMaxSeconds: options.sessionMaxSeconds ?? 30 * 24 * 3600 },
+      now,
+    ),
     sealer: new DigestSealer(options.secret ?? DEV_SECRET),
     decoys: new Decoys(options.secret ?? DEV_SECRET),
     hashCost: options.hashCost ?? DEFAULT_HASH_COST,
@@ -74,7 +78,8 @@ async function openService(options: ServerOptions, development: boolean, now: ()
     migrate(db);
     seedCatalogue(db, now());
     if (development) await seedDemo(db, { hashCost: ctx.hashCost, sealer: ctx.sealer, now: now() });
-    else if (holdsDemo(db)) throw new SettingError('ZORVANE_DB', 'holds the demo members of a development start; production needs a database of its own');
+    else if (holdsDemo(db))
+      throw new SettingError('ZORVANE_DB', 'holds the demo members of a development start; production needs a database of its own');
     ctx.tokens.prune();
     pruneProtection(ctx);
   } catch (err) {
@@ -111,7 +116,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(operationRoutes, { ctx, apiKey: options.apiKey ?? DEV_API_KEY, publicUrl: options.publicUrl });
   await app.register(documentRoutes);
   await app.register(mediaRoutes, { db: ctx.db });
-  await app.register(pushRelay, { db: ctx.db, now, limits: options.pushLimits, verifyMember: (id, token) => TOKEN_PATTERN.test(token) && ctx.tokens.check(token, id).ok });
+  await app.register(pushRelay, {
+    db: ctx.db,
+    now,
+    limits: options.pushLimits,
+    verifyMember: (id, token) => TOKEN_PATTERN.test(token) && ctx.tokens.check(token, id).ok,
+  });
   if (development) await app.register(developmentRoutes, { ctx });
   await app.register(webApp, { staticDir: options.staticDir });
   return app;

@@ -83,7 +83,12 @@ export const developmentRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = as
             message: { type: 'string', minLength: 1, maxLength: 1000 },
             title: { type: 'string', maxLength: 100 },
             link: { type: 'string', minLength: 1, maxLength: 2000 },
-            memberId: { anyOf: [{ type: 'string', pattern: '^[0-9]{1,10}$' }, { type: 'integer', minimum: 1, maximum: 9_999_999_999 }] },
+            memberId: {
+              anyOf: [
+                { type: 'string', pattern: '^[0-9]{1,10}$' },
+                { type: 'integer', minimum: 1, maximum: 9_999_999_999 },
+              ],
+            },
           },
         },
       },

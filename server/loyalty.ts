@@ -44,9 +44,7 @@ export function issueRewards(db: Db, memberId: number, lifetime: number, now: nu
           AND id NOT IN (SELECT reward_type_id FROM member_rewards WHERE member_id = ?)`,
     )
     .all(lifetime, memberId) as Threshold[];
-  const insert = db.prepare(
-    'INSERT INTO member_rewards (member_id, reward_type_id, issued_at, expires_at) VALUES (?, ?, ?, ?)',
-  );
+  const insert = db.prepare('INSERT INTO member_rewards (member_id, reward_type_id, issued_at, expires_at) VALUES (?, ?, ?, ?)');
   for (const t of due) insert.run(memberId, t.id, now, now + t.valid_days * DAY);
   return due.length;
 }

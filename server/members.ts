@@ -83,9 +83,23 @@ export function insertMember(db: Db, m: NewMember, now: number): number {
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
     .run(
-      m.email, m.name, m.lastName, m.birthday, m.zcHome, m.zcWork, m.mobile, m.favoriteStoreId,
-      m.levelId, newCardNumber(db), now, m.passwordHash, m.mustChangePassword ? 1 : 0, m.socialId,
-      m.digestSealed, m.acceptMails ? 1 : 0, m.military ? 1 : 0,
+      m.email,
+      m.name,
+      m.lastName,
+      m.birthday,
+      m.zcHome,
+      m.zcWork,
+      m.mobile,
+      m.favoriteStoreId,
+      m.levelId,
+      newCardNumber(db),
+      now,
+      m.passwordHash,
+      m.mustChangePassword ? 1 : 0,
+      m.socialId,
+      m.digestSealed,
+      m.acceptMails ? 1 : 0,
+      m.military ? 1 : 0,
     );
   const id = Number(result.lastInsertRowid);
   const link = db.prepare('INSERT OR IGNORE INTO member_interests (member_id, interest_id) VALUES (?, ?)');

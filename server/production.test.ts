@@ -86,7 +86,10 @@ describe('production is the default and refuses what is not its own', () => {
             env: { ...rest, PORT: '0', ZORVANE_DB: join(dir, `${setting}.db`), ...env },
             timeout: 20_000,
           });
-          const failure = await started.then(() => undefined, (err: { code?: number; stderr?: string; stdout?: string }) => err);
+          const failure = await started.then(
+            () => undefined,
+            (err: { code?: number; stderr?: string; stdout?: string }) => err,
+          );
           expect(failure?.code).toBe(1);
           const lines = (failure?.stderr ?? '').trim().split('\n');
           expect(lines).toHaveLength(1);
@@ -123,13 +126,22 @@ describe('a production service', () => {
   it('answers 404 on every development path', async () => {
     const routes = developmentRoutes();
     expect(routes.map((r) => `${r.method} ${r.url}`).sort()).toEqual([
-      'DELETE /dev/hits', 'GET /dev/codes', 'GET /dev/hits', 'GET /dev/outbox', 'POST /collect',
-      'POST /dev/members/1/expire-tokens', 'POST /dev/members/1/revoke', 'POST /dev/push/send',
+      'DELETE /dev/hits',
+      'GET /dev/codes',
+      'GET /dev/hits',
+      'GET /dev/outbox',
+      'POST /collect',
+      'POST /dev/members/1/expire-tokens',
+      'POST /dev/members/1/revoke',
+      'POST /dev/push/send',
     ]);
     for (const { method, url } of routes) {
       const payload = method === 'POST' ? { message: 'x' } : undefined;
       const path = url === '/dev/outbox' ? '/dev/outbox?email=demo@zorvane.example' : url;
-      expect((await dev.app.inject({ method: method as 'GET', url: path, payload })).statusCode, `${method} ${url} in development`).not.toBe(404);
+      expect(
+        (await dev.app.inject({ method: method as 'GET', url: path, payload })).statusCode,
+        `${method} ${url} in development`,
+      ).not.toBe(404);
       expect((await h.app.inject({ method: method as 'GET', url: path, payload })).statusCode, `${method} ${url}`).toBe(404);
     }
   });
@@ -138,7 +150,8 @@ describe('a production service', () => {
     const db = openDatabase(h.dbPath);
     try {
       const count = (table: string) => (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
-      for (const table of ['stores', 'specials', 'benefits', 'menus', 'interests', 'reward_types']) expect(count(table), table).toBeGreaterThan(0);
+      for (const table of ['stores', 'specials', 'benefits', 'menus', 'interests', 'reward_types'])
+        expect(count(table), table).toBeGreaterThan(0);
       for (const table of ['members', 'receipt_codes', 'upgrade_codes', 'ledger', 'member_rewards']) expect(count(table), table).toBe(0);
     } finally {
       db.close();
@@ -155,7 +168,10 @@ describe('a production service', () => {
   it('`npm run codes` mints codes for the chain without seeding demo members', async () => {
     const { NODE_ENV: _mode, ZORVANE_DEV: _dev, ...rest } = process.env;
     const env = { ...rest, ZORVANE_DB: h.dbPath };
-    const { stdout } = await run(process.execPath, ['--import', 'tsx', 'server/cli/codes.ts', '--receipts', '3', '--points', '80'], { env, timeout: 20_000 });
+    const { stdout } = await run(process.execPath, ['--import', 'tsx', 'server/cli/codes.ts', '--receipts', '3', '--points', '80'], {
+      env,
+      timeout: 20_000,
+    });
     const minted = /Minted 3 receipt codes worth 80 points:\n((?:\d{12}\n){3})/.exec(stdout);
     expect(minted).not.toBeNull();
     const db = openDatabase(h.dbPath);

@@ -62,7 +62,11 @@ async function send(op: string, params: [string, string][]): Promise<Json> {
 function credentials(op: string): [string, string][] {
   const kind = OPERATIONS.find((o) => o.name === op)!.kind;
   if (kind === 'open') return [['api_key', API_KEY]];
-  if (kind === 'session' || kind === 'renew') return [['authorizedToken', session.token], ['memberId', session.memberId]];
+  if (kind === 'session' || kind === 'renew')
+    return [
+      ['authorizedToken', session.token],
+      ['memberId', session.memberId],
+    ];
   return [];
 }
 
@@ -91,13 +95,23 @@ describe('every operation refuses bad input and stays up', () => {
       const others = names.filter((n) => n !== name && n !== 'callBack').map((n): [string, string] => [n, '1']);
       // One parameter oversized, one repeated.
       expect((await send(op, withCallBack([...creds, ...others, [name, HUGE]])))['responseCode'], `${op} ${name} huge`).not.toBe('1');
-      expect((await send(op, withCallBack([...creds, ...others, [name, '1'], [name, '2']])))['responseCode'], `${op} ${name} twice`).not.toBe('1');
+      expect(
+        (await send(op, withCallBack([...creds, ...others, [name, '1'], [name, '2']])))['responseCode'],
+        `${op} ${name} twice`,
+      ).not.toBe('1');
       // Hostile text is just text.
       await send(op, withCallBack([...creds, ...others, [name, HOSTILE]]));
     }
     if (creds.length) {
-      const wrongKey = creds.map(([k, v]): [string, string] => [k, k === 'api_key' ? 'f'.repeat(32) : v.replace(/.$/, (c) => (c === '0' ? '1' : '0'))]);
-      expect((await send(op, withCallBack([...wrongKey, ...names.filter((n) => n !== 'callBack').map((n): [string, string] => [n, '1'])])))['responseCode']).not.toBe('1');
+      const wrongKey = creds.map(([k, v]): [string, string] => [
+        k,
+        k === 'api_key' ? 'f'.repeat(32) : v.replace(/.$/, (c) => (c === '0' ? '1' : '0')),
+      ]);
+      expect(
+        (await send(op, withCallBack([...wrongKey, ...names.filter((n) => n !== 'callBack').map((n): [string, string] => [n, '1'])])))[
+          'responseCode'
+        ],
+      ).not.toBe('1');
     }
   });
 
@@ -120,7 +134,7 @@ describe('every operation refuses bad input and stays up', () => {
   });
 
   it('is still up and its data intact afterwards', async () => {
-    expect((await h.login(DEMO_MEMBER.email, DEMO_MEMBER.password))).toMatchObject({ responseCode: '1', balance: '640' });
+    expect(await h.login(DEMO_MEMBER.email, DEMO_MEMBER.password)).toMatchObject({ responseCode: '1', balance: '640' });
     expect(((await h.open('ConsultStores', []))['stores'] as unknown[]).length).toBe(12);
   });
 });
@@ -134,7 +148,8 @@ describe('persistence', () => {
     const db = openDatabase(h.dbPath);
     const [code] = mintReceiptCodes(db, 1, 120);
     db.close();
-    const call = (op: string, params: [string, string][] = []) => h.call(op, [['authorizedToken', token], ['memberId', memberId], ...params]);
+    const call = (op: string, params: [string, string][] = []) =>
+      h.call(op, [['authorizedToken', token], ['memberId', memberId], ...params]);
     expect((await call('EarnPoints', [['receiptCode', code!]]))['responseCode']).toBe('1');
     expect((await call('RedeemPoints', [['points', '100']]))['responseCode']).toBe('1');
 
@@ -146,6 +161,15 @@ describe('persistence', () => {
     expect((await h.login('keeper@example.com', 'Secret123'))['responseCode']).toBe('1');
     // The seed is applied once: no second demo chain.
     expect(((await h.open('ConsultStores', []))['stores'] as unknown[]).length).toBe(12);
-    expect((await h.open('Login', [['user', DEMO_MEMBER.email], ['password', md5Hex(DEMO_MEMBER.password)], ['facebookId', ''], ['channel', '1']]))['balance']).toBe('640');
+    expect(
+      (
+        await h.open('Login', [
+          ['user', DEMO_MEMBER.email],
+          ['password', md5Hex(DEMO_MEMBER.password)],
+          ['facebookId', ''],
+          ['channel', '1'],
+        ])
+      )['balance'],
+    ).toBe('640');
   });
 });

@@ -41,7 +41,8 @@ export type LogLevel = (typeof LOG_LEVELS)[number];
 function logLevelOf(env: NodeJS.ProcessEnv, development: boolean): LogLevel {
   const raw = env['ZORVANE_LOG_LEVEL'];
   if (!raw) return development ? 'info' : 'warn';
-  if (!(LOG_LEVELS as readonly string[]).includes(raw)) throw new SettingError('ZORVANE_LOG_LEVEL', `must be one of ${LOG_LEVELS.join(', ')}`);
+  if (!(LOG_LEVELS as readonly string[]).includes(raw))
+    throw new SettingError('ZORVANE_LOG_LEVEL', `must be one of ${LOG_LEVELS.join(', ')}`);
   return raw as LogLevel;
 }
 
@@ -78,7 +79,13 @@ function publicUrlOf(raw: string | undefined): string | undefined {
   } catch {
     throw new SettingError('ZORVANE_PUBLIC_URL', 'must be an absolute address such as https://loyalty.example.com');
   }
-  if ((url.protocol !== 'https:' && url.protocol !== 'http:') || url.pathname.replace(/\/+$/, '') !== '' || url.search || url.hash || url.username) {
+  if (
+    (url.protocol !== 'https:' && url.protocol !== 'http:') ||
+    url.pathname.replace(/\/+$/, '') !== '' ||
+    url.search ||
+    url.hash ||
+    url.username
+  ) {
     throw new SettingError('ZORVANE_PUBLIC_URL', 'must be an http or https origin with no path, such as https://loyalty.example.com');
   }
   return url.origin;
@@ -88,10 +95,23 @@ const SETTING_NAMES = { apiKey: 'ZORVANE_API_KEY', secret: 'ZORVANE_SECRET', pub
 
 /** What production refuses to start without; the development defaults never reach it. */
 export function checkProduction(s: { apiKey?: string; secret?: string; publicUrl?: string }, names = SETTING_NAMES): void {
-  if (!s.apiKey || s.apiKey === DEV_API_KEY) throw new SettingError(names.apiKey, 'production needs a key of your own (32 lower-case hexadecimal characters), not the development key');
-  if (!s.secret || s.secret === DEV_SECRET) throw new SettingError(names.secret, `production needs a secret of your own (at least ${MIN_SECRET_BYTES} bytes), not the development secret`);
-  if (Buffer.byteLength(s.secret, 'utf8') < MIN_SECRET_BYTES) throw new SettingError(names.secret, `must be at least ${MIN_SECRET_BYTES} bytes long in production`);
-  if (!s.publicUrl) throw new SettingError(names.publicUrl, 'production needs the address the app reaches the service at, such as https://loyalty.example.com');
+  if (!s.apiKey || s.apiKey === DEV_API_KEY)
+    throw new SettingError(
+      names.apiKey,
+      'production needs a key of your own (32 lower-case hexadecimal characters), not the development key',
+    );
+  if (!s.secret || s.secret === DEV_SECRET)
+    throw new SettingError(
+      names.secret,
+      `production needs a secret of your own (at least ${MIN_SECRET_BYTES} bytes), not the development secret`,
+    );
+  if (Buffer.byteLength(s.secret, 'utf8') < MIN_SECRET_BYTES)
+    throw new SettingError(names.secret, `must be at least ${MIN_SECRET_BYTES} bytes long in production`);
+  if (!s.publicUrl)
+    throw new SettingError(
+      names.publicUrl,
+      'production needs the address the app reaches the service at, such as https://loyalty.example.com',
+    );
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): ServiceSettings {

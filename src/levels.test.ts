@@ -14,11 +14,14 @@ describe('the level ladder', () => {
     expect(levelLook(4)).toBeUndefined();
   });
 
-  it.each(LEVEL_LADDER.map((l) => [l.level, l] as const))('level %i: white text on its surfaces and its tint on the dark ground reach 4.5:1', (_n, l) => {
-    expect(contrast('#FFFFFF', l.colour)).toBeGreaterThanOrEqual(4.5);
-    expect(contrast('#FFFFFF', l.deep)).toBeGreaterThanOrEqual(4.5);
-    expect(contrast(l.light, cssVar('ink')!)).toBeGreaterThanOrEqual(4.5);
-  });
+  it.each(LEVEL_LADDER.map((l) => [l.level, l] as const))(
+    'level %i: white text on its surfaces and its tint on the dark ground reach 4.5:1',
+    (_n, l) => {
+      expect(contrast('#FFFFFF', l.colour)).toBeGreaterThanOrEqual(4.5);
+      expect(contrast('#FFFFFF', l.deep)).toBeGreaterThanOrEqual(4.5);
+      expect(contrast(l.light, cssVar('ink')!)).toBeGreaterThanOrEqual(4.5);
+    },
+  );
 
   it.each(LEVEL_LADDER.map((l) => [l.level, l] as const))('level %i: the styles and the benefit screens use the same look', (_n, l) => {
     expect(cssVar(`level-${l.level}`)).toBe(l.colour.toUpperCase());

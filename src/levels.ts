@@ -22,9 +22,36 @@ export interface LevelLook {
 }
 
 export const LEVEL_LADDER: readonly LevelLook[] = [
-  { level: 1, name: 'General', stars: 3, colour: '#1E6BA0', deep: '#0B2F4D', light: '#33A1D6', dot: '#33A1D6', standing: 'The highest level, reached with an upgrade code' },
-  { level: 2, name: 'Major', stars: 2, colour: '#8A4B3A', deep: '#3E1F16', light: '#D08D6F', dot: '#9D5947', standing: 'Reached with an upgrade code' },
-  { level: 3, name: 'Lieutenant', stars: 1, colour: '#4F6A12', deep: '#243005', light: '#A9BE08', dot: '#A9BE08', standing: 'Where every member starts' },
+  {
+    level: 1,
+    name: 'General',
+    stars: 3,
+    colour: '#1E6BA0',
+    deep: '#0B2F4D',
+    light: '#33A1D6',
+    dot: '#33A1D6',
+    standing: 'The highest level, reached with an upgrade code',
+  },
+  {
+    level: 2,
+    name: 'Major',
+    stars: 2,
+    colour: '#8A4B3A',
+    deep: '#3E1F16',
+    light: '#D08D6F',
+    dot: '#9D5947',
+    standing: 'Reached with an upgrade code',
+  },
+  {
+    level: 3,
+    name: 'Lieutenant',
+    stars: 1,
+    colour: '#4F6A12',
+    deep: '#243005',
+    light: '#A9BE08',
+    dot: '#A9BE08',
+    standing: 'Where every member starts',
+  },
 ];
 
 /** Where every member starts. */

@@ -8,7 +8,20 @@ defineLazyScreens(['LogIn', 'NotSession'], () => import('./account'));
 defineLazyScreens(['HomeStoreSelector', 'MemberJoin', 'resetPassword'], () => import('./enrolment'));
 defineLazyScreens(['Rewards', 'EarnPoints', 'EarnPointsCode', 'RedeemPoints'], () => import('./rewards'));
 defineLazyScreens(
-  ['Specials', 'Benefits', 'BenefitsLevel1', 'BenefitsLevel2', 'BenefitsLevel3', 'Menu', 'StoreMenu', 'ViewerImages', 'ViewerMenu', 'TermsConditions', 'PrivacyPolicy', 'Social'],
+  [
+    'Specials',
+    'Benefits',
+    'BenefitsLevel1',
+    'BenefitsLevel2',
+    'BenefitsLevel3',
+    'Menu',
+    'StoreMenu',
+    'ViewerImages',
+    'ViewerMenu',
+    'TermsConditions',
+    'PrivacyPolicy',
+    'Social',
+  ],
   () => import('./content'),
 );
 defineLazyScreens(['Stores', 'storeMap', 'ContactUs'], () => import('./locations'));

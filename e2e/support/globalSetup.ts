@@ -16,9 +16,7 @@ declare module 'vitest' {
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
   const chromePath = findChrome();
   if (!chromePath) {
-    throw new Error(
-      'No Chromium found: install it (Debian: apt-get install chromium) or set CHROME_PATH to its executable.',
-    );
+    throw new Error('No Chromium found: install it (Debian: apt-get install chromium) or set CHROME_PATH to its executable.');
   }
   const staticDir = resolve('dist');
   if (!existsSync(join(staticDir, 'index.html'))) {
@@ -51,7 +49,10 @@ export default async function setup(project: TestProject): Promise<() => Promise
 /** The run's accessibility figures: screen states axe-core checked and what it found in them. */
 function reportAxe(): void {
   if (!existsSync(AXE_LOG)) return;
-  const states = readFileSync(AXE_LOG, 'utf8').trim().split('\n').map((line) => JSON.parse(line) as { violations: number });
+  const states = readFileSync(AXE_LOG, 'utf8')
+    .trim()
+    .split('\n')
+    .map((line) => JSON.parse(line) as { violations: number });
   const violations = states.reduce((sum, state) => sum + state.violations, 0);
   console.log(`axe-core: ${states.length} screen states checked, ${violations} violations`);
 }

@@ -9,7 +9,8 @@ export function layoutFaults(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const faults: string[] = [];
     const title = document.getElementById('title');
-    if (title && title.scrollWidth > title.clientWidth + 1) faults.push(`title "${title.textContent}" cut (${title.scrollWidth} > ${title.clientWidth} px)`);
+    if (title && title.scrollWidth > title.clientWidth + 1)
+      faults.push(`title "${title.textContent}" cut (${title.scrollWidth} > ${title.clientWidth} px)`);
     if (title && title.scrollHeight > title.clientHeight + 1) faults.push(`title "${title.textContent}" cut below`);
     const shown = document.querySelector<HTMLElement>('#content > section:not([hidden])');
     for (const node of shown?.querySelectorAll<HTMLElement>('*') ?? []) {
@@ -24,7 +25,10 @@ export function layoutFaults(page: Page): Promise<string[]> {
     // A menu page's text lies left of 76% of its width, or below 36% of its height (the title, then the dishes).
     if (zoom && picture && zoom.width > 0 && picture.width > 0) {
       const inCorner = zoom.left >= picture.left + picture.width * 0.76 && zoom.bottom <= picture.top + picture.height * 0.36;
-      if (!inCorner) faults.push(`zoom control over the page's text (${Math.round(zoom.left)},${Math.round(zoom.bottom)} on a ${Math.round(picture.width)}×${Math.round(picture.height)} page)`);
+      if (!inCorner)
+        faults.push(
+          `zoom control over the page's text (${Math.round(zoom.left)},${Math.round(zoom.bottom)} on a ${Math.round(picture.width)}×${Math.round(picture.height)} page)`,
+        );
     }
     return faults;
   });

@@ -14,7 +14,8 @@ export interface SmallControl {
  */
 export function smallControls(page: Page, min = 44): Promise<SmallControl[]> {
   return page.evaluate((least) => {
-    const selector = 'button, a[href], input:not([type="hidden"]), select, textarea, [role="button"], [role="link"], [role="slider"], [tabindex="0"]';
+    const selector =
+      'button, a[href], input:not([type="hidden"]), select, textarea, [role="button"], [role="link"], [role="slider"], [tabindex="0"]';
     const seen = new Set<Element>();
     const small: { control: string; width: number; height: number }[] = [];
     for (const node of document.querySelectorAll<HTMLElement>(selector)) {
@@ -39,7 +40,9 @@ export function smallControls(page: Page, min = 44): Promise<SmallControl[]> {
       const width = Math.round(right - left);
       const height = Math.round(bottom - top);
       if (width >= least && height >= least) continue;
-      const name = node.id ? `#${node.id}` : `${node.tagName.toLowerCase()}${node.className && typeof node.className === 'string' ? `.${node.className.trim().split(/\s+/).join('.')}` : ''}`;
+      const name = node.id
+        ? `#${node.id}`
+        : `${node.tagName.toLowerCase()}${node.className && typeof node.className === 'string' ? `.${node.className.trim().split(/\s+/).join('.')}` : ''}`;
       const text = (node.getAttribute('aria-label') ?? node.textContent ?? '').trim().replace(/\s+/g, ' ').slice(0, 30);
       small.push({ control: text ? `${name} "${text}"` : name, width, height });
     }

@@ -14,13 +14,23 @@ async function go(page: Page, route: string): Promise<void> {
 
 /** Waits until the shown screen's pictures are in and no loading indicator turns. */
 export async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() => {
-    const shown = document.querySelector('#content > section:not([hidden])');
-    if (!shown) return false;
-    const spinning = [...shown.querySelectorAll<HTMLElement>('.loading, .map-loading, .list-loading')].some((l) => l.offsetParent !== null);
-    const pictures = [...shown.querySelectorAll<HTMLImageElement>('img')].filter((i) => i.offsetParent !== null && i.loading !== 'lazy');
-    return !spinning && pictures.every((i) => i.complete);
-  }, undefined, { timeout: 15000 }).catch(() => undefined);
+  await page
+    .waitForFunction(
+      () => {
+        const shown = document.querySelector('#content > section:not([hidden])');
+        if (!shown) return false;
+        const spinning = [...shown.querySelectorAll<HTMLElement>('.loading, .map-loading, .list-loading')].some(
+          (l) => l.offsetParent !== null,
+        );
+        const pictures = [...shown.querySelectorAll<HTMLImageElement>('img')].filter(
+          (i) => i.offsetParent !== null && i.loading !== 'lazy',
+        );
+        return !spinning && pictures.every((i) => i.complete);
+      },
+      undefined,
+      { timeout: 15000 },
+    )
+    .catch(() => undefined);
   await page.waitForTimeout(450);
 }
 
@@ -94,7 +104,13 @@ export const GUEST_TOUR: TourState[] = [
   route('BenefitsLevel2'),
   route('BenefitsLevel3'),
   route('Menu'),
-  { name: 'ViewerMenu', reach: async (page) => { await page.locator('#menuRow1').click(); await shownScreen(page, 'ViewerMenu').waitFor(); } },
+  {
+    name: 'ViewerMenu',
+    reach: async (page) => {
+      await page.locator('#menuRow1').click();
+      await shownScreen(page, 'ViewerMenu').waitFor();
+    },
+  },
   route('StoreMenu'),
   route('TermsConditions'),
   route('PrivacyPolicy'),

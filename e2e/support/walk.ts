@@ -12,7 +12,11 @@ export interface WalkFindings {
   layout: Record<string, string[]>;
 }
 
-const shotName = (state: string) => state.replace(/[^A-Za-z0-9]+/g, '-').replace(/-$/, '').toLowerCase();
+const shotName = (state: string) =>
+  state
+    .replace(/[^A-Za-z0-9]+/g, '-')
+    .replace(/-$/, '')
+    .toLowerCase();
 
 /**
  * Walks the states at the page's size: axe-core on each state and on each

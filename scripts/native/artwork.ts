@@ -30,7 +30,9 @@ function iconBackground(): string {
  * portrait phone, which shows only the middle 56% of the square, keeps it whole.
  */
 function splash(): string {
-  const logo = logoSvg().replace(/^<svg[^>]*>/, '').replace(/<\/svg>\s*$/, '');
+  const logo = logoSvg()
+    .replace(/^<svg[^>]*>/, '')
+    .replace(/<\/svg>\s*$/, '');
   return (
     `<svg xmlns="http://www.w3.org/2000/svg" width="2732" height="2732" viewBox="0 0 2732 2732">` +
     `<rect width="2732" height="2732" fill="${BACKGROUND}"/>` +

@@ -86,7 +86,13 @@ describe('the Capacitor configuration', () => {
       expect(podfile, name).toMatch(new RegExp(`pod '${ids.pod}', :path => '../../node_modules/${name}'`));
     }
     for (const platform of ['@capacitor/android', '@capacitor/ios', '@capacitor/cli']) {
-      expect(major(pkg.dependencies[platform] ?? (JSON.parse(read('package.json')) as { devDependencies: Record<string, string> }).devDependencies[platform]!), platform).toBe(core);
+      expect(
+        major(
+          pkg.dependencies[platform] ??
+            (JSON.parse(read('package.json')) as { devDependencies: Record<string, string> }).devDependencies[platform]!,
+        ),
+        platform,
+      ).toBe(core);
     }
   });
 });
@@ -97,7 +103,12 @@ describe('the Android project', () => {
   it('asks for location while in use and notifications, and holds no camera permission', () => {
     const permissions = [...manifest.querySelectorAll('manifest > uses-permission')].map((p) => androidAttr(p, 'name'));
     expect(permissions.sort()).toEqual(
-      ['android.permission.ACCESS_COARSE_LOCATION', 'android.permission.ACCESS_FINE_LOCATION', 'android.permission.INTERNET', 'android.permission.POST_NOTIFICATIONS'].sort(),
+      [
+        'android.permission.ACCESS_COARSE_LOCATION',
+        'android.permission.ACCESS_FINE_LOCATION',
+        'android.permission.INTERNET',
+        'android.permission.POST_NOTIFICATIONS',
+      ].sort(),
     );
     expect(permissions).not.toContain('android.permission.ACCESS_BACKGROUND_LOCATION');
   });
@@ -111,11 +122,16 @@ describe('the Android project', () => {
     for (const section of ['cloud-backup', 'device-transfer']) {
       const part = doc.querySelector(`data-extraction-rules > ${section}`);
       expect(part?.querySelectorAll('include').length, section).toBe(0);
-      expect([...(part?.querySelectorAll('exclude') ?? [])].map((e) => `${e.getAttribute('domain')}:${e.getAttribute('path')}`).sort(), section).toEqual(domains.map((d) => `${d}:.`).sort());
+      expect(
+        [...(part?.querySelectorAll('exclude') ?? [])].map((e) => `${e.getAttribute('domain')}:${e.getAttribute('path')}`).sort(),
+        section,
+      ).toEqual(domains.map((d) => `${d}:.`).sort());
     }
     const old = xml(`android/app/src/main/res/xml/${legacy}.xml`);
     expect(old.querySelectorAll('full-backup-content > include').length).toBe(0);
-    expect([...old.querySelectorAll('full-backup-content > exclude')].map((e) => e.getAttribute('domain')).sort()).toEqual([...domains].sort());
+    expect([...old.querySelectorAll('full-backup-content > exclude')].map((e) => e.getAttribute('domain')).sort()).toEqual(
+      [...domains].sort(),
+    );
   });
 
   it('takes the id, name and version from the app, and the chain set-up from outside the repository', () => {
@@ -130,8 +146,13 @@ describe('the Android project', () => {
     const ignored = read('android/.gitignore');
     for (const secret of ['chain.properties', 'app/google-services.json', '*.jks']) expect(ignored).toContain(secret);
     expect(existsSync(resolve(ROOT, 'android/app/google-services.example.json'))).toBe(true);
-    const meta = Object.fromEntries([...manifest.querySelectorAll('application > meta-data')].map((m) => [androidAttr(m, 'name'), androidAttr(m, 'value')]));
-    expect(meta).toMatchObject({ 'com.facebook.sdk.ApplicationId': '@string/facebook_app_id', 'com.google.mlkit.vision.DEPENDENCIES': 'barcode_ui' });
+    const meta = Object.fromEntries(
+      [...manifest.querySelectorAll('application > meta-data')].map((m) => [androidAttr(m, 'name'), androidAttr(m, 'value')]),
+    );
+    expect(meta).toMatchObject({
+      'com.facebook.sdk.ApplicationId': '@string/facebook_app_id',
+      'com.google.mlkit.vision.DEPENDENCIES': 'barcode_ui',
+    });
   });
 });
 
@@ -152,10 +173,15 @@ describe('the iOS project', () => {
 
   it('is at the version of package.json, for iOS 15.5 and up (ML Kit)', () => {
     expect([...new Set(pbxproj.match(/MARKETING_VERSION = [^;]+;/g))]).toEqual([`MARKETING_VERSION = ${pkg.version};`]);
-    expect([...new Set(pbxproj.match(/CURRENT_PROJECT_VERSION = [^;]+;/g))]).toEqual([`CURRENT_PROJECT_VERSION = ${buildNumber(pkg.version)};`]);
+    expect([...new Set(pbxproj.match(/CURRENT_PROJECT_VERSION = [^;]+;/g))]).toEqual([
+      `CURRENT_PROJECT_VERSION = ${buildNumber(pkg.version)};`,
+    ]);
     expect([...new Set(pbxproj.match(/IPHONEOS_DEPLOYMENT_TARGET = [^;]+;/g))]).toEqual(['IPHONEOS_DEPLOYMENT_TARGET = 15.5;']);
     expect(read('ios/App/Podfile')).toContain("platform :ios, '15.5'");
-    expect(pbxproj.match(/PRODUCT_BUNDLE_IDENTIFIER = [^;]+;/g)).toEqual(['PRODUCT_BUNDLE_IDENTIFIER = com.zorvane.member;', 'PRODUCT_BUNDLE_IDENTIFIER = com.zorvane.member;']);
+    expect(pbxproj.match(/PRODUCT_BUNDLE_IDENTIFIER = [^;]+;/g)).toEqual([
+      'PRODUCT_BUNDLE_IDENTIFIER = com.zorvane.member;',
+      'PRODUCT_BUNDLE_IDENTIFIER = com.zorvane.member;',
+    ]);
   });
 
   it('ships a privacy manifest with what the app collects and no tracking', () => {
@@ -163,7 +189,16 @@ describe('the iOS project', () => {
     expect(privacy['NSPrivacyTracking']).toBe(false);
     const collected = privacy['NSPrivacyCollectedDataTypes'] as Record<string, Plist>[];
     const types = collected.map((c) => c['NSPrivacyCollectedDataType']);
-    expect(types).toEqual(expect.arrayContaining(['NSPrivacyCollectedDataTypeName', 'NSPrivacyCollectedDataTypeEmailAddress', 'NSPrivacyCollectedDataTypeUserID', 'NSPrivacyCollectedDataTypeDeviceID', 'NSPrivacyCollectedDataTypePurchaseHistory', 'NSPrivacyCollectedDataTypePreciseLocation']));
+    expect(types).toEqual(
+      expect.arrayContaining([
+        'NSPrivacyCollectedDataTypeName',
+        'NSPrivacyCollectedDataTypeEmailAddress',
+        'NSPrivacyCollectedDataTypeUserID',
+        'NSPrivacyCollectedDataTypeDeviceID',
+        'NSPrivacyCollectedDataTypePurchaseHistory',
+        'NSPrivacyCollectedDataTypePreciseLocation',
+      ]),
+    );
     for (const entry of collected) {
       expect(entry['NSPrivacyCollectedDataTypeTracking']).toBe(false);
       expect((entry['NSPrivacyCollectedDataTypePurposes'] as string[]).length).toBeGreaterThan(0);

@@ -10,7 +10,9 @@ const ROOT = resolve(import.meta.dirname, '../..');
 const major = Number(process.versions.node.split('.')[0]);
 
 if (major < 22) {
-  console.warn(`native:sync SKIPPED: Capacitor's CLI needs Node 22 or newer, this is Node ${process.versions.node} (use scripts/node24.sh)`);
+  console.warn(
+    `native:sync SKIPPED: Capacitor's CLI needs Node 22 or newer, this is Node ${process.versions.node} (use scripts/node24.sh)`,
+  );
   process.exit(0);
 }
 for (const [command, args] of [

@@ -34,8 +34,7 @@ export class LoginGuard {
   admit(memberId: number): Admission {
     const t = this.now();
     const row = this.db.prepare('SELECT failures, next_at FROM login_guard WHERE member_id = ?').get(memberId) as
-      | { failures: number; next_at: number }
-      | undefined;
+      { failures: number; next_at: number } | undefined;
     if (row && row.next_at > t) {
       return { ok: false, waitMs: row.next_at - t, locked: row.failures >= this.policy.lockAfter };
     }
@@ -52,8 +51,7 @@ export class LoginGuard {
   /** An admitted attempt whose password was never checked (the service was busy) does not count. */
   notChecked(memberId: number): void {
     const row = this.db.prepare('SELECT failures, next_at FROM login_guard WHERE member_id = ?').get(memberId) as
-      | { failures: number; next_at: number }
-      | undefined;
+      { failures: number; next_at: number } | undefined;
     if (!row) return;
     const failures = Math.max(0, row.failures - 1);
     const nextAt = Math.min(row.next_at, this.now() + this.delayAfter(failures));

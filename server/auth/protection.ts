@@ -22,7 +22,11 @@ export function accountProtection(
   return {
     limits,
     hashes: new HashQueue({ concurrency: limits.hashConcurrency, maxWaiting: limits.hashQueue, maxPerClient: limits.hashQueuePerClient }),
-    loginGuard: new LoginGuard(db, { freeFailures: limits.loginFreeFailures, lockAfter: limits.loginLockAfter, lockSeconds: limits.loginLockSeconds }, now),
+    loginGuard: new LoginGuard(
+      db,
+      { freeFailures: limits.loginFreeFailures, lockAfter: limits.loginLockAfter, lockSeconds: limits.loginLockSeconds },
+      now,
+    ),
     social: new SocialProofs(db, verifier ?? (development ? developmentVerifier : noVerifier), now),
     budgets: {
       resetGuesses: new Budget(db, 'reset-guess', limits.resetGuessesPerDay, DAY, now),

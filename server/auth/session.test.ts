@@ -9,9 +9,21 @@ afterAll(() => h.stop());
 const SESSION_OPS: [string, [string, string][]][] = [
   ['ConsultRewards', []],
   ['ConsultBalance', []],
-  ['RedeemRewards', [['type', 'FOOD'], ['rewardId', '1']]],
+  [
+    'RedeemRewards',
+    [
+      ['type', 'FOOD'],
+      ['rewardId', '1'],
+    ],
+  ],
   ['EarnPoints', [['receiptCode', '1234']]],
-  ['Upgrade', [['levelId', '3'], ['code', '1234']]],
+  [
+    'Upgrade',
+    [
+      ['levelId', '3'],
+      ['code', '1234'],
+    ],
+  ],
   ['RedeemPoints', [['points', '100']]],
 ];
 
@@ -38,9 +50,18 @@ describe('session tokens', () => {
   ])('%s ends the session ("-31")', async (_name, kind) => {
     const s = await h.demoSession();
     const tokens: Record<string, [string, string][]> = {
-      'other-member': [['authorizedToken', s.token], ['memberId', String(Number(s.memberId) + 1)]],
-      'made-up': [['authorizedToken', 'a'.repeat(64)], ['memberId', s.memberId]],
-      malformed: [['authorizedToken', "' OR 1=1 --"], ['memberId', s.memberId]],
+      'other-member': [
+        ['authorizedToken', s.token],
+        ['memberId', String(Number(s.memberId) + 1)],
+      ],
+      'made-up': [
+        ['authorizedToken', 'a'.repeat(64)],
+        ['memberId', s.memberId],
+      ],
+      malformed: [
+        ['authorizedToken', "' OR 1=1 --"],
+        ['memberId', s.memberId],
+      ],
       none: [['memberId', s.memberId]],
     };
     for (const [op, params] of SESSION_OPS) {
@@ -79,6 +100,13 @@ describe('session tokens', () => {
   it('session operations need no api_key, and an api_key does not replace the token', async () => {
     const s = await h.demoSession();
     expect((await s.call('ConsultBalance'))['responseCode']).toBe('1');
-    expect((await h.call('ConsultBalance', [['api_key', API_KEY], ['memberId', s.memberId]]))['responseCode']).toBe('-31');
+    expect(
+      (
+        await h.call('ConsultBalance', [
+          ['api_key', API_KEY],
+          ['memberId', s.memberId],
+        ])
+      )['responseCode'],
+    ).toBe('-31');
   });
 });

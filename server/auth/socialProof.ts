@@ -68,9 +68,13 @@ export interface SocialSettings {
 export function readSocialSettings(env: NodeJS.ProcessEnv, production: boolean): SocialSettings {
   const appId = env['ZORVANE_FACEBOOK_APP_ID'] ?? '';
   const appSecret = env['ZORVANE_FACEBOOK_APP_SECRET'] ?? '';
-  if ((appId === '') !== (appSecret === '')) throw new SettingError('ZORVANE_FACEBOOK_APP_ID', 'goes together with ZORVANE_FACEBOOK_APP_SECRET');
+  if ((appId === '') !== (appSecret === ''))
+    throw new SettingError('ZORVANE_FACEBOOK_APP_ID', 'goes together with ZORVANE_FACEBOOK_APP_SECRET');
   if (production && appId === '') {
-    throw new SettingError('ZORVANE_FACEBOOK_APP_ID', 'production needs it and ZORVANE_FACEBOOK_APP_SECRET, so that social sign-in is checked with Facebook');
+    throw new SettingError(
+      'ZORVANE_FACEBOOK_APP_ID',
+      'production needs it and ZORVANE_FACEBOOK_APP_SECRET, so that social sign-in is checked with Facebook',
+    );
   }
   if (appId !== '' && !/^\d{1,30}$/.test(appId)) throw new SettingError('ZORVANE_FACEBOOK_APP_ID', 'must be digits');
   const graphUrl = env['ZORVANE_FACEBOOK_GRAPH_URL'] || 'https://graph.facebook.com';
@@ -96,8 +100,7 @@ export class SocialProofs {
     if (accessToken === '' || accessToken.length > 4096) return false;
     const hash = tokenHash(accessToken);
     const known = this.db.prepare('SELECT social_id, verified_at FROM social_proofs WHERE token_hash = ?').get(hash) as
-      | { social_id: string; verified_at: number }
-      | undefined;
+      { social_id: string; verified_at: number } | undefined;
     if (known && known.verified_at > this.now() - TOKEN_REUSE_MS) {
       if (known.social_id !== socialId) return false;
       this.db.prepare('UPDATE social_proofs SET verified_at = ? WHERE token_hash = ?').run(this.now(), hash);

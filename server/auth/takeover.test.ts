@@ -41,9 +41,17 @@ async function outboxCode(email: string): Promise<string> {
   return (JSON.parse(res.body) as { emails: { code: string }[] }).emails[0]!.code;
 }
 
-const requestReset = (email: string) => h.open('RequestResetPassword', [['email', email], ['dateOfBirth', '1985-06-15']]);
+const requestReset = (email: string) =>
+  h.open('RequestResetPassword', [
+    ['email', email],
+    ['dateOfBirth', '1985-06-15'],
+  ]);
 const confirmReset = (email: string, resetCode: string, password = 'Taken-over-1') =>
-  h.open('ConfirmResetPassword', [['email', email], ['newPassword', md5Hex(password)], ['resetCode', resetCode]]);
+  h.open('ConfirmResetPassword', [
+    ['email', email],
+    ['newPassword', md5Hex(password)],
+    ['resetCode', resetCode],
+  ]);
 
 const withDb = <T>(fn: (db: Db) => T): T => h.withDb(fn);
 
@@ -55,7 +63,11 @@ async function flaggedMember(): Promise<string> {
 }
 
 const changePassword = (email: string, password: string, ticket?: string) =>
-  h.open('ChangePassword', [['email', email], ['newPassword', md5Hex(password)], ...(ticket === undefined ? [] : ([['changeTicket', ticket]] as Params))]);
+  h.open('ChangePassword', [
+    ['email', email],
+    ['newPassword', md5Hex(password)],
+    ...(ticket === undefined ? [] : ([['changeTicket', ticket]] as Params)),
+  ]);
 
 type Attack = [name: string, attack: () => Promise<unknown>, outcome: unknown];
 
@@ -68,7 +80,13 @@ const attacks: Attack[] = [
       const own = await h.login(email, 'Secret123');
       const stolen = [await changePassword(email, 'Attacker-1'), await changePassword(email, 'Attacker-1', 'f'.repeat(64))].map(code);
       const mine = code(await changePassword(email, 'Member-new-1', String(own['changeTicket'])));
-      return { member: code(own), stolen, mine, attackerLogsIn: code(await h.login(email, 'Attacker-1')), memberLogsIn: code(await h.login(email, 'Member-new-1')) };
+      return {
+        member: code(own),
+        stolen,
+        mine,
+        attackerLogsIn: code(await h.login(email, 'Attacker-1')),
+        memberLogsIn: code(await h.login(email, 'Member-new-1')),
+      };
     },
     { member: '-3', stolen: ['-4', '-4'], mine: '1', attackerLogsIn: '-2', memberLogsIn: '1' },
   ],
@@ -95,7 +113,11 @@ const attacks: Attack[] = [
       }
       expect(code(await requestReset(email))).toBe('-4');
       const real = await outboxCode(email);
-      return { wrongGuesses: outcomes.filter((c) => c === '-3').length, afterBudget: code(await confirmReset(email, real)), stillLogsIn: code(await h.login(email, 'Secret123')) };
+      return {
+        wrongGuesses: outcomes.filter((c) => c === '-3').length,
+        afterBudget: code(await confirmReset(email, real)),
+        stillLogsIn: code(await h.login(email, 'Secret123')),
+      };
     },
     { wrongGuesses: defaultLimits().resetGuessesPerDay, afterBudget: '-4', stillLogsIn: '1' },
   ],
@@ -115,11 +137,29 @@ const attacks: Attack[] = [
     'Check with only the public social id (no token, a token of someone else, a token for another app, a revoked token)',
     async () => {
       const checkNum = checkNumber(SOCIAL_MEMBER.socialId);
-      const tokens = ['', network.issue('555'), network.issue(SOCIAL_MEMBER.socialId, { appId: '999' }), network.issue(SOCIAL_MEMBER.socialId, { valid: false })];
-      const replies = await Promise.all(tokens.map((t) => h.open('Check', [['use', ''], ['checkNum', checkNum], ['accessToken', t]])));
+      const tokens = [
+        '',
+        network.issue('555'),
+        network.issue(SOCIAL_MEMBER.socialId, { appId: '999' }),
+        network.issue(SOCIAL_MEMBER.socialId, { valid: false }),
+      ];
+      const replies = await Promise.all(
+        tokens.map((t) =>
+          h.open('Check', [
+            ['use', ''],
+            ['checkNum', checkNum],
+            ['accessToken', t],
+          ]),
+        ),
+      );
       return replies.map((r) => [code(r), r['check'] ?? null, r['email'] ?? null]);
     },
-    [['-4', null, null], ['-4', null, null], ['-4', null, null], ['-4', null, null]],
+    [
+      ['-4', null, null],
+      ['-4', null, null],
+      ['-4', null, null],
+      ['-4', null, null],
+    ],
   ],
   [
     'Login with the digest of the public social id',
@@ -127,11 +167,15 @@ const attacks: Attack[] = [
     '-2',
   ],
   [
-    'joining with someone else\'s social id, to be logged into later',
+    "joining with someone else's social id, to be logged into later",
     async () => {
       const squat = joinData({ email: 'squatter@example.com', facebookId: '31337', password: md5Hex('31337') });
       const post = (accessToken?: string) =>
-        h.app.inject({ method: 'POST', url: `/LoyaltyZorvane.svc/Register${accessToken === undefined ? '' : `?accessToken=${accessToken}`}`, payload: { Data: squat } });
+        h.app.inject({
+          method: 'POST',
+          url: `/LoyaltyZorvane.svc/Register${accessToken === undefined ? '' : `?accessToken=${accessToken}`}`,
+          payload: { Data: squat },
+        });
       return [(await post()).json(), (await post(network.issue('4242'))).json()].map((r) => code(r as Json));
     },
     ['-4', '-4'],
@@ -168,7 +212,11 @@ const attacks: Attack[] = [
       after.push(await probe(out.session));
       return after;
     },
-    [['-31', '-31'], ['-31', '-31'], ['-31', '-31']],
+    [
+      ['-31', '-31'],
+      ['-31', '-31'],
+      ['-31', '-31'],
+    ],
   ],
   // 6. Receipt and upgrade codes.
   [
@@ -176,10 +224,22 @@ const attacks: Attack[] = [
     async () => {
       const { session } = await member();
       const [sameLevel] = withDb((db) => mintUpgradeCodes(db, 1, 3));
-      const replies = [await session.call('Upgrade', [['levelId', '3'], ['code', '87654321']]), await session.call('Upgrade', [['levelId', '3'], ['code', sameLevel!]])];
+      const replies = [
+        await session.call('Upgrade', [
+          ['levelId', '3'],
+          ['code', '87654321'],
+        ]),
+        await session.call('Upgrade', [
+          ['levelId', '3'],
+          ['code', sameLevel!],
+        ]),
+      ];
       return replies.map((r) => [code(r), r['responseMessage']]).map(String);
     },
-    ['-4,We could not use this upgrade code. Please check it and try again.', '-4,We could not use this upgrade code. Please check it and try again.'],
+    [
+      '-4,We could not use this upgrade code. Please check it and try again.',
+      '-4,We could not use this upgrade code. Please check it and try again.',
+    ],
   ],
   [
     'an unknown receipt code and one another member used',
@@ -188,10 +248,16 @@ const attacks: Attack[] = [
       const [used] = withDb((db) => mintReceiptCodes(db, 1, 20));
       expect(code(await first.session.call('EarnPoints', [['receiptCode', used!]]))).toBe('1');
       const { session } = await member();
-      const replies = [await session.call('EarnPoints', [['receiptCode', '999999999999']]), await session.call('EarnPoints', [['receiptCode', used!]])];
+      const replies = [
+        await session.call('EarnPoints', [['receiptCode', '999999999999']]),
+        await session.call('EarnPoints', [['receiptCode', used!]]),
+      ];
       return replies.map((r) => `${code(r)} ${String(r['responseMessage'])}`);
     },
-    ['-4 We could not use this receipt code. Please check it and try again.', '-4 We could not use this receipt code. Please check it and try again.'],
+    [
+      '-4 We could not use this receipt code. Please check it and try again.',
+      '-4 We could not use this receipt code. Please check it and try again.',
+    ],
   ],
   [
     'receipt and upgrade codes guessed past the daily budget, then a real receipt',
@@ -199,7 +265,13 @@ const attacks: Attack[] = [
       const { session } = await member();
       const budget = defaultLimits().codeGuessesPerDay;
       for (let i = 0; i < budget; i++) {
-        const op: Params = i % 2 ? [['receiptCode', String(100000000000 + i)]] : [['levelId', '3'], ['code', String(10000000 + i)]];
+        const op: Params =
+          i % 2
+            ? [['receiptCode', String(100000000000 + i)]]
+            : [
+                ['levelId', '3'],
+                ['code', String(10000000 + i)],
+              ];
         expect(code(await session.call(i % 2 ? 'EarnPoints' : 'Upgrade', op))).toBe('-4');
       }
       const [real] = withDb((db) => mintReceiptCodes(db, 1, 40));
@@ -219,7 +291,11 @@ describe('take-over attempts', () => {
 describe('honest journeys beside the limits', () => {
   it('a social member signs in with a verified token and logs in with the digest only just after it', async () => {
     const token = network.issue(SOCIAL_MEMBER.socialId);
-    const r = await h.open('Check', [['use', ''], ['checkNum', checkNumber(SOCIAL_MEMBER.socialId)], ['accessToken', token]]);
+    const r = await h.open('Check', [
+      ['use', ''],
+      ['checkNum', checkNumber(SOCIAL_MEMBER.socialId)],
+      ['accessToken', token],
+    ]);
     expect(r).toMatchObject({ responseCode: '1', email: SOCIAL_MEMBER.email });
     const digest = rotateBack(String(r['check']));
     const login = await loginDigest(SOCIAL_MEMBER.email, digest);
@@ -233,7 +309,15 @@ describe('honest journeys beside the limits', () => {
   it('a newcomer joins with a verified token after the network session has closed', async () => {
     const id = '777000111';
     const token = network.issue(id);
-    expect(code(await h.open('Check', [['use', 'newcomer@example.com'], ['checkNum', checkNumber(id)], ['accessToken', token]]))).toBe('-4');
+    expect(
+      code(
+        await h.open('Check', [
+          ['use', 'newcomer@example.com'],
+          ['checkNum', checkNumber(id)],
+          ['accessToken', token],
+        ]),
+      ),
+    ).toBe('-4');
     const asked = network.asked;
     const res = await h.app.inject({
       method: 'POST',
@@ -246,7 +330,7 @@ describe('honest journeys beside the limits', () => {
     expect(code(await loginDigest('newcomer@example.com', md5Hex(id)))).toBe('1');
   });
 
-  it('a member locked by someone else\'s guesses gets in after the delay, or at once through a reset', async () => {
+  it("a member locked by someone else's guesses gets in after the delay, or at once through a reset", async () => {
     const { email } = await member();
     for (let i = 0; i < 5; i++) await h.login(email, `guess-${i}`);
     expect(code(await h.login(email, 'Secret123'))).toBe('-2');

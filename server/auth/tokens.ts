@@ -20,9 +20,7 @@ export interface TokenPolicy {
   sessionMaxSeconds: number;
 }
 
-export type TokenCheck =
-  | { ok: true; memberId: number; sessionId: number }
-  | { ok: false; code: '401' | '-31'; message: string };
+export type TokenCheck = { ok: true; memberId: number; sessionId: number } | { ok: false; code: '401' | '-31'; message: string };
 
 const ENDED = 'Your session has ended. Please log in again.';
 const EXPIRED = 'Your session has expired.';
@@ -114,8 +112,6 @@ export class Tokens {
 
   /** Drops sessions that can no longer be renewed. */
   prune(): number {
-    return this.db
-      .prepare('DELETE FROM sessions WHERE created_at + ? <= ?')
-      .run(this.policy.sessionMaxSeconds * 1000, this.now()).changes;
+    return this.db.prepare('DELETE FROM sessions WHERE created_at + ? <= ?').run(this.policy.sessionMaxSeconds * 1000, this.now()).changes;
   }
 }

@@ -33,7 +33,11 @@ if (values.link !== undefined) {
 }
 
 const host = process.env['HOST'] || '127.0.0.1';
-const service = (values.url || process.env['ZORVANE_URL'] || `http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${process.env['PORT'] || '8100'}`).replace(/\/+$/, '');
+const service = (
+  values.url ||
+  process.env['ZORVANE_URL'] ||
+  `http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${process.env['PORT'] || '8100'}`
+).replace(/\/+$/, '');
 
 const body: Record<string, string> = { message };
 if (values.title !== undefined) body['title'] = values.title;
@@ -42,7 +46,11 @@ if (values.member !== undefined) body['memberId'] = values.member;
 
 let response: Response;
 try {
-  response = await fetch(`${service}/dev/push/send`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+  response = await fetch(`${service}/dev/push/send`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
 } catch {
   fail(`The service at ${service} is not running (start it with npm start or npm run serve).`);
 }

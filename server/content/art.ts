@@ -17,7 +17,22 @@ export function esc(s: string): string {
   return s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
 }
 
-export const MOTIFS = ['burger', 'taco', 'pizza', 'sliders', 'sundae', 'bowl', 'drink', 'nachos', 'steak', 'star', 'gift', 'cake', 'coins', 'pasta'] as const;
+export const MOTIFS = [
+  'burger',
+  'taco',
+  'pizza',
+  'sliders',
+  'sundae',
+  'bowl',
+  'drink',
+  'nachos',
+  'steak',
+  'star',
+  'gift',
+  'cake',
+  'coins',
+  'pasta',
+] as const;
 export type Motif = (typeof MOTIFS)[number];
 
 /** A dish drawn in a 200 x 200 box centred on (0, 0). */
@@ -39,9 +54,24 @@ function motif(kind: string): string {
         <path d="M-95 40 A95 95 0 0 1 95 40" fill="none" stroke="#C98E22" stroke-width="8"/>`;
     case 'pizza':
       return `<circle r="92" fill="#D8913A"/><circle r="78" fill="#F2C14E"/>
-        <g fill="#B7322C">${[[-35, -30], [30, -40], [40, 25], [-20, 40], [0, 0], [-50, 10]].map(([x, y]) => `<circle cx="${x}" cy="${y}" r="13"/>`).join('')}</g>
+        <g fill="#B7322C">${[
+          [-35, -30],
+          [30, -40],
+          [40, 25],
+          [-20, 40],
+          [0, 0],
+          [-50, 10],
+        ]
+          .map(([x, y]) => `<circle cx="${x}" cy="${y}" r="13"/>`)
+          .join('')}</g>
         <g stroke="#FFF3D6" stroke-width="3">${[0, 60, 120].map((a) => `<line x1="0" y1="-80" x2="0" y2="80" transform="rotate(${a})"/>`).join('')}</g>
-        <g fill="#3F8F2A">${[[20, 0], [-30, -5], [10, 45]].map(([x, y]) => `<ellipse cx="${x}" cy="${y}" rx="8" ry="4"/>`).join('')}</g>`;
+        <g fill="#3F8F2A">${[
+          [20, 0],
+          [-30, -5],
+          [10, 45],
+        ]
+          .map(([x, y]) => `<ellipse cx="${x}" cy="${y}" rx="8" ry="4"/>`)
+          .join('')}</g>`;
     case 'sliders':
       return [-62, 0, 62]
         .map(
@@ -59,7 +89,14 @@ function motif(kind: string): string {
     case 'bowl':
       return `<path d="M-96 0 L96 0 Q90 80 0 84 Q-90 80 -96 0Z" fill="#2F6F8F"/>
         <ellipse cx="0" cy="0" rx="96" ry="20" fill="#1F4F66"/>
-        <g>${[[-50, -12, '#6BBF3B'], [-10, -20, '#F2C14E'], [35, -14, '#C8412B'], [60, -4, '#6BBF3B'], [5, -2, '#FFF3D6'], [-60, 0, '#E58A2E']]
+        <g>${[
+          [-50, -12, '#6BBF3B'],
+          [-10, -20, '#F2C14E'],
+          [35, -14, '#C8412B'],
+          [60, -4, '#6BBF3B'],
+          [5, -2, '#FFF3D6'],
+          [-60, 0, '#E58A2E'],
+        ]
           .map(([x, y, c]) => `<circle cx="${x}" cy="${y}" r="20" fill="${c}"/>`)
           .join('')}</g>`;
     case 'drink':
@@ -70,8 +107,17 @@ function motif(kind: string): string {
         <circle cx="-44" cy="-70" r="20" fill="#F7C531"/><circle cx="-44" cy="-70" r="12" fill="#FBE38B"/>`;
     case 'nachos':
       return `<ellipse cx="0" cy="40" rx="98" ry="30" fill="#8A4B24"/>
-        <g fill="#F2C14E" stroke="#C98E22" stroke-width="3">${[[-60, 10, -20], [-20, -10, 15], [25, 5, -10], [60, 15, 25], [0, 25, 5], [-40, 30, 40]]
-          .map(([x, y, r]) => `<path d="M${x! - 30} ${y! + 20} L${x} ${y! - 32} L${x! + 30} ${y! + 20}Z" transform="rotate(${r} ${x} ${y})"/>`)
+        <g fill="#F2C14E" stroke="#C98E22" stroke-width="3">${[
+          [-60, 10, -20],
+          [-20, -10, 15],
+          [25, 5, -10],
+          [60, 15, 25],
+          [0, 25, 5],
+          [-40, 30, 40],
+        ]
+          .map(
+            ([x, y, r]) => `<path d="M${x! - 30} ${y! + 20} L${x} ${y! - 32} L${x! + 30} ${y! + 20}Z" transform="rotate(${r} ${x} ${y})"/>`,
+          )
           .join('')}</g>
         <path d="M-70 0 Q-30 -20 0 0 Q30 20 70 -5" fill="none" stroke="#FFD23F" stroke-width="12" stroke-linecap="round"/>
         <g fill="#3F8F2A">${[-40, 10, 50].map((x) => `<circle cx="${x}" cy="${-6 + (x % 3)}" r="6"/>`).join('')}</g>`;
@@ -79,7 +125,13 @@ function motif(kind: string): string {
       return `<ellipse cx="0" cy="20" rx="98" ry="64" fill="#E9EEF5"/>
         <path d="M-70 10 Q-70 -40 -10 -40 Q60 -45 70 0 Q75 45 10 50 Q-70 55 -70 10Z" fill="#7A2E1C"/>
         <g stroke="#4A1A10" stroke-width="6">${[-40, -10, 20].map((x) => `<line x1="${x}" y1="-30" x2="${x + 30}" y2="40"/>`).join('')}</g>
-        <g fill="#6BBF3B">${[[-80, 40], [80, 30], [70, 50]].map(([x, y]) => `<circle cx="${x}" cy="${y}" r="10"/>`).join('')}</g>`;
+        <g fill="#6BBF3B">${[
+          [-80, 40],
+          [80, 30],
+          [70, 50],
+        ]
+          .map(([x, y]) => `<circle cx="${x}" cy="${y}" r="10"/>`)
+          .join('')}</g>`;
     case 'gift':
       return `<rect x="-70" y="-30" width="140" height="110" rx="8" fill="#C8412B"/><rect x="-80" y="-50" width="160" height="30" rx="6" fill="#E0533B"/>
         <rect x="-12" y="-50" width="24" height="130" fill="#F7C531"/>
@@ -92,16 +144,32 @@ function motif(kind: string): string {
       return `<ellipse cx="0" cy="10" rx="98" ry="78" fill="#E9EEF5"/><ellipse cx="0" cy="10" rx="74" ry="56" fill="#F7F9FC"/>
         <g fill="none" stroke="#F2C14E" stroke-width="7" stroke-linecap="round">${[-40, -22, -4, 14, 32].map((x, i) => `<path d="M${x - 20} ${-10 + (i % 2) * 8} q20 -26 40 0 t40 0"/>`).join('')}
         <path d="M-50 28 q25 -22 50 0 t50 0"/><path d="M-44 46 q22 -18 44 0 t44 0"/></g>
-        <g fill="#C8412B">${[[-24, 0], [18, -8], [4, 22], [-40, 26], [38, 18]].map(([x, y]) => `<circle cx="${x}" cy="${y}" r="11"/>`).join('')}</g>
-        <g fill="#3F8F2A">${[[-8, -16], [28, 6], [-30, 14]].map(([x, y]) => `<ellipse cx="${x}" cy="${y}" rx="9" ry="4" transform="rotate(30 ${x} ${y})"/>`).join('')}</g>`;
+        <g fill="#C8412B">${[
+          [-24, 0],
+          [18, -8],
+          [4, 22],
+          [-40, 26],
+          [38, 18],
+        ]
+          .map(([x, y]) => `<circle cx="${x}" cy="${y}" r="11"/>`)
+          .join('')}</g>
+        <g fill="#3F8F2A">${[
+          [-8, -16],
+          [28, 6],
+          [-30, 14],
+        ]
+          .map(([x, y]) => `<ellipse cx="${x}" cy="${y}" rx="9" ry="4" transform="rotate(30 ${x} ${y})"/>`)
+          .join('')}</g>`;
     case 'coins': {
       // a stack of points coins with a loose one leaning on it
       const coin = (x: number, y: number) =>
         `<ellipse cx="${x}" cy="${y + 8}" rx="46" ry="16" fill="#B8861E"/><rect x="${x - 46}" y="${y - 8}" width="92" height="16" fill="#B8861E"/>` +
         `<ellipse cx="${x}" cy="${y - 8}" rx="46" ry="16" fill="#F2C14E" stroke="#C98E22" stroke-width="3"/>`;
-      return [60, 36, 12, -12, -36].map((y) => coin(-30, y)).join('') +
+      return (
+        [60, 36, 12, -12, -36].map((y) => coin(-30, y)).join('') +
         `<circle cx="48" cy="20" r="52" fill="#F2C14E" stroke="#B8861E" stroke-width="8"/><circle cx="48" cy="20" r="36" fill="none" stroke="#C98E22" stroke-width="3"/>` +
-        `<path d="M48 -2 V42 M26 20 H70" stroke="#8A5A0E" stroke-width="10" stroke-linecap="round"/>`;
+        `<path d="M48 -2 V42 M26 20 H70" stroke="#8A5A0E" stroke-width="10" stroke-linecap="round"/>`
+      );
     }
     default:
       return `<path d="M0 -90 L26 -28 L92 -28 L38 12 L58 78 L0 38 L-58 78 L-38 12 L-92 -28 L-26 -28Z" fill="#F7C531" stroke="#C98E22" stroke-width="6"/>`;
@@ -285,7 +353,10 @@ export function rewardPicture(art: RewardArt): string {
   const lines = wrap(art.description, 34)
     .map((l, i) => `<text x="400" y="${420 + i * 34}" font-size="26" fill="#4A2412" text-anchor="middle">${esc(l)}</text>`)
     .join('\n');
-  const notches = Array.from({ length: 9 }, (_, i) => `<circle cx="${100 + i * 75}" cy="40" r="12" fill="#1E1B18"/><circle cx="${100 + i * 75}" cy="560" r="12" fill="#1E1B18"/>`).join('');
+  const notches = Array.from(
+    { length: 9 },
+    (_, i) => `<circle cx="${100 + i * 75}" cy="40" r="12" fill="#1E1B18"/><circle cx="${100 + i * 75}" cy="560" r="12" fill="#1E1B18"/>`,
+  ).join('');
   const body = `<rect width="800" height="600" fill="#1E1B18"/>
 <rect x="40" y="40" width="720" height="520" rx="28" fill="#FFF3D6"/>
 ${notches}

@@ -11,11 +11,11 @@ const SVG = 'image/svg+xml; charset=utf-8';
 export const mediaRoutes: FastifyPluginAsync<{ db: Db }> = async (app, { db }) => {
   app.get<{ Params: { file: string } }>('/media/specials/:file', async (request, replyTo) => {
     const m = /^(\d{1,6})-([A-Z]{1,6})-([vh])\.svg$/.exec(request.params.file);
-    const row = m && isResolution(m[2]!)
-      ? (db.prepare('SELECT id, name, tagline, price, motif FROM specials WHERE id = ?').get(Number(m[1])) as
-          | { id: number; name: string; tagline: string; price: string; motif: string }
-          | undefined)
-      : undefined;
+    const row =
+      m && isResolution(m[2]!)
+        ? (db.prepare('SELECT id, name, tagline, price, motif FROM specials WHERE id = ?').get(Number(m[1])) as
+            { id: number; name: string; tagline: string; price: string; motif: string } | undefined)
+        : undefined;
     if (!m || !row || !isResolution(m[2]!)) return replyTo.code(404).send({ error: 'Not found' });
     const picture = specialPicture(row.id, row, m[2], m[3] === 'v');
     return replyTo.type(SVG).header('Cache-Control', 'public, max-age=3600').send(picture);
@@ -24,19 +24,22 @@ export const mediaRoutes: FastifyPluginAsync<{ db: Db }> = async (app, { db }) =
   app.get<{ Params: { file: string } }>('/media/menus/:file', async (request, replyTo) => {
     const m = /^(\d{1,6})-([A-Z]{1,6})\.svg$/.exec(request.params.file);
     const row = m
-      ? (db.prepare('SELECT name, items, motif FROM menus WHERE id = ?').get(Number(m[1])) as { name: string; items: string; motif: string } | undefined)
+      ? (db.prepare('SELECT name, items, motif FROM menus WHERE id = ?').get(Number(m[1])) as
+          { name: string; items: string; motif: string } | undefined)
       : undefined;
     if (!m || !row || !isResolution(m[2]!)) return replyTo.code(404).send({ error: 'Not found' });
     const items = JSON.parse(row.items) as { name: string; price: string }[];
-    return replyTo.type(SVG).header('Cache-Control', 'public, max-age=3600').send(menuPicture({ name: row.name, items, motif: row.motif }, m[2]));
+    return replyTo
+      .type(SVG)
+      .header('Cache-Control', 'public, max-age=3600')
+      .send(menuPicture({ name: row.name, items, motif: row.motif }, m[2]));
   });
 
   app.get<{ Params: { file: string } }>('/media/benefits/:file', async (request, replyTo) => {
     const m = /^(\d{1,6})\.svg$/.exec(request.params.file);
     const row = m
       ? (db.prepare('SELECT level_id, title, detail, motif FROM benefits WHERE id = ?').get(Number(m[1])) as
-          | { level_id: number; title: string; detail: string; motif: string }
-          | undefined)
+          { level_id: number; title: string; detail: string; motif: string } | undefined)
       : undefined;
     if (!row) return replyTo.code(404).send({ error: 'Not found' });
     const picture = benefitPicture({ levelId: row.level_id, title: row.title, detail: row.detail, motif: row.motif });
@@ -47,11 +50,13 @@ export const mediaRoutes: FastifyPluginAsync<{ db: Db }> = async (app, { db }) =
     const m = /^(\d{1,6})\.svg$/.exec(request.params.file);
     const row = m
       ? (db.prepare('SELECT id, title, description FROM reward_types WHERE id = ?').get(Number(m[1])) as
-          | { id: number; title: string; description: string }
-          | undefined)
+          { id: number; title: string; description: string } | undefined)
       : undefined;
     if (!row) return replyTo.code(404).send({ error: 'Not found' });
     const motif = REWARD_TYPES.find((r) => r.title === row.title)?.motif ?? 'star';
-    return replyTo.type(SVG).header('Cache-Control', 'public, max-age=3600').send(rewardPicture({ ...row, motif }));
+    return replyTo
+      .type(SVG)
+      .header('Cache-Control', 'public, max-age=3600')
+      .send(rewardPicture({ ...row, motif }));
   });
 };

@@ -25,7 +25,13 @@ describe('the built app as static files', () => {
 
   it.each([
     ['a hashed script, to a browser that takes brotli', '/assets/index-5QzkyuxN.js', 'br', 'br', 'public, max-age=31536000, immutable'],
-    ['a hashed script, to one that takes nothing compressed', '/assets/index-5QzkyuxN.js', 'identity', undefined, 'public, max-age=31536000, immutable'],
+    [
+      'a hashed script, to one that takes nothing compressed',
+      '/assets/index-5QzkyuxN.js',
+      'identity',
+      undefined,
+      'public, max-age=31536000, immutable',
+    ],
     ['the page', '/', 'br', undefined, 'no-cache'],
   ])('%s', async (_, url, accept, encoding, cache) => {
     const res = await h.app.inject({ method: 'GET', url, headers: { 'accept-encoding': accept } });

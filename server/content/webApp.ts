@@ -28,7 +28,9 @@ export function builtPagePolicy(staticDir: string | undefined): Directives | und
 
 /** Files named by their content hash never change; everything else is checked again each time. */
 export function cacheControl(path: string): string {
-  return /[\\/]assets[\\/][^\\/]+-[A-Za-z0-9_-]{8}\.(js|css|wasm)(\.br|\.gz)?$/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache';
+  return /[\\/]assets[\\/][^\\/]+-[A-Za-z0-9_-]{8}\.(js|css|wasm)(\.br|\.gz)?$/.test(path)
+    ? 'public, max-age=31536000, immutable'
+    : 'no-cache';
 }
 
 export const webApp: FastifyPluginAsync<WebAppOptions> = async (app, options) => {

@@ -12,7 +12,9 @@ function plan(db: Db, sql: string): string[] {
   const named = /[@:$][a-z_]/i.test(sql.replace(/'[^']*'/g, ''));
   for (let n = 0; n <= 30; n++) {
     try {
-      const rows = (named ? explain.all(new Proxy({}, { get: () => null, has: () => true })) : explain.all(...Array<null>(n).fill(null))) as { detail: string }[];
+      const rows = (
+        named ? explain.all(new Proxy({}, { get: () => null, has: () => true })) : explain.all(...Array<null>(n).fill(null))
+      ) as { detail: string }[];
       return rows.map((r) => r.detail);
     } catch (error) {
       if (named || !/Too few parameter/.test(String(error))) throw error;
@@ -42,8 +44,20 @@ describe('query plans of the session operations', () => {
     ['ConsultBalance', []],
     ['EarnPoints', [['receiptCode', 'NO-SUCH-CODE']]],
     ['RedeemPoints', [['points', '20']]],
-    ['RedeemRewards', [['type', '1'], ['rewardId', '999']]],
-    ['Upgrade', [['levelId', '2'], ['code', 'NO-SUCH-CODE']]],
+    [
+      'RedeemRewards',
+      [
+        ['type', '1'],
+        ['rewardId', '999'],
+      ],
+    ],
+    [
+      'Upgrade',
+      [
+        ['levelId', '2'],
+        ['code', 'NO-SUCH-CODE'],
+      ],
+    ],
   ] as [string, [string, string][]][])('%s reads every row through an index', async (op, params) => {
     const used = await statementsDuring(() => s.call(op, params));
     expect(used.length).toBeGreaterThan(0);

@@ -38,11 +38,34 @@ export function appDirectives(env: PolicyEnv, options: { devServer?: boolean } =
   return {
     'default-src': ["'self'"],
     // wasm-unsafe-eval: the barcode reader's WebAssembly, served from the build itself.
-    'script-src': unique(["'self'", "'wasm-unsafe-eval'", google ? 'https://maps.googleapis.com' : undefined, facebook ? 'https://connect.facebook.net' : undefined]),
+    'script-src': unique([
+      "'self'",
+      "'wasm-unsafe-eval'",
+      google ? 'https://maps.googleapis.com' : undefined,
+      facebook ? 'https://connect.facebook.net' : undefined,
+    ]),
     // Google Maps styles its own elements inline; Vite's dev server injects the app's styles.
-    'style-src': unique(["'self'", google || options.devServer ? "'unsafe-inline'" : undefined, google ? 'https://fonts.googleapis.com' : undefined]),
-    'img-src': unique(["'self'", 'data:', 'blob:', service, tiles, ...(google ? ['https://*.googleapis.com', 'https://*.gstatic.com', 'https://*.google.com'] : []), ...(facebook ? ['https://*.facebook.com', 'https://*.fbcdn.net'] : [])]),
-    'connect-src': unique(["'self'", service, analytics, ...(google ? ['https://*.googleapis.com', 'https://*.google.com'] : []), facebook ? 'https://*.facebook.com' : undefined]),
+    'style-src': unique([
+      "'self'",
+      google || options.devServer ? "'unsafe-inline'" : undefined,
+      google ? 'https://fonts.googleapis.com' : undefined,
+    ]),
+    'img-src': unique([
+      "'self'",
+      'data:',
+      'blob:',
+      service,
+      tiles,
+      ...(google ? ['https://*.googleapis.com', 'https://*.gstatic.com', 'https://*.google.com'] : []),
+      ...(facebook ? ['https://*.facebook.com', 'https://*.fbcdn.net'] : []),
+    ]),
+    'connect-src': unique([
+      "'self'",
+      service,
+      analytics,
+      ...(google ? ['https://*.googleapis.com', 'https://*.google.com'] : []),
+      facebook ? 'https://*.facebook.com' : undefined,
+    ]),
     'font-src': unique(["'self'", 'data:', google ? 'https://fonts.gstatic.com' : undefined]),
     'media-src': ["'self'", 'blob:', 'mediastream:'],
     'frame-src': facebook ? ['https://*.facebook.com'] : ["'none'"],
@@ -72,7 +95,14 @@ const META = /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]*)"/i
 /** The policy the built page carries in its meta element, or undefined. */
 export function pagePolicy(indexHtml: string): Directives | undefined {
   const m = META.exec(indexHtml);
-  return m ? parsePolicy(m[1]!.replace(/&#39;|&apos;/g, "'").replace(/&quot;/g, '"').replace(/&amp;/g, '&')) : undefined;
+  return m
+    ? parsePolicy(
+        m[1]!
+          .replace(/&#39;|&apos;/g, "'")
+          .replace(/&quot;/g, '"')
+          .replace(/&amp;/g, '&'),
+      )
+    : undefined;
 }
 
 /** Writes the policy into the page's meta element (the page must have one). */

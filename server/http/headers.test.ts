@@ -11,7 +11,10 @@ const staticDir = mkdtempSync(join(tmpdir(), 'zorvane-page-'));
 const PAGE_POLICY = appDirectives({});
 writeFileSync(
   join(staticDir, 'index.html'),
-  withPagePolicy('<!doctype html><html><head><meta http-equiv="Content-Security-Policy" content="default-src \'none\'" /></head><body></body></html>', PAGE_POLICY),
+  withPagePolicy(
+    '<!doctype html><html><head><meta http-equiv="Content-Security-Policy" content="default-src \'none\'" /></head><body></body></html>',
+    PAGE_POLICY,
+  ),
 );
 
 const h = new Harness({ ...PRODUCTION, staticDir });
@@ -22,7 +25,8 @@ afterAll(async () => {
 });
 
 const get = (url: string, headers: Record<string, string> = {}) => h.app.inject({ method: 'GET', url, headers });
-const open = (op: string, params: [string, string][]) => `/LoyaltyZorvane.svc/${op}?${new URLSearchParams([['api_key', PRODUCTION.apiKey!], ...params])}`;
+const open = (op: string, params: [string, string][]) =>
+  `/LoyaltyZorvane.svc/${op}?${new URLSearchParams([['api_key', PRODUCTION.apiKey!], ...params])}`;
 
 function expectHardened(headers: Record<string, unknown>): void {
   expect(headers['x-content-type-options']).toBe('nosniff');
@@ -60,7 +64,13 @@ describe('security headers', () => {
   });
 
   it('a wrapped reply is text that a page cannot run as a script', async () => {
-    const res = await get(open('stores', [['callBack', 'alert'], ['lat', '39.1'], ['lon', '-101.7']]));
+    const res = await get(
+      open('stores', [
+        ['callBack', 'alert'],
+        ['lat', '39.1'],
+        ['lon', '-101.7'],
+      ]),
+    );
     expect(res.body.startsWith('alert(')).toBe(true);
     expect(res.headers['content-type']).toBe('text/plain; charset=utf-8');
     expect(res.headers['cache-control']).toBe('no-store');
@@ -134,4 +144,3 @@ describe('the policy the build writes', () => {
     expect(policyText(policy)).not.toContain('unsafe-inline');
   });
 });
-

@@ -17,7 +17,9 @@ export const DOCUMENT_POLICY = headerDirectives({ ...NOTHING, 'style-src': ["'un
 
 /** helmet's form: directive names in camel case. */
 function camel(directives: Directives): Record<string, string[]> {
-  return Object.fromEntries(Object.entries(directives).map(([name, values]) => [name.replace(/-([a-z])/g, (_m, c: string) => c.toUpperCase()), values]));
+  return Object.fromEntries(
+    Object.entries(directives).map(([name, values]) => [name.replace(/-([a-z])/g, (_m, c: string) => c.toUpperCase()), values]),
+  );
 }
 
 export function contentSecurityPolicy(directives: Directives) {

@@ -14,7 +14,10 @@ const REQUESTS: Record<LimitedOperation, { method: 'GET' | 'POST'; url: string; 
   Login: { method: 'GET', url: `Login?api_key=${API_KEY}&user=a%40b.example&password=${'0'.repeat(32)}&facebookId=&channel=1` },
   StatusEmail: { method: 'GET', url: 'StatusEmail?eMailCardNumber=a%40b.example' },
   RequestResetPassword: { method: 'GET', url: `RequestResetPassword?api_key=${API_KEY}&email=a%40b.example&dateOfBirth=1980-01-01` },
-  ConfirmResetPassword: { method: 'GET', url: `ConfirmResetPassword?api_key=${API_KEY}&email=a%40b.example&newPassword=${'0'.repeat(32)}&resetCode=12345678` },
+  ConfirmResetPassword: {
+    method: 'GET',
+    url: `ConfirmResetPassword?api_key=${API_KEY}&email=a%40b.example&newPassword=${'0'.repeat(32)}&resetCode=12345678`,
+  },
   Register: { method: 'POST', url: 'Register', payload: { Data: joinData({ email: 'not valid' }) } },
   EarnPoints: { method: 'GET', url: `EarnPoints?authorizedToken=${'a'.repeat(64)}&memberId=1&receiptCode=1234` },
   Upgrade: { method: 'GET', url: `Upgrade?authorizedToken=${'a'.repeat(64)}&memberId=1&levelId=3&code=1234` },
@@ -23,19 +26,30 @@ const REQUESTS: Record<LimitedOperation, { method: 'GET' | 'POST'; url: string; 
 
 async function send(op: LimitedOperation, remoteAddress = '203.0.113.7') {
   const r = REQUESTS[op];
-  const res = await h.app.inject({ method: r.method, url: `${PREFIX}/${r.url}`, remoteAddress, ...(r.payload ? { payload: r.payload } : {}) });
+  const res = await h.app.inject({
+    method: r.method,
+    url: `${PREFIX}/${r.url}`,
+    remoteAddress,
+    ...(r.payload ? { payload: r.payload } : {}),
+  });
   return { status: res.statusCode, body: res.json<Json>(), retryAfter: res.headers['retry-after'] };
 }
 
 describe('per-client limits', () => {
-  it.each(LIMITED_OPERATIONS)('%s: past the limit one address gets a refusal the app shows; another address is not affected', async (op) => {
-    for (let i = 0; i < MAX; i++) expect((await send(op))['body']['responseMessage']).not.toMatch(/Too many requests/);
-    const over = await send(op);
-    expect(over.status).toBe(200);
-    expect(over.body).toEqual({ responseCode: op === 'Login' ? '-2' : '-4', responseMessage: expect.stringMatching(/^Too many requests\. Please try again in \d+ minutes?\.$/) });
-    expect(Number(over.retryAfter)).toBeGreaterThan(0);
-    expect((await send(op, '198.51.100.9')).body['responseMessage']).not.toMatch(/Too many requests/);
-  });
+  it.each(LIMITED_OPERATIONS)(
+    '%s: past the limit one address gets a refusal the app shows; another address is not affected',
+    async (op) => {
+      for (let i = 0; i < MAX; i++) expect((await send(op))['body']['responseMessage']).not.toMatch(/Too many requests/);
+      const over = await send(op);
+      expect(over.status).toBe(200);
+      expect(over.body).toEqual({
+        responseCode: op === 'Login' ? '-2' : '-4',
+        responseMessage: expect.stringMatching(/^Too many requests\. Please try again in \d+ minutes?\.$/),
+      });
+      expect(Number(over.retryAfter)).toBeGreaterThan(0);
+      expect((await send(op, '198.51.100.9')).body['responseMessage']).not.toMatch(/Too many requests/);
+    },
+  );
 
   it('operations without a limit are not counted', async () => {
     for (let i = 0; i < 10; i++) {
@@ -47,7 +61,12 @@ describe('per-client limits', () => {
 
 describe('limit settings', () => {
   it('reads each limit from its variable and refuses values that are not whole and positive', () => {
-    const limits = readLimits({ ZORVANE_LIMIT_LOGIN_MAX: '5000', ZORVANE_LIMIT_LOGIN_WINDOW: '1', ZORVANE_RESET_GUESSES_PER_DAY: '3', UV_THREADPOOL_SIZE: '12' });
+    const limits = readLimits({
+      ZORVANE_LIMIT_LOGIN_MAX: '5000',
+      ZORVANE_LIMIT_LOGIN_WINDOW: '1',
+      ZORVANE_RESET_GUESSES_PER_DAY: '3',
+      UV_THREADPOOL_SIZE: '12',
+    });
     expect(limits.perClient.Login).toEqual({ max: 5000, windowSeconds: 1 });
     expect(limits.perClient.StatusEmail).toEqual({ max: 30, windowSeconds: 60 });
     expect(limits.resetGuessesPerDay).toBe(3);

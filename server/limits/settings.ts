@@ -33,7 +33,14 @@ export interface Limits {
 export type LimitOverrides = Partial<Omit<Limits, 'perClient'>> & { perClient?: Partial<Limits['perClient']> };
 
 export const LIMITED_OPERATIONS = [
-  'Login', 'StatusEmail', 'RequestResetPassword', 'ConfirmResetPassword', 'Register', 'EarnPoints', 'Upgrade', 'Check',
+  'Login',
+  'StatusEmail',
+  'RequestResetPassword',
+  'ConfirmResetPassword',
+  'Register',
+  'EarnPoints',
+  'Upgrade',
+  'Check',
 ] as const;
 export type LimitedOperation = (typeof LIMITED_OPERATIONS)[number];
 
@@ -89,7 +96,8 @@ function positive(env: NodeJS.ProcessEnv, name: string, fallback: number): numbe
   const raw = env[name];
   if (raw === undefined || raw === '') return fallback;
   const value = Number(raw);
-  if (!Number.isInteger(value) || value < 1 || value > 1_000_000_000) throw new Error(`${name} must be a whole number from 1 to 1000000000`);
+  if (!Number.isInteger(value) || value < 1 || value > 1_000_000_000)
+    throw new Error(`${name} must be a whole number from 1 to 1000000000`);
   return value;
 }
 

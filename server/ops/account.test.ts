@@ -23,7 +23,15 @@ async function outboxCode(email: string): Promise<string> {
 describe('Login', () => {
   it('answers every session field as text and never the password', async () => {
     const r = await h.login(DEMO_MEMBER.email, DEMO_MEMBER.password);
-    expect(r).toMatchObject({ responseCode: '1', email: DEMO_MEMBER.email, name: 'Dana', lastName: 'Rivers', levelId: '3', balance: '640', lifetime: '820' });
+    expect(r).toMatchObject({
+      responseCode: '1',
+      email: DEMO_MEMBER.email,
+      name: 'Dana',
+      lastName: 'Rivers',
+      levelId: '3',
+      balance: '640',
+      lifetime: '820',
+    });
     expect(r['cardNumber']).toMatch(/^\d{16}$/);
     expect(r['authorizedToken']).toMatch(/^[0-9a-f]{64}$/);
     expect(r['datRegister']).toMatch(/^\d{2}\/\d{2}\/\d{4}$/);
@@ -38,7 +46,12 @@ describe('Login', () => {
     ['malformed e-mail', 'demo@', md5Hex(DEMO_MEMBER.password), '-2'],
     ['disabled member', DISABLED_MEMBER.email, md5Hex(DISABLED_MEMBER.password), '-2'],
   ])('%s is refused', async (_name, user, password, code) => {
-    const r = await h.open('Login', [['user', user], ['password', password], ['facebookId', ''], ['channel', '1']]);
+    const r = await h.open('Login', [
+      ['user', user],
+      ['password', password],
+      ['facebookId', ''],
+      ['channel', '1'],
+    ]);
     expect(r['responseCode']).toBe(code);
     expect(r['responseMessage']).toBeTruthy();
     expect(r['authorizedToken']).toBeUndefined();
@@ -49,7 +62,12 @@ describe('Login', () => {
   });
 
   it('needs the api_key', async () => {
-    const params: [string, string][] = [['user', DEMO_MEMBER.email], ['password', md5Hex(DEMO_MEMBER.password)], ['facebookId', ''], ['channel', '1']];
+    const params: [string, string][] = [
+      ['user', DEMO_MEMBER.email],
+      ['password', md5Hex(DEMO_MEMBER.password)],
+      ['facebookId', ''],
+      ['channel', '1'],
+    ];
     expect((await h.call('Login', params))['responseCode']).toBe('-1');
     expect((await h.call('Login', [['api_key', '0'.repeat(32)], ...params]))['responseCode']).toBe('-1');
   });
@@ -59,9 +77,23 @@ describe('forced password change', () => {
   it('ChangePassword is refused until Login has answered "-3" for the right password, and needs its ticket', async () => {
     const newDigest = md5Hex('Brand-new-1');
     let ticket = '';
-    const change = () => h.open('ChangePassword', [['email', CHANGE_MEMBER.email], ['newPassword', newDigest], ['changeTicket', ticket]]);
+    const change = () =>
+      h.open('ChangePassword', [
+        ['email', CHANGE_MEMBER.email],
+        ['newPassword', newDigest],
+        ['changeTicket', ticket],
+      ]);
     expect((await change())['responseCode']).toBe('-4');
-    expect((await h.open('Login', [['user', CHANGE_MEMBER.email], ['password', md5Hex('guess')], ['facebookId', ''], ['channel', '1']]))['responseCode']).toBe('-2');
+    expect(
+      (
+        await h.open('Login', [
+          ['user', CHANGE_MEMBER.email],
+          ['password', md5Hex('guess')],
+          ['facebookId', ''],
+          ['channel', '1'],
+        ])
+      )['responseCode'],
+    ).toBe('-2');
     expect((await change())['responseCode']).toBe('-4');
 
     const forced = await h.login(CHANGE_MEMBER.email, CHANGE_MEMBER.password);
@@ -79,7 +111,10 @@ describe('forced password change', () => {
   });
 
   it('ChangePassword is refused for a member who is not flagged', async () => {
-    const r = await h.open('ChangePassword', [['email', DEMO_MEMBER.email], ['newPassword', md5Hex('x')]]);
+    const r = await h.open('ChangePassword', [
+      ['email', DEMO_MEMBER.email],
+      ['newPassword', md5Hex('x')],
+    ]);
     expect(r['responseCode']).toBe('-4');
     expect((await h.login(DEMO_MEMBER.email, DEMO_MEMBER.password))['responseCode']).toBe('1');
   });
@@ -168,7 +203,12 @@ describe('Register', () => {
   });
 
   it('refuses a body that is not JSON', async () => {
-    const res = await h.app.inject({ method: 'POST', url: '/LoyaltyZorvane.svc/Register', headers: { 'content-type': 'application/json' }, payload: '{"Data":' });
+    const res = await h.app.inject({
+      method: 'POST',
+      url: '/LoyaltyZorvane.svc/Register',
+      headers: { 'content-type': 'application/json' },
+      payload: '{"Data":',
+    });
     expect(res.statusCode).toBe(200);
     expect(res.json()).toMatchObject({ responseCode: '-1', responseMessage: expect.any(String) });
     expect(res.body).not.toMatch(/at .*\.ts/);
@@ -177,17 +217,38 @@ describe('Register', () => {
 
 describe('Check (social sign-in)', () => {
   it('returns the e-mail and the rotated digest of a tied member', async () => {
-    const r = await h.open('Check', [['use', ''], ['checkNum', checkNumber(SOCIAL_MEMBER.socialId)], ['accessToken', devToken(SOCIAL_MEMBER.socialId)]]);
+    const r = await h.open('Check', [
+      ['use', ''],
+      ['checkNum', checkNumber(SOCIAL_MEMBER.socialId)],
+      ['accessToken', devToken(SOCIAL_MEMBER.socialId)],
+    ]);
     expect(r).toMatchObject({ responseCode: '1', email: SOCIAL_MEMBER.email });
     const digest = rotateBack(String(r['check']));
     expect(digest).toBe(md5Hex(SOCIAL_MEMBER.socialId));
-    expect((await h.open('Login', [['user', SOCIAL_MEMBER.email], ['password', digest], ['facebookId', ''], ['channel', '1']]))['responseCode']).toBe('1');
+    expect(
+      (
+        await h.open('Login', [
+          ['user', SOCIAL_MEMBER.email],
+          ['password', digest],
+          ['facebookId', ''],
+          ['channel', '1'],
+        ])
+      )['responseCode'],
+    ).toBe('1');
   });
 
   it('works for a member who joined through social sign-in', async () => {
     const fbId = '998877665544';
-    expect((await h.register(joinData({ email: 'fb.join@example.com', facebookId: fbId, password: md5Hex(fbId) }), devToken(fbId)))['responseCode']).toBe('1');
-    const r = await h.open('Check', [['use', 'fb.join@example.com'], ['checkNum', checkNumber(fbId)], ['accessToken', devToken(fbId)]]);
+    expect(
+      (await h.register(joinData({ email: 'fb.join@example.com', facebookId: fbId, password: md5Hex(fbId) }), devToken(fbId)))[
+        'responseCode'
+      ],
+    ).toBe('1');
+    const r = await h.open('Check', [
+      ['use', 'fb.join@example.com'],
+      ['checkNum', checkNumber(fbId)],
+      ['accessToken', devToken(fbId)],
+    ]);
     expect(r['responseCode']).toBe('1');
     expect(rotateBack(String(r['check']))).toBe(md5Hex(fbId));
     // One social account, one member.
@@ -200,7 +261,11 @@ describe('Check (social sign-in)', () => {
     ['an empty check number', '', '-1'],
   ])('refuses %s and reveals no digest', async (_name, checkNum, code) => {
     // The e-mail alone never finds a member: the demo member has no social id.
-    const r = await h.open('Check', [['use', DEMO_MEMBER.email], ['checkNum', checkNum], ['accessToken', devToken('123456789')]]);
+    const r = await h.open('Check', [
+      ['use', DEMO_MEMBER.email],
+      ['checkNum', checkNum],
+      ['accessToken', devToken('123456789')],
+    ]);
     expect(r['responseCode']).toBe(code);
     expect(r['check']).toBeUndefined();
   });
@@ -215,7 +280,11 @@ describe('Check (social sign-in)', () => {
       const db = openDatabase(other.dbPath);
       db.prepare('UPDATE members SET digest_sealed = ? WHERE email = ?').run(row.digest_sealed, SOCIAL_MEMBER.email);
       db.close();
-      const r = await other.open('Check', [['use', ''], ['checkNum', checkNumber(SOCIAL_MEMBER.socialId)], ['accessToken', devToken(SOCIAL_MEMBER.socialId)]]);
+      const r = await other.open('Check', [
+        ['use', ''],
+        ['checkNum', checkNumber(SOCIAL_MEMBER.socialId)],
+        ['accessToken', devToken(SOCIAL_MEMBER.socialId)],
+      ]);
       expect(r['responseCode']).toBe('-4');
     } finally {
       await other.stop();
@@ -226,14 +295,20 @@ describe('Check (social sign-in)', () => {
     const production = new Harness(PRODUCTION);
     await production.start();
     try {
-      const r = await production.open('Check', [['use', ''], ['checkNum', checkNumber(SOCIAL_MEMBER.socialId)], ['accessToken', devToken(SOCIAL_MEMBER.socialId)]]);
+      const r = await production.open('Check', [
+        ['use', ''],
+        ['checkNum', checkNumber(SOCIAL_MEMBER.socialId)],
+        ['accessToken', devToken(SOCIAL_MEMBER.socialId)],
+      ]);
       expect(r['responseCode']).toBe('-4');
     } finally {
       await production.stop();
     }
     expect(() => readSocialSettings({}, true)).toThrow(/ZORVANE_FACEBOOK_APP_ID/);
     expect(() => readSocialSettings({ ZORVANE_FACEBOOK_APP_ID: '1' }, false)).toThrow(/goes together/);
-    expect(readSocialSettings({ ZORVANE_FACEBOOK_APP_ID: '1', ZORVANE_FACEBOOK_APP_SECRET: 's' }, true).facebook).toMatchObject({ appId: '1' });
+    expect(readSocialSettings({ ZORVANE_FACEBOOK_APP_ID: '1', ZORVANE_FACEBOOK_APP_SECRET: 's' }, true).facebook).toMatchObject({
+      appId: '1',
+    });
   });
 });
 
@@ -249,16 +324,31 @@ describe('password reset', () => {
     ['an impossible date', email, '1980-02-31', '-1'],
     ['a malformed e-mail', 'reset.me', '1980-01-31', '-1'],
   ])('RequestResetPassword refuses %s', async (_name, address, born, code) => {
-    const r = await h.open('RequestResetPassword', [['email', address], ['dateOfBirth', born]]);
+    const r = await h.open('RequestResetPassword', [
+      ['email', address],
+      ['dateOfBirth', born],
+    ]);
     expect(r['responseCode']).toBe(code);
     expect(r['responseMessage']).toBeTruthy();
   });
 
   it('resets with the e-mailed code once, then logs in with the new password', async () => {
-    expect((await h.open('RequestResetPassword', [['email', email], ['dateOfBirth', '1980-1-31']]))['responseCode']).toBe('1');
+    expect(
+      (
+        await h.open('RequestResetPassword', [
+          ['email', email],
+          ['dateOfBirth', '1980-1-31'],
+        ])
+      )['responseCode'],
+    ).toBe('1');
     const code = await outboxCode(email);
     expect(code).toMatch(/^\d{8}$/);
-    const confirm = (c: string, pw: string) => h.open('ConfirmResetPassword', [['email', email], ['newPassword', md5Hex(pw)], ['resetCode', c]]);
+    const confirm = (c: string, pw: string) =>
+      h.open('ConfirmResetPassword', [
+        ['email', email],
+        ['newPassword', md5Hex(pw)],
+        ['resetCode', c],
+      ]);
     const wrong = code === '00000000' ? '00000001' : '00000000';
     expect((await confirm(wrong, 'Other1'))['responseCode']).toBe('-3');
     expect((await confirm(code, 'Reset-2026'))['responseCode']).toBe('1');
@@ -268,24 +358,46 @@ describe('password reset', () => {
   });
 
   it('a code expires, and a newer request replaces an older code', async () => {
-    await h.open('RequestResetPassword', [['email', email], ['dateOfBirth', '1980-01-31']]);
+    await h.open('RequestResetPassword', [
+      ['email', email],
+      ['dateOfBirth', '1980-01-31'],
+    ]);
     const first = await outboxCode(email);
-    await h.open('RequestResetPassword', [['email', email], ['dateOfBirth', '1980-01-31']]);
+    await h.open('RequestResetPassword', [
+      ['email', email],
+      ['dateOfBirth', '1980-01-31'],
+    ]);
     const second = await outboxCode(email);
-    const confirm = (c: string) => h.open('ConfirmResetPassword', [['email', email], ['newPassword', md5Hex('Later-1')], ['resetCode', c]]);
+    const confirm = (c: string) =>
+      h.open('ConfirmResetPassword', [
+        ['email', email],
+        ['newPassword', md5Hex('Later-1')],
+        ['resetCode', c],
+      ]);
     if (first !== second) expect((await confirm(first))['responseCode']).toBe('-3');
     h.clock.advance(31 * 60);
     expect((await confirm(second))['responseCode']).toBe('-3');
   });
 
   it('a code stops working after five wrong guesses', async () => {
-    await h.open('RequestResetPassword', [['email', email], ['dateOfBirth', '1980-01-31']]);
+    await h.open('RequestResetPassword', [
+      ['email', email],
+      ['dateOfBirth', '1980-01-31'],
+    ]);
     const code = await outboxCode(email);
     const wrong = code === '11111111' ? '22222222' : '11111111';
     for (let i = 0; i < 5; i++) {
-      await h.open('ConfirmResetPassword', [['email', email], ['newPassword', md5Hex('x1')], ['resetCode', wrong]]);
+      await h.open('ConfirmResetPassword', [
+        ['email', email],
+        ['newPassword', md5Hex('x1')],
+        ['resetCode', wrong],
+      ]);
     }
-    const r = await h.open('ConfirmResetPassword', [['email', email], ['newPassword', md5Hex('x1')], ['resetCode', code]]);
+    const r = await h.open('ConfirmResetPassword', [
+      ['email', email],
+      ['newPassword', md5Hex('x1')],
+      ['resetCode', code],
+    ]);
     expect(r['responseCode']).toBe('-3');
   });
 });

@@ -7,7 +7,19 @@ import { SOCIAL_LOGIN_WINDOW_MS } from '../auth/socialProof.ts';
 import { TOKEN_PATTERN, newToken } from '../auth/tokens.ts';
 import { waitText } from '../limits/budget.ts';
 import { memberByEmail, memberById, sendMail, sessionFields, type MemberRow } from '../members.ts';
-import { BAD_INPUT, EMAIL_MAX, EMAIL_PATTERN, REFUSED, Refusal, calendarDate, email, memberId, reply, text, type Query } from '../validate.ts';
+import {
+  BAD_INPUT,
+  EMAIL_MAX,
+  EMAIL_PATTERN,
+  REFUSED,
+  Refusal,
+  calendarDate,
+  email,
+  memberId,
+  reply,
+  text,
+  type Query,
+} from '../validate.ts';
 
 const WRONG_LOGIN = 'The email or password you entered is incorrect.';
 /** How long a log-in that ended in "-3" lets the member choose the new password. */
@@ -114,18 +126,24 @@ const changePassword: Operation = {
   async run(q, ctx, req) {
     const address = email(q, 'email');
     const newDigest = digest(q, 'newPassword');
-    const ticket = text(q, 'changeTicket', { max: 64, message: 'Please log in with your current password before choosing a new one.', code: REFUSED });
+    const ticket = text(q, 'changeTicket', {
+      max: 64,
+      message: 'Please log in with your current password before choosing a new one.',
+      code: REFUSED,
+    });
     const member = memberByEmail(ctx.db, address);
     const open = (m: MemberRow | undefined): m is MemberRow =>
       !!m && !!m.must_change_password && (m.password_change_until ?? 0) > ctx.now() && !m.disabled && ticketMatches(m, ticket);
     if (!open(member)) return reply(REFUSED, 'Please log in with your current password before choosing a new one.');
     const { hash, sealed } = await passwordColumns(ctx, req, member, newDigest);
-    const changed = ctx.db.transaction(() => {
-      // Claimed inside the write: of two requests with one ticket, only the first changes anything.
-      if (!open(memberById(ctx.db, member.id))) return false;
-      passwordReplaced(ctx, member.id, hash, sealed);
-      return true;
-    }).immediate();
+    const changed = ctx.db
+      .transaction(() => {
+        // Claimed inside the write: of two requests with one ticket, only the first changes anything.
+        if (!open(memberById(ctx.db, member.id))) return false;
+        passwordReplaced(ctx, member.id, hash, sealed);
+        return true;
+      })
+      .immediate();
     if (!changed) return reply(REFUSED, 'Please log in with your current password before choosing a new one.');
     return reply('1', 'Your password has been changed.');
   },
@@ -189,7 +207,12 @@ function hashCode(code: string): string {
 
 /** Accepts "YYYY-M-D" with or without zero padding. */
 function dateOfBirth(q: Query): string {
-  const raw = text(q, 'dateOfBirth', { min: 8, max: 10, pattern: /^\d{4}-\d{1,2}-\d{1,2}$/, message: 'Please provide your date of birth.' });
+  const raw = text(q, 'dateOfBirth', {
+    min: 8,
+    max: 10,
+    pattern: /^\d{4}-\d{1,2}-\d{1,2}$/,
+    message: 'Please provide your date of birth.',
+  });
   const [y, m, d] = raw.split('-').map(Number) as [number, number, number];
   const date = calendarDate(y, m, d);
   if (!date) throw new Refusal(BAD_INPUT, 'Please provide your date of birth.');
@@ -210,28 +233,33 @@ const requestResetPassword: Operation = {
     if (locked) return reply(REFUSED, locked);
     const { resetRequests } = ctx.budgets;
     if (resetRequests.exhausted(member.id)) {
-      return reply(REFUSED, `We have already sent you several codes today. Please use the latest one, or ask again ${waitText(resetRequests.freeAt(member.id) - ctx.now())}.`);
+      return reply(
+        REFUSED,
+        `We have already sent you several codes today. Please use the latest one, or ask again ${waitText(resetRequests.freeAt(member.id) - ctx.now())}.`,
+      );
     }
     resetRequests.record(member.id);
     const code = String(randomInt(10 ** RESET_CODE_DIGITS)).padStart(RESET_CODE_DIGITS, '0');
     const now = ctx.now();
     const minutes = Math.round(ctx.resetCodeTtlSeconds / 60);
-    ctx.db.transaction(() => {
-      // Only the newest code counts.
-      ctx.db.prepare('UPDATE reset_codes SET used = 1 WHERE member_id = ? AND used = 0').run(member.id);
-      ctx.db
-        .prepare('INSERT INTO reset_codes (member_id, code_hash, expires_at) VALUES (?, ?, ?)')
-        .run(member.id, hashCode(code), now + ctx.resetCodeTtlSeconds * 1000);
-      sendMail(
-        ctx.db,
-        member.email,
-        'Your Zorvane password reset code',
-        `Hi ${member.name},\n\nYour code to reset your Zorvane password is ${code}.\n` +
-          `It expires in ${minutes} minutes. If you did not ask for it, you can ignore this email.\n\nThe Zorvane Club`,
-        now,
-        ctx.mailToConsole,
-      );
-    }).immediate();
+    ctx.db
+      .transaction(() => {
+        // Only the newest code counts.
+        ctx.db.prepare('UPDATE reset_codes SET used = 1 WHERE member_id = ? AND used = 0').run(member.id);
+        ctx.db
+          .prepare('INSERT INTO reset_codes (member_id, code_hash, expires_at) VALUES (?, ?, ?)')
+          .run(member.id, hashCode(code), now + ctx.resetCodeTtlSeconds * 1000);
+        sendMail(
+          ctx.db,
+          member.email,
+          'Your Zorvane password reset code',
+          `Hi ${member.name},\n\nYour code to reset your Zorvane password is ${code}.\n` +
+            `It expires in ${minutes} minutes. If you did not ask for it, you can ignore this email.\n\nThe Zorvane Club`,
+          now,
+          ctx.mailToConsole,
+        );
+      })
+      .immediate();
     return reply('1', 'We have sent you an email with a code to reset your password.');
   },
 };
@@ -261,12 +289,14 @@ const confirmResetPassword: Operation = {
       return reply('-3', WRONG);
     }
     const { hash, sealed } = await passwordColumns(ctx, req, member, newDigest);
-    const done = ctx.db.transaction(() => {
-      const claimed = ctx.db.prepare('UPDATE reset_codes SET used = 1 WHERE id = ? AND used = 0').run(pending.id).changes;
-      if (claimed !== 1) return false;
-      passwordReplaced(ctx, member.id, hash, sealed);
-      return true;
-    }).immediate();
+    const done = ctx.db
+      .transaction(() => {
+        const claimed = ctx.db.prepare('UPDATE reset_codes SET used = 1 WHERE id = ? AND used = 0').run(pending.id).changes;
+        if (claimed !== 1) return false;
+        passwordReplaced(ctx, member.id, hash, sealed);
+        return true;
+      })
+      .immediate();
     if (!done) return reply('-3', WRONG);
     return reply('1', 'Your password has been reset. You can log in with your new password now.');
   },
@@ -302,5 +332,13 @@ const pwRegistration: Operation = {
 };
 
 export const accountOperations: Operation[] = [
-  login, changePassword, check, requestToken, endSession, statusEmail, requestResetPassword, confirmResetPassword, pwRegistration,
+  login,
+  changePassword,
+  check,
+  requestToken,
+  endSession,
+  statusEmail,
+  requestResetPassword,
+  confirmResetPassword,
+  pwRegistration,
 ];

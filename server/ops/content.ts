@@ -14,7 +14,10 @@ const consultSpecials: Operation = {
   run(q, ctx, req) {
     const res = resolution(q);
     const rows = ctx.db.prepare('SELECT id, name, expiration_text, stores FROM specials ORDER BY sort, id').all() as {
-      id: number; name: string; expiration_text: string; stores: string;
+      id: number;
+      name: string;
+      expiration_text: string;
+      stores: string;
     }[];
     return reply('1', 'Specials.', {
       specials: rows.map((s) => ({

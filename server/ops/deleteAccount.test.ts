@@ -42,7 +42,9 @@ function cellsHolding(cells: { at: string; text: string }[], value: string): str
 }
 
 const ledgerTotals = () =>
-  withDb((db) => db.prepare('SELECT COALESCE(SUM(delta), 0) AS sum, COUNT(*) AS entries FROM ledger').get() as { sum: number; entries: number });
+  withDb(
+    (db) => db.prepare('SELECT COALESCE(SUM(delta), 0) AS sum, COUNT(*) AS entries FROM ledger').get() as { sum: number; entries: number },
+  );
 
 const PERSON = { email: 'quillon.verhaegen@example.com', name: 'Quillon', lastName: 'Verhaegen', mobile: '5550102030', zcHome: '69381' };
 const SOCIAL_ID = '10150000000000777';
@@ -55,7 +57,11 @@ async function fullMember(): Promise<{ session: Session; receipt: string; device
   const id = Number(session.memberId);
   const receipt = withDb((db) => {
     db.prepare('UPDATE members SET social_id = ? WHERE id = ?').run(SOCIAL_ID, id);
-    db.prepare('INSERT INTO social_proofs (token_hash, social_id, verified_at) VALUES (?, ?, ?)').run('ab'.repeat(32), SOCIAL_ID, h.clock.t);
+    db.prepare('INSERT INTO social_proofs (token_hash, social_id, verified_at) VALUES (?, ?, ?)').run(
+      'ab'.repeat(32),
+      SOCIAL_ID,
+      h.clock.t,
+    );
     db.prepare('INSERT INTO login_guard (member_id, failures, next_at) VALUES (?, 2, ?)').run(id, h.clock.t);
     // Unused codes whose digits contain the phone number and the postcode: a search of the
     // database must tell them apart from the member's own data.
@@ -66,11 +72,22 @@ async function fullMember(): Promise<{ session: Session; receipt: string; device
   });
   expect((await session.call('EarnPoints', [['receiptCode', receipt]]))['responseCode']).toBe('1');
   expect((await session.call('RedeemPoints', [['points', '100']]))['responseCode']).toBe('1');
-  await h.open('ContactUsV2', [['memberName', `${PERSON.name} ${PERSON.lastName}`], ['email', PERSON.email], ['sucursalId', '3'], ['phoneNumber', PERSON.mobile], ['comments', 'Lovely patio']]);
+  await h.open('ContactUsV2', [
+    ['memberName', `${PERSON.name} ${PERSON.lastName}`],
+    ['email', PERSON.email],
+    ['sucursalId', '3'],
+    ['phoneNumber', PERSON.mobile],
+    ['comments', 'Lovely patio'],
+  ]);
   await h.open('RequestResetPassword', [['email', PERSON.email]]);
   await h.open('PWRegistration', [['memberId', session.memberId]]);
-  const device = (await h.app.inject({ method: 'POST', url: '/push/devices', payload: { appCode: 'TEST-1' } })).json<{ device: string }>().device;
-  const hook = await h.app.inject({ method: 'POST', url: '/push/devices/hook', payload: { device, member: true, memberId: session.memberId, sessionToken: session.token } });
+  const device = (await h.app.inject({ method: 'POST', url: '/push/devices', payload: { appCode: 'TEST-1' } })).json<{ device: string }>()
+    .device;
+  const hook = await h.app.inject({
+    method: 'POST',
+    url: '/push/devices/hook',
+    payload: { device, member: true, memberId: session.memberId, sessionToken: session.token },
+  });
   expect(hook.statusCode).toBe(200);
   return { session, receipt, device };
 }
@@ -92,7 +109,8 @@ describe('DeleteAccount', () => {
     const cells = everyCell();
     for (const value of personal) expect(cellsHolding(cells, value), value).toEqual([]);
     // The lookalike codes are still there, digits and all: the search above is exact, not blind.
-    for (const digits of [PERSON.mobile, PERSON.zcHome]) expect(cells.some(({ at, text }) => at === 'receipt_codes.code' && text.includes(digits))).toBe(true);
+    for (const digits of [PERSON.mobile, PERSON.zcHome])
+      expect(cells.some(({ at, text }) => at === 'receipt_codes.code' && text.includes(digits))).toBe(true);
     withDb((db) => {
       expect(db.prepare('SELECT COUNT(*) AS n FROM sessions WHERE member_id = ?').get(id)).toEqual({ n: 0 });
       expect(db.prepare('SELECT COUNT(*) AS n FROM member_interests WHERE member_id = ?').get(id)).toEqual({ n: 0 });
@@ -101,7 +119,9 @@ describe('DeleteAccount', () => {
       expect(db.prepare('SELECT COUNT(*) AS n FROM push_registrations WHERE member_id = ?').get(id)).toEqual({ n: 0 });
       expect(db.prepare('SELECT COUNT(*) AS n FROM push_devices WHERE member_id = ?').get(id)).toEqual({ n: 0 });
       // The ledger keeps every entry, and the row's balance still equals its sum.
-      const row = db.prepare('SELECT balance, (SELECT SUM(delta) FROM ledger WHERE member_id = ?) AS sum FROM members WHERE id = ?').get(id, id);
+      const row = db
+        .prepare('SELECT balance, (SELECT SUM(delta) FROM ledger WHERE member_id = ?) AS sum FROM members WHERE id = ?')
+        .get(id, id);
       expect(row).toEqual({ balance: 200, sum: 200 });
     });
     expect(ledgerTotals()).toEqual(before);
@@ -111,7 +131,14 @@ describe('DeleteAccount', () => {
     expect((await new Session(h, String(spare['authorizedToken']), session.memberId).call('ConsultBalance'))['responseCode']).toBe('-31');
     expect((await h.login(PERSON.email, 'Secret123'))['responseCode']).toBe('-2');
     const checkNum = SOCIAL_ID.replace(/\d/g, (d) => CHECK_DIGIT_LETTERS[Number(d)]!);
-    expect((await h.open('Check', [['use', ''], ['checkNum', checkNum]]))['responseCode']).not.toBe('1');
+    expect(
+      (
+        await h.open('Check', [
+          ['use', ''],
+          ['checkNum', checkNum],
+        ])
+      )['responseCode'],
+    ).not.toBe('1');
 
     // The used receipt stays used: deleting an account frees no code.
     const other = await h.demoSession();

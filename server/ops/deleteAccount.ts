@@ -22,26 +22,28 @@ export const deleteAccount: Operation = {
     const unusable = await hashDigest(randomBytes(16).toString('hex'), ctx.hashCost);
     const hasPushDevices = ctx.db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'push_devices'").get() !== undefined;
     const id = member.id;
-    ctx.db.transaction(() => {
-      ctx.db
-        .prepare(
-          `UPDATE members SET email = ?, name = '', last_name = '', birthday = NULL, zc_home = '', zc_work = '',
+    ctx.db
+      .transaction(() => {
+        ctx.db
+          .prepare(
+            `UPDATE members SET email = ?, name = '', last_name = '', birthday = NULL, zc_home = '', zc_work = '',
              mobile = '', favorite_store_id = NULL, card_number = ?, password_hash = ?, must_change_password = 0,
              password_change_until = NULL, change_ticket_hash = NULL, social_id = NULL, digest_sealed = NULL,
              accept_mails = 0, military = 0, disabled = 1
            WHERE id = ?`,
-        )
-        .run(`deleted-${id}@deleted.invalid`, `deleted-${id}`, unusable, id);
-      ctx.db.prepare('DELETE FROM member_interests WHERE member_id = ?').run(id);
-      ctx.db.prepare('DELETE FROM sessions WHERE member_id = ?').run(id);
-      ctx.db.prepare('DELETE FROM reset_codes WHERE member_id = ?').run(id);
-      ctx.db.prepare('DELETE FROM login_guard WHERE member_id = ?').run(id);
-      if (member.social_id) ctx.db.prepare('DELETE FROM social_proofs WHERE social_id = ?').run(member.social_id);
-      ctx.db.prepare('DELETE FROM outbox WHERE to_email = ?').run(member.email);
-      ctx.db.prepare('DELETE FROM contact_messages WHERE email = ? COLLATE NOCASE').run(member.email);
-      ctx.db.prepare('DELETE FROM push_registrations WHERE member_id = ?').run(id);
-      if (hasPushDevices) ctx.db.prepare('UPDATE push_devices SET member_id = NULL WHERE member_id = ?').run(id);
-    }).immediate();
+          )
+          .run(`deleted-${id}@deleted.invalid`, `deleted-${id}`, unusable, id);
+        ctx.db.prepare('DELETE FROM member_interests WHERE member_id = ?').run(id);
+        ctx.db.prepare('DELETE FROM sessions WHERE member_id = ?').run(id);
+        ctx.db.prepare('DELETE FROM reset_codes WHERE member_id = ?').run(id);
+        ctx.db.prepare('DELETE FROM login_guard WHERE member_id = ?').run(id);
+        if (member.social_id) ctx.db.prepare('DELETE FROM social_proofs WHERE social_id = ?').run(member.social_id);
+        ctx.db.prepare('DELETE FROM outbox WHERE to_email = ?').run(member.email);
+        ctx.db.prepare('DELETE FROM contact_messages WHERE email = ? COLLATE NOCASE').run(member.email);
+        ctx.db.prepare('DELETE FROM push_registrations WHERE member_id = ?').run(id);
+        if (hasPushDevices) ctx.db.prepare('UPDATE push_devices SET member_id = NULL WHERE member_id = ?').run(id);
+      })
+      .immediate();
     return reply('1', ACCOUNT_DELETED);
   },
 };

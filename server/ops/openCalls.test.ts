@@ -41,7 +41,7 @@ describe('open calls about a member id', () => {
     }
   });
 
-  it('ListStoresAndDefault flags one store for any member id, the member\'s own when there is one', async () => {
+  it("ListStoresAndDefault flags one store for any member id, the member's own when there is one", async () => {
     const member = await h.open('ListStoresAndDefault', [['memberId', ids.member]]);
     expect(flagged(member)).toEqual(['1']);
     for (const id of [NOBODY, ids.disabled, '7', '99999999']) {
@@ -61,7 +61,10 @@ describe('open calls about a member id', () => {
       const picks = await Promise.all(
         Array.from({ length: 12 }, async (_, i) => {
           const id = String(500_000 + i);
-          return [flagged(await h.open('ListStoresAndDefault', [['memberId', id]]))[0], flagged(await other.open('ListStoresAndDefault', [['memberId', id]]))[0]];
+          return [
+            flagged(await h.open('ListStoresAndDefault', [['memberId', id]]))[0],
+            flagged(await other.open('ListStoresAndDefault', [['memberId', id]]))[0],
+          ];
         }),
       );
       expect(picks.some(([a, b]) => a !== b)).toBe(true);

@@ -41,7 +41,7 @@ describe('EarnPoints', () => {
     expect(again).toMatchObject({ responseCode: '-4', responseMessage: expect.stringMatching(/already been used/) });
     const other = await newMember();
     expect((await other.call('EarnPoints', [['receiptCode', code]]))['responseCode']).toBe('-4');
-    expect((await m.call('ConsultBalance'))).toMatchObject({ balance: '75', lifetime: '75' });
+    expect(await m.call('ConsultBalance')).toMatchObject({ balance: '75', lifetime: '75' });
   });
 
   it('accepts a scanned code with blanks around it', async () => {
@@ -65,25 +65,45 @@ describe('EarnPoints', () => {
 
 describe('rewards and progress', () => {
   it('issues rewards at lifetime thresholds and shows progress to the next one', async () => {
-    expect(await m.call('ConsultBalance')).toMatchObject({ nameZorvProgress: '0', textRow2Progress: 'REDEEM 0%', textRow1Progress: 'PROGRESS TO FREE APPETIZER' });
+    expect(await m.call('ConsultBalance')).toMatchObject({
+      nameZorvProgress: '0',
+      textRow2Progress: 'REDEEM 0%',
+      textRow1Progress: 'PROGRESS TO FREE APPETIZER',
+    });
     await m.call('EarnPoints', [['receiptCode', receipt(50)]]);
     expect(await m.call('ConsultBalance')).toMatchObject({ nameZorvProgress: '5', textRow2Progress: 'REDEEM 50%' });
     expect((await m.call('ConsultRewards'))['rewards']).toEqual([]);
 
     await m.call('EarnPoints', [['receiptCode', receipt(60)]]); // lifetime 110: first reward, 10/200 to the next
     const balance = await m.call('ConsultBalance');
-    expect(balance).toMatchObject({ balance: '110', lifetime: '110', nameZorvProgress: '0', textRow2Progress: 'REDEEM 5%', textRow1Progress: 'PROGRESS TO FREE DESSERT' });
+    expect(balance).toMatchObject({
+      balance: '110',
+      lifetime: '110',
+      nameZorvProgress: '0',
+      textRow2Progress: 'REDEEM 5%',
+      textRow1Progress: 'PROGRESS TO FREE DESSERT',
+    });
     const rewards = await m.call('ConsultRewards');
     expect(rewards['levelId']).toBe('3');
     expect(rewards['rewards']).toEqual([
-      expect.objectContaining({ title: 'Free Appetizer', type: 'FOOD', rewardId: expect.stringMatching(/^\d+$/), expiration: expect.stringMatching(/^\d{2}\/\d{2}\/\d{4}$/), image: expect.stringMatching(/^http:\/\/.+\/media\/rewards\/\d+\.svg$/) }),
+      expect.objectContaining({
+        title: 'Free Appetizer',
+        type: 'FOOD',
+        rewardId: expect.stringMatching(/^\d+$/),
+        expiration: expect.stringMatching(/^\d{2}\/\d{2}\/\d{4}$/),
+        image: expect.stringMatching(/^http:\/\/.+\/media\/rewards\/\d+\.svg$/),
+      }),
     ]);
   });
 
   it('RedeemRewards gives a code once and the reward leaves the list', async () => {
     await m.call('EarnPoints', [['receiptCode', receipt(100)]]);
     const [reward] = (await m.call('ConsultRewards'))['rewards'] as { type: string; rewardId: string }[];
-    const redeem = (type: string, id: string) => m.call('RedeemRewards', [['type', type], ['rewardId', id]]);
+    const redeem = (type: string, id: string) =>
+      m.call('RedeemRewards', [
+        ['type', type],
+        ['rewardId', id],
+      ]);
     expect((await redeem('DISCOUNT', reward!.rewardId))['responseCode']).toBe('-4');
     const first = await redeem(reward!.type, reward!.rewardId);
     expect(first['responseCode']).toBe('1');
@@ -94,7 +114,14 @@ describe('rewards and progress', () => {
     expect((await m.call('ConsultRewards'))['rewards']).toEqual([]);
     // Another member cannot redeem it either.
     const other = await newMember();
-    expect((await other.call('RedeemRewards', [['type', reward!.type], ['rewardId', reward!.rewardId]]))['responseCode']).toBe('-4');
+    expect(
+      (
+        await other.call('RedeemRewards', [
+          ['type', reward!.type],
+          ['rewardId', reward!.rewardId],
+        ])
+      )['responseCode'],
+    ).toBe('-4');
   });
 
   it('an expired reward is neither listed nor redeemable', async () => {
@@ -102,13 +129,25 @@ describe('rewards and progress', () => {
     const [reward] = (await m.call('ConsultRewards'))['rewards'] as { type: string; rewardId: string }[];
     withDb((db) => db.prepare('UPDATE member_rewards SET expires_at = ? WHERE id = ?').run(h.clock.t - 1, Number(reward!.rewardId)));
     expect((await m.call('ConsultRewards'))['rewards']).toEqual([]);
-    expect((await m.call('RedeemRewards', [['type', reward!.type], ['rewardId', reward!.rewardId]]))['responseMessage']).toMatch(/expired/);
+    expect(
+      (
+        await m.call('RedeemRewards', [
+          ['type', reward!.type],
+          ['rewardId', reward!.rewardId],
+        ])
+      )['responseMessage'],
+    ).toMatch(/expired/);
   });
 });
 
 describe('RedeemPoints', () => {
   it('reports the rules with the balance', async () => {
-    expect(await m.call('ConsultBalance')).toMatchObject({ pointsValue: '0.05', minimumRedemptionAmount: '100', maximumRedemptionAmount: '2000', multiples: '10' });
+    expect(await m.call('ConsultBalance')).toMatchObject({
+      pointsValue: '0.05',
+      minimumRedemptionAmount: '100',
+      maximumRedemptionAmount: '2000',
+      multiples: '10',
+    });
   });
 
   it.each([
@@ -143,15 +182,31 @@ describe('Upgrade', () => {
   it('raises the level with a one-time code and refuses codes that do not rank above', async () => {
     const [toMajor, toMajor2] = withDb((db) => mintUpgradeCodes(db, 2, 2));
     const [toGeneral] = withDb((db) => mintUpgradeCodes(db, 1, 1));
-    const up = (code: string) => m.call('Upgrade', [['levelId', '3'], ['code', code]]);
+    const up = (code: string) =>
+      m.call('Upgrade', [
+        ['levelId', '3'],
+        ['code', code],
+      ]);
     const r = await up(toMajor!);
-    expect(r).toMatchObject({ responseCode: '1', levelId: '2', messagePushTitle: expect.any(String), messagePush: expect.stringMatching(/Major/) });
-    expect((await up(toMajor!))).toMatchObject({ responseCode: '-4', responseMessage: expect.stringMatching(/already been used/) });
+    expect(r).toMatchObject({
+      responseCode: '1',
+      levelId: '2',
+      messagePushTitle: expect.any(String),
+      messagePush: expect.stringMatching(/Major/),
+    });
+    expect(await up(toMajor!)).toMatchObject({ responseCode: '-4', responseMessage: expect.stringMatching(/already been used/) });
     expect((await up(toMajor2!))['responseMessage']).toMatch(/could not use this upgrade code/);
     expect((await up(toGeneral!))['levelId']).toBe('1');
     expect((await m.call('ConsultRewards'))['levelId']).toBe('1');
     const other = await newMember();
-    expect((await other.call('Upgrade', [['levelId', '3'], ['code', toMajor2!]]))['levelId']).toBe('2');
+    expect(
+      (
+        await other.call('Upgrade', [
+          ['levelId', '3'],
+          ['code', toMajor2!],
+        ])
+      )['levelId'],
+    ).toBe('2');
   });
 
   it.each([
@@ -159,7 +214,10 @@ describe('Upgrade', () => {
     ['unknown code', '12345678', '-4'],
     ['letters', 'ABCDEFGH', '-1'],
   ])('refuses %s', async (_name, code, expected) => {
-    const r = await m.call('Upgrade', [['levelId', '3'], ['code', code]]);
+    const r = await m.call('Upgrade', [
+      ['levelId', '3'],
+      ['code', code],
+    ]);
     expect(r['responseCode']).toBe(expected);
     expect(r['responseMessage']).toBeTruthy();
   });

@@ -1,8 +1,17 @@
 import { randomBytes, randomInt } from 'node:crypto';
 import type { Operation, RequestInfo, ServiceContext } from '../context.ts';
 import {
-  LEVEL_NAMES, MAX_REDEMPTION, MIN_REDEMPTION, NO_PROGRESS, POINT_VALUE_CENTS, REDEMPTION_MULTIPLE,
-  centsText, issueRewards, progressToNextReward, ranksAbove, usDate,
+  LEVEL_NAMES,
+  MAX_REDEMPTION,
+  MIN_REDEMPTION,
+  NO_PROGRESS,
+  POINT_VALUE_CENTS,
+  REDEMPTION_MULTIPLE,
+  centsText,
+  issueRewards,
+  progressToNextReward,
+  ranksAbove,
+  usDate,
 } from '../loyalty.ts';
 import { memberById, type MemberRow } from '../members.ts';
 import { waitText } from '../limits/budget.ts';
@@ -93,21 +102,23 @@ const redeemRewards: Operation = {
     const rewardId = text(q, 'rewardId', { min: 1, max: 10, pattern: /^\d+$/, message: 'The reward is not valid.' });
     const now = ctx.now();
     const code = shortCode(8);
-    const outcome = ctx.db.transaction((): string => {
-      const row = ctx.db
-        .prepare(
-          `SELECT r.id, r.expires_at, r.redeemed_at, t.type FROM member_rewards r
+    const outcome = ctx.db
+      .transaction((): string => {
+        const row = ctx.db
+          .prepare(
+            `SELECT r.id, r.expires_at, r.redeemed_at, t.type FROM member_rewards r
              JOIN reward_types t ON t.id = r.reward_type_id WHERE r.id = ? AND r.member_id = ?`,
-        )
-        .get(Number(rewardId), req.memberId) as { id: number; expires_at: number; redeemed_at: number | null; type: string } | undefined;
-      if (!row || row.type !== type) return 'missing';
-      if (row.redeemed_at !== null) return 'used';
-      if (row.expires_at <= now) return 'expired';
-      const claimed = ctx.db
-        .prepare('UPDATE member_rewards SET redeemed_at = ?, redemption_code = ? WHERE id = ? AND redeemed_at IS NULL')
-        .run(now, code, row.id).changes;
-      return claimed === 1 ? 'ok' : 'used';
-    }).immediate();
+          )
+          .get(Number(rewardId), req.memberId) as { id: number; expires_at: number; redeemed_at: number | null; type: string } | undefined;
+        if (!row || row.type !== type) return 'missing';
+        if (row.redeemed_at !== null) return 'used';
+        if (row.expires_at <= now) return 'expired';
+        const claimed = ctx.db
+          .prepare('UPDATE member_rewards SET redeemed_at = ?, redemption_code = ? WHERE id = ? AND redeemed_at IS NULL')
+          .run(now, code, row.id).changes;
+        return claimed === 1 ? 'ok' : 'used';
+      })
+      .immediate();
     switch (outcome) {
       case 'ok':
         return reply('1', 'Enjoy your reward!', { redemptionCode: code });
@@ -131,23 +142,26 @@ const earnPoints: Operation = {
     const spent = codeBudgetSpent(ctx, req.memberId);
     if (spent) return spent;
     const now = ctx.now();
-    const outcome = ctx.db.transaction((): { kind: 'ok'; points: number; rewards: number; balance: number } | { kind: 'mine' | 'refused' } => {
-      const receipt = ctx.db.prepare('SELECT points, used_by FROM receipt_codes WHERE code = ?').get(code) as
-        | { points: number; used_by: number | null }
-        | undefined;
-      if (!receipt) return { kind: 'refused' };
-      if (receipt.used_by === req.memberId) return { kind: 'mine' };
-      const claimed = ctx.db
-        .prepare('UPDATE receipt_codes SET used_by = ?, used_at = ? WHERE code = ? AND used_by IS NULL')
-        .run(req.memberId, now, code).changes;
-      if (claimed !== 1) return { kind: 'refused' };
-      ctx.db.prepare('UPDATE members SET balance = balance + ?, lifetime = lifetime + ? WHERE id = ?').run(receipt.points, receipt.points, req.memberId);
-      ctx.db
-        .prepare("INSERT INTO ledger (member_id, delta, kind, ref, created_at) VALUES (?, ?, 'earn', ?, ?)")
-        .run(req.memberId, receipt.points, `receipt:${code}`, now);
-      const m = memberById(ctx.db, req.memberId)!;
-      return { kind: 'ok', points: receipt.points, rewards: issueRewards(ctx.db, m.id, m.lifetime, now), balance: m.balance };
-    }).immediate();
+    const outcome = ctx.db
+      .transaction((): { kind: 'ok'; points: number; rewards: number; balance: number } | { kind: 'mine' | 'refused' } => {
+        const receipt = ctx.db.prepare('SELECT points, used_by FROM receipt_codes WHERE code = ?').get(code) as
+          { points: number; used_by: number | null } | undefined;
+        if (!receipt) return { kind: 'refused' };
+        if (receipt.used_by === req.memberId) return { kind: 'mine' };
+        const claimed = ctx.db
+          .prepare('UPDATE receipt_codes SET used_by = ?, used_at = ? WHERE code = ? AND used_by IS NULL')
+          .run(req.memberId, now, code).changes;
+        if (claimed !== 1) return { kind: 'refused' };
+        ctx.db
+          .prepare('UPDATE members SET balance = balance + ?, lifetime = lifetime + ? WHERE id = ?')
+          .run(receipt.points, receipt.points, req.memberId);
+        ctx.db
+          .prepare("INSERT INTO ledger (member_id, delta, kind, ref, created_at) VALUES (?, ?, 'earn', ?, ?)")
+          .run(req.memberId, receipt.points, `receipt:${code}`, now);
+        const m = memberById(ctx.db, req.memberId)!;
+        return { kind: 'ok', points: receipt.points, rewards: issueRewards(ctx.db, m.id, m.lifetime, now), balance: m.balance };
+      })
+      .immediate();
     // Telling members their own used receipt leaks nothing they do not know.
     if (outcome.kind === 'mine') return reply(REFUSED, 'This receipt code has already been used.');
     if (outcome.kind !== 'ok') return wrongCode(ctx, req.memberId, RECEIPT_REFUSED);
@@ -170,22 +184,23 @@ const upgrade: Operation = {
     if (spent) return spent;
     const now = ctx.now();
     // The member's level is read from the database; the level the app sends is only what it last saw.
-    const outcome = ctx.db.transaction((): { kind: 'ok'; level: number } | { kind: 'mine' | 'refused' } => {
-      const row = ctx.db.prepare('SELECT level_id, used_by FROM upgrade_codes WHERE code = ?').get(code) as
-        | { level_id: number; used_by: number | null }
-        | undefined;
-      if (!row) return { kind: 'refused' };
-      if (row.used_by === req.memberId) return { kind: 'mine' };
-      if (row.used_by !== null) return { kind: 'refused' };
-      const current = memberById(ctx.db, req.memberId)!.level_id;
-      if (!ranksAbove(row.level_id, current)) return { kind: 'refused' };
-      const claimed = ctx.db
-        .prepare('UPDATE upgrade_codes SET used_by = ?, used_at = ? WHERE code = ? AND used_by IS NULL')
-        .run(req.memberId, now, code).changes;
-      if (claimed !== 1) return { kind: 'refused' };
-      ctx.db.prepare('UPDATE members SET level_id = ? WHERE id = ?').run(row.level_id, req.memberId);
-      return { kind: 'ok', level: row.level_id };
-    }).immediate();
+    const outcome = ctx.db
+      .transaction((): { kind: 'ok'; level: number } | { kind: 'mine' | 'refused' } => {
+        const row = ctx.db.prepare('SELECT level_id, used_by FROM upgrade_codes WHERE code = ?').get(code) as
+          { level_id: number; used_by: number | null } | undefined;
+        if (!row) return { kind: 'refused' };
+        if (row.used_by === req.memberId) return { kind: 'mine' };
+        if (row.used_by !== null) return { kind: 'refused' };
+        const current = memberById(ctx.db, req.memberId)!.level_id;
+        if (!ranksAbove(row.level_id, current)) return { kind: 'refused' };
+        const claimed = ctx.db
+          .prepare('UPDATE upgrade_codes SET used_by = ?, used_at = ? WHERE code = ? AND used_by IS NULL')
+          .run(req.memberId, now, code).changes;
+        if (claimed !== 1) return { kind: 'refused' };
+        ctx.db.prepare('UPDATE members SET level_id = ? WHERE id = ?').run(row.level_id, req.memberId);
+        return { kind: 'ok', level: row.level_id };
+      })
+      .immediate();
     switch (outcome.kind) {
       case 'ok':
         return reply('1', 'Your membership has been upgraded.', {
@@ -215,19 +230,21 @@ const redeemPoints: Operation = {
     const now = ctx.now();
     const authCode = String(randomInt(10_000_000, 100_000_000));
     const cents = points * POINT_VALUE_CENTS;
-    const balance = ctx.db.transaction((): number | undefined => {
-      const debited = ctx.db
-        .prepare('UPDATE members SET balance = balance - ? WHERE id = ? AND balance >= ?')
-        .run(points, req.memberId, points).changes;
-      if (debited !== 1) return undefined;
-      ctx.db
-        .prepare("INSERT INTO ledger (member_id, delta, kind, ref, created_at) VALUES (?, ?, 'redeem', ?, ?)")
-        .run(req.memberId, -points, `redemption:${authCode}`, now);
-      ctx.db
-        .prepare('INSERT INTO point_redemptions (member_id, points, amount_cents, auth_code, created_at) VALUES (?, ?, ?, ?, ?)')
-        .run(req.memberId, points, cents, authCode, now);
-      return memberById(ctx.db, req.memberId)!.balance;
-    }).immediate();
+    const balance = ctx.db
+      .transaction((): number | undefined => {
+        const debited = ctx.db
+          .prepare('UPDATE members SET balance = balance - ? WHERE id = ? AND balance >= ?')
+          .run(points, req.memberId, points).changes;
+        if (debited !== 1) return undefined;
+        ctx.db
+          .prepare("INSERT INTO ledger (member_id, delta, kind, ref, created_at) VALUES (?, ?, 'redeem', ?, ?)")
+          .run(req.memberId, -points, `redemption:${authCode}`, now);
+        ctx.db
+          .prepare('INSERT INTO point_redemptions (member_id, points, amount_cents, auth_code, created_at) VALUES (?, ?, ?, ?, ?)')
+          .run(req.memberId, points, cents, authCode, now);
+        return memberById(ctx.db, req.memberId)!.balance;
+      })
+      .immediate();
     if (balance === undefined) return reply(REFUSED, 'Not enough points to redeem.');
     return reply('1', `You have redeemed ${points} points for $${centsText(cents)} off your bill.`, {
       balance: String(balance),

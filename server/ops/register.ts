@@ -29,7 +29,11 @@ function list(data: Query, key: string, max: number): unknown[] {
   const ok =
     Array.isArray(v) &&
     v.length <= max &&
-    v.every((e: unknown) => flatText(e) || (typeof e === 'object' && e !== null && !Array.isArray(e) && Object.values(e).length <= 5 && Object.values(e).every(flatText)));
+    v.every(
+      (e: unknown) =>
+        flatText(e) ||
+        (typeof e === 'object' && e !== null && !Array.isArray(e) && Object.values(e).length <= 5 && Object.values(e).every(flatText)),
+    );
   if (!ok) refuse(`The field ${key} is not valid.`);
   return v as unknown[];
 }
@@ -103,21 +107,34 @@ export const register: Operation = {
     }
 
     const passwordHash = await queuedHash(ctx, req, REFUSED, () => hashDigest(password, ctx.hashCost));
-    const created = ctx.db.transaction(() => {
-      // Checked again inside the write: two joins with one e-mail may overlap during hashing.
-      if (memberByEmail(ctx.db, email)) return undefined;
-      if (facebookId && ctx.db.prepare('SELECT 1 FROM members WHERE social_id = ?').get(facebookId)) return undefined;
-      return insertMember(
-        ctx.db,
-        {
-          email, name, lastName, birthday: born, zcHome, zcWork, mobile, favoriteStoreId: Number(favorite),
-          levelId: ENTRY_LEVEL, passwordHash, socialId: facebookId || null,
-          digestSealed: facebookId ? ctx.sealer.seal(password) : null,
-          acceptMails, military: military === 1, interests,
-        },
-        now,
-      );
-    }).immediate();
+    const created = ctx.db
+      .transaction(() => {
+        // Checked again inside the write: two joins with one e-mail may overlap during hashing.
+        if (memberByEmail(ctx.db, email)) return undefined;
+        if (facebookId && ctx.db.prepare('SELECT 1 FROM members WHERE social_id = ?').get(facebookId)) return undefined;
+        return insertMember(
+          ctx.db,
+          {
+            email,
+            name,
+            lastName,
+            birthday: born,
+            zcHome,
+            zcWork,
+            mobile,
+            favoriteStoreId: Number(favorite),
+            levelId: ENTRY_LEVEL,
+            passwordHash,
+            socialId: facebookId || null,
+            digestSealed: facebookId ? ctx.sealer.seal(password) : null,
+            acceptMails,
+            military: military === 1,
+            interests,
+          },
+          now,
+        );
+      })
+      .immediate();
     if (created === undefined) {
       return reply(REFUSED, 'This email is already registered. Please log in or reset your password.');
     }

@@ -15,7 +15,12 @@ import { storeOperations } from './stores.ts';
 // before the operation runs; every refusal is a normal reply with a code and a message.
 
 export const OPERATIONS: Operation[] = [
-  ...accountOperations, register, deleteAccount, ...pointsOperations, ...contentOperations, ...storeOperations,
+  ...accountOperations,
+  register,
+  deleteAccount,
+  ...pointsOperations,
+  ...contentOperations,
+  ...storeOperations,
 ];
 
 export interface OperationRoutesOptions {
@@ -77,7 +82,8 @@ export const operationRoutes: FastifyPluginAsync<OperationRoutesOptions> = async
     }
   }
 
-  const withRefusalFields = (op: Operation, result: Reply): Reply => (result.responseCode === '1' ? result : { ...op.refusalFields, ...result });
+  const withRefusalFields = (op: Operation, result: Reply): Reply =>
+    result.responseCode === '1' ? result : { ...op.refusalFields, ...result };
 
   for (const op of OPERATIONS) {
     const url = `${SERVICE_PREFIX}/${op.name}`;

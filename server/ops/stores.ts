@@ -96,7 +96,9 @@ const findStore: Operation = {
   kind: 'open',
   wrapped: true,
   run(q, ctx) {
-    const search = text(q, 'searchInput', { min: 1, max: 100, message: 'Please enter an address or ZIP code.' }).trim().replace(/\s+/g, ' ');
+    const search = text(q, 'searchInput', { min: 1, max: 100, message: 'Please enter an address or ZIP code.' })
+      .trim()
+      .replace(/\s+/g, ' ');
     if (!search) return reply(BAD_INPUT, 'Please enter an address or ZIP code.', { stores: [] });
     const lat = coordinate(q, 'lat');
     const lon = coordinate(q, 'lon');
@@ -153,8 +155,18 @@ const contactUs: Operation = {
       return reply(NOT_ACCEPTED, 'Please provide a valid email address so that we can answer you.');
     }
     const store = text(q, 'sucursalId', { min: 1, max: 10, pattern: /^\d+$/, message: 'Please choose a location.', code: NOT_ACCEPTED });
-    const phone = text(q, 'phoneNumber', { max: 15, pattern: /^[0-9 ()+.-]*$/, message: 'The phone number is not valid.', code: NOT_ACCEPTED });
-    const comments = text(q, 'comments', { min: 1, max: 1000, message: 'Please write a comment of at most 1000 characters.', code: NOT_ACCEPTED });
+    const phone = text(q, 'phoneNumber', {
+      max: 15,
+      pattern: /^[0-9 ()+.-]*$/,
+      message: 'The phone number is not valid.',
+      code: NOT_ACCEPTED,
+    });
+    const comments = text(q, 'comments', {
+      min: 1,
+      max: 1000,
+      message: 'Please write a comment of at most 1000 characters.',
+      code: NOT_ACCEPTED,
+    });
     if (!name || !comments.trim()) return reply(NOT_ACCEPTED, 'Please provide your name and a comment.');
     if (!ctx.db.prepare('SELECT 1 FROM stores WHERE id = ?').get(Number(store))) {
       return reply(NOT_ACCEPTED, 'Please choose a location.');

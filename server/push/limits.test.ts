@@ -16,7 +16,12 @@ beforeAll(async () => {
 afterAll(() => h.stop());
 
 async function registerFrom(client: string, device?: string) {
-  const res = await h.app.inject({ method: 'POST', url: '/push/devices', remoteAddress: client, payload: { appCode: 'ZORV-DEV01', ...(device ? { device } : {}) } });
+  const res = await h.app.inject({
+    method: 'POST',
+    url: '/push/devices',
+    remoteAddress: client,
+    payload: { appCode: 'ZORV-DEV01', ...(device ? { device } : {}) },
+  });
   return { status: res.statusCode, device: res.json<{ device?: string }>().device };
 }
 

@@ -17,7 +17,11 @@ afterAll(async () => {
 });
 
 async function post(path: string, body: unknown): Promise<{ status: number; json: Record<string, unknown> }> {
-  const res = await fetch(`${base}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+  const res = await fetch(`${base}${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
   return { status: res.status, json: (await res.json()) as Record<string, unknown> };
 }
 
@@ -28,7 +32,13 @@ async function register(device?: string): Promise<string> {
 }
 
 async function demoSession(): Promise<{ memberId: string; token: string }> {
-  const r = await h.call('Login', [['api_key', API_KEY], ['user', 'demo@zorvane.example'], ['password', md5Hex('Zorvane2026')], ['facebookId', ''], ['channel', '1']]);
+  const r = await h.call('Login', [
+    ['api_key', API_KEY],
+    ['user', 'demo@zorvane.example'],
+    ['password', md5Hex('Zorvane2026')],
+    ['facebookId', ''],
+    ['channel', '1'],
+  ]);
   return { memberId: String(r['memberId']), token: String(r['authorizedToken']) };
 }
 
@@ -91,7 +101,7 @@ describe('push relay', () => {
     expect((await post('/push/devices', { appCode: 'ZORV-DEV01', device: 'x' })).status).toBe(400);
   });
 
-  it('ties a device to a member only with that member\'s live session', async () => {
+  it("ties a device to a member only with that member's live session", async () => {
     const device = await register();
     const { memberId, token } = await demoSession();
     const cases: [Record<string, unknown>, number][] = [
@@ -105,14 +115,16 @@ describe('push relay', () => {
       expect((await post('/push/devices/hook', body)).status, JSON.stringify(body)).toBe(status);
       expect(h.app.pushRelay.memberOf(device)).toBeNull();
     }
-    expect((await post('/push/devices/hook', { device, member: true, memberId, sessionToken: token })).json).toEqual({ member: Number(memberId) });
+    expect((await post('/push/devices/hook', { device, member: true, memberId, sessionToken: token })).json).toEqual({
+      member: Number(memberId),
+    });
     expect(h.app.pushRelay.memberOf(device)).toBe(Number(memberId));
     // A guest registration unties it again.
     expect((await post('/push/devices/hook', { device, member: false, memberId: '0' })).json).toEqual({ member: null });
     expect(h.app.pushRelay.memberOf(device)).toBeNull();
   });
 
-  it('streams a notification to every device, or only to the member\'s', async () => {
+  it("streams a notification to every device, or only to the member's", async () => {
     const guest = await register();
     const memberDevice = await register();
     const { memberId, token } = await demoSession();
@@ -164,10 +176,16 @@ describe('push relay in production', () => {
     const prod = new Harness(PRODUCTION);
     await prod.start();
     const address = await prod.app.listen({ host: '127.0.0.1', port: 0 });
-    const device = (await (await fetch(`${address}/push/devices`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"appCode":"A"}' })).json()) as { device: string };
+    const device = (await (
+      await fetch(`${address}/push/devices`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"appCode":"A"}' })
+    ).json()) as { device: string };
     const open = await fetch(`${address}/push/events?device=${device.device}`);
     expect(open.status).toBe(200);
-    const res = await fetch(`${address}/dev/push/send`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"message":"x"}' });
+    const res = await fetch(`${address}/dev/push/send`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: '{"message":"x"}',
+    });
     expect(res.status).toBe(404);
     const started = Date.now();
     await prod.stop();

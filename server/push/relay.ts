@@ -71,7 +71,11 @@ export class PushRelay {
   private readonly newDevices: HourlyCounter;
   private open = 0;
 
-  constructor(private readonly db: Db, now: () => number = Date.now, limits: Partial<PushLimits> = {}) {
+  constructor(
+    private readonly db: Db,
+    now: () => number = Date.now,
+    limits: Partial<PushLimits> = {},
+  ) {
     this.now = now;
     this.limits = { ...DEFAULT_PUSH_LIMITS, ...limits };
     this.newDevices = new HourlyCounter(this.limits.registrationsPerHour, now);
@@ -97,12 +101,17 @@ export class PushRelay {
     if (!this.newDevices.take(client)) return undefined;
     const token = randomBytes(32).toString('hex');
     const now = this.now();
-    this.db.prepare('INSERT INTO push_devices (token_hash, app_code, member_id, registered_at, seen_at) VALUES (?, ?, NULL, ?, ?)').run(hash(token), appCode, now, now);
+    this.db
+      .prepare('INSERT INTO push_devices (token_hash, app_code, member_id, registered_at, seen_at) VALUES (?, ?, NULL, ?, ?)')
+      .run(hash(token), appCode, now, now);
     return token;
   }
 
   known(token: string): boolean {
-    return DEVICE.test(token) && this.db.prepare('SELECT 1 FROM push_devices WHERE token_hash = ? AND seen_at >= ?').get(hash(token), this.cutoff()) !== undefined;
+    return (
+      DEVICE.test(token) &&
+      this.db.prepare('SELECT 1 FROM push_devices WHERE token_hash = ? AND seen_at >= ?').get(hash(token), this.cutoff()) !== undefined
+    );
   }
 
   private seen(token: string): void {
@@ -125,11 +134,15 @@ export class PushRelay {
 
   /** Ties the device to a member, or to nobody (a guest). False when it is not registered. */
   tie(token: string, memberId: number | null): boolean {
-    return this.db.prepare('UPDATE push_devices SET member_id = ?, seen_at = ? WHERE token_hash = ?').run(memberId, this.now(), hash(token)).changes === 1;
+    return (
+      this.db.prepare('UPDATE push_devices SET member_id = ?, seen_at = ? WHERE token_hash = ?').run(memberId, this.now(), hash(token))
+        .changes === 1
+    );
   }
 
   memberOf(token: string): number | null | undefined {
-    const row = this.db.prepare('SELECT member_id FROM push_devices WHERE token_hash = ?').get(hash(token)) as { member_id: number | null } | undefined;
+    const row = this.db.prepare('SELECT member_id FROM push_devices WHERE token_hash = ?').get(hash(token)) as
+      { member_id: number | null } | undefined;
     return row?.member_id;
   }
 
@@ -231,8 +244,12 @@ const plugin: FastifyPluginAsync<PushRelayOptions> = async (app: FastifyInstance
 
   app.post<{ Body: { device: string } }>(
     '/push/devices/unregister',
-    { bodyLimit: 4096, schema: { body: { type: 'object', required: ['device'], additionalProperties: false, properties: { device: deviceField } } } },
-    async (request, reply) => (relay.unregister(request.body.device) ? { unregistered: true } : reply.code(404).send({ error: 'unknown device' })),
+    {
+      bodyLimit: 4096,
+      schema: { body: { type: 'object', required: ['device'], additionalProperties: false, properties: { device: deviceField } } },
+    },
+    async (request, reply) =>
+      relay.unregister(request.body.device) ? { unregistered: true } : reply.code(404).send({ error: 'unknown device' }),
   );
 
   // The registration hook. A member claim needs the member's live session token,

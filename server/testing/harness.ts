@@ -54,7 +54,11 @@ export class Harness {
 
   async start(): Promise<this> {
     this.app = await buildServer({
-      dbPath: this.dbPath, now: this.clock.now, hashCost: { log2N: 4 }, development: true, ...this.extra,
+      dbPath: this.dbPath,
+      now: this.clock.now,
+      hashCost: { log2N: 4 },
+      development: true,
+      ...this.extra,
       limits: { ...this.extra.limits, perClient: { ...unlimitedClients(), ...this.extra.limits?.perClient } },
     });
     return this;
@@ -107,7 +111,12 @@ export class Harness {
   }
 
   login(email: string, password: string): Promise<Json> {
-    return this.open('Login', [['user', email], ['password', md5Hex(password)], ['facebookId', ''], ['channel', '1']]);
+    return this.open('Login', [
+      ['user', email],
+      ['password', md5Hex(password)],
+      ['facebookId', ''],
+      ['channel', '1'],
+    ]);
   }
 
   /** Logs the demo member in; returns the session parameters for session operations. */

@@ -33,7 +33,9 @@ export class SocialStandIn {
         res.end(JSON.stringify({ error: { message: 'Invalid OAuth access token.' } }));
         return;
       }
-      res.end(JSON.stringify({ data: known ? { app_id: known.appId, is_valid: known.valid, user_id: known.userId } : { is_valid: false } }));
+      res.end(
+        JSON.stringify({ data: known ? { app_id: known.appId, is_valid: known.valid, user_id: known.userId } : { is_valid: false } }),
+      );
     });
     await new Promise<void>((resolve) => this.server!.listen(0, '127.0.0.1', resolve));
     const { port } = this.server.address() as AddressInfo;

@@ -3,7 +3,18 @@ import type { HttpResult } from '../platform/types';
 import { click, settle, startTestApp, type TestApp } from '../testing/harness';
 import { DELETE_TEXTS } from './deleteAccount';
 
-const MEMBER = { login_memberId: '7', login_email: 'mo@zorvane.example', login_name: 'Mo', pushwood_status: '2', push_notifications: '1', fb_name: 'Mo', fb_last: 'Reyes', fb_mail: 'mo@zorvane.example', fb_uniq: '1015', member_email: 'mo@zorvane.example' };
+const MEMBER = {
+  login_memberId: '7',
+  login_email: 'mo@zorvane.example',
+  login_name: 'Mo',
+  pushwood_status: '2',
+  push_notifications: '1',
+  fb_name: 'Mo',
+  fb_last: 'Reyes',
+  fb_mail: 'mo@zorvane.example',
+  fb_uniq: '1015',
+  member_email: 'mo@zorvane.example',
+};
 const CREDENTIALS = { login_password: 'd'.repeat(32), login_authorizedToken: 'token-1' };
 
 async function settingsOf(member: boolean, answer?: (app: TestApp) => void): Promise<TestApp> {
@@ -34,7 +45,11 @@ async function confirmTwice(app: TestApp): Promise<void> {
 }
 
 const card = (app: TestApp) => app.screen('Settings').querySelector<HTMLElement>('#settingsAccount')!;
-const sessionKeys = (app: TestApp) => app.store.keys().filter((k) => k.startsWith('login_')).sort();
+const sessionKeys = (app: TestApp) =>
+  app.store
+    .keys()
+    .filter((k) => k.startsWith('login_'))
+    .sort();
 
 describe('Delete my account', () => {
   it('is shown to members only, also when a guest logs in while Settings is kept', async () => {
@@ -62,9 +77,14 @@ describe('Delete my account', () => {
   });
 
   it('deletes after both confirmations, then forgets the member on the phone and starts as a guest', async () => {
-    const app = await settingsOf(true, (a) => a.fake.http.on('DeleteAccount', { responseCode: '1', responseMessage: 'Your account is gone.' }));
+    const app = await settingsOf(true, (a) =>
+      a.fake.http.on('DeleteAccount', { responseCode: '1', responseMessage: 'Your account is gone.' }),
+    );
     await confirmTwice(app);
-    expect(app.fake.http.last('DeleteAccount')?.params).toEqual([['authorizedToken', 'token-1'], ['memberId', '7']]);
+    expect(app.fake.http.last('DeleteAccount')?.params).toEqual([
+      ['authorizedToken', 'token-1'],
+      ['memberId', '7'],
+    ]);
     await press(app, 'Your account is gone.', 1);
     expect(sessionKeys(app)).toEqual([]);
     for (const key of ['fb_name', 'fb_last', 'fb_mail', 'fb_uniq', 'member_email']) expect(app.store.get(key)).toBeUndefined();
@@ -79,7 +99,9 @@ describe('Delete my account', () => {
     const app = await settingsOf(true, (a) => {
       let calls = 0;
       a.fake.http
-        .on('DeleteAccount', () => (++calls === 1 ? { responseCode: '401', responseMessage: 'Expired' } : { responseCode: '1', responseMessage: 'Deleted.' }))
+        .on('DeleteAccount', () =>
+          ++calls === 1 ? { responseCode: '401', responseMessage: 'Expired' } : { responseCode: '1', responseMessage: 'Deleted.' },
+        )
         .on('RequestToken', { responseCode: '1', authorizedToken: 'token-2' });
     });
     await confirmTwice(app);
@@ -92,9 +114,21 @@ describe('Delete my account', () => {
   });
 
   const KEEPS: [string, HttpResult | object, string, string | null, string][] = [
-    ['a service without the operation (404)', { ok: false, status: 404, error: 'Not Found' }, DELETE_TEXTS.notOffered, 'Zorvane', 'ContactUs'],
+    [
+      'a service without the operation (404)',
+      { ok: false, status: 404, error: 'Not Found' },
+      DELETE_TEXTS.notOffered,
+      'Zorvane',
+      'ContactUs',
+    ],
     ['no connection', { ok: false, status: 0, error: 'offline' }, DELETE_TEXTS.unreachable, 'Zorvane', 'Settings'],
-    ['a refusal', { responseCode: '-4', responseMessage: 'Please redeem your open rewards first.' }, 'Please redeem your open rewards first.', DELETE_TEXTS.failedTitle, 'Settings'],
+    [
+      'a refusal',
+      { responseCode: '-4', responseMessage: 'Please redeem your open rewards first.' },
+      'Please redeem your open rewards first.',
+      DELETE_TEXTS.failedTitle,
+      'Settings',
+    ],
   ];
   it.each(KEEPS)('keeps the session after %s and says why', async (_name, answer, message, title, route) => {
     const app = await settingsOf(true, (a) => a.fake.http.on('DeleteAccount', answer));
@@ -110,7 +144,9 @@ describe('Delete my account', () => {
   });
 
   it('a session the service has ended logs the member out after the message', async () => {
-    const app = await settingsOf(true, (a) => a.fake.http.on('DeleteAccount', { responseCode: '-31', responseMessage: 'Your session has ended.' }));
+    const app = await settingsOf(true, (a) =>
+      a.fake.http.on('DeleteAccount', { responseCode: '-31', responseMessage: 'Your session has ended.' }),
+    );
     await confirmTwice(app);
     await press(app, 'Your session has ended.', 1);
     expect(sessionKeys(app)).toEqual([]);

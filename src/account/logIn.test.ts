@@ -106,7 +106,8 @@ describe('LogIn screen', () => {
 
   it('sends with Go (Enter) in the last field of each form, as the button does, checks and all', async () => {
     const { app, root } = await openLogIn();
-    const enter = (id: string) => root.querySelector(`[id="${id}"]`)!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }));
+    const enter = (id: string) =>
+      root.querySelector(`[id="${id}"]`)!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }));
     type(root, 'loginName', EMAIL);
     enter('loginPassword');
     await settle();
@@ -119,7 +120,9 @@ describe('LogIn screen', () => {
     enter('loginPassword');
     await settle();
     expect(app.fake.http.count('Login')).toBe(1);
-    expect(['loginPassword', 'loginConfirmPassword'].map((id) => root.querySelector<HTMLInputElement>(`[id="${id}"]`)?.enterKeyHint)).toEqual(['go', 'go']);
+    expect(
+      ['loginPassword', 'loginConfirmPassword'].map((id) => root.querySelector<HTMLInputElement>(`[id="${id}"]`)?.enterKeyHint),
+    ).toEqual(['go', 'go']);
   });
 
   it.each([
@@ -150,7 +153,14 @@ describe('LogIn screen', () => {
       ['facebookId', ''],
       ['channel', '1'],
     ]);
-    expect(Object.fromEntries(app.store.keys().filter((k) => k.startsWith('login_')).map((k) => [k, app.store.get(k)]))).toEqual({
+    expect(
+      Object.fromEntries(
+        app.store
+          .keys()
+          .filter((k) => k.startsWith('login_'))
+          .map((k) => [k, app.store.get(k)]),
+      ),
+    ).toEqual({
       login_responseCode: '1',
       login_responseMessage: 'Welcome back, Ana!',
       login_memberId: '4711',
@@ -175,7 +185,10 @@ describe('LogIn screen', () => {
 
     expect(app.fake.push.ops('registrationHook').map((c) => c.args)).toEqual([['fake-push-token', true, '4711', 'tok-4711']]);
     expect(app.store.get('pushwood_status')).toBe('2');
-    expect(app.fake.http.last('PWRegistration')?.params).toEqual([['api_key', DEV_API_KEY], ['memberId', '4711']]);
+    expect(app.fake.http.last('PWRegistration')?.params).toEqual([
+      ['api_key', DEV_API_KEY],
+      ['memberId', '4711'],
+    ]);
 
     await vi.advanceTimersByTimeAsync(999);
     expect(app.shell.currentRoute()).toBe('LogIn');
@@ -254,7 +267,11 @@ describe('forced change of password ("-3")', () => {
 
   it('turns the screen into the change form, changes the password and logs in with it, then registers the member', async () => {
     const { app, root } = await changeForm();
-    expect([hidden(root, 'loginFormContainer'), hidden(root, 'loginTitle'), hidden(root, 'changePasswordContainer')]).toEqual([true, true, false]);
+    expect([hidden(root, 'loginFormContainer'), hidden(root, 'loginTitle'), hidden(root, 'changePasswordContainer')]).toEqual([
+      true,
+      true,
+      false,
+    ]);
     expect(app.store.has('login_password')).toBe(false);
     expect(app.fake.push.ops('register')).toHaveLength(0);
 
@@ -269,7 +286,11 @@ describe('forced change of password ("-3")', () => {
     ]);
     const logins = app.fake.http.requests.filter((r) => r.operation === 'Login');
     expect(logins.map((r) => r.params.find(([k]) => k === 'password')?.[1])).toEqual([md5Hex(PASSWORD), md5Hex(NEW_PASSWORD)]);
-    expect([hidden(root, 'loginFormContainer'), hidden(root, 'loginTitle'), hidden(root, 'changePasswordContainer')]).toEqual([false, false, true]);
+    expect([hidden(root, 'loginFormContainer'), hidden(root, 'loginTitle'), hidden(root, 'changePasswordContainer')]).toEqual([
+      false,
+      false,
+      true,
+    ]);
     expect((root.querySelector('#loginPassword') as HTMLInputElement).value).toBe(NEW_PASSWORD);
     expect(app.store.get('login_password')).toBe(md5Hex(NEW_PASSWORD));
     expect(app.store.get('login_memberId')).toBe('4711');
@@ -280,7 +301,10 @@ describe('forced change of password ("-3")', () => {
 
   it('carries the ticket of a "-3" reply back with ChangePassword, last', async () => {
     const { app, root } = await changeForm({ changeTicket: 'c'.repeat(64) });
-    app.fake.http.on('ChangePassword', { responseCode: '-4', responseMessage: 'Please log in with your current password before choosing a new one.' });
+    app.fake.http.on('ChangePassword', {
+      responseCode: '-4',
+      responseMessage: 'Please log in with your current password before choosing a new one.',
+    });
     await chooseNewPassword(root);
     expect(app.fake.http.last('ChangePassword')?.params).toEqual([
       ['api_key', DEV_API_KEY],

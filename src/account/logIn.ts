@@ -2,14 +2,7 @@ import '../styles/account.css';
 import { changePassword as sendChangePassword, codeIs, replyText } from '../service';
 import { labelIsError, Sender, setLabelState, TITLE_FAILURE, type LabelState } from '../shell/forms';
 import { defineScreen, type ScreenContext } from '../shell/screens';
-import {
-  changePassCountChars,
-  emailLabel,
-  formValidate,
-  validChangePasswordForm,
-  type LabelUpdate,
-  type LiveUpdate,
-} from './loginChecks';
+import { changePassCountChars, emailLabel, formValidate, validChangePasswordForm, type LabelUpdate, type LiveUpdate } from './loginChecks';
 import { logInView, type LogInView } from './logInView';
 import { registerMemberPushIfOn, sendLogin, startSession } from './session';
 
@@ -46,8 +39,14 @@ class LogInScreen {
     });
     newPassword.onKeyUp(() => this.applyLive(changePassCountChars('new', newPassword.value, confirm.value)));
     confirm.onKeyUp(() => this.applyLive(changePassCountChars('confirm', newPassword.value, confirm.value)));
-    submit.addEventListener('click', new Sender(submit).onClick(() => this.sendLogin()));
-    send.addEventListener('click', new Sender(send).onClick(() => (this.validForm() ? this.changePassword() : undefined)));
+    submit.addEventListener(
+      'click',
+      new Sender(submit).onClick(() => this.sendLogin()),
+    );
+    send.addEventListener(
+      'click',
+      new Sender(send).onClick(() => (this.validForm() ? this.changePassword() : undefined)),
+    );
   }
 
   private async sendLogin(): Promise<void> {

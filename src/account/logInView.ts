@@ -41,12 +41,26 @@ function loginFormView(doc: Document) {
   const email = new Field(doc, { id: 'loginName', labelId: 'lMail', caption: 'Email', inputMode: 'email', autocomplete: 'username' });
   email.input.autocapitalize = 'off';
   email.input.spellcheck = false;
-  const password = new Field(doc, { id: 'loginPassword', labelId: 'lPassword', caption: 'Password', type: 'password', autocomplete: 'current-password' });
+  const password = new Field(doc, {
+    id: 'loginPassword',
+    labelId: 'lPassword',
+    caption: 'Password',
+    type: 'password',
+    autocomplete: 'current-password',
+  });
   const reset = el(doc, 'a', { id: 'loginResetPassword', className: 'login-reset', text: 'Forgot your password? ' });
   reset.href = '#resetPassword';
   const submit = button(doc, 'logginSubmit', 'Log In', 'btn btn-primary btn-block login-submit');
   sendOnEnter(password.input, submit);
-  const loginForm = el(doc, 'div', { id: 'loginFormContainer', className: 'card login-card' }, email.wrapper, password.wrapper, reset, submit);
+  const loginForm = el(
+    doc,
+    'div',
+    { id: 'loginFormContainer', className: 'card login-card' },
+    email.wrapper,
+    password.wrapper,
+    reset,
+    submit,
+  );
   // The eye goes after the label: the floating label follows its input directly.
   password.wrapper.append(attachPasswordToggle(password.input, { id: 'showCharCode', emptyHides: true }));
   return { loginForm, email, password, reset, submit };
@@ -54,11 +68,31 @@ function loginFormView(doc: Document) {
 
 function changeFormView(doc: Document) {
   const heading = el(doc, 'h2', { className: 'login-change-heading', text: 'CHANGE PASSWORD' });
-  const newPassword = new Field(doc, { id: 'loginNEWPassword', labelId: 'lNewPass', caption: 'Password', type: 'password', autocomplete: 'new-password' });
-  const confirm = new Field(doc, { id: 'loginConfirmPassword', labelId: 'lConPass', caption: 'Confirm password', type: 'password', autocomplete: 'new-password' });
+  const newPassword = new Field(doc, {
+    id: 'loginNEWPassword',
+    labelId: 'lNewPass',
+    caption: 'Password',
+    type: 'password',
+    autocomplete: 'new-password',
+  });
+  const confirm = new Field(doc, {
+    id: 'loginConfirmPassword',
+    labelId: 'lConPass',
+    caption: 'Confirm password',
+    type: 'password',
+    autocomplete: 'new-password',
+  });
   const send = button(doc, 'changePasswordSubmit', 'SEND', 'btn btn-primary btn-block login-submit');
   sendOnEnter(confirm.input, send);
-  const changeForm = el(doc, 'div', { id: 'changePasswordContainer', className: 'card login-card' }, heading, newPassword.wrapper, confirm.wrapper, send);
+  const changeForm = el(
+    doc,
+    'div',
+    { id: 'changePasswordContainer', className: 'card login-card' },
+    heading,
+    newPassword.wrapper,
+    confirm.wrapper,
+    send,
+  );
   changeForm.hidden = true;
   newPassword.wrapper.append(attachPasswordToggle(newPassword.input, { id: 'showCharCodeNewPass', emptyHides: false }));
   confirm.wrapper.append(attachPasswordToggle(confirm.input, { id: 'showCharCodeConfPass', emptyHides: false }));

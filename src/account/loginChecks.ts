@@ -36,9 +36,7 @@ function length(text: string): number {
 
 /** `changePassConfirm`: run only while the confirmation holds text. */
 export function confirmLabel(newPassword: string, confirmation: string): LabelUpdate {
-  return confirmation === newPassword
-    ? { state: 'caption', text: CONFIRM_CAPTION }
-    : { state: 'error', text: CONFIRM_MISMATCH };
+  return confirmation === newPassword ? { state: 'caption', text: CONFIRM_CAPTION } : { state: 'error', text: CONFIRM_MISMATCH };
 }
 
 export interface LiveUpdate {

@@ -24,15 +24,30 @@ function notSessionView(root: HTMLElement): NotSessionView {
   facebook.setAttribute('aria-label', 'JOIN / LOG IN with Facebook');
   const logIn = button(doc, 'NotSession_BtnLogin', 'LOG IN', 'btn btn-primary btn-block');
   const join = button(doc, 'NotSession_BtnJoin', 'JOIN', 'btn btn-secondary btn-block');
-  const card = el(doc, 'div', { className: 'card not-session-card' }, logIn, facebook, el(doc, 'p', { className: 'not-session-divider', text: 'or' }), join);
+  const card = el(
+    doc,
+    'div',
+    { className: 'card not-session-card' },
+    logIn,
+    facebook,
+    el(doc, 'p', { className: 'not-session-divider', text: 'or' }),
+    join,
+  );
   root.append(
     el(
       doc,
       'div',
       { className: 'screen-body not-session-body' },
       badge,
-      el(doc, 'h2', { id: 'notSessionSubTitle', className: 'screen-heading not-session-heading', text: 'Track your points and unlock your benefits!' }),
-      el(doc, 'p', { className: 'screen-text not-session-text', text: 'Join the Zorvane Club at Level 3: earn points with the code on every receipt, unlock rewards as your points add up, and move up a level with an upgrade code.' }),
+      el(doc, 'h2', {
+        id: 'notSessionSubTitle',
+        className: 'screen-heading not-session-heading',
+        text: 'Track your points and unlock your benefits!',
+      }),
+      el(doc, 'p', {
+        className: 'screen-text not-session-text',
+        text: 'Join the Zorvane Club at Level 3: earn points with the code on every receipt, unlock rewards as your points add up, and move up a level with an upgrade code.',
+      }),
       card,
     ),
   );

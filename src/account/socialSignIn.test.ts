@@ -53,16 +53,27 @@ describe('social sign-in', () => {
     expect(app.fake.social.calls.map((c) => c.op)).toEqual(['login', 'api', 'logout']);
     expect(app.fake.social.calls[0]!.args).toEqual([['public_profile', 'email']]);
     expect(app.fake.social.calls[1]!.args).toEqual(['/me?fields=email,name,picture', ['public_profile', 'email']]);
-    expect(app.fake.http.last('Check')?.params.slice(1)).toEqual([['use', 'social@zorvane.example'], ['checkNum', shark('10150000000000042')]]);
-    expect(app.fake.http.last('Login')?.params.slice(1, 3)).toEqual([['user', 'social@zorvane.example'], ['password', DIGEST]]);
+    expect(app.fake.http.last('Check')?.params.slice(1)).toEqual([
+      ['use', 'social@zorvane.example'],
+      ['checkNum', shark('10150000000000042')],
+    ]);
+    expect(app.fake.http.last('Login')?.params.slice(1, 3)).toEqual([
+      ['user', 'social@zorvane.example'],
+      ['password', DIGEST],
+    ]);
     expect(app.store.get('login_passwd')).toBe(DIGEST);
     expect(app.store.get('login_password')).toBe(DIGEST);
-    expect([app.store.get('fb_name'), app.store.get('fb_last'), app.store.get('fb_uniq'), app.store.get('form_prefill')]).toEqual(['Sam', 'Rivers', '10150000000000042', '1']);
+    expect([app.store.get('fb_name'), app.store.get('fb_last'), app.store.get('fb_uniq'), app.store.get('form_prefill')]).toEqual([
+      'Sam',
+      'Rivers',
+      '10150000000000042',
+      '1',
+    ]);
     await vi.advanceTimersByTimeAsync(30);
     expect(app.shell.currentRoute()).toBe('Rewards');
   });
 
-  it('passes the network\'s token with Check and with the social join, and sends nothing extra without one', async () => {
+  it("passes the network's token with Check and with the social join, and sends nothing extra without one", async () => {
     const app = await guestApp((fake) => {
       fake.social.loginResult = { ok: true, value: { userId: '4455', accessToken: 'EAAtoken' } };
       fake.social.profileResult = { ok: true, value: { id: '4455', name: 'Mary Smith', email: 'mary@example.com' } };
@@ -72,10 +83,25 @@ describe('social sign-in', () => {
     });
     joinFromMenu(app);
     await vi.advanceTimersByTimeAsync(0);
-    expect(app.fake.http.last('Check')?.params.slice(1)).toEqual([['use', 'mary@example.com'], ['checkNum', shark('4455')], ['accessToken', 'EAAtoken']]);
+    expect(app.fake.http.last('Check')?.params.slice(1)).toEqual([
+      ['use', 'mary@example.com'],
+      ['checkNum', shark('4455')],
+      ['accessToken', 'EAAtoken'],
+    ]);
     expect(socialTokenFor('4455')).toBe('EAAtoken');
     const parts = { showLoading: () => undefined, hideLoading: () => undefined, hideForm: () => undefined, showRefusal: () => undefined };
-    await joinSendForm(parts, { name: 'Mary', lastName: 'Smith', zcHome: '', zcWork: '', phone: '', passwordDigest: md5Hex('4455'), dateOfBirthField: '', dateofbirth: '', military: 0, interests: [] });
+    await joinSendForm(parts, {
+      name: 'Mary',
+      lastName: 'Smith',
+      zcHome: '',
+      zcWork: '',
+      phone: '',
+      passwordDigest: md5Hex('4455'),
+      dateOfBirthField: '',
+      dateofbirth: '',
+      military: 0,
+      interests: [],
+    });
     const post = app.fake.http.last('Register')!;
     expect(new URL(post.url, 'http://app.test').search).toBe('?accessToken=EAAtoken');
     expect(JSON.parse(post.body!).Data.facebookId).toBe('4455');
@@ -83,7 +109,10 @@ describe('social sign-in', () => {
     app.fake.social.loginResult = { ok: true, value: { userId: '4455' } };
     joinFromMenu(app);
     await vi.advanceTimersByTimeAsync(0);
-    expect(app.fake.http.last('Check')?.params.slice(1)).toEqual([['use', 'mary@example.com'], ['checkNum', shark('4455')]]);
+    expect(app.fake.http.last('Check')?.params.slice(1)).toEqual([
+      ['use', 'mary@example.com'],
+      ['checkNum', shark('4455')],
+    ]);
     expect(socialTokenFor('4455')).toBeUndefined();
   });
 
@@ -99,7 +128,12 @@ describe('social sign-in', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(app.shell.currentRoute()).toBe('HomeStoreSelector');
     expect(app.fake.http.count('Login')).toBe(0);
-    expect([app.store.get('fb_name'), app.store.get('fb_last'), app.store.get('fb_mail'), app.store.get('form_prefill')]).toEqual(['Mary', 'Ann', 'mary@example.com', '1']);
+    expect([app.store.get('fb_name'), app.store.get('fb_last'), app.store.get('fb_mail'), app.store.get('form_prefill')]).toEqual([
+      'Mary',
+      'Ann',
+      'mary@example.com',
+      '1',
+    ]);
     // The join step was built by this visit and took the hand-off at once.
     const email = app.screen('HomeStoreSelector').querySelector<HTMLInputElement>('[id="homeStoreEmail"]')!;
     expect(email.value).toBe('mary@example.com');
@@ -115,13 +149,22 @@ describe('social sign-in', () => {
     joinFromMenu(app);
     await vi.advanceTimersByTimeAsync(0);
     expect(app.fake.http.last('Check')?.params[1]).toEqual(['use', '']);
-    expect([app.store.get('fb_mail'), app.store.get('member_email'), app.store.get('fb_name'), app.store.get('fb_last')]).toEqual(['cher@example.com', 'cher@example.com', 'Cher', '']);
+    expect([app.store.get('fb_mail'), app.store.get('member_email'), app.store.get('fb_name'), app.store.get('fb_last')]).toEqual([
+      'cher@example.com',
+      'cher@example.com',
+      'Cher',
+      '',
+    ]);
   });
 
   it.each([
     ['a cancel shows nothing', 'User canceled the sign-in', []],
     ['a refusal shows the settings alert', 'Permissions error', ['Your facebook settings do not allow sharing information.']],
-    ['only the lower-case word counts as a cancel', 'Canceled by the platform', ['Your facebook settings do not allow sharing information.']],
+    [
+      'only the lower-case word counts as a cancel',
+      'Canceled by the platform',
+      ['Your facebook settings do not allow sharing information.'],
+    ],
   ])('%s and writes no key', async (_name, error, messages) => {
     const app = await guestApp((fake) => (fake.social.loginResult = { ok: false, error }));
     joinFromMenu(app);
@@ -196,7 +239,11 @@ describe('a Check that never answers', () => {
     app.chrome.menuButton.dispatchEvent(new MouseEvent('click', { bubbles: true }));
     expect(app.shell.isMenuOpen()).toBe(true);
 
-    check.answer({ ok: true, status: 200, body: JSON.stringify({ responseCode: '1', email: 'late@example.com', check: rotateDigest(DIGEST) }) });
+    check.answer({
+      ok: true,
+      status: 200,
+      body: JSON.stringify({ responseCode: '1', email: 'late@example.com', check: rotateDigest(DIGEST) }),
+    });
     await vi.advanceTimersByTimeAsync(100);
     expect(app.fake.http.count('Login')).toBe(0);
     expect(app.store.get('form_prefill')).toBe('0');

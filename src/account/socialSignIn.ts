@@ -62,7 +62,23 @@ export function holdInput(doc: Document = document): () => void {
     event.stopImmediatePropagation();
     event.preventDefault();
   };
-  const kinds = ['keydown', 'keyup', 'keypress', 'click', 'dblclick', 'pointerdown', 'pointerup', 'mousedown', 'mouseup', 'touchstart', 'touchend', 'submit', 'backbutton', 'menubutton', 'wheel'];
+  const kinds = [
+    'keydown',
+    'keyup',
+    'keypress',
+    'click',
+    'dblclick',
+    'pointerdown',
+    'pointerup',
+    'mousedown',
+    'mouseup',
+    'touchstart',
+    'touchend',
+    'submit',
+    'backbutton',
+    'menubutton',
+    'wheel',
+  ];
   const view = doc.defaultView;
   for (const kind of kinds) view?.addEventListener(kind, swallow, { capture: true, passive: false });
   const focused = doc.activeElement as HTMLElement | null;

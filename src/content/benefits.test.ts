@@ -97,7 +97,7 @@ describe('Benefit level screens', () => {
     expect(paintedDots(app.screen('BenefitsLevel3'))).toEqual([3]);
     expect(paintedDots(app.screen('BenefitsLevel1'))).toEqual([1]);
     expect(paintedDots(app.screen('BenefitsLevel2'))).toEqual([1]);
-    expect(app.fake.http.count("ConsultBenefits")).toBe(3);
+    expect(app.fake.http.count('ConsultBenefits')).toBe(3);
   });
 
   it('moves the slides with the arrow keys once the slider has the focus; a single slide stays', async () => {
@@ -137,7 +137,9 @@ describe('Benefit level screens', () => {
   it('shows a note for an empty level and nothing for a refusal', async () => {
     const app = await start({ '2': 0 });
     app.fake.http.on('ConsultBenefits', (req) =>
-      req.params.some(([k, v]) => k === 'levelId' && v === '1') ? { responseCode: '-3', responseMessage: 'No' } : { responseCode: '1', benefits: [] },
+      req.params.some(([k, v]) => k === 'levelId' && v === '1')
+        ? { responseCode: '-3', responseMessage: 'No' }
+        : { responseCode: '1', benefits: [] },
     );
     app.shell.navigate('BenefitsLevel1');
     app.shell.navigate('BenefitsLevel2');

@@ -92,7 +92,10 @@ function chooserView(root: HTMLElement): ChooserView {
       'div',
       { className: 'screen-body' },
       el(doc, 'h2', { className: 'screen-heading benefits-heading', text: 'LEVELS' }),
-      el(doc, 'p', { className: 'screen-text benefits-intro', text: 'Every member starts at Level 3. An upgrade code moves you up; Level 1 is the highest. Tap a level to see what it brings.' }),
+      el(doc, 'p', {
+        className: 'screen-text benefits-intro',
+        text: 'Every member starts at Level 3. An upgrade code moves you up; Level 1 is the highest. Tap a level to see what it brings.',
+      }),
       el(doc, 'div', { className: 'benefit-tiles' }, ...tiles.values()),
     ),
   );
@@ -146,7 +149,12 @@ function setupLevel(level: BenefitLevel, view: LevelView, ctx: ScreenContext): S
   return ctx.route === level.screen ? { revisit: () => slider?.next() } : undefined;
 }
 
-function printBenefits(level: BenefitLevel, view: LevelView, ctx: ScreenContext, benefits: { benefitUrlImg?: string }[]): Slider | undefined {
+function printBenefits(
+  level: BenefitLevel,
+  view: LevelView,
+  ctx: ScreenContext,
+  benefits: { benefitUrlImg?: string }[],
+): Slider | undefined {
   if (benefits.length === 0) {
     view.empty.hidden = false;
     return undefined;

@@ -22,7 +22,11 @@ describe('confineStyleSheet', () => {
     ['a picture set', 'p { background: image-set("p.png" 1x) red; color: red }', `${SCOPE} p { color: red }`],
     ['a behaviour', 'p { behavior: url(x.htc); -moz-binding: url(x.xml); color: red }', `${SCOPE} p { color: red }`],
     ['an import', '@import url("https://evil.example/x.css"); p { color: red }', `${SCOPE} p { color: red }`],
-    ['fonts and key frames', '@font-face { font-family: x; src: url(x.woff) } @keyframes spin { to { color: red } } p { color: red }', `${SCOPE} p { color: red }`],
+    [
+      'fonts and key frames',
+      '@font-face { font-family: x; src: url(x.woff) } @keyframes spin { to { color: red } } p { color: red }',
+      `${SCOPE} p { color: red }`,
+    ],
     ['a layer', '@layer app { #topbar { background: red } }', ''],
     ['a sibling of the box', 'body ~ #topbar, body + div { color: red }', ''],
     ['the root further in', 'div :root #topbar, :is(html) #topbar, p:has(:host) { color: red }', ''],

@@ -27,7 +27,9 @@ export function keptDeclaration(property: string, value: string): boolean {
 type Selector = selectorParser.Selector;
 
 function namesRoot(node: selectorParser.Node): boolean {
-  return (node.type === 'tag' && /^(?:html|body)$/i.test(node.value)) || (node.type === 'pseudo' && ROOT_PSEUDOS.has(node.value.toLowerCase()));
+  return (
+    (node.type === 'tag' && /^(?:html|body)$/i.test(node.value)) || (node.type === 'pseudo' && ROOT_PSEUDOS.has(node.value.toLowerCase()))
+  );
 }
 
 /** The selector aimed inside `scope`, or undefined when it cannot be kept there. */
@@ -128,7 +130,8 @@ export function keptInlineStyle(style: string): InlineDeclaration[] {
   if (!rule) return [];
   const kept: InlineDeclaration[] = [];
   rule.each((node) => {
-    if (node.type === 'decl' && keptDeclaration(node.prop, node.value)) kept.push({ property: node.prop, value: node.value, important: !!node.important });
+    if (node.type === 'decl' && keptDeclaration(node.prop, node.value))
+      kept.push({ property: node.prop, value: node.value, important: !!node.important });
   });
   return kept;
 }

@@ -10,8 +10,27 @@ import type { InlineDeclaration } from './documentStyles';
 
 /** What a document may not bring: anything that submits, takes input, frames or loads a page. */
 const FORBID_TAGS = [
-  'form', 'input', 'button', 'select', 'option', 'optgroup', 'textarea', 'datalist', 'output', 'keygen',
-  'iframe', 'frame', 'frameset', 'object', 'embed', 'portal', 'dialog', 'meta', 'link', 'base', 'template',
+  'form',
+  'input',
+  'button',
+  'select',
+  'option',
+  'optgroup',
+  'textarea',
+  'datalist',
+  'output',
+  'keygen',
+  'iframe',
+  'frame',
+  'frameset',
+  'object',
+  'embed',
+  'portal',
+  'dialog',
+  'meta',
+  'link',
+  'base',
+  'template',
 ];
 const FORBID_ATTR = ['action', 'formaction', 'target', 'ping'];
 
@@ -25,7 +44,9 @@ export interface CleanDocument {
 /** True when nothing that runs is left: no script element, no event-handler attribute. */
 function purifierWorked(root: Element): boolean {
   if (root.querySelector('script')) return false;
-  return ![root, ...root.querySelectorAll('*')].some((element) => [...element.attributes].some((a) => a.name.toLowerCase().startsWith('on')));
+  return ![root, ...root.querySelectorAll('*')].some((element) =>
+    [...element.attributes].some((a) => a.name.toLowerCase().startsWith('on')),
+  );
 }
 
 /** Reads a style attribute into the declarations to keep; without one, style attributes go. */
@@ -71,7 +92,8 @@ export function sanitizeDocument(doc: Document, markup: string, readInline?: Inl
   }
   for (const node of [...source.childNodes]) body.append(doc.importNode(node, true));
   for (const element of body.querySelectorAll<HTMLElement>(`[${STYLE_MARK}]`)) {
-    for (const d of inline[Number(element.getAttribute(STYLE_MARK))] ?? []) element.style?.setProperty(d.property, d.value, d.important ? 'important' : '');
+    for (const d of inline[Number(element.getAttribute(STYLE_MARK))] ?? [])
+      element.style?.setProperty(d.property, d.value, d.important ? 'important' : '');
     element.removeAttribute(STYLE_MARK);
   }
   return { styles, body };
@@ -156,7 +178,10 @@ export async function showDocument(target: HTMLElement, markup: string, address:
   const clean = sanitizeDocument(doc, markup, (style) => keptInlineStyle(resolveStyleAddresses(style, address)));
   resolveAddresses(clean.body, address);
   const scope = `[id="${target.id}"] > .document`;
-  const sheet = clean.styles.map((css) => confineStyleSheet(resolveStyleAddresses(css, address), scope)).filter(Boolean).join('\n');
+  const sheet = clean.styles
+    .map((css) => confineStyleSheet(resolveStyleAddresses(css, address), scope))
+    .filter(Boolean)
+    .join('\n');
   const own = applySheet(target, sheet);
   const page = el(doc, 'div', { className: 'document' }, clean.body);
   target.replaceChildren(...own, page);

@@ -60,7 +60,9 @@ describe('legal pages', () => {
     const shadow = app.screen('TermsConditions').querySelector('#Trms') as HTMLElement;
     expect(shadow.querySelector('h1')?.textContent).toBe('Terms');
     expect(shadow.querySelectorAll('script')).toHaveLength(0);
-    const handlers = [...shadow.querySelectorAll('*')].flatMap((e) => [...e.attributes].map((a) => a.name)).filter((n) => n.startsWith('on'));
+    const handlers = [...shadow.querySelectorAll('*')]
+      .flatMap((e) => [...e.attributes].map((a) => a.name))
+      .filter((n) => n.startsWith('on'));
     expect(handlers).toEqual([]);
     expect(shadow.querySelector('a[href^="javascript"]')).toBeNull();
     (shadow.querySelector('p') as HTMLElement).click();

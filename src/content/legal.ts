@@ -57,7 +57,9 @@ function setupLegal(page: LegalPage, { document, loading }: LegalView, ctx: Scre
   void fetchDocument(page.path, params).then((result) => {
     // A failed request leaves the loading picture over an empty screen.
     if (result.kind !== 'document') return;
-    return showDocument(document, result.text, `${documentHost()}${page.path}`, (href) => ctx.platform.opener.system(href)).then(() => loading.hide());
+    return showDocument(document, result.text, `${documentHost()}${page.path}`, (href) => ctx.platform.opener.system(href)).then(() =>
+      loading.hide(),
+    );
   });
 }
 
@@ -83,7 +85,13 @@ function socialView(root: HTMLElement): HTMLButtonElement {
   const icon = el(doc, 'img', { className: 'social-icon' });
   icon.src = 'icons/facebook.svg';
   icon.alt = '';
-  const label = el(doc, 'span', { className: 'social-label' }, el(doc, 'strong', { text: 'Facebook' }), el(doc, 'span', { text: 'Like us on Facebook' }));
+  const label = el(
+    doc,
+    'span',
+    { className: 'social-label' },
+    el(doc, 'strong', { text: 'Facebook' }),
+    el(doc, 'span', { text: 'Like us on Facebook' }),
+  );
   const chevron = el(doc, 'img', { className: 'social-chevron' });
   chevron.src = 'icons/chevron-right.svg';
   chevron.alt = '';

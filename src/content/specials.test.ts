@@ -15,7 +15,13 @@ const special = (n: number, stores: string, extra: Record<string, string> = {}) 
 const THREE = [special(1, '1,2'), special(2, '5,12'), special(3, '5, 12')];
 
 async function openSpecials(
-  options: { specials?: unknown[]; locationId?: string; reply?: object; prepare?: (fake: FakePlatform) => void; credentials?: Record<string, string> } = {},
+  options: {
+    specials?: unknown[];
+    locationId?: string;
+    reply?: object;
+    prepare?: (fake: FakePlatform) => void;
+    credentials?: Record<string, string>;
+  } = {},
 ): Promise<{ app: TestApp; root: HTMLElement }> {
   const app = await startTestApp({
     stored: { locationId: options.locationId ?? '-1' },

@@ -120,7 +120,10 @@ class SpecialsScreen {
     share.addEventListener('click', () => this.fade(share, () => this.specialsShare()));
     facebook.addEventListener('click', () => {
       loading.show();
-      this.fade(facebook, later(SHARE_TIMING.facebook, () => this.specialsShareFacebook()));
+      this.fade(
+        facebook,
+        later(SHARE_TIMING.facebook, () => this.specialsShareFacebook()),
+      );
     });
     twitter.addEventListener('click', () =>
       this.fade(twitter, () => {
@@ -130,7 +133,10 @@ class SpecialsScreen {
     );
     instagram.addEventListener('click', () => {
       loading.show();
-      this.fade(instagram, later(SHARE_TIMING.instagram, () => this.specialsShareInstagram()));
+      this.fade(
+        instagram,
+        later(SHARE_TIMING.instagram, () => this.specialsShareInstagram()),
+      );
     });
   }
 

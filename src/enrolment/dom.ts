@@ -11,7 +11,10 @@ export function applyLabel(
 }
 
 /** A required field's underline turns white once it holds a valid value. */
-export function trackValidity(field: { input: HTMLInputElement; markValid(valid: boolean): void }, valid: (value: string) => boolean = (v) => v !== ''): void {
+export function trackValidity(
+  field: { input: HTMLInputElement; markValid(valid: boolean): void },
+  valid: (value: string) => boolean = (v) => v !== '',
+): void {
   const update = () => field.markValid(valid(field.input.value));
   field.input.addEventListener('input', update);
   field.input.addEventListener('change', update);

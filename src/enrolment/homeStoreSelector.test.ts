@@ -1,7 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { click, settle, startTestApp, type } from '../testing/harness';
 
-const STORES = { responseCode: '1', stores: [{ storeName: 'Downtown', StoreId: 4 }, { storeName: 'Airport', StoreId: '9' }] };
+const STORES = {
+  responseCode: '1',
+  stores: [
+    { storeName: 'Downtown', StoreId: 4 },
+    { storeName: 'Airport', StoreId: '9' },
+  ],
+};
 
 async function joinStep(stored: Record<string, string> = {}, stores: object = STORES, fakeTimers = false) {
   if (fakeTimers) vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval', 'clearTimeout', 'clearInterval'] });

@@ -39,7 +39,10 @@ class HomeStoreSelectorScreen {
     view.list.addEventListener('change', () => this.chooseStore());
     view.email.onKeyUp(() => this.homestoreEmailValid());
     view.tip.addEventListener('click', () => void nativeAlert(EMAIL_NOTICE, 'Email'));
-    view.send.addEventListener('click', new Sender(view.send).onClick(() => this.homeStoreValidForm()));
+    view.send.addEventListener(
+      'click',
+      new Sender(view.send).onClick(() => this.homeStoreValidForm()),
+    );
     view.clear.addEventListener('click', () => this.homeStoreClearForm());
     this.keepButtonsOffTheKeyboard(windowHeight);
     // The first look at the signal is at once: what is typed in the first half second must not be wiped.

@@ -32,7 +32,15 @@ export function homeStoreSelectorView(root: HTMLElement): HomeStoreSelectorView 
   const send = button(doc, 'homeStoreValidForm', 'SEND', 'btn btn-primary');
   sendOnEnter(email.input, send);
   const buttons = el(doc, 'div', { id: 'homeStore_Button', className: 'btn-row' }, clear, send);
-  const card = el(doc, 'div', { className: 'card join-card' }, el(doc, 'div', { className: 'store-select' }, list), email.wrapper, optInRow, buttons);
+  const card = el(
+    doc,
+    'div',
+    { className: 'card join-card' },
+    el(doc, 'div', { className: 'store-select' }, list),
+    email.wrapper,
+    optInRow,
+    buttons,
+  );
   const heading = el(doc, 'h2', { className: 'screen-heading join-heading', text: 'Join Zorvane' });
   const step = el(doc, 'p', { className: 'join-step', text: 'Step 1 of 2: your restaurant and e-mail' });
   const loading = new LoadingIndicator(doc, 'homeStoreLoading');

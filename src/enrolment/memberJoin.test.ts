@@ -14,9 +14,24 @@ const INTERESTS = {
   ],
 };
 
-const LOGIN_REPLY = { responseCode: '1', memberId: '77', authorizedToken: 'tok-login', email: 'ana@example.com', name: 'Ana', levelId: '1', balance: 0 };
+const LOGIN_REPLY = {
+  responseCode: '1',
+  memberId: '77',
+  authorizedToken: 'tok-login',
+  email: 'ana@example.com',
+  name: 'Ana',
+  levelId: '1',
+  balance: 0,
+};
 
-const JOIN_KEYS = { member_email: 'ana@example.com', StoreIDSelected: '4', login_acceptMails: '0', verifyJoin: '0', push_notifications: '1', pushwood_status: '1' };
+const JOIN_KEYS = {
+  member_email: 'ana@example.com',
+  StoreIDSelected: '4',
+  login_acceptMails: '0',
+  verifyJoin: '0',
+  push_notifications: '1',
+  pushwood_status: '1',
+};
 
 async function joinForm(stored: Record<string, string> = {}, interests: object = INTERESTS) {
   vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval', 'clearTimeout', 'clearInterval'] });
@@ -198,7 +213,13 @@ describe('registration', () => {
   });
 
   it('sends the exact Register body of a social join', async () => {
-    const { app, root } = await joinForm({ form_prefill: '1', fb_name: 'Ana', fb_last: 'Lopez', fb_uniq: '10150000000000099', login_acceptMails: '1' });
+    const { app, root } = await joinForm({
+      form_prefill: '1',
+      fb_name: 'Ana',
+      fb_last: 'Lopez',
+      fb_uniq: '10150000000000099',
+      login_acceptMails: '1',
+    });
     type(root, 'memberJoinPostCodeWork', '80202');
     click(root, 'joinFormValidate');
     expect(app.fake.http.last('Register')!.body).toBe(
@@ -244,7 +265,12 @@ describe('registration', () => {
     expect(app.store.get('ScanTarget')).toBe('1');
     expect(app.chrome.sideMenu.dataset.state).toBe('member');
     const login = app.fake.http.last('Login')!;
-    expect(login.params.slice(1)).toEqual([['user', 'ana@example.com'], ['password', md5Hex('Secret123')], ['facebookId', ''], ['channel', '1']]);
+    expect(login.params.slice(1)).toEqual([
+      ['user', 'ana@example.com'],
+      ['password', md5Hex('Secret123')],
+      ['facebookId', ''],
+      ['channel', '1'],
+    ]);
     expect(app.store.has('login_password')).toBe(false);
 
     login.reply(LOGIN_REPLY);
@@ -262,7 +288,12 @@ describe('registration', () => {
     expect(app.shell.currentRoute()).toBe('Rewards');
     expect(app.fake.dialogs.shown.filter((d) => d.kind === 'alert')).toEqual([]);
     await vi.advanceTimersByTimeAsync(3000);
-    expect(app.fake.dialogs.shown.at(-1)).toMatchObject({ kind: 'alert', title: 'Welcome to Zorvane!', message: 'You are now a member.', buttons: ['OK'] });
+    expect(app.fake.dialogs.shown.at(-1)).toMatchObject({
+      kind: 'alert',
+      title: 'Welcome to Zorvane!',
+      message: 'You are now a member.',
+      buttons: ['OK'],
+    });
   });
 
   it('shows a refusal in the banner and keeps the form filled', async () => {

@@ -59,7 +59,10 @@ class MemberJoinScreen {
     view.tip1.addEventListener('click', () => this.joinShowToolTip('Home Zip Code'));
     view.tip2.addEventListener('click', () => this.joinShowToolTip('Work Zip Code'));
     view.interestsField.addEventListener('click', () => this.showCheckboxes());
-    view.next.addEventListener('click', new Sender(view.next).onClick(() => this.joinFormValidate()));
+    view.next.addEventListener(
+      'click',
+      new Sender(view.next).onClick(() => this.joinFormValidate()),
+    );
     view.clear.addEventListener('click', () => this.joinResetForm());
     // A registration hides the logo and menu button; whatever ends the run (restart) brings them back.
     this.ctx.onDiscard(() => this.ctx.app.setChromeVisible(true));
@@ -201,8 +204,14 @@ class MemberJoinScreen {
   private joinValidForm(): boolean {
     const v = this.view;
     const fields: Record<JoinField, Field> = {
-      name: v.name, lastName: v.lastName, zcHome: v.zcHome, zcWork: v.zcWork, phone: v.phone,
-      password: v.password, confirm: v.confirm, dateOfBirth: v.dob,
+      name: v.name,
+      lastName: v.lastName,
+      zcHome: v.zcHome,
+      zcWork: v.zcWork,
+      phone: v.phone,
+      password: v.password,
+      confirm: v.confirm,
+      dateOfBirth: v.dob,
     };
     const checks = joinChecks(
       {

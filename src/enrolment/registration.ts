@@ -43,7 +43,10 @@ export function preLoad(memberId: string): string[] {
  * `joinSendForm`: sends `Register` and, on "1", stores what the reply returns
  * and logs the new member in automatically.
  */
-export async function joinSendForm(parts: JoinScreenParts, input: Omit<RegisterInput, 'memberEmail' | 'storeId' | 'acceptMails' | 'formPrefill' | 'fbUniq'>): Promise<void> {
+export async function joinSendForm(
+  parts: JoinScreenParts,
+  input: Omit<RegisterInput, 'memberEmail' | 'storeId' | 'acceptMails' | 'formPrefill' | 'fbUniq'>,
+): Promise<void> {
   const store = deviceStore();
   parts.showLoading();
   const body = buildRegisterData({

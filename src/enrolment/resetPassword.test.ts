@@ -66,7 +66,10 @@ describe('resetPassword request step', () => {
 
   it('shows a refusal in the banner; a transport failure keeps the indicator', async () => {
     const { app, root, $, flush } = await resetScreen();
-    app.fake.http.on('RequestResetPassword', { responseCode: '-2', responseMessage: 'The email and date of birth do not match our records.' });
+    app.fake.http.on('RequestResetPassword', {
+      responseCode: '-2',
+      responseMessage: 'The email and date of birth do not match our records.',
+    });
     type(root, 'resetPasswordEmail', 'ana@example.com');
     click(root, 'sendForm');
     await flush();
@@ -133,7 +136,11 @@ describe('resetPassword confirm step', () => {
     app.fake.http.on('ConfirmResetPassword', { responseCode: '-3', responseMessage: 'The code is wrong or has expired.' });
     await confirmWith('000000', 'NewSecret1');
     expect($('sendRequestNewCodeButton').hidden).toBe(false);
-    expect([$('resetPasswordConfirmCode').value, $('resetPasswordNewPassword').value, $('resetPasswordPasswordConfirm').value]).toEqual(['', '', '']);
+    expect([$('resetPasswordConfirmCode').value, $('resetPasswordNewPassword').value, $('resetPasswordPasswordConfirm').value]).toEqual([
+      '',
+      '',
+      '',
+    ]);
     expect($('resetPassword_Result-Message').textContent).toBe('The code is wrong or has expired.');
     expect($('resetPassword_Result-Title').textContent).toBe('Oh, something went wrong!');
     click(root, 'resetPassword_CloseError');

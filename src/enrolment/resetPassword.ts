@@ -33,10 +33,19 @@ class ResetPasswordScreen {
     confirm.confirmPassword.onKeyUp(() => this.lengthValid(confirm.confirmPassword));
     // SEND and "Send me a new code" ask for the same code: one request at a time.
     const requesting = new Sender(request.send, confirm.newCode);
-    request.send.addEventListener('click', requesting.onClick(() => this.sendForm()));
+    request.send.addEventListener(
+      'click',
+      requesting.onClick(() => this.sendForm()),
+    );
     request.clear.addEventListener('click', () => this.resetForm());
-    confirm.proceed.addEventListener('click', new Sender(confirm.proceed).onClick(() => this.sendConfirmResetPassword()));
-    confirm.newCode.addEventListener('click', requesting.onClick(() => this.reSendRequestCode()));
+    confirm.proceed.addEventListener(
+      'click',
+      new Sender(confirm.proceed).onClick(() => this.sendConfirmResetPassword()),
+    );
+    confirm.newCode.addEventListener(
+      'click',
+      requesting.onClick(() => this.reSendRequestCode()),
+    );
   }
 
   private showBanner(title: string, message: string): void {
@@ -128,7 +137,11 @@ class ResetPasswordScreen {
     for (const [field, outcome] of labels) applyLabel(resetFields[field], outcome);
     if (!ok) return;
     this.view.loading.show();
-    const result = await confirmResetPassword({ email: this.view.request.email.value, newPassword: digestOf(newPassword.value), resetCode: code.value });
+    const result = await confirmResetPassword({
+      email: this.view.request.email.value,
+      newPassword: digestOf(newPassword.value),
+      resetCode: code.value,
+    });
     if (result.kind !== 'reply') return;
     this.view.loading.hide();
     const message = result.reply.responseMessage ?? '';

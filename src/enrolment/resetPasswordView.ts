@@ -40,7 +40,14 @@ export function resetPasswordView(root: HTMLElement): ResetPasswordView {
 
 function requestView(doc: Document): ResetRequestView {
   // Not an email-type input: that one trims blanks and rewrites international domains.
-  const email = new Field(doc, { id: 'resetPasswordEmail', labelId: 'rMail', caption: 'Email', inputMode: 'email', autocomplete: 'email', required: true });
+  const email = new Field(doc, {
+    id: 'resetPasswordEmail',
+    labelId: 'rMail',
+    caption: 'Email',
+    inputMode: 'email',
+    autocomplete: 'email',
+    required: true,
+  });
   email.input.autocapitalize = 'off';
   email.input.spellcheck = false;
   const date = new Field(doc, { id: 'resetPasswordDate', labelId: 'rDate', caption: 'Date of Birth' });
@@ -49,7 +56,14 @@ function requestView(doc: Document): ResetRequestView {
   const clear = button(doc, 'resetForm', 'Clear', 'btn btn-secondary');
   const send = button(doc, 'sendForm', 'SEND', 'btn btn-primary');
   sendOnEnter(date.input, send);
-  const card = el(doc, 'div', { className: 'card join-card' }, email.wrapper, date.wrapper, el(doc, 'div', { className: 'btn-row' }, clear, send));
+  const card = el(
+    doc,
+    'div',
+    { className: 'card join-card' },
+    email.wrapper,
+    date.wrapper,
+    el(doc, 'div', { className: 'btn-row' }, clear, send),
+  );
   const step = el(
     doc,
     'div',
@@ -62,16 +76,46 @@ function requestView(doc: Document): ResetRequestView {
 }
 
 function confirmView(doc: Document): ResetConfirmView {
-  const code = new Field(doc, { id: 'resetPasswordConfirmCode', labelId: 'rCode', caption: 'Insert the code here', inputMode: 'numeric', autocomplete: 'one-time-code', required: true });
+  const code = new Field(doc, {
+    id: 'resetPasswordConfirmCode',
+    labelId: 'rCode',
+    caption: 'Insert the code here',
+    inputMode: 'numeric',
+    autocomplete: 'one-time-code',
+    required: true,
+  });
   const newCode = button(doc, 'sendRequestNewCodeButton', 'Send me a new code', 'link-button');
   newCode.hidden = true;
-  const newPassword = new Field(doc, { id: 'resetPasswordNewPassword', labelId: 'rPass', caption: 'New Password', type: 'password', autocomplete: 'new-password', required: true });
-  const confirmPassword = new Field(doc, { id: 'resetPasswordPasswordConfirm', labelId: 'rConf', caption: 'Confirm Password', type: 'password', autocomplete: 'new-password', required: true });
+  const newPassword = new Field(doc, {
+    id: 'resetPasswordNewPassword',
+    labelId: 'rPass',
+    caption: 'New Password',
+    type: 'password',
+    autocomplete: 'new-password',
+    required: true,
+  });
+  const confirmPassword = new Field(doc, {
+    id: 'resetPasswordPasswordConfirm',
+    labelId: 'rConf',
+    caption: 'Confirm Password',
+    type: 'password',
+    autocomplete: 'new-password',
+    required: true,
+  });
   attachPasswordToggle(newPassword.input, { id: 'reset_showCharCodePwd', emptyHides: false });
   attachPasswordToggle(confirmPassword.input, { id: 'reset_showCharCodePwdConf', emptyHides: false });
   const proceed = button(doc, 'sendConfirmResetPassword', 'CONTINUE', 'btn btn-primary');
   sendOnEnter(confirmPassword.input, proceed);
-  const card = el(doc, 'div', { className: 'card join-card' }, code.wrapper, newCode, newPassword.wrapper, confirmPassword.wrapper, el(doc, 'div', { className: 'btn-row' }, proceed));
+  const card = el(
+    doc,
+    'div',
+    { className: 'card join-card' },
+    code.wrapper,
+    newCode,
+    newPassword.wrapper,
+    confirmPassword.wrapper,
+    el(doc, 'div', { className: 'btn-row' }, proceed),
+  );
   const text = 'We have sent you an email with a code to reset your password, please insert the code below:';
   const step = el(
     doc,

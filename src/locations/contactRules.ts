@@ -61,8 +61,10 @@ export interface ContactCheck {
 
 /** The send check: all four points are looked at; the e-mail's format is not one of them. */
 export function contactFormValidate(values: ContactValues): ContactCheck {
-  const name: LabelOutcome = values.name === '' ? { state: 'error', text: 'Provide your first name' } : { state: 'caption', text: NAME_CAPTION };
-  const email: LabelOutcome = values.email === '' ? { state: 'error', text: 'Provide your email' } : { state: 'caption', text: EMAIL_CAPTION };
+  const name: LabelOutcome =
+    values.name === '' ? { state: 'error', text: 'Provide your first name' } : { state: 'caption', text: NAME_CAPTION };
+  const email: LabelOutcome =
+    values.email === '' ? { state: 'error', text: 'Provide your email' } : { state: 'caption', text: EMAIL_CAPTION };
   const store = values.storeId !== '0' && values.storeId !== '';
   const comment: LabelOutcome =
     values.comment === '' ? { state: 'error', text: 'Provide a comment' } : { state: 'caption', text: COMMENT_CAPTION };

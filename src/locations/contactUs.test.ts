@@ -120,7 +120,10 @@ describe('ContactUs: labels while typing', () => {
 describe('ContactUs: sending', () => {
   it('lets a guest send without picking when the service flags a default store', async () => {
     const stores = { stores: STORES.stores.map((s) => ({ ...s, storeDefault: s.StoreId === '7' ? '1' : '0' })) };
-    const app = await openContact({ stores, prepare: (fake) => fake.http.on('ContactUsV2', { responseCode: '1', responseMessage: 'Thanks!' }) });
+    const app = await openContact({
+      stores,
+      prepare: (fake) => fake.http.on('ContactUsV2', { responseCode: '1', responseMessage: 'Thanks!' }),
+    });
     expect(list(app).value).toBe('3');
     fillAll(app);
     click(app.screen('ContactUs'), 'contactUsSend');
@@ -157,7 +160,11 @@ describe('ContactUs: sending', () => {
   });
 
   it.each([
-    ['"-2": the failure alert, the form kept', { responseCode: '-2', responseMessage: 'Please provide a valid email address.' }, [['Oh, something went wrong!', '\nPlease provide a valid email address.']]],
+    [
+      '"-2": the failure alert, the form kept',
+      { responseCode: '-2', responseMessage: 'Please provide a valid email address.' },
+      [['Oh, something went wrong!', '\nPlease provide a valid email address.']],
+    ],
     ['another code: nothing more', { responseCode: '-3', responseMessage: 'Bad input.' }, []],
     ['a transport failure: nothing more', { ok: false, status: 0, error: 'offline' }, []],
   ])('%s', async (_case, answer, dialogs) => {
@@ -207,7 +214,12 @@ describe('ContactUs: Clear and the side menu', () => {
     type(app.screen('ContactUs'), 'contactUsEmail', 'bad');
     pick(app, 2);
     click(app.screen('ContactUs'), 'contactUsClear');
-    expect(['contactUsName', 'contactUsEmail', 'contactUsPhone', 'contactUsComment'].map((id) => field(app, id).value)).toEqual(['', '', '', '']);
+    expect(['contactUsName', 'contactUsEmail', 'contactUsPhone', 'contactUsComment'].map((id) => field(app, id).value)).toEqual([
+      '',
+      '',
+      '',
+      '',
+    ]);
     expect(label(app, 'cMail')).toEqual(['Invalid email format', 'caption']);
     expect(list(app).value).toBe('2');
   });

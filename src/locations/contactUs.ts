@@ -3,7 +3,15 @@ import { codeIs, contactUsV2, listOf, listStoresAndDefault, replyText } from '..
 import { el } from '../ui/dom';
 import { nativeAlert, Sender, setLabelState, TITLE_FAILURE, TITLE_SUCCESS } from '../shell/forms';
 import { defineScreen, type ScreenContext } from '../shell/screens';
-import { COMMENT_CAPTION, commentWhileTyping, contactFormValidate, emailWhileTyping, nameWhileTyping, storeChoice, type LabelChange } from './contactRules';
+import {
+  COMMENT_CAPTION,
+  commentWhileTyping,
+  contactFormValidate,
+  emailWhileTyping,
+  nameWhileTyping,
+  storeChoice,
+  type LabelChange,
+} from './contactRules';
 import { contactUsView, type ContactUsView } from './contactUsView';
 
 function applyChange(label: HTMLElement, change: LabelChange | undefined): void {
@@ -30,7 +38,10 @@ class ContactUsScreen {
       this.markStoreList();
     });
     this.wireLiveLabels();
-    view.send.addEventListener('click', new Sender(view.send).onClick(() => this.sendContactUsForm()));
+    view.send.addEventListener(
+      'click',
+      new Sender(view.send).onClick(() => this.sendContactUsForm()),
+    );
     view.clear.addEventListener('click', () => this.resetContactUsForm());
     this.configSection();
   }

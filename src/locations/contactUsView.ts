@@ -33,12 +33,28 @@ export function contactUsView(root: HTMLElement): ContactUsView {
     required: true,
   });
   const { storeList, storeWrap } = storeField(doc);
-  const phone = new Field(doc, { id: 'contactUsPhone', labelId: 'cPhon', caption: 'Phone Number (Optional)', type: 'tel', maxLength: PHONE_MAX, inputMode: 'tel', autocomplete: 'tel' });
+  const phone = new Field(doc, {
+    id: 'contactUsPhone',
+    labelId: 'cPhon',
+    caption: 'Phone Number (Optional)',
+    type: 'tel',
+    maxLength: PHONE_MAX,
+    inputMode: 'tel',
+    autocomplete: 'tel',
+  });
   const { comment, commentLabel, commentWrap } = commentField(doc);
   const clear = button(doc, 'contactUsClear', 'Clear', 'btn btn-secondary');
   const send = button(doc, 'contactUsSend', 'SEND', 'btn btn-primary');
   const loading = new LoadingIndicator(doc, 'contacUsLoading');
-  form.append(name.wrapper, email.wrapper, storeWrap, phone.wrapper, commentWrap, el(doc, 'div', { className: 'btn-row' }, clear, send), loading.element);
+  form.append(
+    name.wrapper,
+    email.wrapper,
+    storeWrap,
+    phone.wrapper,
+    commentWrap,
+    el(doc, 'div', { className: 'btn-row' }, clear, send),
+    loading.element,
+  );
   root.append(
     el(
       doc,

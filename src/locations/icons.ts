@@ -17,7 +17,11 @@ function icon(doc: Document, paths: string[], className: string): SVGSVGElement 
 }
 
 export function searchIcon(doc: Document): SVGSVGElement {
-  return icon(doc, ['M10.5 3a7.5 7.5 0 1 0 4.6 13.4l4.8 4.8 1.4-1.4-4.8-4.8A7.5 7.5 0 0 0 10.5 3zm0 2a5.5 5.5 0 1 1 0 11 5.5 5.5 0 0 1 0-11z'], 'icon icon-search');
+  return icon(
+    doc,
+    ['M10.5 3a7.5 7.5 0 1 0 4.6 13.4l4.8 4.8 1.4-1.4-4.8-4.8A7.5 7.5 0 0 0 10.5 3zm0 2a5.5 5.5 0 1 1 0 11 5.5 5.5 0 0 1 0-11z'],
+    'icon icon-search',
+  );
 }
 
 /** The "near me" arrow of the list header. */

@@ -2,7 +2,16 @@ import { describe, expect, it } from 'vitest';
 import { buildDirectionsURL } from './directions';
 import { appendLines } from '../ui/dom';
 import { openHoursLines } from './hours';
-import { chooseSearch, DEFAULT_POSITION, FACTORY_PICTURE, markerPicture, searchPoint, STORE_PICTURE, storePosition, toChosenStore } from './search';
+import {
+  chooseSearch,
+  DEFAULT_POSITION,
+  FACTORY_PICTURE,
+  markerPicture,
+  searchPoint,
+  STORE_PICTURE,
+  storePosition,
+  toChosenStore,
+} from './search';
 
 describe('the search choice', () => {
   it.each([
@@ -79,7 +88,11 @@ describe('the chosen store', () => {
 
 describe('the opening hours', () => {
   it.each([
-    ['a leading break goes, inner breaks split', '<br/>Mon - Fri: 11 AM - 10 PM<br/>Sat: 10 AM - 11 PM', ['Mon - Fri: 11 AM - 10 PM', 'Sat: 10 AM - 11 PM']],
+    [
+      'a leading break goes, inner breaks split',
+      '<br/>Mon - Fri: 11 AM - 10 PM<br/>Sat: 10 AM - 11 PM',
+      ['Mon - Fri: 11 AM - 10 PM', 'Sat: 10 AM - 11 PM'],
+    ],
     ['no leading break: nothing is joined', 'Mon - Fri: 11 AM<br/>Sat: 10 AM', ['Mon - Fri: 11 AM', 'Sat: 10 AM']],
     ['the other spellings of a break', '<br />Mon<BR>Tue<br/>Wed', ['Mon', 'Tue', 'Wed']],
     ['one line', 'Daily 9 - 5', ['Daily 9 - 5']],
@@ -121,7 +134,9 @@ describe('the directions link', () => {
   });
 
   it('has no start point without a device position', () => {
-    expect(buildDirectionsURL(undefined, undefined, '40.5', '-74.25', 'https://d.example')).toBe('https://d.example/maps?daddr=40.5,-74.25');
+    expect(buildDirectionsURL(undefined, undefined, '40.5', '-74.25', 'https://d.example')).toBe(
+      'https://d.example/maps?daddr=40.5,-74.25',
+    );
   });
 
   it('keeps odd store texts inside their own query value', () => {

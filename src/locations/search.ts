@@ -50,7 +50,6 @@ export interface ChosenStore {
   isFactory: string;
 }
 
-
 export function toChosenStore(store: StoreInfo): ChosenStore {
   return {
     name: replyText(store.storeName),

@@ -35,7 +35,11 @@ describe('storeMap', () => {
     expect(root.querySelectorAll('#StoreDistance br')).toHaveLength(1);
     expect(root.querySelector('#StoreDistance')?.textContent).toBe('486 mi12 h 9 min');
     const hours = root.querySelector('#StoreHours')!;
-    expect([...hours.childNodes].map((n) => n.textContent || n.nodeName)).toEqual(['Mon - Fri: 6:00 AM - 4:00 PM', 'BR', 'Sat - Sun: <b>Closed</b>']);
+    expect([...hours.childNodes].map((n) => n.textContent || n.nodeName)).toEqual([
+      'Mon - Fri: 6:00 AM - 4:00 PM',
+      'BR',
+      'Sat - Sun: <b>Closed</b>',
+    ]);
     const phones = [...root.querySelectorAll<HTMLAnchorElement>('#StorePhones a')];
     expect(phones.map((a) => [a.textContent, a.getAttribute('href')])).toEqual([
       ['(402) 555-0109', 'tel:4025550109'],

@@ -42,7 +42,11 @@ class StoreMapScreen {
   private storeDetails(chosen: ChosenStore): void {
     const { nameCell, distanceCell, hoursCell } = this.view;
     const doc = nameCell.ownerDocument;
-    nameCell.append(el(doc, 'span', { className: 'row-title', text: chosen.name }), doc.createElement('br'), doc.createTextNode(chosen.address));
+    nameCell.append(
+      el(doc, 'span', { className: 'row-title', text: chosen.name }),
+      doc.createElement('br'),
+      doc.createTextNode(chosen.address),
+    );
     distanceCell.append(doc.createTextNode(chosen.distance), doc.createElement('br'), doc.createTextNode(chosen.time));
     appendLines(hoursCell, openHoursLines(chosen.openHours));
     this.showPhones(chosen);

@@ -17,7 +17,14 @@ const DENVER = {
   openHours: '<br/>Mon - Thu: 11:00 AM - 10:00 PM<br/>Sun: 10:00 AM - 9:00 PM',
   isFactory: '0',
 };
-const KITCHEN = { ...DENVER, storeName: 'Zorvane Kansas City Kitchen', address: '1801 Grand Blvd', lat: '39.091', lon: '-94.583', isFactory: '1' };
+const KITCHEN = {
+  ...DENVER,
+  storeName: 'Zorvane Kansas City Kitchen',
+  address: '1801 Grand Blvd',
+  lat: '39.091',
+  lon: '-94.583',
+  isFactory: '1',
+};
 
 const wrapped = (reply: unknown) => `storesInfo(${JSON.stringify(reply)});`;
 
@@ -153,7 +160,9 @@ describe('Stores: building and the first search', () => {
     await settle();
     expect(list.querySelectorAll('.store-row')).toHaveLength(0);
     expect(list.querySelector('#arrow1')).not.toBeNull();
-    expect(list.querySelector('#storeListEmpty')?.textContent).toBe('No restaurant was found near you. Search for a ZIP code or a city above.');
+    expect(list.querySelector('#storeListEmpty')?.textContent).toBe(
+      'No restaurant was found near you. Search for a ZIP code or a city above.',
+    );
     expect(lastView(app).markers).toHaveLength(0);
 
     // A typed search with no match says to check it; a search with stores has no such line.

@@ -72,7 +72,10 @@ export function headerRow(doc: Document): { row: HTMLTableRowElement; nearby: HT
   const nearby = button(doc, 'arrow1', '', 'nearby-button');
   nearby.setAttribute('aria-label', 'Restaurants near me');
   nearby.append(nearbyIcon(doc));
-  return { row: el(doc, 'tr', { className: 'store-list-header' }, title, el(doc, 'th', { className: 'store-list-nearby' }, nearby)), nearby };
+  return {
+    row: el(doc, 'tr', { className: 'store-list-header' }, title, el(doc, 'th', { className: 'store-list-nearby' }, nearby)),
+    nearby,
+  };
 }
 
 /** One store of the list, opened by a tap, Enter or Space. */
@@ -85,7 +88,14 @@ export function storeRow(doc: Document, store: ChosenStore, open: () => void): H
   row.append(
     el(doc, 'td', { className: 'store-row-icon' }, picture),
     el(doc, 'td', { className: 'store-row-name' }, nameContent(doc, store)),
-    el(doc, 'td', { className: 'store-row-distance' }, doc.createTextNode(store.distance), doc.createElement('br'), doc.createTextNode(store.time)),
+    el(
+      doc,
+      'td',
+      { className: 'store-row-distance' },
+      doc.createTextNode(store.distance),
+      doc.createElement('br'),
+      doc.createTextNode(store.time),
+    ),
   );
   row.addEventListener('click', open);
   keyboardButton(row, open);

@@ -24,8 +24,7 @@ export interface ProtectedStorage {
  * capability adds).
  */
 export type Result<Value extends object = object, Failure extends object = object> =
-  | ({ ok: true } & Value)
-  | ({ ok: false; error: string } & Failure);
+  ({ ok: true } & Value) | ({ ok: false; error: string } & Failure);
 
 export type HttpResult = Result<{ status: number; body: string }, { status: number }>;
 
@@ -208,9 +207,7 @@ export interface MapPlace {
   zoom: number;
 }
 
-export type PositionResult =
-  | { ok: true; lat: number; lng: number; accuracy?: number }
-  | { ok: false; code: number; message: string };
+export type PositionResult = { ok: true; lat: number; lng: number; accuracy?: number } | { ok: false; code: number; message: string };
 
 /** The device's position, one fix at a time. */
 export interface Position {

@@ -28,8 +28,23 @@ const REGISTER_MEMBER = ['register', 'hook member'];
 
 const TABLE: Row[] = [
   { event: 'start-up', before: [undefined, undefined], after: ['1', '1'], ops: REGISTER_GUEST },
-  { event: 'start-up', before: [undefined, undefined], fails: true, after: ['1', '0'], ops: ['register'], dialog: `failed to register: ${REASON}` },
-  { event: 'start-up', before: [undefined, undefined], fails: true, platform: 'browser', after: ['1', '0'], ops: ['register'], dialog: `["failed to register ","${REASON}"]` },
+  {
+    event: 'start-up',
+    before: [undefined, undefined],
+    fails: true,
+    after: ['1', '0'],
+    ops: ['register'],
+    dialog: `failed to register: ${REASON}`,
+  },
+  {
+    event: 'start-up',
+    before: [undefined, undefined],
+    fails: true,
+    platform: 'browser',
+    after: ['1', '0'],
+    ops: ['register'],
+    dialog: `["failed to register ","${REASON}"]`,
+  },
   { event: 'start-up', before: ['1', '0'], after: ['1', '1'], ops: REGISTER_GUEST },
   { event: 'start-up', before: ['0', '0'], after: ['0', '0'], ops: [] },
   { event: 'start-up', before: ['1', '2'], after: ['1', '2'], ops: [] },
@@ -37,17 +52,40 @@ const TABLE: Row[] = [
   { event: 'log in', before: ['1', '1'], after: ['1', '2'], ops: REGISTER_MEMBER },
   { event: 'log in', before: ['1', '2'], after: ['1', '2'], ops: REGISTER_MEMBER },
   { event: 'log in', before: ['1', '1'], fails: true, after: ['1', '1'], ops: ['register'], dialog: `failed to register: ${REASON}` },
-  { event: 'log in', before: ['1', '1'], fails: true, platform: 'iOS', after: ['1', '1'], ops: ['register'], dialog: `failed to register: ${REASON}` },
+  {
+    event: 'log in',
+    before: ['1', '1'],
+    fails: true,
+    platform: 'iOS',
+    after: ['1', '1'],
+    ops: ['register'],
+    dialog: `failed to register: ${REASON}`,
+  },
   { event: 'log in', before: ['0', '1'], after: ['0', '1'], ops: [] },
   { event: 'switch on', before: ['0', '0'], after: ['1', '1'], ops: REGISTER_GUEST },
   { event: 'switch on', before: ['0', '0'], fails: true, after: ['1', '0'], ops: ['register'], dialog: `failed to register: ${REASON}` },
   { event: 'switch on', before: ['0', '0'], member: true, after: ['1', '2'], ops: REGISTER_MEMBER },
-  { event: 'switch on', before: ['0', '0'], member: true, fails: true, after: ['1', '0'], ops: ['register'], dialog: `failed to register: ${REASON}` },
+  {
+    event: 'switch on',
+    before: ['0', '0'],
+    member: true,
+    fails: true,
+    after: ['1', '0'],
+    ops: ['register'],
+    dialog: `failed to register: ${REASON}`,
+  },
   { event: 'switch on', before: ['0', '1'], after: ['1', '1'], ops: [] },
   { event: 'switch on', before: ['0', '2'], member: true, after: ['1', '2'], ops: [] },
   { event: 'switch off', before: ['1', '1'], after: ['0', '0'], ops: ['unregister'] },
   { event: 'switch off', before: ['1', '2'], member: true, after: ['0', '0'], ops: ['unregister'] },
-  { event: 'switch off', before: ['1', '2'], fails: true, after: ['0', '2'], ops: ['unregister'], dialog: `failed to unregister: ${REASON}` },
+  {
+    event: 'switch off',
+    before: ['1', '2'],
+    fails: true,
+    after: ['0', '2'],
+    ops: ['unregister'],
+    dialog: `failed to unregister: ${REASON}`,
+  },
   { event: 'switch off', before: ['1', '2'], fails: true, platform: 'browser', after: ['0', '2'], ops: ['unregister'] },
   { event: 'switch off', before: ['1', '0'], after: ['0', '0'], ops: [] },
   { event: 'log out', before: ['1', '2'], member: true, after: ['1', '2'], ops: [] },
@@ -94,7 +132,8 @@ async function run(row: Row): Promise<{ app: TestApp; from: number }> {
   if (row.event === 'switch on' || row.event === 'switch off') {
     // Build Settings where its first application changes nothing, then set the
     // row's state and move the switch as the user would.
-    const buildPair = row.event === 'switch on' ? { push_notifications: '0', pushwood_status: '0' } : { push_notifications: '1', pushwood_status: '1' };
+    const buildPair =
+      row.event === 'switch on' ? { push_notifications: '0', pushwood_status: '0' } : { push_notifications: '1', pushwood_status: '1' };
     const app = await startTestApp({ stored: { ...buildPair, ...session }, credentials, prepare });
     app.shell.navigate('Settings');
     await settle();
@@ -106,7 +145,11 @@ async function run(row: Row): Promise<{ app: TestApp; from: number }> {
     return { app, from };
   }
 
-  const app = await startTestApp({ stored: { ...stored({ push_notifications: push, pushwood_status: status }), ...session }, credentials, prepare });
+  const app = await startTestApp({
+    stored: { ...stored({ push_notifications: push, pushwood_status: status }), ...session },
+    credentials,
+    prepare,
+  });
   await settle();
   const from = app.fake.push.calls.length;
   if (row.fails) failing(app);
@@ -124,25 +167,33 @@ async function run(row: Row): Promise<{ app: TestApp; from: number }> {
 }
 
 describe('push registration state', () => {
-  it.each(TABLE.map((row) => [`${row.event} ${JSON.stringify(row.before)}${row.member ? ' member' : ''}${row.fails ? ' failing' : ''} ${row.platform ?? ''}`, row] as const))(
-    '%s',
-    async (_name, row) => {
-      const { app, from } = await run(row);
-      expect(pair(app)).toEqual(row.after);
-      expect(opNames(app, from)).toEqual(row.ops);
-      const dialogs = app.fake.dialogs.shown.map((d) => [d.kind, d.message]);
-      expect(dialogs).toEqual(row.dialog ? [['plain', row.dialog]] : []);
-      if (row.ops.includes('hook guest')) {
-        expect(app.fake.push.ops('registrationHook').at(-1)?.args).toEqual(['fake-push-token', false, '0']);
-      }
-      if (row.ops.includes('hook member')) {
-        expect(app.fake.push.ops('registrationHook').at(-1)?.args).toEqual(['fake-push-token', true, '77', 'tok-77']);
-        expect(app.fake.http.last('PWRegistration')?.params).toEqual([['api_key', DEV_API_KEY], ['memberId', '77']]);
-      } else {
-        expect(app.fake.http.count('PWRegistration')).toBe(0);
-      }
-    },
-  );
+  it.each(
+    TABLE.map(
+      (row) =>
+        [
+          `${row.event} ${JSON.stringify(row.before)}${row.member ? ' member' : ''}${row.fails ? ' failing' : ''} ${row.platform ?? ''}`,
+          row,
+        ] as const,
+    ),
+  )('%s', async (_name, row) => {
+    const { app, from } = await run(row);
+    expect(pair(app)).toEqual(row.after);
+    expect(opNames(app, from)).toEqual(row.ops);
+    const dialogs = app.fake.dialogs.shown.map((d) => [d.kind, d.message]);
+    expect(dialogs).toEqual(row.dialog ? [['plain', row.dialog]] : []);
+    if (row.ops.includes('hook guest')) {
+      expect(app.fake.push.ops('registrationHook').at(-1)?.args).toEqual(['fake-push-token', false, '0']);
+    }
+    if (row.ops.includes('hook member')) {
+      expect(app.fake.push.ops('registrationHook').at(-1)?.args).toEqual(['fake-push-token', true, '77', 'tok-77']);
+      expect(app.fake.http.last('PWRegistration')?.params).toEqual([
+        ['api_key', DEV_API_KEY],
+        ['memberId', '77'],
+      ]);
+    } else {
+      expect(app.fake.http.count('PWRegistration')).toBe(0);
+    }
+  });
 
   it('registers as a guest before the first screen is shown on a first start', async () => {
     let shownAtRegister: string | undefined;
@@ -161,8 +212,14 @@ describe('push registration state', () => {
   });
 
   it('keeps status "2" when PWRegistration fails or does not arrive', async () => {
-    for (const answer of [{ responseCode: '-4', responseMessage: 'No such member' }, { ok: false, status: 0, error: 'offline' }]) {
-      const app = await startTestApp({ stored: { push_notifications: '1', pushwood_status: '1' }, prepare: (fake) => fake.http.on('Login', LOGIN_OK).on('PWRegistration', answer) });
+    for (const answer of [
+      { responseCode: '-4', responseMessage: 'No such member' },
+      { ok: false, status: 0, error: 'offline' },
+    ]) {
+      const app = await startTestApp({
+        stored: { push_notifications: '1', pushwood_status: '1' },
+        prepare: (fake) => fake.http.on('Login', LOGIN_OK).on('PWRegistration', answer),
+      });
       app.shell.navigate('LogIn');
       const root = app.screen('LogIn');
       type(root, 'loginName', 'm@zorvane.example');
@@ -186,7 +243,10 @@ describe('the one-time beep after joining', () => {
   }
 
   it('beeps exactly once when the service confirms the member registration, and not again in the run', async () => {
-    const app = await startTestApp({ stored: { push_notifications: '1', pushwood_status: '1' }, prepare: (fake) => fake.http.on('Login', LOGIN_OK).on('PWRegistration', { responseCode: 1 }) });
+    const app = await startTestApp({
+      stored: { push_notifications: '1', pushwood_status: '1' },
+      prepare: (fake) => fake.http.on('Login', LOGIN_OK).on('PWRegistration', { responseCode: 1 }),
+    });
     expect(app.store.get('Display_Push_Register')).toBe('0');
     app.store.set('Display_Push_Register', 1); // as a successful Register does
     await logIn(app);
@@ -199,7 +259,10 @@ describe('the one-time beep after joining', () => {
   });
 
   it('does not beep, and keeps the flag, when the service does not confirm', async () => {
-    const app = await startTestApp({ stored: { push_notifications: '1', pushwood_status: '1' }, prepare: (fake) => fake.http.on('Login', LOGIN_OK).on('PWRegistration', { responseCode: '-4' }) });
+    const app = await startTestApp({
+      stored: { push_notifications: '1', pushwood_status: '1' },
+      prepare: (fake) => fake.http.on('Login', LOGIN_OK).on('PWRegistration', { responseCode: '-4' }),
+    });
     app.store.set('Display_Push_Register', 1);
     await logIn(app);
     expect(app.fake.dialogs.beeps).toBe(0);
@@ -207,7 +270,10 @@ describe('the one-time beep after joining', () => {
   });
 
   it('does not beep without the flag', async () => {
-    const app = await startTestApp({ stored: { push_notifications: '1', pushwood_status: '1' }, prepare: (fake) => fake.http.on('Login', LOGIN_OK).on('PWRegistration', { responseCode: '1' }) });
+    const app = await startTestApp({
+      stored: { push_notifications: '1', pushwood_status: '1' },
+      prepare: (fake) => fake.http.on('Login', LOGIN_OK).on('PWRegistration', { responseCode: '1' }),
+    });
     await logIn(app);
     expect(app.fake.http.count('PWRegistration')).toBe(1);
     expect(app.fake.dialogs.beeps).toBe(0);
@@ -237,7 +303,9 @@ describe('notifications', () => {
   ])('on Android shows the alert and opens only web addresses: %s', async (_case, link, opened) => {
     const app = await started('Android');
     app.fake.push.deliver({ title: 'Zorvane', message: 'Double points today!', ...(link === undefined ? {} : { l: link }) });
-    expect(app.fake.dialogs.shown.map((d) => [d.kind, d.title, d.message, d.buttons])).toEqual([['alert', 'Zorvane', 'Double points today!', ['OK']]]);
+    expect(app.fake.dialogs.shown.map((d) => [d.kind, d.title, d.message, d.buttons])).toEqual([
+      ['alert', 'Zorvane', 'Double points today!', ['OK']],
+    ]);
     expect(app.fake.opener.opened).toEqual(opened);
   });
 
@@ -247,7 +315,12 @@ describe('notifications', () => {
     app.fake.push.deliver({ message: 'Double points today!', l: 'https://zorvane.example/' });
     expect(app.fake.dialogs.shown.map((d) => [d.title, d.message, d.buttons])).toEqual([['Zorvane', '\nDouble points today!', ['OK']]]);
     expect(app.fake.opener.opened).toEqual([]);
-    expect(app.fake.push.ops('setBadge').slice(before).map((c) => c.args)).toEqual([[0]]);
+    expect(
+      app.fake.push
+        .ops('setBadge')
+        .slice(before)
+        .map((c) => c.args),
+    ).toEqual([[0]]);
   });
 
   it('shows each notification once, also after the app restarted', async () => {
@@ -266,7 +339,10 @@ describe('Settings screen', () => {
     ['iOS', SETTINGS_NOTE],
     ['browser', SETTINGS_NOTE],
   ] as const)('shows its texts; the note on %s is %j', async (platform, note) => {
-    const app = await startTestApp({ stored: { push_notifications: '1', pushwood_status: '1' }, prepare: (fake) => (fake.device.platformName = platform) });
+    const app = await startTestApp({
+      stored: { push_notifications: '1', pushwood_status: '1' },
+      prepare: (fake) => (fake.device.platformName = platform),
+    });
     app.shell.navigate('Settings');
     const root = app.screen('Settings');
     expect(app.chrome.title.textContent).toBe('SETTINGS');

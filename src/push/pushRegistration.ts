@@ -74,11 +74,7 @@ export async function registerGuest(): Promise<void> {
     await hook(result.token, false, '0');
     store.set('pushwood_status', 1);
   } else {
-    void plainAlert(
-      isAndroid()
-        ? `failed to register: ${result.error}`
-        : JSON.stringify(['failed to register ', result.error]),
-    );
+    void plainAlert(isAndroid() ? `failed to register: ${result.error}` : JSON.stringify(['failed to register ', result.error]));
     store.set('pushwood_status', 0);
   }
 }

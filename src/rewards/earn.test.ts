@@ -21,7 +21,11 @@ async function scanScreen(stored: Record<string, string> = { ScanTarget: '0' }) 
   return { app, root: app.screen('EarnPoints') };
 }
 
-async function scan(app: TestApp, root: HTMLElement, result: { ok: true; text: string; cancelled: boolean } | { ok: false; error: string }) {
+async function scan(
+  app: TestApp,
+  root: HTMLElement,
+  result: { ok: true; text: string; cancelled: boolean } | { ok: false; error: string },
+) {
   app.fake.scanner.next = result;
   click(root, 'earnPoints_clickToScan');
   await settle();
@@ -37,7 +41,10 @@ describe('scanning a receipt', () => {
     await scan(app, root, { ok: true, text: ' 000123 ', cancelled: false });
     expect(app.fake.http.count(operation)).toBe(1);
     expect(paramsOf(app, operation)?.at(-1)).toEqual(param);
-    expect(paramsOf(app, operation)?.slice(0, 2)).toEqual([['authorizedToken', 'token-1'], ['memberId', '7']]);
+    expect(paramsOf(app, operation)?.slice(0, 2)).toEqual([
+      ['authorizedToken', 'token-1'],
+      ['memberId', '7'],
+    ]);
     if (operation === 'Upgrade') expect(paramsOf(app, 'Upgrade')?.[2]).toEqual(['levelId', '2']);
     expect(visible(root, 'earnPointsLoading')).toBe(true);
   });
@@ -57,7 +64,10 @@ describe('scanning a receipt', () => {
     const { app, root } = await scanScreen();
     app.fake.http.on('EarnPoints', { responseCode: '1', responseMessage: 'You have earned 50 points.' });
     await scan(app, root, { ok: true, text: '123456', cancelled: false });
-    expect([text(root, 'earnPoints_Result-Title'), text(root, 'earnPoints_Result-Message')]).toEqual(['All right!', 'You have earned 50 points.']);
+    expect([text(root, 'earnPoints_Result-Title'), text(root, 'earnPoints_Result-Message')]).toEqual([
+      'All right!',
+      'You have earned 50 points.',
+    ]);
     expect(visible(root, 'earnPointsLoading')).toBe(false);
     okButton(root, 'earnPoints').click();
     app.fake.http.on('EarnPoints', { responseCode: '-2', responseMessage: 'This receipt code has already been used.' });
@@ -84,7 +94,11 @@ describe('scanning a receipt', () => {
   it('renews the token after 401 to an earn request and sends the code again; an unrenewable 401 ends silently', async () => {
     const { app, root } = await scanScreen();
     let calls = 0;
-    app.fake.http.on('EarnPoints', () => (++calls === 1 ? { responseCode: '401', responseMessage: 'Your session has expired.' } : { responseCode: '1', responseMessage: '50 points added.' }));
+    app.fake.http.on('EarnPoints', () =>
+      ++calls === 1
+        ? { responseCode: '401', responseMessage: 'Your session has expired.' }
+        : { responseCode: '1', responseMessage: '50 points added.' },
+    );
     app.fake.http.on('RequestToken', { responseCode: '1', authorizedToken: 'token-2' });
     await scan(app, root, { ok: true, text: '123456', cancelled: false });
     await settle();
@@ -108,14 +122,26 @@ describe('upgrading the membership', () => {
   it('renews the token after 401 and sends the same code again with the new token', async () => {
     const { app, root } = await scanScreen({ ScanTarget: '1' });
     let calls = 0;
-    app.fake.http.on('Upgrade', () => (++calls === 1 ? { responseCode: 401 } : { responseCode: '-2', responseMessage: 'This upgrade code has already been used.' }));
+    app.fake.http.on('Upgrade', () =>
+      ++calls === 1 ? { responseCode: 401 } : { responseCode: '-2', responseMessage: 'This upgrade code has already been used.' },
+    );
     app.fake.http.on('RequestToken', { responseCode: '1', authorizedToken: 'token-2' });
     await scan(app, root, { ok: true, text: '55501234', cancelled: false });
     await settle();
     const upgrades = app.fake.http.requests.filter((r) => r.operation === 'Upgrade').map((r) => r.params);
     expect(upgrades).toEqual([
-      [['authorizedToken', 'token-1'], ['memberId', '7'], ['levelId', '2'], ['code', '55501234']],
-      [['authorizedToken', 'token-2'], ['memberId', '7'], ['levelId', '2'], ['code', '55501234']],
+      [
+        ['authorizedToken', 'token-1'],
+        ['memberId', '7'],
+        ['levelId', '2'],
+        ['code', '55501234'],
+      ],
+      [
+        ['authorizedToken', 'token-2'],
+        ['memberId', '7'],
+        ['levelId', '2'],
+        ['code', '55501234'],
+      ],
     ]);
     expect(text(root, 'earnPoints_Result-Message')).toBe('This upgrade code has already been used.');
     // "-31" to an upgrade only shows its message.
@@ -138,7 +164,12 @@ describe('upgrading the membership', () => {
 
   it('after a success writes the level, shows the service alert and returns to My Rewards with a renewed session', async () => {
     const { app, root } = await scanScreen({ ScanTarget: '1' });
-    app.fake.http.on('Upgrade', { responseCode: '1', levelId: '1', messagePushTitle: 'Congratulations!', messagePush: 'You are now a Gold member.' });
+    app.fake.http.on('Upgrade', {
+      responseCode: '1',
+      levelId: '1',
+      messagePushTitle: 'Congratulations!',
+      messagePush: 'You are now a Gold member.',
+    });
     app.fake.http.on('Login', LOGIN_OK);
     app.fake.http.on('ConsultRewards', { responseCode: '1', levelId: '1', rewards: [] });
     app.shell.setChromeVisible(false);
@@ -148,7 +179,11 @@ describe('upgrading the membership', () => {
       ['alert', 'Congratulations!', 'You are now a Gold member.', ['OK']],
     ]);
     expect(paramsOf(app, 'Login')).toEqual([
-      ['api_key', expect.any(String)], ['user', 'mary.ann@zorvane.example'], ['password', 'd1g3st'], ['facebookId', ''], ['channel', '1'],
+      ['api_key', expect.any(String)],
+      ['user', 'mary.ann@zorvane.example'],
+      ['password', 'd1g3st'],
+      ['facebookId', ''],
+      ['channel', '1'],
     ]);
     expect(app.store.get('login_authorizedToken')).toBe('token-9');
     expect(app.store.get('login_balance')).toBe('740');
@@ -158,7 +193,10 @@ describe('upgrading the membership', () => {
     expect(app.shell.currentRoute()).toBe('EarnPoints');
     await afterHandOver();
     expect(app.shell.currentRoute()).toBe('Rewards');
-    expect(paramsOf(app, 'ConsultRewards')).toEqual([['authorizedToken', 'token-9'], ['memberId', '7']]);
+    expect(paramsOf(app, 'ConsultRewards')).toEqual([
+      ['authorizedToken', 'token-9'],
+      ['memberId', '7'],
+    ]);
     expect(text(app.screen('Rewards'), 'rewards_balance_points')).toBe('740');
   });
 });
@@ -171,7 +209,10 @@ describe('BACK to My Rewards', () => {
     app.fake.http.on('Login', LOGIN_OK);
     click(root, 'earnPoints_back');
     await settle();
-    expect(paramsOf(app, 'Login')?.slice(1, 3)).toEqual([['user', 'joined@zorvane.example'], ['password', 'join-digest']]);
+    expect(paramsOf(app, 'Login')?.slice(1, 3)).toEqual([
+      ['user', 'joined@zorvane.example'],
+      ['password', 'join-digest'],
+    ]);
     expect(app.store.get('login_password')).toBe('join-digest');
     await afterHandOver();
     expect(app.shell.currentRoute()).toBe('Rewards');

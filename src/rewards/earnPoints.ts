@@ -63,7 +63,10 @@ function setupEarnPoints(view: EarnPointsView, ctx: ScreenContext): ScreenHandle
   const scanning = new Sender(view.scanArea, view.clickToScan);
   view.scanArea.addEventListener('click', scanning.onClick(onScanCode));
   view.clickToScan.addEventListener('click', scanning.onClick(onScanCode));
-  view.back.addEventListener('click', new Sender(view.back).onClick(() => flow.goRewards(0)));
+  view.back.addEventListener(
+    'click',
+    new Sender(view.back).onClick(() => flow.goRewards(0)),
+  );
   view.enterCode.addEventListener('click', () => ctx.app.navigate('EarnPointsCode'));
   // The mode is read at each scan; the look follows it on every showing.
   const look = scanModeLook(ctx.root, ctx.store);

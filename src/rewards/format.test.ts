@@ -1,7 +1,15 @@
 import * as fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import {
-  emailLines, isNumericText, levelOf, nameLines, progressPicture, redeemCheck, redeemValueLine, splitCard, wholeNumberValue,
+  emailLines,
+  isNumericText,
+  levelOf,
+  nameLines,
+  progressPicture,
+  redeemCheck,
+  redeemValueLine,
+  splitCard,
+  wholeNumberValue,
 } from './format';
 
 describe('member details', () => {
@@ -35,7 +43,14 @@ describe('member details', () => {
 
 describe('level themes', () => {
   it.each([
-    ['1', 1], [2, 2], ['3', 3], ['4', undefined], ['0', undefined], ['', undefined], [null, undefined], ['02', undefined],
+    ['1', 1],
+    [2, 2],
+    ['3', 3],
+    ['4', undefined],
+    ['0', undefined],
+    ['', undefined],
+    [null, undefined],
+    ['02', undefined],
   ])('levelId %j selects %j', (levelId, level) => {
     expect(levelOf(levelId)).toBe(level);
   });
@@ -56,18 +71,63 @@ describe('level themes', () => {
 
 describe('numeric test', () => {
   it.each([
-    ['', true], ['   ', true], ['0042', true], ['  123456  ', true], ['\t99\n', true], ['-5', true], ['+5', true],
-    ['1.5', true], ['.5', true], ['5.', true], ['1e3', true], ['1E-3', true], ['Infinity', true], ['-Infinity', true],
-    ['0x1F', true], ['0o17', true], ['0B101', true],
-    ['12a34', false], ['1.2.3', false], ['12 34', false], ['.', false], ['e5', false], ['1e', false], ['-0x1F', false],
-    ['0x', false], ['0b102', false], ['infinity', false], ['1_000', false], ['abc', false],
+    ['', true],
+    ['   ', true],
+    ['0042', true],
+    ['  123456  ', true],
+    ['\t99\n', true],
+    ['-5', true],
+    ['+5', true],
+    ['1.5', true],
+    ['.5', true],
+    ['5.', true],
+    ['1e3', true],
+    ['1E-3', true],
+    ['Infinity', true],
+    ['-Infinity', true],
+    ['0x1F', true],
+    ['0o17', true],
+    ['0B101', true],
+    ['12a34', false],
+    ['1.2.3', false],
+    ['12 34', false],
+    ['.', false],
+    ['e5', false],
+    ['1e', false],
+    ['-0x1F', false],
+    ['0x', false],
+    ['0b102', false],
+    ['infinity', false],
+    ['1_000', false],
+    ['abc', false],
   ])('%j passes: %s', (text, passes) => {
     expect(isNumericText(text)).toBe(passes);
   });
 
   // The language's own number reader is the reference for the grammar.
   it('agrees with Number() on texts made of number-like pieces', async () => {
-    const piece = fc.constantFrom('0', '1', '7', '9', '.', 'e', 'E', '+', '-', ' ', '\t', 'x', 'X', 'o', 'O', 'b', 'a', 'f', 'Infinity', '_');
+    const piece = fc.constantFrom(
+      '0',
+      '1',
+      '7',
+      '9',
+      '.',
+      'e',
+      'E',
+      '+',
+      '-',
+      ' ',
+      '\t',
+      'x',
+      'X',
+      'o',
+      'O',
+      'b',
+      'a',
+      'f',
+      'Infinity',
+      '_',
+    );
     await fc.assert(
       fc.property(fc.array(piece, { maxLength: 8 }), (pieces) => {
         const text = pieces.join('');
@@ -96,7 +156,12 @@ describe('numeric test', () => {
 
 describe('redeem points', () => {
   it.each([
-    ['150', '150'], ['0150', '150'], ['12abc', '12'], ['*', undefined], ['', undefined], ['1.9', '1'],
+    ['150', '150'],
+    ['0150', '150'],
+    ['12abc', '12'],
+    ['*', undefined],
+    ['', undefined],
+    ['1.9', '1'],
   ])('whole-number value of %j is %s', (text, value) => {
     expect(wholeNumberValue(text)).toBe(value === undefined ? undefined : Number(value));
   });

@@ -68,10 +68,7 @@ export function money(amount: number): string {
   return `$${(Math.round(amount * 100) / 100).toFixed(2)}`;
 }
 
-export type ValueLine =
-  | { kind: 'value'; text: string }
-  | { kind: 'tooMany' }
-  | { kind: 'zero' };
+export type ValueLine = { kind: 'value'; text: string } | { kind: 'tooMany' } | { kind: 'zero' };
 
 /** What a key release in the points field shows. */
 export function redeemValueLine(text: string, available: number, pointValue: number): ValueLine {
@@ -97,4 +94,3 @@ export function numberOf(value: unknown): number {
   const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : Number.NaN;
   return Number.isFinite(n) ? n : 0;
 }
-

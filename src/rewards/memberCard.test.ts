@@ -38,13 +38,20 @@ describe('member card details', () => {
   });
 
   it('takes name and number from the session and the level the screen shows over the stored one', () => {
-    const session: Record<string, string> = { login_name: 'Mary Ann', login_lastName: 'Rivers', login_cardNumber: '6001234567890123', login_levelId: '1' };
+    const session: Record<string, string> = {
+      login_name: 'Mary Ann',
+      login_lastName: 'Rivers',
+      login_cardNumber: '6001234567890123',
+      login_levelId: '1',
+    };
     const get = (key: string) => session[key];
     expect(memberCardDetails(get)).toEqual({ name: 'Mary Ann Rivers', cardNumber: '6001234567890123', level: 1 });
     expect(memberCardDetails(get, 3)?.level).toBe(3);
     expect(memberCardDetails((key) => (key === 'login_cardNumber' ? '  ' : session[key]))).toBeUndefined();
     // The number goes into the codes as the till looks it up: without the blanks of a grouped copy.
-    expect(memberCardDetails((key) => (key === 'login_cardNumber' ? ' 6001 2345 6789 0123 ' : session[key]))?.cardNumber).toBe('6001234567890123');
+    expect(memberCardDetails((key) => (key === 'login_cardNumber' ? ' 6001 2345 6789 0123 ' : session[key]))?.cardNumber).toBe(
+      '6001234567890123',
+    );
     expect(memberCardDetails((key) => (key.endsWith('ame') ? undefined : session[key]))?.name).toBe('');
     expect(memberCardDetails((key) => (key === 'login_levelId' ? '7' : session[key]))?.level).toBeUndefined();
   });
@@ -94,7 +101,9 @@ describe('member card on My Rewards', () => {
     try {
       await openFromRewards();
       expect(layer()?.dataset.state).toBe('failed');
-      expect(layer()?.querySelector('#member-card-status')?.textContent).toBe('The barcode could not be drawn. Read out your card number instead.');
+      expect(layer()?.querySelector('#member-card-status')?.textContent).toBe(
+        'The barcode could not be drawn. Read out your card number instead.',
+      );
       expect(layer()?.querySelector('#member-card-number')?.textContent).toBe('6001 2345 6789 0123');
     } finally {
       drawn.fail = false;

@@ -19,7 +19,10 @@ export function memberCardDetails(get: (key: string) => string | undefined, show
   // Blanks are for reading only: the till looks the number up without them.
   const cardNumber = (get('login_cardNumber') ?? '').replace(/\s+/g, '');
   if (cardNumber === '') return undefined;
-  const name = [get('login_name'), get('login_lastName')].map((part) => (part ?? '').trim()).filter((part) => part !== '').join(' ');
+  const name = [get('login_name'), get('login_lastName')]
+    .map((part) => (part ?? '').trim())
+    .filter((part) => part !== '')
+    .join(' ');
   return { name, cardNumber, level: shownLevel ?? levelOf(get('login_levelId')) };
 }
 
@@ -87,7 +90,15 @@ export function openMemberCard(details: MemberCardDetails, display: Display, ret
     el(doc, 'div', { className: 'member-card-linear' }, linear, number),
     el(doc, 'div', { className: 'member-card-matrix' }, matrix),
   );
-  const card = el(doc, 'div', { className: 'member-card' }, head, symbols, status, el(doc, 'p', { className: 'member-card-hint', text: HINT_TEXT }));
+  const card = el(
+    doc,
+    'div',
+    { className: 'member-card' },
+    head,
+    symbols,
+    status,
+    el(doc, 'p', { className: 'member-card-hint', text: HINT_TEXT }),
+  );
   const layer = el(doc, 'div', { id: 'member-card', className: 'member-card-layer' }, card);
   layer.setAttribute('role', 'dialog');
   layer.setAttribute('aria-modal', 'true');
@@ -102,7 +113,11 @@ export function openMemberCard(details: MemberCardDetails, display: Display, ret
     const linearBox = linear.parentElement!.getBoundingClientRect();
     const matrixBox = matrix.parentElement!.getBoundingClientRect();
     try {
-      drawn.drawCode128(linear, details.cardNumber, { width: Math.min(linearBox.width, MAX_CODE_WIDTH), height: MAX_CODE_HEIGHT, devicePixelRatio: ratio });
+      drawn.drawCode128(linear, details.cardNumber, {
+        width: Math.min(linearBox.width, MAX_CODE_WIDTH),
+        height: MAX_CODE_HEIGHT,
+        devicePixelRatio: ratio,
+      });
       drawn.drawQrCode(matrix, details.cardNumber, { width: matrixBox.width, height: matrixBox.height, devicePixelRatio: ratio });
       layer.dataset.state = 'ready';
       status.textContent = '';

@@ -2,7 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { click, settle, type } from '../testing/harness';
 import { afterHandOver, BALANCE_OK, paramsOf, startAt, text, visible } from '../testing/memberSession';
 
-async function redeemScreen(balance: object | null = { ...BALANCE_OK, balance: '640', pointsValue: '0.01', minimumRedemptionAmount: '100' }) {
+async function redeemScreen(
+  balance: object | null = { ...BALANCE_OK, balance: '640', pointsValue: '0.01', minimumRedemptionAmount: '100' },
+) {
   const app = await startAt('RedeemPoints', { prepare: (fake) => (balance ? fake.http.on('ConsultBalance', balance) : undefined) });
   return { app, root: app.screen('RedeemPoints') };
 }
@@ -16,7 +18,11 @@ describe('redeem points form', () => {
     type(root, 'redeemPointsPoints', '150');
     expect(text(root, 'pointsValue')).toBe('$1.50');
     type(root, 'redeemPointsPoints', '1500');
-    expect([label(root).textContent, label(root).dataset.state, text(root, 'pointsValue')]).toEqual(['Not enough points to redeem.', 'error', '$1.50']);
+    expect([label(root).textContent, label(root).dataset.state, text(root, 'pointsValue')]).toEqual([
+      'Not enough points to redeem.',
+      'error',
+      '$1.50',
+    ]);
     type(root, 'redeemPointsPoints', '0');
     expect(text(root, 'pointsValue')).toBe('$0.00');
     expect(label(root).dataset.state).toBe('error');
@@ -57,7 +63,9 @@ describe('an expired token on the redeem screen', () => {
     const app = await startAt('RedeemPoints', {
       prepare: (fake) => {
         fake.http.on('ConsultBalance', () => (++balances === 1 ? { responseCode: '401' } : { ...BALANCE_OK, balance: '640' }));
-        fake.http.on('RedeemPoints', () => (++redemptions === 1 ? { responseCode: '401' } : { responseCode: '1', balance: '440', authCode: '7731' }));
+        fake.http.on('RedeemPoints', () =>
+          ++redemptions === 1 ? { responseCode: '401' } : { responseCode: '1', balance: '440', authCode: '7731' },
+        );
         let tokens = 1;
         fake.http.on('RequestToken', () => ({ responseCode: '1', authorizedToken: `token-${++tokens}` }));
       },
@@ -68,7 +76,11 @@ describe('an expired token on the redeem screen', () => {
     type(root, 'redeemPointsPoints', '200');
     click(root, 'redeemPoints_submit');
     await settle();
-    expect(paramsOf(app, 'RedeemPoints')).toEqual([['authorizedToken', 'token-3'], ['memberId', '7'], ['points', '200']]);
+    expect(paramsOf(app, 'RedeemPoints')).toEqual([
+      ['authorizedToken', 'token-3'],
+      ['memberId', '7'],
+      ['points', '200'],
+    ]);
     expect([text(root, 'redeemPointsConfirmed'), text(root, 'codeRedeemPoints')]).toEqual(['200', '7731']);
     expect(visible(root, 'thisSection_Result')).toBe(false);
   });
@@ -81,7 +93,11 @@ describe('redemption', () => {
     type(root, 'redeemPointsPoints', '0100');
     click(root, 'redeemPoints_submit');
     await settle();
-    expect(paramsOf(app, 'RedeemPoints')).toEqual([['authorizedToken', 'token-1'], ['memberId', '7'], ['points', '0100']]);
+    expect(paramsOf(app, 'RedeemPoints')).toEqual([
+      ['authorizedToken', 'token-1'],
+      ['memberId', '7'],
+      ['points', '0100'],
+    ]);
     expect(visible(root, 'redeemPointsTableConfirmed')).toBe(true);
     expect(visible(root, 'redeemPointsTable')).toBe(false);
     expect(visible(root, 'redeempoints_optionRedeem')).toBe(false);

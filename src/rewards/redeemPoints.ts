@@ -22,7 +22,10 @@ class RedeemPointsScreen {
   start(): void {
     const { points } = this.view;
     this.view.back.addEventListener('click', () => this.redeemPointsBack());
-    this.view.submit.addEventListener('click', new Sender(this.view.submit).onClick(() => this.confirmPointsRedemption()));
+    this.view.submit.addEventListener(
+      'click',
+      new Sender(this.view.submit).onClick(() => this.confirmPointsRedemption()),
+    );
     points.onKeyUp(() => this.resetField());
     // Brings the spacer below the value line to the top, clear of the keyboard.
     points.input.addEventListener('click', () => this.ctx.app.bringToTop(this.view.spacer, SLIDE_MS));

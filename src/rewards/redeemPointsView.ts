@@ -52,7 +52,14 @@ export function redeemPointsView(root: HTMLElement): RedeemPointsView {
     doc,
     'div',
     { id: 'redeemPointsTableConfirmed', className: 'rewards-ticket redeem-confirmation' },
-    el(doc, 'p', { className: 'rewards-redeemed-title' }, doc.createTextNode('Your have redeemed '), confirmedPoints, doc.createTextNode(' points.')),
+    el(
+      doc,
+      'p',
+      { className: 'rewards-redeemed-title' },
+      doc.createTextNode('Your have redeemed '),
+      confirmedPoints,
+      doc.createTextNode(' points.'),
+    ),
     el(doc, 'p', { className: 'rewards-ticket-hint', text: 'Show this screen to your server to deduct this amount from your bill' }),
     authCode,
   );

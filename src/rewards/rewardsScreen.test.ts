@@ -18,7 +18,10 @@ describe('My Rewards list view', () => {
     expect(app.chrome.sideMenu.querySelector('#log_in')?.parentElement?.hidden).toBe(true);
 
     const rewards = app.fake.http.pending.find((r) => r.operation === 'ConsultRewards');
-    expect(rewards?.params).toEqual([['authorizedToken', 'token-1'], ['memberId', '7']]);
+    expect(rewards?.params).toEqual([
+      ['authorizedToken', 'token-1'],
+      ['memberId', '7'],
+    ]);
     rewards?.reply(REWARDS_OK);
     await settle();
     const rows = [...root.querySelectorAll('#my_rewards .reward-row')];
@@ -67,7 +70,13 @@ describe('My Rewards list view', () => {
     const app = await startAt('Rewards', {
       prepare: (fake) => {
         fake.http.on('ConsultRewards', REWARDS_OK);
-        fake.http.on('ConsultBalance', { responseCode: '-2', responseMessage: 'No', textRow1Progress: 'PROGRESS TO', textRow2Progress: 'REDEMM 0%', nameZorvProgress: '0' });
+        fake.http.on('ConsultBalance', {
+          responseCode: '-2',
+          responseMessage: 'No',
+          textRow1Progress: 'PROGRESS TO',
+          textRow2Progress: 'REDEMM 0%',
+          nameZorvProgress: '0',
+        });
       },
     });
     const root = app.screen('Rewards');
@@ -86,7 +95,9 @@ describe('My Rewards list view', () => {
   });
 
   it('says nothing of an empty list while loading, after a refusal, or when rewards are held', async () => {
-    const refused = await startAt('Rewards', { prepare: (fake) => fake.http.on('ConsultRewards', { responseCode: '-3', responseMessage: 'No' }) });
+    const refused = await startAt('Rewards', {
+      prepare: (fake) => fake.http.on('ConsultRewards', { responseCode: '-3', responseMessage: 'No' }),
+    });
     expect(visible(refused.screen('Rewards'), 'rewardsNone')).toBe(false);
     const held = await startAt('Rewards');
     expect(visible(held.screen('Rewards'), 'rewardsNone')).toBe(false);
@@ -98,13 +109,21 @@ describe('token renewal and the ended session', () => {
     let calls = 0;
     const app = await startAt('Rewards', {
       prepare: (fake) => {
-        fake.http.on('ConsultRewards', () => (++calls === 1 ? { responseCode: 401, responseMessage: 'Your session has expired.' } : REWARDS_OK));
+        fake.http.on('ConsultRewards', () =>
+          ++calls === 1 ? { responseCode: 401, responseMessage: 'Your session has expired.' } : REWARDS_OK,
+        );
         fake.http.on('RequestToken', { responseCode: '1', authorizedToken: 'token-2' });
       },
     });
-    expect(paramsOf(app, 'RequestToken')).toEqual([['authorizedToken', 'token-1'], ['memberId', '7']]);
+    expect(paramsOf(app, 'RequestToken')).toEqual([
+      ['authorizedToken', 'token-1'],
+      ['memberId', '7'],
+    ]);
     expect(app.store.get('login_authorizedToken')).toBe('token-2');
-    expect(paramsOf(app, 'ConsultRewards')).toEqual([['authorizedToken', 'token-2'], ['memberId', '7']]);
+    expect(paramsOf(app, 'ConsultRewards')).toEqual([
+      ['authorizedToken', 'token-2'],
+      ['memberId', '7'],
+    ]);
     expect(app.screen('Rewards').querySelectorAll('.reward-row')).toHaveLength(2);
   });
 
@@ -136,7 +155,8 @@ describe('token renewal and the ended session', () => {
   it('shows "-31" in the banner, keeps the session until OK, then logs out and restarts at Main', async () => {
     const app = await startAt('Rewards', {
       stored: { form_prefill: '1', ScanTarget: '0' },
-      prepare: (fake) => fake.http.on('ConsultRewards', { responseCode: -31, responseMessage: 'Your session has ended. Please log in again.' }),
+      prepare: (fake) =>
+        fake.http.on('ConsultRewards', { responseCode: -31, responseMessage: 'Your session has ended. Please log in again.' }),
     });
     const root = app.screen('Rewards');
     expect(visible(root, 'thisSection_Result')).toBe(true);
@@ -224,8 +244,16 @@ describe('reward details and redemption', () => {
     expect(text(root, 'rewards_description2_details')).toBe('Twenty dollars off.');
     expect(area.children).toHaveLength(0);
     expect(area.style.width).toBe('720px');
-    expect(Object.fromEntries(['Name', 'Expi', 'IUrl', 'FNam', 'Type', 'RwId', 'Titl'].map((k) => [k, app.store.get(`_hdreward${k}`)]))).toEqual({
-      Name: 'Twenty dollars off.', Expi: 'June 2, 2026', IUrl: 'null', FNam: 'null', Type: 'DISCOUNT', RwId: '12', Titl: '$20 Off',
+    expect(
+      Object.fromEntries(['Name', 'Expi', 'IUrl', 'FNam', 'Type', 'RwId', 'Titl'].map((k) => [k, app.store.get(`_hdreward${k}`)])),
+    ).toEqual({
+      Name: 'Twenty dollars off.',
+      Expi: 'June 2, 2026',
+      IUrl: 'null',
+      FNam: 'null',
+      Type: 'DISCOUNT',
+      RwId: '12',
+      Titl: '$20 Off',
     });
   });
 
@@ -239,8 +267,16 @@ describe('reward details and redemption', () => {
     click(root, 'rewards_details_back');
     await settle();
     tapRow(root, 1, '.reward-title');
-    expect(Object.fromEntries(['Name', 'Expi', 'IUrl', 'FNam', 'Type', 'RwId', 'Titl'].map((k) => [k, app.store.get(`_hdreward${k}`)]))).toEqual({
-      Name: 'Any soft drink.', Expi: 'July 3, 2026', IUrl: 'null', FNam: 'null', Type: 'null', RwId: '13', Titl: 'Free Soda',
+    expect(
+      Object.fromEntries(['Name', 'Expi', 'IUrl', 'FNam', 'Type', 'RwId', 'Titl'].map((k) => [k, app.store.get(`_hdreward${k}`)])),
+    ).toEqual({
+      Name: 'Any soft drink.',
+      Expi: 'July 3, 2026',
+      IUrl: 'null',
+      FNam: 'null',
+      Type: 'null',
+      RwId: '13',
+      Titl: 'Free Soda',
     });
     expect(root.querySelector('#rewards_picture_details')?.children).toHaveLength(0);
   });
@@ -251,7 +287,12 @@ describe('reward details and redemption', () => {
     app.fake.http.on('RedeemRewards', { responseCode: '1', responseMessage: 'Enjoy your reward!', redemptionCode: '00X7-ab' });
     click(root, 'rewards_details_redeem');
     await settle();
-    expect(paramsOf(app, 'RedeemRewards')).toEqual([['authorizedToken', 'token-1'], ['memberId', '7'], ['type', 'FOOD'], ['rewardId', '11']]);
+    expect(paramsOf(app, 'RedeemRewards')).toEqual([
+      ['authorizedToken', 'token-1'],
+      ['memberId', '7'],
+      ['type', 'FOOD'],
+      ['rewardId', '11'],
+    ]);
     expect(visible(root, 'FormRedemmReward')).toBe(true);
     expect(visible(root, 'Form2')).toBe(false);
     expect(text(root, 'redeemReward_TitleReward')).toBe('You have redeemed your Free Dessert');

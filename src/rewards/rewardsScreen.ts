@@ -81,7 +81,10 @@ class RewardsScreen {
     list.upgrade.addEventListener('click', () => this.openScanEarnPoint());
     list.rewards.addEventListener('click', (event) => this.getEventTarget(event));
     detail.back.addEventListener('click', () => this.backToRewards());
-    detail.redeem.addEventListener('click', new Sender(detail.redeem).onClick(() => this.openRedeemRewardSection()));
+    detail.redeem.addEventListener(
+      'click',
+      new Sender(detail.redeem).onClick(() => this.openRedeemRewardSection()),
+    );
     redemption.back.addEventListener('click', () => this.showView(detail.form));
     attachMemberCard(list.member, this.ctx, () => levelOf(this.view.root.dataset.level));
     this.store.set('reloadMain', 1);
@@ -248,7 +251,10 @@ class RewardsScreen {
   /** A square for the wait: what the view leaves below the text lines, less 80 px. */
   private waitingSquare(): number {
     const { detail } = this.view;
-    const lines = [detail.name, detail.description1, detail.description2, detail.expiration].reduce((sum, line) => sum + line.offsetHeight, 0);
+    const lines = [detail.name, detail.description1, detail.description2, detail.expiration].reduce(
+      (sum, line) => sum + line.offsetHeight,
+      0,
+    );
     return Math.max(0, Math.floor(this.ctx.platform.device.viewHeight() - lines - detail.pictureArea.getBoundingClientRect().top - 80));
   }
 

@@ -85,7 +85,17 @@ function listView(doc: Document): RewardsListView {
     doc,
     'div',
     { className: 'rewards-member' },
-    el(doc, 'div', { className: 'rewards-member-details' }, memberName, caption('MEMBER SINCE'), memberSince, caption('CARD NUMBER'), cardNumber, email),
+    el(
+      doc,
+      'div',
+      { className: 'rewards-member-details' },
+      memberName,
+      caption('MEMBER SINCE'),
+      memberSince,
+      caption('CARD NUMBER'),
+      cardNumber,
+      email,
+    ),
     el(doc, 'div', { className: 'rewards-level' }, badge, caption('LEVEL')),
   );
 
@@ -103,9 +113,15 @@ function listView(doc: Document): RewardsListView {
     doc,
     'div',
     { className: 'rewards-grid' },
-    progressText1, top('BALANCE'), top('LIFETIME'),
-    middle(progress), middle(balance), middle(lifetime),
-    progressText2, bottom('POINTS'), bottom('POINTS'),
+    progressText1,
+    top('BALANCE'),
+    top('LIFETIME'),
+    middle(progress),
+    middle(balance),
+    middle(lifetime),
+    progressText2,
+    bottom('POINTS'),
+    bottom('POINTS'),
   );
 
   const rewards = el(doc, 'ul', { id: 'my_rewards', className: 'rewards-list' });
@@ -123,8 +139,24 @@ function listView(doc: Document): RewardsListView {
   buttons.hidden = true;
   const form = el(doc, 'div', { id: 'Form1', className: 'rewards-view rewards-list-view' }, member, grid, rewards, noRewards, buttons);
   return {
-    form, member, memberName, memberSince, cardNumber, email, badge, progressText1, progressText2,
-    progressPicture: progress, balance, lifetime, rewards, noRewards, buttons, earn, redeem, upgrade,
+    form,
+    member,
+    memberName,
+    memberSince,
+    cardNumber,
+    email,
+    badge,
+    progressText1,
+    progressText2,
+    progressPicture: progress,
+    balance,
+    lifetime,
+    rewards,
+    noRewards,
+    buttons,
+    earn,
+    redeem,
+    upgrade,
   };
 }
 
@@ -164,13 +196,23 @@ function redemptionView(doc: Document): RedemptionView {
     el(doc, 'p', { className: 'rewards-ticket-hint', text: 'Show this screen to your server to apply your benefit' }),
     code,
   );
-  const form = el(doc, 'div', { id: 'FormRedemmReward', className: 'rewards-view rewards-redemption-view' }, ticket, el(doc, 'div', { className: 'btn-row' }, back));
+  const form = el(
+    doc,
+    'div',
+    { id: 'FormRedemmReward', className: 'rewards-view rewards-redemption-view' },
+    ticket,
+    el(doc, 'div', { className: 'btn-row' }, back),
+  );
   form.hidden = true;
   return { form, title, code, back };
 }
 
 /** One row of the list; its text lines carry `data-reward-line` for the tap. */
-export function rewardRow(doc: Document, lines: { title: string; description: string; expiration: string }, marker: string | undefined): {
+export function rewardRow(
+  doc: Document,
+  lines: { title: string; description: string; expiration: string },
+  marker: string | undefined,
+): {
   row: HTMLLIElement;
   lines: HTMLElement[];
 } {

@@ -26,7 +26,11 @@ describe('the upgrade path looks like an upgrade, not like earning', () => {
     expect(look(root)).toEqual({ mode: 'upgrade', panel: true, icon: 'icons/upgrade-scan.svg' });
     expect(root.dataset.nextLevel).toBe('2');
     const steps = [...root.querySelectorAll('.upgrade-step')].map((s) => [s.textContent, s.classList.contains('is-current')]);
-    expect(steps).toEqual([['LieutenantYou', true], ['Major', false], ['General', false]]);
+    expect(steps).toEqual([
+      ['LieutenantYou', true],
+      ['Major', false],
+      ['General', false],
+    ]);
     expect(panel(root).querySelector('.upgrade-hint')?.textContent).toBe(UPGRADE_CODES_HINT);
     // The screen's own texts stay as they are in either mode.
     expect(app.chrome.title.textContent).toBe('EARN POINTS');

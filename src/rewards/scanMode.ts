@@ -31,7 +31,14 @@ export function scanModeLook(root: HTMLElement, store: DeviceStore): ScanModeLoo
     badge.src = `levels/badge-${look.level}.png`;
     badge.alt = '';
     const mark = el(doc, 'small', { className: 'upgrade-step-mark' });
-    const step = el(doc, 'li', { className: `upgrade-step benefit-level-${look.level}` }, badge, el(doc, 'span', { text: look.name }), mark);
+    const step = el(
+      doc,
+      'li',
+      { className: `upgrade-step benefit-level-${look.level}` },
+      badge,
+      el(doc, 'span', { text: look.name }),
+      mark,
+    );
     return { look, step, mark };
   });
   // Lowest level first, so the ladder climbs from left to right.

@@ -49,11 +49,7 @@ export async function call<T>(operation: string, kind: Kind, params: readonly Pa
 }
 
 /** GET an operation whose reply is wrapped in `callBack(...)`; the callback name is sent as `callBack`. */
-export async function callWrapped<T>(
-  operation: string,
-  callback: string,
-  params: readonly Param[],
-): Promise<CallResult<T>> {
+export async function callWrapped<T>(operation: string, callback: string, params: readonly Param[]): Promise<CallResult<T>> {
   const url = requestUrl(operation, 'open', [['callBack', callback], ...params]);
   return readWrappedReply<T>(await platform.http.get(url), callback);
 }

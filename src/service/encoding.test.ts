@@ -19,18 +19,26 @@ describe('form encoding', () => {
   });
 
   it('keeps parameter order and writes numbers as decimal text', () => {
-    expect(queryString([['z', 1], ['a', -31], ['m', 'x y'], ['e', '']])).toBe('z=1&a=-31&m=x+y&e=');
+    expect(
+      queryString([
+        ['z', 1],
+        ['a', -31],
+        ['m', 'x y'],
+        ['e', ''],
+      ]),
+    ).toBe('z=1&a=-31&m=x+y&e=');
   });
 
   it('round-trips through a standard form decoder, in order, with no raw blank', async () => {
-    const wellFormed = (text: string) => text.replace(/[\uD800-\uDFFF]/g, (c, at: number, all: string) => {
-      const code = c.charCodeAt(0);
-      const next = all.charCodeAt(at + 1);
-      const prev = all.charCodeAt(at - 1);
-      if (code < 0xdc00 && next >= 0xdc00 && next <= 0xdfff) return c;
-      if (code >= 0xdc00 && prev >= 0xd800 && prev < 0xdc00) return c;
-      return '\uFFFD';
-    });
+    const wellFormed = (text: string) =>
+      text.replace(/[\uD800-\uDFFF]/g, (c, at: number, all: string) => {
+        const code = c.charCodeAt(0);
+        const next = all.charCodeAt(at + 1);
+        const prev = all.charCodeAt(at - 1);
+        if (code < 0xdc00 && next >= 0xdc00 && next <= 0xdfff) return c;
+        if (code >= 0xdc00 && prev >= 0xd800 && prev < 0xdc00) return c;
+        return '\uFFFD';
+      });
     await fc.assert(
       fc.property(
         fc.array(fc.tuple(fc.string({ unit: 'binary', minLength: 1 }), fc.string({ unit: 'binary' })), {

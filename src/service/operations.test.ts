@@ -83,30 +83,14 @@ const cases: Case[] = [
   ],
   ['ConsultRewards', () => consultRewards(), `${BASE}/ConsultRewards?${SESSION}`],
   ['ConsultBalance', () => consultBalance(), `${BASE}/ConsultBalance?${SESSION}`],
-  [
-    'RedeemRewards',
-    () => redeemRewards({ type: 'B', rewardId: 77 }),
-    `${BASE}/RedeemRewards?${SESSION}&type=B&rewardId=77`,
-  ],
-  [
-    'EarnPoints',
-    () => earnPoints({ receiptCode: '0042-1187/ab' }),
-    `${BASE}/EarnPoints?${SESSION}&receiptCode=0042-1187%2Fab`,
-  ],
-  [
-    'Upgrade',
-    () => upgrade({ levelId: '2', code: 'UP GRADE' }),
-    `${BASE}/Upgrade?${SESSION}&levelId=2&code=UP+GRADE`,
-  ],
+  ['RedeemRewards', () => redeemRewards({ type: 'B', rewardId: 77 }), `${BASE}/RedeemRewards?${SESSION}&type=B&rewardId=77`],
+  ['EarnPoints', () => earnPoints({ receiptCode: '0042-1187/ab' }), `${BASE}/EarnPoints?${SESSION}&receiptCode=0042-1187%2Fab`],
+  ['Upgrade', () => upgrade({ levelId: '2', code: 'UP GRADE' }), `${BASE}/Upgrade?${SESSION}&levelId=2&code=UP+GRADE`],
   ['RedeemPoints', () => redeemPoints({ points: 250 }), `${BASE}/RedeemPoints?${SESSION}&points=250`],
   ['ConsultSpecials', () => consultSpecials({ resolution: 'XHDPI' }), `${BASE}/ConsultSpecials?${KEY}&resolution=XHDPI`],
   ['ConsultBenefits', () => consultBenefits({ levelId: 3 }), `${BASE}/ConsultBenefits?${KEY}&levelId=3`],
   ['Menus', () => menus({ resolution: 'L' }), `${BASE}/Menus?${KEY}&resolution=L`],
-  [
-    'stores',
-    () => stores({ lat: 39.150211, lon: -101.795371 }),
-    `${BASE}/stores?${KEY}&callBack=storesInfo&lat=39.150211&lon=-101.795371`,
-  ],
+  ['stores', () => stores({ lat: 39.150211, lon: -101.795371 }), `${BASE}/stores?${KEY}&callBack=storesInfo&lat=39.150211&lon=-101.795371`],
   [
     'find_store',
     () => findStore({ searchInput: 'Main St & 5th #2', lat: 1e-7, lon: -0.5 }),
@@ -148,7 +132,10 @@ describe('requests', () => {
         expect(names, operation).not.toContain('api_key');
       } else {
         expect(names[0], operation).toBe('api_key');
-        expect(names.filter((n) => n === 'authorizedToken' || n === 'api_key'), operation).toEqual(['api_key']);
+        expect(
+          names.filter((n) => n === 'authorizedToken' || n === 'api_key'),
+          operation,
+        ).toEqual(['api_key']);
       }
     }
   });

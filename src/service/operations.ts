@@ -66,11 +66,7 @@ export interface CheckReply {
  * in the browser that is the caller's modal layer, so this is async like the rest.
  */
 export function check(args: { use: string; checkNum: string; accessToken?: string }): Promise<CallResult<CheckReply>> {
-  return call('Check', 'open', [
-    ['use', args.use],
-    ['checkNum', args.checkNum],
-    ...extra('accessToken', args.accessToken),
-  ]);
+  return call('Check', 'open', [['use', args.use], ['checkNum', args.checkNum], ...extra('accessToken', args.accessToken)]);
 }
 
 /**
@@ -169,11 +165,7 @@ export function requestResetPassword(args: { email: string; dateOfBirth: string 
 }
 
 /** `newPassword` is the MD5 digest. "-3": the code is wrong or has expired. */
-export function confirmResetPassword(args: {
-  email: string;
-  newPassword: string;
-  resetCode: string;
-}): Promise<CallResult> {
+export function confirmResetPassword(args: { email: string; newPassword: string; resetCode: string }): Promise<CallResult> {
   return call('ConfirmResetPassword', 'open', [
     ['email', args.email],
     ['newPassword', args.newPassword],
@@ -213,10 +205,7 @@ export function consultBalance(): Promise<CallResult<BalanceReply>> {
   return sessionCall('ConsultBalance');
 }
 
-export function redeemRewards(args: {
-  type: ParamValue;
-  rewardId: ParamValue;
-}): Promise<CallResult<{ redemptionCode?: Scalar }>> {
+export function redeemRewards(args: { type: ParamValue; rewardId: ParamValue }): Promise<CallResult<{ redemptionCode?: Scalar }>> {
   return sessionCall('RedeemRewards', [
     ['type', args.type],
     ['rewardId', args.rewardId],
@@ -243,9 +232,7 @@ export function upgrade(args: { levelId: ParamValue; code: string }): Promise<Ca
 }
 
 /** "-31": session no longer valid. */
-export function redeemPoints(args: {
-  points: ParamValue;
-}): Promise<CallResult<{ balance?: Scalar; authCode?: Scalar }>> {
+export function redeemPoints(args: { points: ParamValue }): Promise<CallResult<{ balance?: Scalar; authCode?: Scalar }>> {
   return sessionCall('RedeemPoints', [['points', args.points]]);
 }
 
@@ -265,15 +252,11 @@ export function consultSpecials(args: { resolution: string }): Promise<CallResul
   return call('ConsultSpecials', 'open', [['resolution', args.resolution]]);
 }
 
-export function consultBenefits(args: {
-  levelId: ParamValue;
-}): Promise<CallResult<{ benefits?: { benefitUrlImg?: string }[] }>> {
+export function consultBenefits(args: { levelId: ParamValue }): Promise<CallResult<{ benefits?: { benefitUrlImg?: string }[] }>> {
   return call('ConsultBenefits', 'open', [['levelId', args.levelId]]);
 }
 
-export function menus(args: {
-  resolution: string;
-}): Promise<CallResult<{ menus?: { menuName?: string; menuUrlImg?: string }[] }>> {
+export function menus(args: { resolution: string }): Promise<CallResult<{ menus?: { menuName?: string; menuUrlImg?: string }[] }>> {
   return call('Menus', 'open', [['resolution', args.resolution]]);
 }
 
@@ -324,9 +307,7 @@ export interface ContactStore {
 }
 
 /** `memberId`: the member's id, or 0 for a guest. */
-export function listStoresAndDefault(args: {
-  memberId: ParamValue;
-}): Promise<CallResult<{ stores?: ContactStore[] }>> {
+export function listStoresAndDefault(args: { memberId: ParamValue }): Promise<CallResult<{ stores?: ContactStore[] }>> {
   return call('ListStoresAndDefault', 'open', [['memberId', args.memberId]]);
 }
 

@@ -2,16 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { settle } from '../testing/harness';
 import type { FakeHttp, FakeRequest } from '../platform/fake';
 import type { DeviceStore } from '../shell/deviceStore';
-import {
-  consultBalance,
-  consultRewards,
-  deleteAccount,
-  earnPoints,
-  redeemPoints,
-  redeemRewards,
-  upgrade,
-  type CallResult,
-} from './index';
+import { consultBalance, consultRewards, deleteAccount, earnPoints, redeemPoints, redeemRewards, upgrade, type CallResult } from './index';
 import { installServiceFakes } from '../testing/serviceFakes';
 
 // An expired token ("401") may come back from any session operation: each one
@@ -40,9 +31,23 @@ function expiresOnce(operation: string): void {
 const operations: [string, () => Promise<CallResult>, [string, string][]][] = [
   ['ConsultRewards', () => consultRewards(), []],
   ['ConsultBalance', () => consultBalance(), []],
-  ['RedeemRewards', () => redeemRewards({ type: 'FOOD', rewardId: '11' }), [['type', 'FOOD'], ['rewardId', '11']]],
+  [
+    'RedeemRewards',
+    () => redeemRewards({ type: 'FOOD', rewardId: '11' }),
+    [
+      ['type', 'FOOD'],
+      ['rewardId', '11'],
+    ],
+  ],
   ['EarnPoints', () => earnPoints({ receiptCode: '123456' }), [['receiptCode', '123456']]],
-  ['Upgrade', () => upgrade({ levelId: '2', code: '555' }), [['levelId', '2'], ['code', '555']]],
+  [
+    'Upgrade',
+    () => upgrade({ levelId: '2', code: '555' }),
+    [
+      ['levelId', '2'],
+      ['code', '555'],
+    ],
+  ],
   ['RedeemPoints', () => redeemPoints({ points: '200' }), [['points', '200']]],
   ['DeleteAccount', () => deleteAccount(), []],
 ];
@@ -53,7 +58,12 @@ describe('renewal on "401" from a session operation', () => {
     http.on('RequestToken', { responseCode: '1', authorizedToken: 'fresh' });
     const result = await send();
     expect(codeOf(result)).toBe('1');
-    expect(sentTo('RequestToken').map((r) => r.params)).toEqual([[['authorizedToken', 'expired'], ['memberId', '7']]]);
+    expect(sentTo('RequestToken').map((r) => r.params)).toEqual([
+      [
+        ['authorizedToken', 'expired'],
+        ['memberId', '7'],
+      ],
+    ]);
     expect(sentTo(operation).map((r) => r.params)).toEqual([
       [['authorizedToken', 'expired'], ['memberId', '7'], ...params],
       [['authorizedToken', 'fresh'], ['memberId', '7'], ...params],

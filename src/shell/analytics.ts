@@ -23,7 +23,5 @@ export function collectUrl(): string {
 
 /** One usage hit; returns at once, the outcome is ignored. */
 export function doAnalytics(screen: string): void {
-  void platform.http
-    .post(collectUrl(), analyticsBody(settings.analyticsPropertyId, screen), 'text/plain')
-    .catch(() => undefined);
+  void platform.http.post(collectUrl(), analyticsBody(settings.analyticsPropertyId, screen), 'text/plain').catch(() => undefined);
 }

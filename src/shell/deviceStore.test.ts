@@ -32,7 +32,17 @@ describe('device store', () => {
 
   it('removes by prefix and nothing else', async () => {
     const { store, plain, secure } = await open();
-    for (const key of ['login_name', 'login_passwd', 'login_acceptMails', 'login_password', 'member_email', 'fb_uniq', 'form_prefill', 'ScanTarget', 'push_notifications']) {
+    for (const key of [
+      'login_name',
+      'login_passwd',
+      'login_acceptMails',
+      'login_password',
+      'member_email',
+      'fb_uniq',
+      'form_prefill',
+      'ScanTarget',
+      'push_notifications',
+    ]) {
       store.set(key, 'x');
     }
     store.removePrefix('login_');

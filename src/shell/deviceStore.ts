@@ -2,11 +2,7 @@ import type { PlainStorage, ProtectedStorage } from '../platform/types';
 import { decimalText } from '../service/encoding';
 
 /** Keys held in the platform's protected credential storage. */
-export const CREDENTIAL_KEYS: ReadonlySet<string> = new Set([
-  'login_password',
-  'login_passwd',
-  'login_authorizedToken',
-]);
+export const CREDENTIAL_KEYS: ReadonlySet<string> = new Set(['login_password', 'login_passwd', 'login_authorizedToken']);
 
 export type StoreValue = string | number | boolean | null;
 

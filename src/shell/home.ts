@@ -42,10 +42,11 @@ function homeView(root: HTMLElement): HomeView {
 }
 
 function setupHome(tiles: HomeView, { app, store }: ScreenContext): void {
-  const on = (id: string, tap: () => void) => tiles[id]?.addEventListener('click', () => {
-    app.setHeader();
-    tap();
-  });
+  const on = (id: string, tap: () => void) =>
+    tiles[id]?.addEventListener('click', () => {
+      app.setHeader();
+      tap();
+    });
   const rewards = tiles['main-option-rewards'];
   if (rewards) rewards.dataset.target = 'NotSession';
   on('main-option-rewards', () => app.navigate(rewards?.dataset.target === 'Rewards' ? 'Rewards' : 'NotSession'));

@@ -16,7 +16,12 @@ describe('a screen whose script has not come yet', () => {
   function router() {
     const content = document.createElement('div');
     const titles: string[] = [];
-    const host: RouterHost = { setTitle: (t) => titles.push(t), afterRoute: () => undefined, scrollToTop: () => undefined, services: {} as RouterHost['services'] };
+    const host: RouterHost = {
+      setTitle: (t) => titles.push(t),
+      afterRoute: () => undefined,
+      scrollToTop: () => undefined,
+      services: {} as RouterHost['services'],
+    };
     return { content, titles, router: new ScreenRouter(content, host) };
   }
   function lazyScreen(name: string): () => void {

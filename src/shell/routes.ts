@@ -24,11 +24,7 @@ export function densityBucket(width: number): DensityBucket {
 }
 
 export type BackAction =
-  | { kind: 'closeMenu' }
-  | { kind: 'exit' }
-  | { kind: 'route'; route: string }
-  | { kind: 'historyBack' }
-  | { kind: 'restart' };
+  { kind: 'closeMenu' } | { kind: 'exit' } | { kind: 'route'; route: string } | { kind: 'historyBack' } | { kind: 'restart' };
 
 /** What the hardware back key does; first match wins. */
 export function backAction(route: string, menuOpen: boolean): BackAction {

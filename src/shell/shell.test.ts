@@ -3,8 +3,7 @@ import { settle, startTestApp, type TestApp } from '../testing/harness';
 import { defineScreen } from './screens';
 
 const hits = (app: TestApp) => app.fake.http.requests.filter((r) => r.operation === 'collect');
-const visible = (app: TestApp) =>
-  [...app.chrome.content.children].filter((c) => !(c as HTMLElement).hidden).map((c) => c.id);
+const visible = (app: TestApp) => [...app.chrome.content.children].filter((c) => !(c as HTMLElement).hidden).map((c) => c.id);
 
 let builds: Record<string, number> = {};
 let revisits = 0;
@@ -211,16 +210,41 @@ describe('menu and session states', () => {
       [...app.chrome.sideMenu.querySelectorAll('.side-menu-entry')]
         .filter((e) => !(e.parentElement as HTMLElement).hidden)
         .map((e) => e.id);
-    expect(shown()).toEqual(['submenu_social', 'submenu_contact', 'submenu_terms', 'submenu_privacy', 'log_in', 'JoinFB', 'registerjoin_option', 'submenu-settings']);
+    expect(shown()).toEqual([
+      'submenu_social',
+      'submenu_contact',
+      'submenu_terms',
+      'submenu_privacy',
+      'log_in',
+      'JoinFB',
+      'registerjoin_option',
+      'submenu-settings',
+    ]);
     app.shell.doOnLogin();
-    expect(shown()).toEqual(['submenu_rewards', 'submenu_social', 'submenu_contact', 'submenu_terms', 'submenu_privacy', 'submenu-settings', 'log_out']);
+    expect(shown()).toEqual([
+      'submenu_rewards',
+      'submenu_social',
+      'submenu_contact',
+      'submenu_terms',
+      'submenu_privacy',
+      'submenu-settings',
+      'log_out',
+    ]);
     expect(app.chrome.sideMenu.querySelector('#submenu-settings')?.classList.contains('line-below')).toBe(true);
   });
 
   it('log out removes only the session keys and restarts as a guest', async () => {
     const app = await startTestApp({
       credentials: { login_password: 'd', login_passwd: 'p', login_authorizedToken: 't' },
-      stored: { login_name: 'Ana', login_acceptMails: '1', member_email: 'a@b.co', fb_uniq: '9', ScanTarget: '0', push_notifications: '1', pushwood_status: '2' },
+      stored: {
+        login_name: 'Ana',
+        login_acceptMails: '1',
+        member_email: 'a@b.co',
+        fb_uniq: '9',
+        ScanTarget: '0',
+        push_notifications: '1',
+        pushwood_status: '2',
+      },
     });
     app.shell.navigate('Stores');
     app.shell.logout();
@@ -246,7 +270,10 @@ describe('menu and session states', () => {
     // A peer without the operation answers 404: the log-out is the same.
     app.fake.http.last('EndSession')?.answer({ ok: false, status: 404, error: 'Not Found' });
     await app.store.flush();
-    expect(app.fake.http.last('EndSession')?.params).toEqual([['authorizedToken', 'tok-7'], ['memberId', '7']]);
+    expect(app.fake.http.last('EndSession')?.params).toEqual([
+      ['authorizedToken', 'tok-7'],
+      ['memberId', '7'],
+    ]);
     expect(app.store.keys().filter((k) => k.startsWith('login_'))).toEqual([]);
     expect([app.store.get('push_notifications'), app.store.get('pushwood_status')]).toEqual(['1', '2']);
     expect(app.fake.push.ops('unregister')).toHaveLength(0);

@@ -60,7 +60,15 @@ export class Shell implements ScreenHost {
     this.title = el(doc, 'h1', { id: 'title', className: 'topbar-title' });
     this.menuButton = this.buildMenuButton();
     this.sideMenu = new SideMenu(doc, this.menuEntries());
-    this.topbar = el(doc, 'header', { id: 'topbar', className: 'topbar home-look' }, logoLink, this.title, this.menuButton, this.sideMenu.element);
+    this.topbar = el(
+      doc,
+      'header',
+      { id: 'topbar', className: 'topbar home-look' },
+      logoLink,
+      this.title,
+      this.menuButton,
+      this.sideMenu.element,
+    );
     this.content = el(doc, 'main', { id: 'content', className: 'content' });
     // The content area scrolls: the keyboard must be able to reach and scroll it.
     this.content.tabIndex = 0;
@@ -425,7 +433,13 @@ export class Shell implements ScreenHost {
   private showClosed(): void {
     if (this.closedPanel) return;
     const reopen = button(this.doc, 'app-reopen', 'Open Zorvane', 'btn btn-primary');
-    const panel = el(this.doc, 'div', { id: 'app-closed', className: 'app-closed' }, el(this.doc, 'p', { text: 'Zorvane is closed.' }), reopen);
+    const panel = el(
+      this.doc,
+      'div',
+      { id: 'app-closed', className: 'app-closed' },
+      el(this.doc, 'p', { text: 'Zorvane is closed.' }),
+      reopen,
+    );
     reopen.addEventListener('click', (event) => {
       event.stopPropagation();
       panel.remove();

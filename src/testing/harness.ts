@@ -25,11 +25,13 @@ export interface ShellChrome {
 }
 
 function chromeOf(mount: HTMLElement): ShellChrome {
-  const byId = <T extends HTMLElement>(id: string) => () => {
-    const found = mount.querySelector<T>(`[id="${id}"]`);
-    if (!found) throw new Error(`no shell element ${id}`);
-    return found;
-  };
+  const byId =
+    <T extends HTMLElement>(id: string) =>
+    () => {
+      const found = mount.querySelector<T>(`[id="${id}"]`);
+      if (!found) throw new Error(`no shell element ${id}`);
+      return found;
+    };
   return Object.defineProperties({} as ShellChrome, {
     topbar: { get: byId('topbar') },
     logo: { get: byId<HTMLImageElement>('logo') },
@@ -47,7 +49,12 @@ function chromeOf(mount: HTMLElement): ShellChrome {
 let running: Shell | undefined;
 
 export async function startTestApp(
-  options: { stored?: Record<string, string>; credentials?: Record<string, string>; route?: string; prepare?: (fake: FakePlatform) => void } = {},
+  options: {
+    stored?: Record<string, string>;
+    credentials?: Record<string, string>;
+    route?: string;
+    prepare?: (fake: FakePlatform) => void;
+  } = {},
 ): Promise<TestApp> {
   running?.dispose();
   running = undefined;

@@ -23,7 +23,14 @@ export const REWARDS_OK = {
   responseMessage: 'Your rewards.',
   levelId: '2',
   rewards: [
-    { title: 'Free Dessert', description: 'Any dessert, on us.', expiration: 'May 1, 2026', image: 'http://svc/media/2.svg', type: 'FOOD', rewardId: '11' },
+    {
+      title: 'Free Dessert',
+      description: 'Any dessert, on us.',
+      expiration: 'May 1, 2026',
+      image: 'http://svc/media/2.svg',
+      type: 'FOOD',
+      rewardId: '11',
+    },
     { title: '$20 Off', description: 'Twenty dollars off.', expiration: 'June 2, 2026', image: 'null', type: 'DISCOUNT', rewardId: '12' },
   ],
 };

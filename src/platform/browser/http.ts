@@ -14,6 +14,5 @@ async function send(url: string, init: RequestInit): Promise<HttpResult> {
 /** fetch, with no time-out of our own. */
 export const fetchHttp: Http = {
   get: (url) => send(url, { method: 'GET', cache: 'no-store' }),
-  post: (url, body, contentType) =>
-    send(url, { method: 'POST', body, headers: { 'Content-Type': contentType }, cache: 'no-store' }),
+  post: (url, body, contentType) => send(url, { method: 'POST', body, headers: { 'Content-Type': contentType }, cache: 'no-store' }),
 };

@@ -94,7 +94,9 @@ describe('browser push client', () => {
   it('reports failures with a reason and never throws', async () => {
     const offline = setup({ '/devices': 'offline', '/devices/hook': 'offline' });
     expect(await offline.client.register()).toEqual({ ok: false, error: 'the push service is not reachable' });
-    await expect(offline.client.registrationHook({ token: DEVICE, isMember: true, memberId: '1', sessionToken: 't' })).resolves.toBeUndefined();
+    await expect(
+      offline.client.registrationHook({ token: DEVICE, isMember: true, memberId: '1', sessionToken: 't' }),
+    ).resolves.toBeUndefined();
     const refused = setup({ '/devices': { status: 200, body: { device: DEVICE } }, '/devices/unregister': { status: 500 } });
     await refused.client.register();
     expect(await refused.client.unregister()).toEqual({ ok: false, error: 'the push service answered 500' });

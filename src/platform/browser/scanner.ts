@@ -11,10 +11,7 @@ let reader: Promise<ReadBarcodes> | undefined;
 /** Loads the decoder once, on the first scan, from the wasm file in our build. */
 function loadReader(): Promise<ReadBarcodes> {
   reader ??= (async () => {
-    const [zxing, wasm] = await Promise.all([
-      import('zxing-wasm/reader'),
-      import('zxing-wasm/reader/zxing_reader.wasm?url'),
-    ]);
+    const [zxing, wasm] = await Promise.all([import('zxing-wasm/reader'), import('zxing-wasm/reader/zxing_reader.wasm?url')]);
     const wasmUrl: string = wasm.default;
     await zxing.prepareZXingModule({
       overrides: { locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? wasmUrl : prefix + path) },

@@ -13,11 +13,23 @@ describe('Facebook SDK log-in', () => {
   });
 
   it.each([
-    [{ status: 'connected', authResponse: { userID: '4455' } }, { ok: true, value: { userId: '4455' } }],
+    [
+      { status: 'connected', authResponse: { userID: '4455' } },
+      { ok: true, value: { userId: '4455' } },
+    ],
     // Signed in to Facebook but the app refused: a refusal, which the app reports, not a cancel.
-    [{ status: 'not_authorized', authResponse: null }, { ok: false, error: 'Facebook did not authorize the sign-in (not_authorized)' }],
-    [{ status: 'unknown', authResponse: null }, { ok: false, error: CANCELED }],
-    [{ status: 'connected', authResponse: null }, { ok: false, error: CANCELED }],
+    [
+      { status: 'not_authorized', authResponse: null },
+      { ok: false, error: 'Facebook did not authorize the sign-in (not_authorized)' },
+    ],
+    [
+      { status: 'unknown', authResponse: null },
+      { ok: false, error: CANCELED },
+    ],
+    [
+      { status: 'connected', authResponse: null },
+      { ok: false, error: CANCELED },
+    ],
   ])('answers %o with %o', async (response, result) => {
     settings.facebookAppId = '1234567890';
     const scopes: string[] = [];
@@ -57,10 +69,22 @@ const field = (id: string) => document.getElementById(id) as HTMLInputElement;
 
 describe('development sign-in form', () => {
   it.each([
-    [{ id: ' 4455 ', name: ' Mary Ann ', email: '' }, { ok: true, value: { id: '4455', name: 'Mary Ann' } }],
-    [{ id: '1', name: 'A', email: 'a@example.com' }, { ok: true, value: { id: '1', name: 'A', email: 'a@example.com' } }],
-    [{ id: '12ab', name: 'A', email: '' }, { ok: false, error: 'The id must be digits only.' }],
-    [{ id: '12', name: ' ', email: '' }, { ok: false, error: 'Please enter a name.' }],
+    [
+      { id: ' 4455 ', name: ' Mary Ann ', email: '' },
+      { ok: true, value: { id: '4455', name: 'Mary Ann' } },
+    ],
+    [
+      { id: '1', name: 'A', email: 'a@example.com' },
+      { ok: true, value: { id: '1', name: 'A', email: 'a@example.com' } },
+    ],
+    [
+      { id: '12ab', name: 'A', email: '' },
+      { ok: false, error: 'The id must be digits only.' },
+    ],
+    [
+      { id: '12', name: ' ', email: '' },
+      { ok: false, error: 'Please enter a name.' },
+    ],
   ])('%o', (input, result) => {
     expect(devProfile(input)).toEqual(result);
   });

@@ -171,7 +171,10 @@ export function showDevForm(doc: Document): Promise<SocialResult<SocialProfile>>
 
     const badge = el(doc, 'span', { className: 'dev-signin-badge', text: 'Development only' });
     const title = el(doc, 'h2', { id: 'devSignInTitle', className: 'app-dialog-title', text: 'Development sign-in' });
-    const note = el(doc, 'p', { className: 'dev-signin-note', text: 'No Facebook app is configured for this build. Enter the profile Facebook would return.' });
+    const note = el(doc, 'p', {
+      className: 'dev-signin-note',
+      text: 'No Facebook app is configured for this build. Enter the profile Facebook would return.',
+    });
 
     const field = (id: string, caption: string, type: string) => {
       const label = el(doc, 'label', { text: caption });

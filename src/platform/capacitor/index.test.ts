@@ -4,7 +4,11 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 const native = vi.hoisted(() => ({ available: new Set<string>(), calls: [] as string[] }));
 vi.mock('@capacitor/core', async (original) => ({
   ...(await original<typeof import('@capacitor/core')>()),
-  Capacitor: { isPluginAvailable: (name: string) => native.available.has(name), getPlatform: () => 'android', isNativePlatform: () => true },
+  Capacitor: {
+    isPluginAvailable: (name: string) => native.available.has(name),
+    getPlatform: () => 'android',
+    isNativePlatform: () => true,
+  },
 }));
 vi.mock('@aparajita/capacitor-secure-storage', () => ({
   SecureStorage: {

@@ -52,7 +52,10 @@ describe('native opening, sharing and badge', () => {
     createCapacitorPlatform().opener.inApp('https://loyalty.example.com/media/menu/1.png');
     await Promise.resolve();
     expect(phone.calls).toEqual([
-      ['inappbrowser.openInWebView', { url: 'https://loyalty.example.com/media/menu/1.png', options: expect.objectContaining({ showToolbar: false, showURL: false }) }],
+      [
+        'inappbrowser.openInWebView',
+        { url: 'https://loyalty.example.com/media/menu/1.png', options: expect.objectContaining({ showToolbar: false, showURL: false }) },
+      ],
     ]);
     const options = (phone.calls[0]![1] as { options: { android: { hardwareBack: boolean } } }).options;
     // Without a toolbar there is no Close button: the back key must close it.

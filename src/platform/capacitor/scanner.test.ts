@@ -12,7 +12,9 @@ class FakeMlkit implements MlkitScannerPlugin {
   moduleAvailable = true;
   /** States reported after the install starts. */
   installStates: number[] = [4];
-  outcome: () => Promise<{ barcodes: { rawValue?: string; displayValue?: string }[] }> = async () => ({ barcodes: [{ rawValue: '004211', displayValue: '004211' }] });
+  outcome: () => Promise<{ barcodes: { rawValue?: string; displayValue?: string }[] }> = async () => ({
+    barcodes: [{ rawValue: '004211', displayValue: '004211' }],
+  });
   readonly calls: string[] = [];
   private progress: Progress | undefined;
   removed = 0;
@@ -46,7 +48,8 @@ class FakeMlkit implements MlkitScannerPlugin {
   }
 }
 
-const scan = (plugin: FakeMlkit | undefined, platform: PlatformName = 'iOS'): Promise<ScanResult> => mlkitScanner(plugin, () => platform).scan();
+const scan = (plugin: FakeMlkit | undefined, platform: PlatformName = 'iOS'): Promise<ScanResult> =>
+  mlkitScanner(plugin, () => platform).scan();
 const cancelled: ScanResult = { ok: true, text: '', cancelled: true };
 
 afterEach(() => vi.useRealTimers());
@@ -68,9 +71,17 @@ describe('native barcode scanner', () => {
     ['no camera', (p) => (p.supported = false), { ok: false, error: SCANNER_ERRORS.noCamera }],
     ['cancel (the plugin rejects)', (p) => (p.outcome = () => Promise.reject(new Error('scan canceled.'))), cancelled],
     ['cancel (no barcode)', (p) => (p.outcome = async () => ({ barcodes: [] })), cancelled],
-    // eslint-disable-next-line @typescript-eslint/prefer-promise-reject-errors -- the plugin rejects with a plain object
-    ['a failing camera', (p) => (p.outcome = () => Promise.reject({ message: 'The scan failed.' })), { ok: false, error: 'The scan failed.' }],
-    ['a barcode without raw bytes as text', (p) => (p.outcome = async () => ({ barcodes: [{ displayValue: '77' }] })), { ok: true, text: '77', cancelled: false }],
+    [
+      'a failing camera',
+      // eslint-disable-next-line @typescript-eslint/prefer-promise-reject-errors -- the plugin rejects with a plain object
+      (p) => (p.outcome = () => Promise.reject({ message: 'The scan failed.' })),
+      { ok: false, error: 'The scan failed.' },
+    ],
+    [
+      'a barcode without raw bytes as text',
+      (p) => (p.outcome = async () => ({ barcodes: [{ displayValue: '77' }] })),
+      { ok: true, text: '77', cancelled: false },
+    ],
   ])('%s', async (_name, arrange, expected) => {
     const plugin = new FakeMlkit();
     arrange(plugin);

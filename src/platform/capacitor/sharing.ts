@@ -22,7 +22,11 @@ export function sharedFileName(address: string, type: string): string {
   } catch {
     last = '';
   }
-  const base = last.replace(/\.[^.]*$/, '').replace(/[^A-Za-z0-9_-]+/g, '-').replace(/^-+|-+$/g, '').slice(0, 60);
+  const base = last
+    .replace(/\.[^.]*$/, '')
+    .replace(/[^A-Za-z0-9_-]+/g, '-')
+    .replace(/^-+|-+$/g, '')
+    .slice(0, 60);
   return `${base || 'picture'}.${extension}`;
 }
 

@@ -33,7 +33,10 @@ describe('native Facebook sign-in', () => {
     const plugin = new FakeFacebook();
     const fb = social(plugin);
     expect(await fb.login(PERMISSIONS)).toEqual({ ok: true, value: { userId: '1015', accessToken: 'EAAB-graph' } });
-    expect(await fb.api(PATH, PERMISSIONS)).toEqual({ ok: true, value: { id: '1015', name: 'Ana Maria Soto', email: 'ana@example.com', picture: { data: {} } } });
+    expect(await fb.api(PATH, PERMISSIONS)).toEqual({
+      ok: true,
+      value: { id: '1015', name: 'Ana Maria Soto', email: 'ana@example.com', picture: { data: {} } },
+    });
     await fb.logout();
     expect(plugin.calls).toEqual(['login public_profile,email', 'profile email,name,picture', 'logout']);
   });
@@ -61,7 +64,10 @@ describe('native Facebook sign-in', () => {
 
   it('a token left expired from an earlier run is dropped and the sign-in runs once more', async () => {
     const plugin = new FakeFacebook();
-    plugin.logins = [{ token: 'stale', userId: '1015', isExpired: true }, { token: 'fresh', userId: '1015', isExpired: false }];
+    plugin.logins = [
+      { token: 'stale', userId: '1015', isExpired: true },
+      { token: 'fresh', userId: '1015', isExpired: false },
+    ];
     expect(await social(plugin).login(PERMISSIONS)).toEqual({ ok: true, value: { userId: '1015', accessToken: 'fresh' } });
     expect(plugin.calls).toEqual(['login public_profile,email', 'logout', 'login public_profile,email']);
   });

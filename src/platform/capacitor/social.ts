@@ -34,7 +34,10 @@ const DEFAULT_FIELDS = ['id', 'name', 'email', 'picture'];
 export function fieldsOf(path: string): string[] {
   const query = path.includes('?') ? path.slice(path.indexOf('?') + 1) : '';
   const fields = new URLSearchParams(query).get('fields');
-  const list = (fields ?? '').split(',').map((f) => f.trim()).filter((f) => f !== '');
+  const list = (fields ?? '')
+    .split(',')
+    .map((f) => f.trim())
+    .filter((f) => f !== '');
   return list.length > 0 ? list : DEFAULT_FIELDS;
 }
 

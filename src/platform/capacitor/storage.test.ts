@@ -80,7 +80,10 @@ describe('credentials in the Keychain/Keystore', () => {
     const keychain = new FakeKeychain();
     keychain.items.set('login_authorizedToken', 'token-new');
     const webView = webViewWith(OLD);
-    expect(await keychainStorage(keychain, webView).loadAll()).toEqual({ login_password: OLD.login_password, login_authorizedToken: 'token-new' });
+    expect(await keychainStorage(keychain, webView).loadAll()).toEqual({
+      login_password: OLD.login_password,
+      login_authorizedToken: 'token-new',
+    });
     expect([...webView.data.keys()]).toEqual([]);
   });
 

@@ -29,7 +29,11 @@ export class FakeMapView implements MapView {
   bounds: LatLng[] | null = null;
   destroyed = false;
   private tapHandlers: ((at: LatLng) => void)[] = [];
-  constructor(readonly container: HTMLElement, center: LatLng, zoom: number) {
+  constructor(
+    readonly container: HTMLElement,
+    center: LatLng,
+    zoom: number,
+  ) {
     this.center = center;
     this.zoom = zoom;
   }

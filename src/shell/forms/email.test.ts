@@ -25,8 +25,6 @@ describe('e-mail pattern', () => {
   });
 
   it('never accepts a blank anywhere', async () => {
-    await fc.assert(
-      fc.property(fc.string(), fc.string(), (left, right) => !isValidEmail(`${left} ${right}`)),
-    );
+    await fc.assert(fc.property(fc.string(), fc.string(), (left, right) => !isValidEmail(`${left} ${right}`)));
   });
 });

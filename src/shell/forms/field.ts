@@ -17,7 +17,10 @@ export class Field {
   readonly input: HTMLInputElement;
   readonly label: HTMLLabelElement;
 
-  constructor(doc: Document, readonly options: FieldOptions) {
+  constructor(
+    doc: Document,
+    readonly options: FieldOptions,
+  ) {
     this.wrapper = doc.createElement('div');
     this.wrapper.className = 'field';
     this.input = doc.createElement('input');

@@ -3,10 +3,7 @@
  * between hidden and shown; on an empty field it hides it (log-in screen) or
  * does nothing (join and reset screens).
  */
-export function attachPasswordToggle(
-  input: HTMLInputElement,
-  options: { id?: string; emptyHides: boolean },
-): HTMLButtonElement {
+export function attachPasswordToggle(input: HTMLInputElement, options: { id?: string; emptyHides: boolean }): HTMLButtonElement {
   const doc = input.ownerDocument;
   const eye = doc.createElement('button');
   eye.type = 'button';

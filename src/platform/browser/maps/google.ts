@@ -28,7 +28,10 @@ export function loadGoogleMaps(key: string): Promise<GoogleLibraries> {
 }
 
 class GoogleMarker implements MapMarker {
-  constructor(readonly marker: google.maps.Marker, readonly position: LatLng) {}
+  constructor(
+    readonly marker: google.maps.Marker,
+    readonly position: LatLng,
+  ) {}
   onClick(handler: () => void): void {
     this.marker.addListener('click', handler);
   }

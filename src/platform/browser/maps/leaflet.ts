@@ -14,7 +14,7 @@ export function loadLeaflet(): Promise<L> {
   loading ??= (async () => {
     const module = await import('leaflet');
     // The package is UMD: the bundler hands its exports over as `default`.
-    const L = ((module as unknown as { default?: L }).default ?? module);
+    const L = (module as unknown as { default?: L }).default ?? module;
     (globalThis as { L?: L }).L = L;
     await import('leaflet.markercluster');
     return L;
@@ -50,7 +50,13 @@ class LeafletView implements MapView {
   ) {
     // One info window for every marker; a small fixed width reads well on a phone.
     // The left padding keeps the window clear of the zoom buttons.
-    this.popup = L.popup({ minWidth: 150, maxWidth: 240, autoPanPaddingTopLeft: [60, 16], autoPanPaddingBottomRight: [16, 16], closeButton: true });
+    this.popup = L.popup({
+      minWidth: 150,
+      maxWidth: 240,
+      autoPanPaddingTopLeft: [60, 16],
+      autoPanPaddingBottomRight: [16, 16],
+      closeButton: true,
+    });
   }
 
   setCenter(center: LatLng, zoom?: number): void {
