@@ -15,6 +15,7 @@ import { md5Hex } from '../server/auth/passwords.ts';
 import { DEMO_MEMBER } from '../server/db/seedData.ts';
 import { DEV_API_KEY } from '../src/service/sharedDefaults.ts';
 import { raisedClientLimits, startService } from './support/service.ts';
+import { joinBody } from '../server/testing/joinData.ts';
 
 const seconds = Number(process.env['BENCH_SECONDS'] ?? 15);
 const service = await startService(raisedClientLimits());
@@ -84,32 +85,8 @@ async function load(path: string, connections: number, classify: (reply: Record<
 
 async function newMember(): Promise<{ email: string; token: string; memberId: string }> {
   const email = `bench.${Date.now()}.${Math.random().toString(36).slice(2, 8)}@example.com`;
-  const data = {
-    api_key: DEV_API_KEY,
-    memberId: '0',
-    name: 'Bench',
-    lastName: 'Member',
-    email,
-    birthday: '1980/05/05',
-    zcHome: '80202',
-    zcWork: '00000',
-    mobile: '',
-    specialRequest1: '',
-    specialRequest2: '',
-    favoriteLocation: '1',
-    levelId: '3',
-    password: md5Hex('Bench-2026'),
-    raf_Code: '',
-    facebookId: '',
-    significant: [],
-    kids: [],
-    sports: [],
-    sportTeams: [],
-    contact: [],
-    confirmCode: '',
-    acceptMails: '0',
-    millitarOrVeteran: 0,
-  };
+  const data = joinBody(email, 'Bench-2026', { name: 'Bench', lastName: 'Member', birthday: '1980/05/05' });
+
   const res = await fetch(`${base}/Register`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },

@@ -6,6 +6,7 @@ import { md5Hex } from '../src/platform/browser/md5';
 import { DEV_API_KEY } from '../src/service/sharedDefaults';
 import { baseURL, dialog, launchBrowser, openApp, route, shownScreen, type AppPage } from './support/browser';
 import { shot } from './support/artifacts';
+import { joinBody } from '../server/testing/joinData';
 
 const run = promisify(execFile);
 const DEMO = { email: 'demo@zorvane.example', password: 'Zorvane2026' };
@@ -24,32 +25,8 @@ afterAll(async () => {
 async function joinMember(): Promise<{ email: string; password: string; memberId: string }> {
   const email = `account.${Date.now()}.${Math.random().toString(36).slice(2, 8)}@example.com`;
   const password = 'Journey2026';
-  const data = {
-    api_key: DEV_API_KEY,
-    memberId: '0',
-    name: 'Avery',
-    lastName: 'Stone',
-    email,
-    birthday: '1988/09/21',
-    zcHome: '80202',
-    zcWork: '00000',
-    mobile: '',
-    specialRequest1: '',
-    specialRequest2: '',
-    favoriteLocation: '1',
-    levelId: '1',
-    password: md5Hex(password),
-    raf_Code: '',
-    facebookId: '',
-    significant: [],
-    kids: [],
-    sports: [],
-    sportTeams: [],
-    contact: [],
-    confirmCode: '',
-    acceptMails: '0',
-    millitarOrVeteran: 0,
-  };
+  const data = joinBody(email, password, { name: 'Avery', lastName: 'Stone', birthday: '1988/09/21', levelId: '1' });
+
   const response = await fetch(`${baseURL()}/LoyaltyZorvane.svc/Register`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },

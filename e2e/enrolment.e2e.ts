@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEV_API_KEY } from '../src/service/sharedDefaults';
 import { baseURL, dialog, launchBrowser, openApp, route, shownScreen } from './support/browser';
 import { shot } from './support/artifacts';
+import { joinBody } from '../server/testing/joinData';
 
 const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');
 const unique = () => `${Date.now().toString(36)}${randomInt(1_000_000).toString(36)}`;
@@ -41,32 +42,8 @@ async function menuState(page: Page): Promise<string | undefined> {
 
 /** A member made through the service's own API, with a known date of birth. */
 async function registerMember(email: string, password: string, birthday: string): Promise<void> {
-  const data = {
-    api_key: DEV_API_KEY,
-    memberId: '0',
-    name: 'Reese',
-    lastName: 'Tester',
-    email,
-    birthday,
-    zcHome: '00000',
-    zcWork: '00000',
-    mobile: '',
-    specialRequest1: '',
-    specialRequest2: '',
-    favoriteLocation: '1',
-    levelId: '3',
-    password: md5(password),
-    raf_Code: '',
-    facebookId: '',
-    significant: [],
-    kids: [],
-    sports: [],
-    sportTeams: [],
-    contact: [],
-    confirmCode: '',
-    acceptMails: '0',
-    millitarOrVeteran: 0,
-  };
+  const data = joinBody(email, password, { name: 'Reese', lastName: 'Tester', birthday, zcHome: '00000' });
+
   const response = await fetch(`${baseURL()}/LoyaltyZorvane.svc/Register`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },

@@ -1,7 +1,6 @@
 import type { Page } from 'playwright-core';
-import { md5Hex } from '../../src/platform/browser/md5';
-import { DEV_API_KEY } from '../../src/service/sharedDefaults';
 import { baseURL, shownScreen } from './browser';
+import { joinBody } from '../../server/testing/joinData';
 
 // Members and receipt codes of the rewards journeys, through the service's own HTTP API.
 
@@ -11,32 +10,8 @@ export const DEMO = { email: 'demo@zorvane.example', password: 'Zorvane2026' };
 export async function joinMember(tag: string): Promise<{ email: string; password: string }> {
   const email = `rewards.${tag}.${Date.now()}.${Math.random().toString(36).slice(2, 8)}@example.com`;
   const password = 'Scanner2026';
-  const data = {
-    api_key: DEV_API_KEY,
-    memberId: '0',
-    name: 'Robin',
-    lastName: 'Vale',
-    email,
-    birthday: '1991/05/14',
-    zcHome: '80202',
-    zcWork: '00000',
-    mobile: '',
-    specialRequest1: '',
-    specialRequest2: '',
-    favoriteLocation: '1',
-    levelId: '3',
-    password: md5Hex(password),
-    raf_Code: '',
-    facebookId: '',
-    significant: [],
-    kids: [],
-    sports: [],
-    sportTeams: [],
-    contact: [],
-    confirmCode: '',
-    acceptMails: '0',
-    millitarOrVeteran: 0,
-  };
+  const data = joinBody(email, password, { name: 'Robin', lastName: 'Vale', birthday: '1991/05/14' });
+
   const response = await fetch(`${baseURL()}/LoyaltyZorvane.svc/Register`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },

@@ -139,33 +139,4 @@ export class Session {
   }
 }
 
-/** The Register body the app sends for a plain join. */
-export function joinData(overrides: Json = {}): Json {
-  return {
-    api_key: DEV_API_KEY,
-    memberId: '0',
-    name: 'Alex',
-    lastName: 'Stone',
-    email: 'alex.stone@example.com',
-    birthday: '1992/07/21',
-    zcHome: '80202',
-    zcWork: '00000',
-    mobile: '',
-    specialRequest1: '',
-    specialRequest2: '',
-    favoriteLocation: '4',
-    levelId: '3',
-    password: md5Hex('Secret123'),
-    raf_Code: '',
-    facebookId: '',
-    significant: [],
-    kids: [],
-    sports: [],
-    sportTeams: [],
-    contact: [{ contact: '2' }, { contact: '5' }],
-    confirmCode: '',
-    acceptMails: '1',
-    millitarOrVeteran: 0,
-    ...overrides,
-  };
-}
+export { joinData } from './joinData.ts';
