@@ -9,11 +9,10 @@ import { md5Hex } from '../server/auth/passwords.ts';
 import { DEMO_MEMBER } from '../server/db/seedData.ts';
 import { DEV_API_KEY } from '../src/service/sharedDefaults.ts';
 import { fmt, load, table } from './lib/load.ts';
-import { startProcess, startService } from './lib/processes.ts';
+import { startProcess, startService, THREAD_POOL } from './lib/processes.ts';
 
 const seconds = Number(process.env['BENCH_SECONDS'] ?? 10);
-// scrypt runs on libuv's pool; the pool size is fixed when the process starts.
-const pool = process.env['UV_THREADPOOL_SIZE'] ?? String(Math.min(16, availableParallelism()));
+const pool = THREAD_POOL;
 
 function loginUrl(base: string, email: string): string {
   return `${base}/LoyaltyZorvane.svc/Login?${new URLSearchParams([
@@ -58,7 +57,7 @@ export async function demoSession(base: string): Promise<{ login: string; sessio
 export async function serviceBench(): Promise<string> {
   const dir = mkdtempSync(join(tmpdir(), 'zorvane-bench-'));
   const bare = await startProcess('bench/lib/bare.ts', {}, 'bare ready');
-  const service = await startService(join(dir, 'bench.db'), join(dir, 'none'), { UV_THREADPOOL_SIZE: pool });
+  const service = await startService(join(dir, 'bench.db'), join(dir, 'none'));
   try {
     const { session } = await demoSession(service.url);
     const rewards = `${service.url}/LoyaltyZorvane.svc/ConsultRewards?${session}`;

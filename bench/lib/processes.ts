@@ -2,6 +2,7 @@
 // load generator never shares an event loop with what it measures.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createServer } from 'node:net';
+import { availableParallelism } from 'node:os';
 import { CLIENT_LIMIT_ENV, LIMITED_OPERATIONS } from '../../server/limits/settings.ts';
 
 export function freePort(): Promise<number> {
@@ -45,24 +46,27 @@ export async function startProcess(script: string, env: Record<string, string>, 
   };
 }
 
+/** libuv's pool, where scrypt runs; its size is fixed when the service process starts. */
+export const THREAD_POOL = process.env['UV_THREADPOOL_SIZE'] ?? String(Math.min(16, availableParallelism()));
+
 /** The reference service on `dbPath`, serving `staticDir`, with limits raised for one-address load. */
 export function startService(dbPath: string, staticDir: string, extra: Record<string, string> = {}): Promise<Started> {
   return startProcess(
     'server/main.ts',
-    { ZORVANE_DB: dbPath, ZORVANE_STATIC_DIR: staticDir, NODE_ENV: 'development', ...BENCH_ENV, ...extra },
+    { ZORVANE_DB: dbPath, ZORVANE_STATIC_DIR: staticDir, NODE_ENV: 'development', UV_THREADPOOL_SIZE: THREAD_POOL, ...BENCH_ENV, ...extra },
     'Zorvane is running',
   );
 }
 
-// Every bench connection comes from 127.0.0.1, so the per-client limits that guard a real
-// deployment (and the per-client share of the hash queue) would refuse most of the load:
-// raise them through their settings.
 /** Every per-client limit raised out of the way: a benchmark loads the service from one address. */
 export function raisedClientLimits(): Record<string, string> {
   return Object.fromEntries(LIMITED_OPERATIONS.map((op) => [`${CLIENT_LIMIT_ENV[op]}_MAX`, '1000000000']));
 }
 
-// The demo data needs development mode; logging is at production's level, as a chain runs it.
+// Every bench connection comes from 127.0.0.1, so the per-client limits that guard a real
+// deployment (and the per-client share of the hash queue) would refuse most of the load: they
+// are raised through their settings. The demo data needs development mode; logging is at
+// production's level, as a chain runs it.
 const BENCH_ENV: Record<string, string> = {
   ...raisedClientLimits(),
   ZORVANE_HASH_QUEUE_PER_CLIENT: '100000',

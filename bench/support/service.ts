@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
-import { availableParallelism, tmpdir } from 'node:os';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { startProcess } from '../lib/processes.ts';
+import { startProcess, THREAD_POOL } from '../lib/processes.ts';
 
 // The service as its own process (production password hashing cost) on a temporary database.
 
@@ -16,8 +16,7 @@ export interface BenchService {
 
 export async function startService(env: Record<string, string> = {}): Promise<BenchService> {
   const dir = mkdtempSync(join(tmpdir(), 'zorvane-bench-'));
-  // scrypt runs on libuv's pool; the pool size is fixed when the process starts.
-  const pool = process.env['UV_THREADPOOL_SIZE'] ?? String(Math.min(16, availableParallelism()));
+  const pool = THREAD_POOL;
   const service = await startProcess(
     'server/main.ts',
     { ZORVANE_DB: join(dir, 'bench.db'), ZORVANE_STATIC_DIR: join(dir, 'none'), UV_THREADPOOL_SIZE: pool, NODE_ENV: 'development', ...env },
