@@ -7,6 +7,7 @@ import type { LoginGuard } from './auth/loginGuard.ts';
 import type { SocialProofs } from './auth/socialProof.ts';
 import type { Budget } from './limits/budget.ts';
 import type { Limits } from './limits/settings.ts';
+import type { MemberRow } from './members.ts';
 import type { Query, Reply } from './validate.ts';
 
 export interface ServiceContext {
@@ -34,6 +35,8 @@ export interface RequestInfo {
   origin: string;
   /** The member the session token belongs to (session operations only). */
   memberId: number;
+  /** That member's row as the session check read it (session operations only). */
+  member: MemberRow | undefined;
   /** The client's address: hashing takes turns by it. */
   client: string;
   /** The query string, where Register (a JSON body) carries its extra parameters. */

@@ -1,5 +1,6 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { hash, randomBytes } from 'node:crypto';
 import type { Db } from '../db/connection.ts';
+import { memberById, type MemberRow } from '../members.ts';
 
 // Tokens are handed out once and kept only as their SHA-256, so a copy of the database
 // does not hold usable sessions.
@@ -11,7 +12,7 @@ export function newToken(): string {
 }
 
 function tokenHash(token: string): string {
-  return createHash('sha256').update(token).digest('hex');
+  return hash('sha256', token);
 }
 
 export interface TokenPolicy {
@@ -20,7 +21,8 @@ export interface TokenPolicy {
   sessionMaxSeconds: number;
 }
 
-export type TokenCheck = { ok: true; memberId: number; sessionId: number } | { ok: false; code: '401' | '-31'; message: string };
+export type TokenCheck =
+  { ok: true; memberId: number; sessionId: number; member: MemberRow } | { ok: false; code: '401' | '-31'; message: string };
 
 const ENDED = 'Your session has ended. Please log in again.';
 const EXPIRED = 'Your session has expired.';
@@ -31,7 +33,6 @@ interface SessionRow {
   created_at: number;
   expires_at: number;
   revoked: number;
-  disabled: number;
 }
 
 export class Tokens {
@@ -51,15 +52,17 @@ export class Tokens {
     return token;
   }
 
-  private find(token: string, memberId: number): SessionRow | 'ended' {
+  // Two lookups by unique key rather than one join: SQLite compiles a join with a bound
+  // parameter again on every run (the planner may pick by the value), a keyed lookup only once.
+  // The member row goes on to the operation, which then reads it no more.
+  private find(token: string, memberId: number): (SessionRow & { member: MemberRow }) | 'ended' {
     const row = this.db
-      .prepare(
-        `SELECT s.id, s.member_id, s.created_at, s.expires_at, s.revoked, m.disabled
-           FROM sessions s JOIN members m ON m.id = s.member_id WHERE s.token_hash = ?`,
-      )
+      .prepare('SELECT id, member_id, created_at, expires_at, revoked FROM sessions WHERE token_hash = ?')
       .get(tokenHash(token)) as SessionRow | undefined;
-    if (!row || row.member_id !== memberId || row.revoked || row.disabled) return 'ended';
-    return row;
+    if (!row || row.member_id !== memberId || row.revoked) return 'ended';
+    const member = memberById(this.db, memberId);
+    if (!member || member.disabled) return 'ended';
+    return { ...row, member };
   }
 
   /** The check every session operation runs before it does anything. */
@@ -67,7 +70,7 @@ export class Tokens {
     const row = this.find(token, memberId);
     if (row === 'ended') return { ok: false, code: '-31', message: ENDED };
     if (row.expires_at <= this.now()) return { ok: false, code: '401', message: EXPIRED };
-    return { ok: true, memberId: row.member_id, sessionId: row.id };
+    return { ok: true, memberId: row.member_id, sessionId: row.id, member: row.member };
   }
 
   /** A fresh token for the session the given (possibly expired) token belongs to; the old one stops working. */

@@ -20,8 +20,10 @@ import { BAD_INPUT, REFUSED, reply, text, type Reply } from '../validate.ts';
 // Every balance change is one immediate transaction whose UPDATE carries its own guard, so
 // two requests (or the codes CLI) can never spend or credit the same thing twice.
 
-function member(ctx: ServiceContext, req: RequestInfo): MemberRow {
-  return memberById(ctx.db, req.memberId)!;
+/** The member of a session operation, as the session check read it. */
+function member(req: RequestInfo): MemberRow {
+  if (!req.member) throw new Error('a session operation ran without its member');
+  return req.member;
 }
 
 const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
@@ -48,19 +50,40 @@ function wrongCode(ctx: ServiceContext, memberId: number, message: string): Repl
   return reply(REFUSED, message);
 }
 
+interface OpenReward {
+  id: number;
+  type: string;
+  title: string;
+  description: string;
+  expires_at: number;
+  type_id: number;
+}
+
+/**
+ * The member's unused, unexpired rewards, soonest to expire first. Neither a join nor an ORDER
+ * BY: with a bound parameter, SQLite compiles either again on every run, while these lookups
+ * by key compile once. A member holds at most one reward of each type, so the sort is small.
+ */
+function openRewards(ctx: ServiceContext, memberId: number): OpenReward[] {
+  const rows = ctx.db
+    .prepare(
+      `SELECT r.id, r.expires_at, r.reward_type_id AS type_id,
+              (SELECT type FROM reward_types WHERE id = r.reward_type_id) AS type,
+              (SELECT title FROM reward_types WHERE id = r.reward_type_id) AS title,
+              (SELECT description FROM reward_types WHERE id = r.reward_type_id) AS description
+         FROM member_rewards r
+        WHERE r.member_id = ? AND r.redeemed_at IS NULL AND r.expires_at > ?`,
+    )
+    .all(memberId, ctx.now()) as OpenReward[];
+  return rows.sort((a, b) => a.expires_at - b.expires_at || a.id - b.id);
+}
+
 const consultRewards: Operation = {
   name: 'ConsultRewards',
   kind: 'session',
   run(_q, ctx, req) {
-    const m = member(ctx, req);
-    const rows = ctx.db
-      .prepare(
-        `SELECT r.id, t.type, t.title, t.description, r.expires_at, t.id AS type_id
-           FROM member_rewards r JOIN reward_types t ON t.id = r.reward_type_id
-          WHERE r.member_id = ? AND r.redeemed_at IS NULL AND r.expires_at > ?
-          ORDER BY r.expires_at, r.id`,
-      )
-      .all(m.id, ctx.now()) as { id: number; type: string; title: string; description: string; expires_at: number; type_id: number }[];
+    const m = member(req);
+    const rows = openRewards(ctx, m.id);
     return reply('1', rows.length ? 'Your rewards.' : 'You have no rewards yet. Keep earning points!', {
       levelId: String(m.level_id),
       rewards: rows.map((r) => ({
@@ -81,7 +104,7 @@ const consultBalance: Operation = {
   // The app shows the progress fields whatever the code.
   refusalFields: { ...NO_PROGRESS },
   run(_q, ctx, req) {
-    const m = member(ctx, req);
+    const m = member(req);
     return reply('1', 'Your balance.', {
       balance: String(m.balance),
       lifetime: String(m.lifetime),

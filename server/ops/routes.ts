@@ -3,6 +3,7 @@ import { createHash, timingSafeEqual } from 'node:crypto';
 import { TOKEN_PATTERN } from '../auth/tokens.ts';
 import type { Operation, ServiceContext } from '../context.ts';
 import { SERVICE_PREFIX } from '../http/paths.ts';
+import type { MemberRow } from '../members.ts';
 import { BAD_INPUT, MEMBER_ID, Refusal, reply, type Query, type Reply } from '../validate.ts';
 import { accountOperations } from './account.ts';
 import { contentOperations } from './content.ts';
@@ -60,22 +61,25 @@ export const operationRoutes: FastifyPluginAsync<OperationRoutesOptions> = async
   async function runOperation(op: Operation, q: Query, request: FastifyRequest): Promise<Reply> {
     try {
       let memberId = 0;
+      let member: MemberRow | undefined;
       if (op.kind === 'open') {
         const key = q['api_key'];
         if (typeof key !== 'string' || !sameSecret(key, apiKey)) return reply(BAD_INPUT, 'The application key is not valid.');
       } else if (op.kind === 'session' || op.kind === 'renew') {
         const token = q['authorizedToken'];
-        const member = q['memberId'];
-        if (typeof token !== 'string' || !TOKEN_PATTERN.test(token) || typeof member !== 'string' || !MEMBER_ID.test(member)) {
+        const claimed = q['memberId'];
+        if (typeof token !== 'string' || !TOKEN_PATTERN.test(token) || typeof claimed !== 'string' || !MEMBER_ID.test(claimed)) {
           return reply('-31', 'Your session has ended. Please log in again.');
         }
         if (op.kind === 'session') {
-          const checked = ctx.tokens.check(token, Number(member));
+          const checked = ctx.tokens.check(token, Number(claimed));
           if (!checked.ok) return reply(checked.code, checked.message);
           memberId = checked.memberId;
+          member = checked.member;
         }
       }
-      return await op.run(q, ctx, { origin: originOf(request), memberId, client: request.ip, params: request.query as Query });
+      const info = { origin: originOf(request), memberId, member, client: request.ip, params: request.query as Query };
+      return await op.run(q, ctx, info);
     } catch (err) {
       if (err instanceof Refusal) return reply(err.code, err.message, err.extra);
       throw err;
