@@ -101,6 +101,48 @@ describe('security headers', () => {
   });
 });
 
+describe('the whole header set of each kind of reply', () => {
+  // Recorded from helmet run on every request; the service must keep sending exactly these.
+  const VARYING = new Set(['date', 'content-length', 'etag', 'last-modified', 'connection', 'keep-alive', 'transfer-encoding']);
+  const shown = (headers: Record<string, unknown>) =>
+    Object.fromEntries(
+      Object.entries(headers)
+        .filter(([name]) => !VARYING.has(name))
+        .sort(([a], [b]) => a.localeCompare(b)),
+    );
+
+  it.each([
+    ['the page', '/'],
+    ['an operation', open('ConsultSpecials', [['resolution', 'MDPI']])],
+    ['a refusal', '/LoyaltyZorvane.svc/ConsultRewards?authorizedToken=x&memberId=1'],
+    ['an unknown address', '/nothing/here'],
+    ['a document', '/App_Themes/en/PrivacyPolicy/PrivacyPolicy.html'],
+    ['a wrapped reply', open('stores', [['callBack', 'f']])],
+  ])('%s', async (_name, url) => {
+    expect(shown((await get(url)).headers)).toMatchSnapshot();
+  });
+
+  it('a picture', async () => {
+    const specials = (await get(open('ConsultSpecials', [['resolution', 'MDPI']]))).json<{ specials: { specialUrlImgV: string }[] }>();
+    expect(shown((await get(new URL(specials.specials[0]!.specialUrlImgV).pathname)).headers)).toMatchSnapshot();
+  });
+
+  it('an event stream, which writes its own head', async () => {
+    const base = await h.app.listen({ host: '127.0.0.1', port: 0 });
+    const registered = await fetch(`${base}/push/devices`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ appCode: 'ZORV-DEV01' }),
+    });
+    const { device } = (await registered.json()) as { device: string };
+    const controller = new AbortController();
+    const res = await fetch(`${base}/push/events?device=${device}`, { signal: controller.signal });
+    controller.abort();
+    expect(res.status).toBe(200);
+    expect(shown(Object.fromEntries(res.headers))).toMatchSnapshot();
+  });
+});
+
 describe('no framework text reaches a client', () => {
   const FRAMEWORK = /FST_|statusCode|Bad Request|not a valid url|Unsupported Media Type|Unexpected token|JSON/;
   it.each([
