@@ -56,6 +56,8 @@ export interface Operation {
   method?: 'GET' | 'POST';
   /** Replies wrapped in a call of the function named by `callBack`. */
   wrapped?: boolean;
+  /** It reads and never writes, synchronously: it runs with its token check in one read transaction. */
+  readOnly?: boolean;
   /** Fields added to every refusal of this operation (the app reads them whatever the code). */
   refusalFields?: Record<string, string>;
   run(q: Query, ctx: ServiceContext, req: RequestInfo): Reply | Promise<Reply>;

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Harness, type Session } from '../testing/harness.ts';
+import { OPERATIONS } from '../ops/routes.ts';
 import { statementsDuring, type Db } from './connection.ts';
 
 // The session operations must cost the same for a club of a hundred members as for one of a
@@ -63,6 +64,13 @@ describe('query plans of the session operations', () => {
     expect(used.length).toBeGreaterThan(0);
     const scans = h.withDb((db) => used.flatMap((sql) => fullScans(db, sql).map((d) => `${d}  <-  ${sql.replace(/\s+/g, ' ')}`)));
     expect(scans).toEqual([]);
+  });
+
+  // Their token check and their reads share one read transaction, where a write has no place.
+  it.each(OPERATIONS.filter((op) => op.readOnly).map((op) => op.name))('%s only reads', async (op) => {
+    const used = await statementsDuring(() => s.call(op));
+    expect(used.length).toBeGreaterThan(0);
+    expect(used.filter((sql) => !/^\s*SELECT\b/i.test(sql))).toEqual([]);
   });
 
   it('Login finds the member and the session through indexes', async () => {

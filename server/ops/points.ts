@@ -81,6 +81,7 @@ function openRewards(ctx: ServiceContext, memberId: number): OpenReward[] {
 const consultRewards: Operation = {
   name: 'ConsultRewards',
   kind: 'session',
+  readOnly: true,
   run(_q, ctx, req) {
     const m = member(req);
     const rows = openRewards(ctx, m.id);
@@ -101,6 +102,7 @@ const consultRewards: Operation = {
 const consultBalance: Operation = {
   name: 'ConsultBalance',
   kind: 'session',
+  readOnly: true,
   // The app shows the progress fields whatever the code.
   refusalFields: { ...NO_PROGRESS },
   run(_q, ctx, req) {

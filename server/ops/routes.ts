@@ -1,19 +1,17 @@
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import { createHash, timingSafeEqual } from 'node:crypto';
-import { TOKEN_PATTERN } from '../auth/tokens.ts';
+import type { FastifyPluginAsync } from 'fastify';
 import type { Operation, ServiceContext } from '../context.ts';
 import { SERVICE_PREFIX } from '../http/paths.ts';
-import type { MemberRow } from '../members.ts';
-import { BAD_INPUT, MEMBER_ID, Refusal, reply, type Query, type Reply } from '../validate.ts';
+import { BAD_INPUT, reply, type Query, type Reply } from '../validate.ts';
 import { accountOperations } from './account.ts';
 import { contentOperations } from './content.ts';
 import { deleteAccount } from './deleteAccount.ts';
 import { pointsOperations } from './points.ts';
 import { register } from './register.ts';
+import { operationRunner } from './runner.ts';
 import { storeOperations } from './stores.ts';
 
-// One route per operation at /LoyaltyZorvane.svc/<Operation>. Credentials are checked here,
-// before the operation runs; every refusal is a normal reply with a code and a message.
+// One route per operation at /LoyaltyZorvane.svc/<Operation>. Credentials are checked before
+// the operation runs (runner.ts); every refusal is a normal reply with a code and a message.
 
 export const OPERATIONS: Operation[] = [
   ...accountOperations,
@@ -31,13 +29,6 @@ export interface OperationRoutesOptions {
   publicUrl?: string;
 }
 
-function sameSecret(a: string, b: string): boolean {
-  const ha = createHash('sha256').update(a).digest();
-  const hb = createHash('sha256').update(b).digest();
-  return timingSafeEqual(ha, hb);
-}
-
-const HOST = /^(?:[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)*|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
 const CALLBACK = /^[A-Za-z_$][A-Za-z0-9_$]{0,63}$/;
 
 /** JSON that is also safe to place inside a script: no "<" and no line separators. */
@@ -52,39 +43,7 @@ function dataOf(body: unknown): Query | undefined {
 }
 
 export const operationRoutes: FastifyPluginAsync<OperationRoutesOptions> = async (app, { ctx, apiKey, publicUrl }) => {
-  const originOf = (request: FastifyRequest): string => {
-    if (publicUrl) return publicUrl.replace(/\/+$/, '');
-    const host = request.host;
-    return `${request.protocol}://${host && HOST.test(host) ? host : 'localhost'}`;
-  };
-
-  async function runOperation(op: Operation, q: Query, request: FastifyRequest): Promise<Reply> {
-    try {
-      let memberId = 0;
-      let member: MemberRow | undefined;
-      if (op.kind === 'open') {
-        const key = q['api_key'];
-        if (typeof key !== 'string' || !sameSecret(key, apiKey)) return reply(BAD_INPUT, 'The application key is not valid.');
-      } else if (op.kind === 'session' || op.kind === 'renew') {
-        const token = q['authorizedToken'];
-        const claimed = q['memberId'];
-        if (typeof token !== 'string' || !TOKEN_PATTERN.test(token) || typeof claimed !== 'string' || !MEMBER_ID.test(claimed)) {
-          return reply('-31', 'Your session has ended. Please log in again.');
-        }
-        if (op.kind === 'session') {
-          const checked = ctx.tokens.check(token, Number(claimed));
-          if (!checked.ok) return reply(checked.code, checked.message);
-          memberId = checked.memberId;
-          member = checked.member;
-        }
-      }
-      const info = { origin: originOf(request), memberId, member, client: request.ip, params: request.query as Query };
-      return await op.run(q, ctx, info);
-    } catch (err) {
-      if (err instanceof Refusal) return reply(err.code, err.message, err.extra);
-      throw err;
-    }
-  }
+  const runOperation = operationRunner(ctx, apiKey, publicUrl);
 
   const withRefusalFields = (op: Operation, result: Reply): Reply =>
     result.responseCode === '1' ? result : { ...op.refusalFields, ...result };

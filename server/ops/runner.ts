@@ -1,0 +1,74 @@
+import type { FastifyRequest } from 'fastify';
+import { createHash, timingSafeEqual } from 'node:crypto';
+import { TOKEN_PATTERN } from '../auth/tokens.ts';
+import type { Operation, ServiceContext } from '../context.ts';
+import type { MemberRow } from '../members.ts';
+import { BAD_INPUT, MEMBER_ID, Refusal, reply, type Query, type Reply } from '../validate.ts';
+
+// Running one operation: its credentials checked first, then the operation itself, with a
+// Refusal it throws turned into a normal reply.
+
+function sameSecret(a: string, b: string): boolean {
+  const ha = createHash('sha256').update(a).digest();
+  const hb = createHash('sha256').update(b).digest();
+  return timingSafeEqual(ha, hb);
+}
+
+const HOST = /^(?:[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)*|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
+
+/** Where picture addresses point: the public address, or the request's own host. */
+function originFinder(publicUrl: string | undefined): (request: FastifyRequest) => string {
+  if (publicUrl) {
+    const origin = publicUrl.replace(/\/+$/, '');
+    return () => origin;
+  }
+  return (request) => {
+    const host = request.host;
+    return `${request.protocol}://${host && HOST.test(host) ? host : 'localhost'}`;
+  };
+}
+
+/** The operation's credentials checked: who it runs for, or the refusal. */
+function credentials(ctx: ServiceContext, apiKey: string, op: Operation, q: Query): { memberId: number; member?: MemberRow } | Reply {
+  if (op.kind === 'open') {
+    const key = q['api_key'];
+    if (typeof key !== 'string' || !sameSecret(key, apiKey)) return reply(BAD_INPUT, 'The application key is not valid.');
+  } else if (op.kind === 'session' || op.kind === 'renew') {
+    const token = q['authorizedToken'];
+    const claimed = q['memberId'];
+    if (typeof token !== 'string' || !TOKEN_PATTERN.test(token) || typeof claimed !== 'string' || !MEMBER_ID.test(claimed)) {
+      return reply('-31', 'Your session has ended. Please log in again.');
+    }
+    if (op.kind === 'session') {
+      const checked = ctx.tokens.check(token, Number(claimed));
+      return checked.ok ? checked : reply(checked.code, checked.message);
+    }
+  }
+  return { memberId: 0 };
+}
+
+export type RunOperation = (op: Operation, q: Query, request: FastifyRequest) => Promise<Reply>;
+
+export function operationRunner(ctx: ServiceContext, apiKey: string, publicUrl: string | undefined): RunOperation {
+  const originOf = originFinder(publicUrl);
+
+  function checkedRun(op: Operation, q: Query, request: FastifyRequest): Reply | Promise<Reply> {
+    const who = credentials(ctx, apiKey, op, q);
+    if ('responseCode' in who) return who;
+    const { memberId, member } = who;
+    return op.run(q, ctx, { origin: originOf(request), memberId, member, client: request.ip, params: request.query as Query });
+  }
+
+  // An operation that only reads runs with its token check in one read transaction: one
+  // snapshot, and the database's locks taken once instead of once for every statement.
+  const inOneRead = ctx.db.transaction(checkedRun);
+
+  return async (op, q, request) => {
+    try {
+      return await (op.readOnly ? inOneRead(op, q, request) : checkedRun(op, q, request));
+    } catch (err) {
+      if (err instanceof Refusal) return reply(err.code, err.message, err.extra);
+      throw err;
+    }
+  };
+}
