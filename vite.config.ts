@@ -1,6 +1,7 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { compression } from 'vite-plugin-compression2';
 import { VitePWA } from 'vite-plugin-pwa';
+import { firstPaint } from './scripts/build/firstPaint.ts';
 import { appDirectives, withPagePolicy } from './server/http/contentPolicy.ts';
 
 /** What the service answers: never precached, never cached, never the app shell. */
@@ -62,7 +63,7 @@ export default defineConfig(({ mode }) => ({
         ],
       },
       workbox: {
-        globPatterns: ['**/*.{html,js,css,png,jpg,svg,webmanifest}'],
+        globPatterns: ['**/*.{html,js,css,png,jpg,avif,webp,svg,webmanifest}'],
         // The scanner's decoder is only of use with a connection (earning needs the service);
         // the home-screen icons are fetched by the browser when the app is installed.
         globIgnores: ['**/zxing_reader*', '**/*.map', 'icons/app-*', 'icons/apple-touch-icon.png'],
@@ -74,6 +75,7 @@ export default defineConfig(({ mode }) => ({
         maximumFileSizeToCacheInBytes: 2 * 1024 * 1024,
       },
     }),
+    firstPaint(),
     // Brotli and gzip copies beside every text file (and the scanner's wasm), served as they
     // are by the reference service: no compression work per request.
     compression({ algorithms: ['brotliCompress', 'gzip'], include: /\.(js|css|html|svg|json|webmanifest|wasm)$/, threshold: 1024 }),

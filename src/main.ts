@@ -1,4 +1,5 @@
 import './styles/app.css';
+import { revealAfterSplashLogo } from './firstPaint';
 import { createBrowserPlatform } from './platform/browser';
 import { registerOfflineShell } from './platform/browser/offlineShell';
 import type { Platform } from './platform/types';
@@ -40,6 +41,7 @@ function preloadWhenIdle(): void {
   else window.addEventListener('load', start, { once: true });
 }
 
+void revealAfterSplashLogo(document);
 void choosePlatform()
   .then((platform) => startApp(platform, document.getElementById('app') ?? document.body))
   .then(preloadWhenIdle);

@@ -1,5 +1,6 @@
 // Shared helpers for the picture generator: palette, fonts, SVG snippets and
-// rasterising (PNG through resvg, JPEG through jpeg-js on resvg's pixels).
+// rasterising (PNG through resvg, JPEG through jpeg-js on resvg's pixels, AVIF and WebP
+// through sharp).
 import sharp from 'sharp';
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
@@ -69,6 +70,17 @@ export async function writePalettePng(file: string, svg: string, width: number):
   ensureDir(file);
   const full = resvg(svg, width).render().asPng();
   writeFileSync(file, await sharp(full).png({ palette: true, quality: 90, effort: 10, compressionLevel: 9 }).toBuffer());
+}
+
+/**
+ * The same drawing in a modern format (AVIF or WebP), encoded from the full-colour render:
+ * a third of the JPEG's or palette PNG's bytes for what the first screen shows.
+ */
+export async function writeModern(file: string, svg: string, width: number, format: 'avif' | 'webp', quality = format === 'avif' ? 55 : 75): Promise<void> {
+  ensureDir(file);
+  const full = sharp(resvg(svg, width).render().asPng());
+  const out = format === 'avif' ? full.avif({ quality, effort: 9 }) : full.webp({ quality, alphaQuality: 80, effort: 6 });
+  writeFileSync(file, await out.toBuffer());
 }
 
 export function writeJpg(file: string, svg: string, width: number, quality = 80): void {

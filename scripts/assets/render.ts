@@ -3,7 +3,7 @@
 //   npx tsx scripts/assets/render.ts [filter]
 // An optional filter (substring of the output path) renders only matching files.
 import { resolve } from 'node:path';
-import { checkFonts, writeJpg, writePalettePng, writePng, writeText } from './lib.ts';
+import { checkFonts, writeJpg, writeModern, writePalettePng, writePng, writeText } from './lib.ts';
 import {
   LEVELS,
   appIconMaskableSvg,
@@ -38,6 +38,8 @@ const jpg = (path: string, svg: () => string, width: number, q = 80) =>
   jobs.push({ path, run: (f) => writeJpg(f, svg(), width, q) });
 const text = (path: string, svg: () => string) =>
   jobs.push({ path, run: (f) => writeText(f, svg()) });
+const modern = (path: string, svg: () => string, width: number, format: 'avif' | 'webp', q?: number) =>
+  jobs.push({ path, run: (f) => writeModern(f, svg(), width, format, q) });
 
 const BUCKETS = [
   { name: 'ldpi', scale: 0.75, bg: 480 },
@@ -50,12 +52,20 @@ const BUCKETS = [
 for (const b of BUCKETS) {
   const dir = `res/${b.name}/main-menu`;
   jpg(`${dir}/fondo.jpg`, backgroundSvg, b.bg, b.bg >= 1024 ? 78 : 80);
+  // What browsers that read them take instead of the JPEG (the JPEG stays for the others).
+  modern(`${dir}/fondo.avif`, backgroundSvg, b.bg, 'avif');
+  modern(`${dir}/fondo.webp`, backgroundSvg, b.bg, 'webp');
   // The home shows the mdpi logo at any width: drawn at twice its size for sharp phone screens.
   smallPng(`${dir}/logotipo.png`, logoSvg, 300 * (b.name === 'mdpi' ? 2 : b.scale));
   for (const [name, svg] of Object.entries(tileIcons)) {
     smallPng(`${dir}/${name}.png`, svg, 96 * b.scale);
   }
 }
+// The home's logo as AVIF, and its tile icons (line drawings, no text) as SVG: the home takes
+// these where the browser reads them, the PNGs otherwise. The logo is the first screen's largest
+// picture: at quality 35 it looks the same on a dark ground in two thirds of the bytes.
+modern('res/mdpi/main-menu/logotipo.avif', logoSvg, 600, 'avif', 35);
+for (const [name, svg] of Object.entries(tileIcons)) text(`res/xhdpi/main-menu/${name}.svg`, svg);
 
 png('logo-bar.png', logoBarSvg, 240);
 text('icon.svg', () => appIconSvg() + '\n');

@@ -1,4 +1,4 @@
-import { button, el } from '../ui/dom';
+import { button, el, offering } from '../ui/dom';
 import { defineScreen, type ScreenContext } from './screens';
 
 interface Tile {
@@ -9,11 +9,11 @@ interface Tile {
 }
 
 const TILES: readonly Tile[] = [
-  { id: 'main-option-rewards', caption: 'MY REWARDS', icon: 'myRewards.png', row: 1 },
-  { id: 'main-option-specials', caption: 'SPECIALS', icon: 'specials.png', row: 1 },
-  { id: 'main-option-locations', caption: 'MENU', icon: 'locations.png', row: 2 },
-  { id: 'main-option-stores', caption: 'LOCATIONS', icon: 'storeFinder.png', row: 2 },
-  { id: 'main-option-benefits', caption: 'BENEFITS', icon: 'mybenefits.png', row: 2 },
+  { id: 'main-option-rewards', caption: 'MY REWARDS', icon: 'myRewards', row: 1 },
+  { id: 'main-option-specials', caption: 'SPECIALS', icon: 'specials', row: 1 },
+  { id: 'main-option-locations', caption: 'MENU', icon: 'locations', row: 2 },
+  { id: 'main-option-stores', caption: 'LOCATIONS', icon: 'storeFinder', row: 2 },
+  { id: 'main-option-benefits', caption: 'BENEFITS', icon: 'mybenefits', row: 2 },
 ];
 
 type HomeView = Record<string, HTMLButtonElement>;
@@ -25,19 +25,22 @@ function homeView(root: HTMLElement): HomeView {
   const logo = el(doc, 'img', { id: 'maun-menu-logo', className: 'home-logo' });
   logo.alt = 'Zorvane';
   logo.src = 'res/mdpi/main-menu/logotipo.png';
+  // index.html preloads the same AVIF for the splash: one download for both.
+  const logoPicture = offering(logo, 'res/mdpi/main-menu/logotipo.avif', 'image/avif');
   const tagline = el(doc, 'p', { className: 'home-tagline', text: 'Good food. Better rewards.' });
   const rows = [1, 2].map((n) => el(doc, 'div', { className: `home-row home-row-${n}` }));
   const tiles: HomeView = {};
   for (const tile of TILES) {
     const icon = el(doc, 'img');
-    icon.src = `res/xhdpi/main-menu/${tile.icon}`;
+    icon.src = `res/xhdpi/main-menu/${tile.icon}.png`;
     icon.alt = '';
     const control = button(doc, tile.id, '', 'home-tile');
-    control.append(icon, el(doc, 'span', { className: 'home-tile-caption', text: tile.caption }));
+    const drawing = offering(icon, `res/xhdpi/main-menu/${tile.icon}.svg`, 'image/svg+xml');
+    control.append(drawing, el(doc, 'span', { className: 'home-tile-caption', text: tile.caption }));
     tiles[tile.id] = control;
     rows[tile.row - 1]?.append(control);
   }
-  root.append(logo, tagline, el(doc, 'div', { id: 'main-menu', className: 'home-tiles' }, ...rows));
+  root.append(logoPicture, tagline, el(doc, 'div', { id: 'main-menu', className: 'home-tiles' }, ...rows));
   return tiles;
 }
 

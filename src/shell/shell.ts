@@ -210,7 +210,11 @@ export class Shell implements ScreenHost {
   private applyBackground(route: string): void {
     if (route === '' || route === 'Main') {
       const bucket = densityBucket(this.platform.device.viewWidth());
-      this.content.style.backgroundImage = `url("res/${bucket}/main-menu/fondo.jpg")`;
+      const picture = `res/${bucket}/main-menu/fondo`;
+      this.content.style.backgroundImage = `url("${picture}.jpg")`;
+      // A browser that reads typed image sets takes the AVIF or WebP copy; any other ignores
+      // this value and keeps the JPEG.
+      this.content.style.backgroundImage = `image-set(url("${picture}.avif") type("image/avif"), url("${picture}.webp") type("image/webp"), url("${picture}.jpg") type("image/jpeg"))`;
       this.content.style.backgroundSize = '100% 100%';
       this.content.classList.add('home-background');
     } else {

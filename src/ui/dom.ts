@@ -30,6 +30,17 @@ export function button(doc: Document, id: string, text: string, className: strin
   return b;
 }
 
+/**
+ * `img` inside a picture that offers `modern` (of MIME `type`) first: a browser that reads
+ * that format takes it, any other the image's own `src`, which stays the picture's name.
+ */
+export function offering(img: HTMLImageElement, modern: string, type: string): HTMLPictureElement {
+  const source = el(img.ownerDocument, 'source');
+  source.type = type;
+  source.srcset = modern;
+  return el(img.ownerDocument, 'picture', {}, source, img);
+}
+
 /** Appends lines of text with a <br> element between them. */
 export function appendLines(parent: HTMLElement, lines: readonly string[]): void {
   const doc = parent.ownerDocument;

@@ -1,0 +1,19 @@
+// The first paint. The app is built beneath the splash at once but paints only once the splash's
+// logo can, so that logo, standing where the home's own will, is the first and largest thing on
+// screen on every start (never the home's text a frame earlier). Then the links the first screen
+// does not need, the tab icon and the web app manifest, get their addresses: fetched earlier,
+// they and the icon the browser reads from the manifest would share the first screen's bandwidth.
+
+/** Shows what lies behind the splash, and links the page's extras, once the splash's logo is ready. */
+export function revealAfterSplashLogo(doc: Document): Promise<void> {
+  const splash = doc.getElementById('splash');
+  const logo = splash?.querySelector('img');
+  const reveal = (): void => {
+    splash?.classList.add('splash-shown');
+    for (const link of doc.querySelectorAll<HTMLLinkElement>('link[data-href]')) {
+      if (link.dataset.href) link.href = link.dataset.href;
+    }
+  };
+  // A logo that cannot be decoded (a failed download) holds nothing back.
+  return (logo ? logo.decode() : Promise.resolve()).then(reveal, reveal);
+}
