@@ -8,6 +8,8 @@ import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { chromium } from 'playwright-core';
 import { findChrome } from '../e2e/support/chrome.ts';
+import { logIn } from '../e2e/support/rewardsMember.ts';
+import { DEMO_MEMBER } from '../server/db/seedData.ts';
 import { fmt, table } from './lib/load.ts';
 import { startService } from './lib/processes.ts';
 
@@ -87,12 +89,18 @@ const ROUTES = [
   'resetPassword',
   'Settings',
   'TermsConditions',
+  'NotSession',
+  'MemberJoin',
 ];
+
+// A member's screens, after a log-in as the demo member (which itself first builds My Rewards).
+const MEMBER_ROUTES = ['Rewards', 'RedeemPoints', 'EarnPointsCode'];
 
 /**
  * Route switches as the router measures them (user timing around its show), on a phone-like
  * CPU: Chromium slowed down 4x as Lighthouse's mobile preset does. Each screen's first build
- * (its script already fetched while idle), then the same screen kept and shown again.
+ * (its script already fetched while idle), then the same screen kept and shown again; a guest's
+ * screens first, then a member's.
  */
 async function routeSwitches(url: string, chromePath: string): Promise<{ built: [string, number][]; kept: [string, number][] }> {
   const browser = await chromium.launch({ executablePath: chromePath, args: ['--disable-background-networking'] });
@@ -111,12 +119,16 @@ async function routeSwitches(url: string, chromePath: string): Promise<{ built: 
       // The app's own dialogs (a refused position, say) are closed like a person would.
       for (const b of await page.locator('[role="alertdialog"] button').all()) await b.click().catch(() => undefined);
     };
-    for (const route of ROUTES) {
-      await go(route);
-      await go('Main');
-      await go(route);
-      await go('Main');
-    }
+    const twice = async (route: string): Promise<void> => {
+      for (const _ of [1, 2]) {
+        await go(route);
+        await go('Main');
+      }
+    };
+    for (const route of ROUTES) await twice(route);
+    await logIn(page, DEMO_MEMBER);
+    await go('Main');
+    for (const route of MEMBER_ROUTES) await twice(route);
     const entries = await page.evaluate(() =>
       performance
         .getEntriesByType('measure')

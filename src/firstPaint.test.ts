@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { revealAfterSplashLogo } from './firstPaint';
+import { linkPageExtras, revealAfterSplashLogo } from './firstPaint';
 
 function page(decode: () => Promise<void>): Document {
   document.head.innerHTML = '<link rel="icon" href="data:," data-href="favicon.png"><link rel="manifest" data-href="manifest.webmanifest">';
@@ -8,26 +8,31 @@ function page(decode: () => Promise<void>): Document {
   return document;
 }
 
-const links = (doc: Document): (string | null)[] => [...doc.querySelectorAll('link')].map((l) => l.getAttribute('href'));
+const shown = (doc: Document): boolean => doc.getElementById('splash')!.classList.contains('splash-shown');
 
 describe('the first paint', () => {
-  it('shows the app and links the icon and manifest only once the splash logo is ready', async () => {
+  it('shows what is behind the splash only once its logo is ready', async () => {
     let ready!: () => void;
     const doc = page(() => new Promise<void>((resolve) => (ready = resolve)));
     const done = revealAfterSplashLogo(doc);
     await Promise.resolve();
-    expect(doc.getElementById('splash')!.classList.contains('splash-shown')).toBe(false);
-    expect(links(doc)).toEqual(['data:,', null]);
+    expect(shown(doc)).toBe(false);
     ready();
     await done;
-    expect(doc.getElementById('splash')!.classList.contains('splash-shown')).toBe(true);
-    expect(links(doc)).toEqual(['favicon.png', 'manifest.webmanifest']);
+    expect(shown(doc)).toBe(true);
   });
 
   it('holds nothing back when the logo cannot be decoded', async () => {
     const doc = page(() => Promise.reject(new Error('broken picture')));
     await revealAfterSplashLogo(doc);
-    expect(doc.getElementById('splash')!.classList.contains('splash-shown')).toBe(true);
-    expect(links(doc)).toEqual(['favicon.png', 'manifest.webmanifest']);
+    expect(shown(doc)).toBe(true);
+  });
+
+  it('links the tab icon and the manifest only when asked', () => {
+    const doc = page(() => Promise.resolve());
+    const hrefs = (): (string | null)[] => [...doc.querySelectorAll('link')].map((l) => l.getAttribute('href'));
+    expect(hrefs()).toEqual(['data:,', null]);
+    linkPageExtras(doc);
+    expect(hrefs()).toEqual(['favicon.png', 'manifest.webmanifest']);
   });
 });

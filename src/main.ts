@@ -1,5 +1,5 @@
 import './styles/app.css';
-import { revealAfterSplashLogo } from './firstPaint';
+import { linkPageExtras, revealAfterSplashLogo } from './firstPaint';
 import { createBrowserPlatform } from './platform/browser';
 import { registerOfflineShell } from './platform/browser/offlineShell';
 import type { Platform } from './platform/types';
@@ -26,7 +26,7 @@ async function choosePlatform(): Promise<Platform> {
 }
 
 // Once the first screen is up and the page is idle, the other screens' scripts are fetched, so a
-// tap never waits on the network for them.
+// tap never waits on the network for them, and the tab icon and the manifest are linked.
 function preloadWhenIdle(): void {
   const idle = (run: () => void): void => {
     if ('requestIdleCallback' in window) window.requestIdleCallback(run, { timeout: 4000 });
@@ -35,6 +35,7 @@ function preloadWhenIdle(): void {
   const start = (): void =>
     idle(() => {
       performance.mark('zorvane:preload');
+      linkPageExtras(document);
       void preloadScreens();
     });
   if (document.readyState === 'complete') start();

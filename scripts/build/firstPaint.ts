@@ -1,8 +1,9 @@
 // What the built page holds for its first paint. The entry's style sheet is written into
 // index.html, so the splash and the shell paint with the page itself instead of one round trip
 // later; the page's policy allows exactly that sheet, by its hash, so no other inline style can
-// apply. The web app manifest is linked only once the first screen is shown (src/firstPaint.ts):
-// it and the icon the browser fetches for it would share the first screen's bandwidth.
+// apply. The web app manifest is linked only once the first screen is up and the page idle
+// (src/firstPaint.ts): it and the icon the browser fetches for it would share the first
+// screen's bandwidth.
 import { createHash } from 'node:crypto';
 import { posix } from 'node:path';
 import type { Plugin } from 'vite';
