@@ -19,19 +19,16 @@ export async function load(urls: string | string[], connections: number, seconds
   });
   let next = 0;
   let refused = 0;
-  const r = await autocannon({
-    url: origin,
-    connections,
-    duration: seconds,
-    requests: [
-      {
-        setupRequest: (request) => ({ ...request, path: paths[next++ % paths.length]! }),
-        onResponse: (status: number, body: string) => {
-          if (status < 300 && body.includes('"responseCode"') && !body.includes('"responseCode":"1"')) refused++;
-        },
-      },
-    ],
-  });
+  const onResponse = (status: number, body: string): void => {
+    if (status < 300 && body.includes('"responseCode"') && !body.includes('"responseCode":"1"')) refused++;
+  };
+  // A setupRequest makes autocannon build every request anew, which caps it near 60,000
+  // requests/s here, below what a bare Fastify route answers: one address needs none.
+  const request: autocannon.Request =
+    paths.length === 1
+      ? { method: 'GET', path: paths[0]!, onResponse }
+      : { setupRequest: (r) => ({ ...r, path: paths[next++ % paths.length]! }), onResponse };
+  const r = await autocannon({ url: origin, connections, duration: seconds, requests: [request] });
   return {
     rps: r.requests.average,
     p50: r.latency.p50,
