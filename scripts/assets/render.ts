@@ -70,7 +70,7 @@ for (const [name, svg] of Object.entries(tileIcons)) text(`res/xhdpi/main-menu/$
 png('logo-bar.png', logoBarSvg, 240);
 text('icon.svg', () => appIconSvg() + '\n');
 // A tab icon: small, since every first visit fetches it.
-png('favicon.png', appIconSvg, 48);
+smallPng('favicon.png', appIconSvg, 48);
 // The installed web app's icons, at the sizes browsers and home screens ask for.
 for (const size of [192, 512]) {
   png(`icons/app-${size}.png`, appIconSvg, size);

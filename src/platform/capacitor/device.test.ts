@@ -18,6 +18,11 @@ vi.mock('@capacitor/app', () => ({
   },
 }));
 
+const splash = vi.hoisted(() => ({ hidden: 0 }));
+vi.mock('@capacitor/splash-screen', () => ({
+  SplashScreen: { hide: async () => void (splash.hidden += 1) },
+}));
+
 const { nativeDevice } = await import('./device');
 
 async function pressBack(): Promise<void> {
@@ -56,5 +61,14 @@ describe('native back key', () => {
     await pressBack();
     expect(presses).toBe(1);
     unbind();
+  });
+});
+
+describe('native splash', () => {
+  it("hides the phone's splash and the page's own, which would otherwise cover the app", async () => {
+    document.body.innerHTML = '<div id="splash" class="splash"></div><div id="app"></div>';
+    await nativeDevice().hideSplash();
+    expect(splash.hidden).toBe(1);
+    expect(document.getElementById('splash')?.classList.contains('splash-gone')).toBe(true);
   });
 });

@@ -31,7 +31,9 @@ export function nativeDevice(): Device {
     exitApp() {
       void App.exitApp();
     },
-    hideSplash() {
+    async hideSplash() {
+      // The page's own splash lies under the phone's: it goes at the same moment.
+      await web.hideSplash();
       return SplashScreen.hide();
     },
     name() {
