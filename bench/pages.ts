@@ -183,13 +183,19 @@ async function lighthouseMedian(url: string, chromePath: string): Promise<Scores
         }),
         120_000,
       ).then((r) => r!.lhr);
-      results.push({
+      const scores: Scores = {
         performance: lhr.categories['performance']?.score ?? NaN,
         accessibility: lhr.categories['accessibility']?.score ?? NaN,
         bestPractices: lhr.categories['best-practices']?.score ?? NaN,
         lcp: lhr.audits['largest-contentful-paint']?.numericValue ?? NaN,
         fcp: lhr.audits['first-contentful-paint']?.numericValue ?? NaN,
-      });
+      };
+      // A run that ends without a paint to time (seen on a loaded machine) has no figures: it is
+      // dropped and run again, as a hung one is.
+      if (![scores.performance, scores.lcp, scores.fcp].every(Number.isFinite)) {
+        throw new Error(`no performance figures (${lhr.runtimeError?.code ?? 'none reported'})`);
+      }
+      results.push(scores);
     } catch (error) {
       // A run that hangs (seen now and then on a loaded machine) is dropped and tried again.
       process.stderr.write(`bench: lighthouse run dropped: ${String(error)}\n`);
