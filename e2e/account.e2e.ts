@@ -7,9 +7,9 @@ import { DEV_API_KEY } from '../src/service/sharedDefaults';
 import { baseURL, dialog, launchBrowser, openApp, route, shownScreen, type AppPage } from './support/browser';
 import { shot } from './support/artifacts';
 import { joinBody } from '../server/testing/joinData';
+import { DEMO } from './support/rewardsMember';
 
 const run = promisify(execFile);
-const DEMO = { email: 'demo@zorvane.example', password: 'Zorvane2026' };
 
 let browser: Browser;
 

@@ -4,7 +4,8 @@ import { joinBody } from '../../server/testing/joinData';
 
 // Members and receipt codes of the rewards journeys, through the service's own HTTP API.
 
-export const DEMO = { email: 'demo@zorvane.example', password: 'Zorvane2026' };
+// The seeded demo member, as the development service seeds it.
+export { DEMO_MEMBER as DEMO } from '../../server/db/seedData';
 
 /** Joins a fresh member with a unique e-mail; returns its credentials. */
 export async function joinMember(tag: string): Promise<{ email: string; password: string }> {

@@ -31,11 +31,12 @@ function homeView(root: HTMLElement): HomeView {
   const rows = [1, 2].map((n) => el(doc, 'div', { className: `home-row home-row-${n}` }));
   const tiles: HomeView = {};
   for (const tile of TILES) {
+    const picture = `res/xhdpi/main-menu/${tile.icon}`;
     const icon = el(doc, 'img');
-    icon.src = `res/xhdpi/main-menu/${tile.icon}.png`;
+    icon.src = `${picture}.png`;
     icon.alt = '';
     const control = button(doc, tile.id, '', 'home-tile');
-    const drawing = offering(icon, `res/xhdpi/main-menu/${tile.icon}.svg`, 'image/svg+xml');
+    const drawing = offering(icon, `${picture}.svg`, 'image/svg+xml');
     control.append(drawing, el(doc, 'span', { className: 'home-tile-caption', text: tile.caption }));
     tiles[tile.id] = control;
     rows[tile.row - 1]?.append(control);
