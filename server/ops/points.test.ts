@@ -1,7 +1,8 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Db } from '../db/connection.ts';
 import { mintReceiptCodes, mintUpgradeCodes } from '../codes.ts';
 import { Harness, joinData, Session } from '../testing/harness.ts';
+import { codeDraws } from './points.ts';
 
 const h = new Harness();
 beforeAll(() => h.start());
@@ -175,6 +176,54 @@ describe('RedeemPoints', () => {
     expect(await m.call('ConsultBalance')).toMatchObject({ balance: '350', lifetime: '500' });
     expect((await m.call('RedeemPoints', [['points', '350']]))['balance']).toBe('0');
     expect(ledger(m.memberId)).toEqual({ sum: 0, balance: 0 });
+  });
+});
+
+describe('redemption codes that cannot collide', () => {
+  const drawn = { ...codeDraws };
+  afterEach(() => Object.assign(codeDraws, drawn));
+
+  /** A draw that answers `codes` in turn, then the real draw. */
+  const scripted = (codes: string[], real: () => string) => () => codes.shift() ?? real();
+
+  it('RedeemPoints draws again when the code is taken, and debits once', async () => {
+    await m.call('EarnPoints', [['receiptCode', receipt(500)]]);
+    const first = await m.call('RedeemPoints', [['points', '100']]);
+    const taken = String(first['authCode']);
+    codeDraws.authCode = scripted([taken, taken, '87654321'], drawn.authCode);
+    const second = await m.call('RedeemPoints', [['points', '100']]);
+    expect(second).toMatchObject({ responseCode: '1', balance: '300', authCode: '87654321' });
+    expect(ledger(m.memberId)).toEqual({ sum: 300, balance: 300 });
+  });
+
+  it.each([
+    ['RedeemPoints', 'authCode'],
+    ['RedeemRewards', 'rewardCode'],
+  ] as const)('%s with no free code left refuses with a message and changes nothing', async (operation, draw) => {
+    await m.call('EarnPoints', [['receiptCode', receipt(1000)]]);
+    const points = await m.call('RedeemPoints', [['points', '100']]);
+    const rewards = (await m.call('ConsultRewards'))['rewards'] as { type: string; rewardId: string }[];
+    const held = rewards[0]!;
+    const reward = await m.call('RedeemRewards', [
+      ['type', held.type],
+      ['rewardId', held.rewardId],
+    ]);
+    expect([points['responseCode'], reward['responseCode']]).toEqual(['1', '1']);
+    const taken = String(operation === 'RedeemPoints' ? points['authCode'] : reward['redemptionCode']);
+    codeDraws[draw] = () => taken;
+    const before = ledger(m.memberId);
+    const next = rewards[1] ?? held;
+    const r =
+      operation === 'RedeemPoints'
+        ? await m.call('RedeemPoints', [['points', '100']])
+        : await m.call('RedeemRewards', [
+            ['type', next.type],
+            ['rewardId', next.rewardId],
+          ]);
+    expect(r).toMatchObject({ responseCode: '-4', responseMessage: expect.stringMatching(/try again/) });
+    expect(ledger(m.memberId)).toEqual(before);
+    // The reward not redeemed is still held.
+    expect((await m.call('ConsultRewards'))['rewards']).toEqual(rewards.slice(1));
   });
 });
 
