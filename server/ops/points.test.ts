@@ -69,20 +69,26 @@ describe('rewards and progress', () => {
     expect(await m.call('ConsultBalance')).toMatchObject({
       nameZorvProgress: '0',
       textRow2Progress: 'REDEEM 0%',
-      textRow1Progress: 'PROGRESS TO FREE APPETIZER',
+      textRow1Progress: '100 MORE POINTS TO FREE APPETIZER',
     });
     await m.call('EarnPoints', [['receiptCode', receipt(50)]]);
-    expect(await m.call('ConsultBalance')).toMatchObject({ nameZorvProgress: '5', textRow2Progress: 'REDEEM 50%' });
+    expect(await m.call('ConsultBalance')).toMatchObject({
+      nameZorvProgress: '5',
+      textRow1Progress: '50 MORE POINTS TO FREE APPETIZER',
+      textRow2Progress: 'REDEEM 50%',
+    });
+    await m.call('EarnPoints', [['receiptCode', receipt(49)]]);
+    expect((await m.call('ConsultBalance'))['textRow1Progress']).toBe('1 MORE POINT TO FREE APPETIZER');
     expect((await m.call('ConsultRewards'))['rewards']).toEqual([]);
 
-    await m.call('EarnPoints', [['receiptCode', receipt(60)]]); // lifetime 110: first reward, 10/200 to the next
+    await m.call('EarnPoints', [['receiptCode', receipt(11)]]); // lifetime 110: first reward, 10/200 to the next
     const balance = await m.call('ConsultBalance');
     expect(balance).toMatchObject({
       balance: '110',
       lifetime: '110',
       nameZorvProgress: '0',
       textRow2Progress: 'REDEEM 5%',
-      textRow1Progress: 'PROGRESS TO FREE DESSERT',
+      textRow1Progress: '190 MORE POINTS TO FREE DESSERT',
     });
     const rewards = await m.call('ConsultRewards');
     expect(rewards['levelId']).toBe('3');
@@ -241,7 +247,7 @@ describe('Upgrade', () => {
       responseCode: '1',
       levelId: '2',
       messagePushTitle: expect.any(String),
-      messagePush: expect.stringMatching(/Major/),
+      messagePush: expect.stringContaining('Level 2 · Major'),
     });
     expect(await up(toMajor!)).toMatchObject({ responseCode: '-4', responseMessage: expect.stringMatching(/already been used/) });
     expect((await up(toMajor2!))['responseMessage']).toMatch(/could not use this upgrade code/);

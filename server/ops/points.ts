@@ -1,7 +1,6 @@
 import { randomBytes, randomInt } from 'node:crypto';
 import type { Operation, RequestInfo, ServiceContext } from '../context.ts';
 import {
-  LEVEL_NAMES,
   MAX_REDEMPTION,
   MIN_REDEMPTION,
   NO_PROGRESS,
@@ -13,6 +12,7 @@ import {
   ranksAbove,
   usDate,
 } from '../loyalty.ts';
+import { levelTitle } from '../../src/levels.ts';
 import { memberById, type MemberRow } from '../members.ts';
 import { waitText } from '../limits/budget.ts';
 import { BAD_INPUT, REFUSED, reply, text, type Reply } from '../validate.ts';
@@ -264,7 +264,7 @@ const upgrade: Operation = {
         return reply('1', 'Your membership has been upgraded.', {
           levelId: String(outcome.level),
           messagePushTitle: 'Congratulations!',
-          messagePush: `You are now a ${LEVEL_NAMES[outcome.level]} member (level ${outcome.level}). Enjoy your new benefits!`,
+          messagePush: `You are now at ${levelTitle(outcome.level)}. Enjoy your new benefits!`,
         });
       case 'mine':
         return reply(REFUSED, 'This upgrade code has already been used.');

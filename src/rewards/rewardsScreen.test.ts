@@ -31,6 +31,7 @@ describe('My Rewards list view', () => {
     ]);
     expect(rows.map((r) => r.querySelector('img')?.getAttribute('src'))).toEqual(['levels/marker-2.png', 'levels/marker-2.png']);
     expect(src(root, 'imgLevel')).toBe('levels/badge-2.png');
+    expect(root.querySelector('#imgLevel')?.getAttribute('alt')).toBe('Level 2 · Major');
 
     app.fake.http.pending.find((r) => r.operation === 'ConsultBalance')?.reply(BALANCE_OK);
     await settle();

@@ -4,6 +4,7 @@ import { Sender, TITLE_FAILURE } from '../shell/forms';
 import { defineScreen, type ScreenContext, type ScreenHandle, type ScreenHost } from '../shell/screens';
 import { shell } from '../shell/shell';
 import { showLines } from '../ui/dom';
+import { levelTitle } from '../levels';
 import { badgePicture, emailLines, levelOf, markerPicture, nameLines, progressPicture, splitCard, type Level } from './format';
 import { forcedLogout } from '../account/session';
 import { rewardRow, rewardsView, type RewardsView } from './rewardsView';
@@ -186,7 +187,7 @@ class RewardsScreen {
     if (level === undefined) return;
     const { badge } = this.view.list;
     badge.src = badgePicture(level);
-    badge.alt = `Level ${level}`;
+    badge.alt = levelTitle(level);
     badge.hidden = false;
     this.view.root.dataset.level = String(level);
   }
