@@ -37,8 +37,10 @@ describe('upgrading the membership in a real browser', () => {
 
     let upgrade = await openUpgrade(page);
     expect(await upgrade.getAttribute('data-scan-mode')).toBe('upgrade');
-    expect(await upgrade.locator('.upgrade-step.is-current').innerText()).toMatch(/^Level 3 · Lieutenant\s+YOU$/);
-    expect(await upgrade.locator('.upgrade-hint').innerText()).toContain('upgrade receipts that Zorvane gives out at promotions and events');
+    expect(await upgrade.locator('.upgrade-step.is-current').innerText()).toMatch(/^Level 3 ·\s+Lieutenant\s+YOU$/);
+    expect(await upgrade.locator('.upgrade-hint').innerText()).toContain(
+      'upgrade receipts that Zorvane gives out at promotions and events',
+    );
     // The texts of the scan screen stay as they are.
     expect(await page.locator('#title').innerText()).toBe('EARN POINTS');
     expect(await upgrade.locator('.earn-instruction').innerText()).toBe('Scan the barcode on your receipt');
@@ -67,7 +69,7 @@ describe('upgrading the membership in a real browser', () => {
 
     // The next upgrade screen starts from the new place on the ladder.
     upgrade = await openUpgrade(page);
-    expect(await upgrade.locator('.upgrade-step.is-current').innerText()).toMatch(/^Major\s+YOU$/);
+    expect(await upgrade.locator('.upgrade-step.is-current').innerText()).toMatch(/^Level 2 ·\s+Major\s+YOU$/);
     expect(await upgrade.getAttribute('data-next-level')).toBe('1');
     expect(lines.filter((l) => l.startsWith('pageerror'))).toEqual([]);
     await context.close();
