@@ -174,6 +174,32 @@ async function doubleTap(page: Page, selector: string): Promise<void> {
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
 }
 
+describe('the balance after an earn', () => {
+  it('is the new one when My Rewards is opened from the side menu, not the one it was left with', async () => {
+    const { page, context } = await openApp(browser);
+    await logIn(page, await joinMember('stale'));
+    const rewards = await rewardsLoaded(page);
+    expect(await number(page, '#rewards_balance_points')).toBe(0);
+
+    await rewards.locator('#rewards_earn_points').click();
+    await shownScreen(page, 'EarnPoints').locator('#earnPoints_enterCode').click();
+    const typed = shownScreen(page, 'EarnPointsCode');
+    await typed.locator('#earnPointsCode').fill(await unusedReceipt(50));
+    await typed.locator('#earnPointsCode_submit').click();
+    await typed.locator('#earnPointsManual_Result').waitFor();
+    expect(await typed.locator('#earnPointsManual_Result-Message').textContent()).toContain('Your balance is now 50 points.');
+    await typed.locator('#earnPointsManual_Result_Button button').click();
+
+    // Not BACK, which logs in again and reloads: the side menu shows the kept screen.
+    await page.locator('#menu-button').click();
+    await page.locator('#submenu_rewards').click();
+    await shownScreen(page, 'Rewards').waitFor();
+    await expect.poll(() => number(page, '#rewards_balance_points')).toBe(50);
+    expect(await number(page, '#rewards_balance_lifetime')).toBe(50);
+    await context.close();
+  });
+});
+
 describe('double taps on a slow service', () => {
   it('log in, a receipt code and a points redemption are each sent once', async () => {
     const member = await joinMember('taps');

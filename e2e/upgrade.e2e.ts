@@ -37,8 +37,10 @@ describe('upgrading the membership in a real browser', () => {
 
     let upgrade = await openUpgrade(page);
     expect(await upgrade.getAttribute('data-scan-mode')).toBe('upgrade');
-    expect(await upgrade.locator('.upgrade-step.is-current').innerText()).toMatch(/^Lieutenant\s+YOU$/);
-    expect(await upgrade.locator('.upgrade-hint').innerText()).toContain('issued by Zorvane in promotions and events');
+    expect(await upgrade.locator('.upgrade-step.is-current').innerText()).toMatch(/^Level 3 ·\s+Lieutenant\s+YOU$/);
+    expect(await upgrade.locator('.upgrade-hint').innerText()).toContain(
+      'upgrade receipts that Zorvane gives out at promotions and events',
+    );
     // The texts of the scan screen stay as they are.
     expect(await page.locator('#title').innerText()).toBe('EARN POINTS');
     expect(await upgrade.locator('.earn-instruction').innerText()).toBe('Scan the barcode on your receipt');
@@ -60,14 +62,14 @@ describe('upgrading the membership in a real browser', () => {
     await page.screenshot({ path: 'e2e/.artifacts/upgrade-code-400x800.png' });
     await typed.locator('#earnPointsCode_submit').click();
     await dialog(page).waitFor();
-    expect(await dialog(page).innerText()).toContain('You are now a Major member (level 2).');
+    expect(await dialog(page).innerText()).toContain('You are now at Level 2 · Major.');
     await dialog(page).locator('button', { hasText: 'OK' }).click();
     await shownScreen(page, 'Rewards').waitFor();
     await expect.poll(() => shownScreen(page, 'Rewards').locator('#imgLevel').getAttribute('src')).toBe('levels/badge-2.png');
 
     // The next upgrade screen starts from the new place on the ladder.
     upgrade = await openUpgrade(page);
-    expect(await upgrade.locator('.upgrade-step.is-current').innerText()).toMatch(/^Major\s+YOU$/);
+    expect(await upgrade.locator('.upgrade-step.is-current').innerText()).toMatch(/^Level 2 ·\s+Major\s+YOU$/);
     expect(await upgrade.getAttribute('data-next-level')).toBe('1');
     expect(lines.filter((l) => l.startsWith('pageerror'))).toEqual([]);
     await context.close();

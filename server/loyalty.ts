@@ -68,8 +68,10 @@ export function progressToNextReward(db: Db, lifetime: number): Progress {
     .prepare('SELECT COALESCE(MAX(lifetime_threshold), 0) AS t FROM reward_types WHERE lifetime_threshold <= ?')
     .get(lifetime) as { t: number };
   const percent = Math.floor(((lifetime - prev.t) * 100) / (next.lifetime_threshold - prev.t));
+  // The member's own standing: how many points are left, not only how far along.
+  const left = next.lifetime_threshold - lifetime;
   return {
-    textRow1Progress: `PROGRESS TO ${next.title.toUpperCase()}`,
+    textRow1Progress: `${left} MORE ${left === 1 ? 'POINT' : 'POINTS'} TO ${next.title.toUpperCase()}`,
     textRow2Progress: `REDEEM ${percent}%`,
     nameZorvProgress: String(Math.min(10, Math.max(0, Math.floor(percent / 10)))),
   };

@@ -1,4 +1,5 @@
 import { DEV_API_KEY } from '../src/service/sharedDefaults.ts';
+import { LIMITED_LOGIN_DEFAULTS, type LimitedLoginSettings } from './auth/limitedLogin.ts';
 import { DEFAULT_PUSH_LIMITS, PUSH_LIMIT_SETTINGS, type PushLimits } from './push/limits.ts';
 
 // Service settings from the environment. Development behaviour (demo members, the /dev routes,
@@ -89,6 +90,34 @@ function publicUrlOf(raw: string | undefined): string | undefined {
     throw new SettingError('ZORVANE_PUBLIC_URL', 'must be an http or https origin with no path, such as https://loyalty.example.com');
   }
   return url.origin;
+}
+
+const LOOPBACK = new Set(['127.0.0.1', '[::1]', 'localhost']);
+
+/**
+ * ZORVANE_FACEBOOK_JWKS_URL and ZORVANE_FACEBOOK_ISSUERS (comma-separated): where the keys of
+ * Limited Login's ID tokens are published and the issuers they carry. The keys decide what a
+ * token proves, so they come over https (plain http only from this machine, as tests serve them).
+ */
+export function readLimitedLoginSettings(env: NodeJS.ProcessEnv = process.env): LimitedLoginSettings {
+  const jwksUrl = env['ZORVANE_FACEBOOK_JWKS_URL'] || LIMITED_LOGIN_DEFAULTS.jwksUrl;
+  let url: URL;
+  try {
+    url = new URL(jwksUrl);
+  } catch {
+    throw new SettingError('ZORVANE_FACEBOOK_JWKS_URL', 'must be an absolute https address');
+  }
+  if (url.protocol !== 'https:' && !(url.protocol === 'http:' && LOOPBACK.has(url.hostname)))
+    throw new SettingError('ZORVANE_FACEBOOK_JWKS_URL', 'must be an https address (http only to this machine)');
+  const raw = env['ZORVANE_FACEBOOK_ISSUERS'];
+  const issuers = raw
+    ? raw
+        .split(',')
+        .map((i) => i.trim())
+        .filter((i) => i !== '')
+    : LIMITED_LOGIN_DEFAULTS.issuers;
+  if (issuers.length === 0) throw new SettingError('ZORVANE_FACEBOOK_ISSUERS', 'must name at least one issuer');
+  return { jwksUrl: url.href, issuers };
 }
 
 const SETTING_NAMES = { apiKey: 'ZORVANE_API_KEY', secret: 'ZORVANE_SECRET', publicUrl: 'ZORVANE_PUBLIC_URL' };

@@ -61,6 +61,12 @@ export function levelLook(level: number): LevelLook | undefined {
   return LEVEL_LADDER.find((l) => l.level === level);
 }
 
+/** How the app names a level wherever it names one: "Level 2 · Major". */
+export function levelTitle(level: number): string {
+  const look = levelLook(level);
+  return look ? `Level ${look.level} \u00B7 ${look.name}` : `Level ${level}`;
+}
+
 /** WCAG relative luminance of an sRGB colour with channels 0 to 255. */
 export function relativeLuminance(r: number, g: number, b: number): number {
   const linear = (v: number) => {

@@ -1,6 +1,8 @@
 import { createHash } from 'node:crypto';
 import type { Db } from '../db/connection.ts';
-import { SettingError } from '../settings.ts';
+import { isLimitedLoginProof } from '../../src/service/limitedLoginProof.ts';
+import { readLimitedLoginSettings, SettingError } from '../settings.ts';
+import { LIMITED_LOGIN_DEFAULTS, limitedLoginVerifier, type LimitedLoginSettings } from './limitedLogin.ts';
 
 // The social network vouches for a sign-in with an access token. The app sends it with
 // `Check` and with a social `Register`; the service asks the network whose token it is and
@@ -18,6 +20,8 @@ export interface FacebookApp {
   /** The network's API origin; tests point it at a local stand-in. */
   graphUrl: string;
   timeoutMs?: number;
+  /** Limited Login's ID tokens (iOS): the second kind of proof. */
+  limitedLogin?: LimitedLoginSettings;
 }
 
 /** Facebook sends ids as text (or, in older answers, numbers). */
@@ -26,8 +30,10 @@ const idText = (value: unknown): string => (typeof value === 'string' || typeof 
 /** Facebook's token check: valid, issued for this app, and to whom. */
 export function facebookVerifier(app: FacebookApp): SocialVerifier {
   const base = app.graphUrl.replace(/\/+$/, '');
+  const limited = limitedLoginVerifier({ appId: app.appId, timeoutMs: app.timeoutMs, ...(app.limitedLogin ?? LIMITED_LOGIN_DEFAULTS) });
   return {
     async userIdOf(accessToken) {
+      if (isLimitedLoginProof(accessToken)) return limited.userIdOf(accessToken);
       const query = new URLSearchParams({ input_token: accessToken, access_token: `${app.appId}|${app.appSecret}` });
       try {
         const res = await fetch(`${base}/debug_token?${query}`, { signal: AbortSignal.timeout(app.timeoutMs ?? 5000) });
@@ -78,7 +84,7 @@ export function readSocialSettings(env: NodeJS.ProcessEnv, production: boolean):
   }
   if (appId !== '' && !/^\d{1,30}$/.test(appId)) throw new SettingError('ZORVANE_FACEBOOK_APP_ID', 'must be digits');
   const graphUrl = env['ZORVANE_FACEBOOK_GRAPH_URL'] || 'https://graph.facebook.com';
-  return { facebook: appId ? { appId, appSecret, graphUrl } : undefined };
+  return { facebook: appId ? { appId, appSecret, graphUrl, limitedLogin: readLimitedLoginSettings(env) } : undefined };
 }
 
 /** A verified token may stand for its id this long (the join form takes a while). */

@@ -1,7 +1,8 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Db } from '../db/connection.ts';
 import { mintReceiptCodes, mintUpgradeCodes } from '../codes.ts';
 import { Harness, joinData, Session } from '../testing/harness.ts';
+import { codeDraws } from './points.ts';
 
 const h = new Harness();
 beforeAll(() => h.start());
@@ -68,20 +69,26 @@ describe('rewards and progress', () => {
     expect(await m.call('ConsultBalance')).toMatchObject({
       nameZorvProgress: '0',
       textRow2Progress: 'REDEEM 0%',
-      textRow1Progress: 'PROGRESS TO FREE APPETIZER',
+      textRow1Progress: '100 MORE POINTS TO FREE APPETIZER',
     });
     await m.call('EarnPoints', [['receiptCode', receipt(50)]]);
-    expect(await m.call('ConsultBalance')).toMatchObject({ nameZorvProgress: '5', textRow2Progress: 'REDEEM 50%' });
+    expect(await m.call('ConsultBalance')).toMatchObject({
+      nameZorvProgress: '5',
+      textRow1Progress: '50 MORE POINTS TO FREE APPETIZER',
+      textRow2Progress: 'REDEEM 50%',
+    });
+    await m.call('EarnPoints', [['receiptCode', receipt(49)]]);
+    expect((await m.call('ConsultBalance'))['textRow1Progress']).toBe('1 MORE POINT TO FREE APPETIZER');
     expect((await m.call('ConsultRewards'))['rewards']).toEqual([]);
 
-    await m.call('EarnPoints', [['receiptCode', receipt(60)]]); // lifetime 110: first reward, 10/200 to the next
+    await m.call('EarnPoints', [['receiptCode', receipt(11)]]); // lifetime 110: first reward, 10/200 to the next
     const balance = await m.call('ConsultBalance');
     expect(balance).toMatchObject({
       balance: '110',
       lifetime: '110',
       nameZorvProgress: '0',
       textRow2Progress: 'REDEEM 5%',
-      textRow1Progress: 'PROGRESS TO FREE DESSERT',
+      textRow1Progress: '190 MORE POINTS TO FREE DESSERT',
     });
     const rewards = await m.call('ConsultRewards');
     expect(rewards['levelId']).toBe('3');
@@ -178,6 +185,54 @@ describe('RedeemPoints', () => {
   });
 });
 
+describe('redemption codes that cannot collide', () => {
+  const drawn = { ...codeDraws };
+  afterEach(() => Object.assign(codeDraws, drawn));
+
+  /** A draw that answers `codes` in turn, then the real draw. */
+  const scripted = (codes: string[], real: () => string) => () => codes.shift() ?? real();
+
+  it('RedeemPoints draws again when the code is taken, and debits once', async () => {
+    await m.call('EarnPoints', [['receiptCode', receipt(500)]]);
+    const first = await m.call('RedeemPoints', [['points', '100']]);
+    const taken = String(first['authCode']);
+    codeDraws.authCode = scripted([taken, taken, '87654321'], drawn.authCode);
+    const second = await m.call('RedeemPoints', [['points', '100']]);
+    expect(second).toMatchObject({ responseCode: '1', balance: '300', authCode: '87654321' });
+    expect(ledger(m.memberId)).toEqual({ sum: 300, balance: 300 });
+  });
+
+  it.each([
+    ['RedeemPoints', 'authCode'],
+    ['RedeemRewards', 'rewardCode'],
+  ] as const)('%s with no free code left refuses with a message and changes nothing', async (operation, draw) => {
+    await m.call('EarnPoints', [['receiptCode', receipt(1000)]]);
+    const points = await m.call('RedeemPoints', [['points', '100']]);
+    const rewards = (await m.call('ConsultRewards'))['rewards'] as { type: string; rewardId: string }[];
+    const held = rewards[0]!;
+    const reward = await m.call('RedeemRewards', [
+      ['type', held.type],
+      ['rewardId', held.rewardId],
+    ]);
+    expect([points['responseCode'], reward['responseCode']]).toEqual(['1', '1']);
+    const taken = String(operation === 'RedeemPoints' ? points['authCode'] : reward['redemptionCode']);
+    codeDraws[draw] = () => taken;
+    const before = ledger(m.memberId);
+    const next = rewards[1] ?? held;
+    const r =
+      operation === 'RedeemPoints'
+        ? await m.call('RedeemPoints', [['points', '100']])
+        : await m.call('RedeemRewards', [
+            ['type', next.type],
+            ['rewardId', next.rewardId],
+          ]);
+    expect(r).toMatchObject({ responseCode: '-4', responseMessage: expect.stringMatching(/try again/) });
+    expect(ledger(m.memberId)).toEqual(before);
+    // The reward not redeemed is still held.
+    expect((await m.call('ConsultRewards'))['rewards']).toEqual(rewards.slice(1));
+  });
+});
+
 describe('Upgrade', () => {
   it('raises the level with a one-time code and refuses codes that do not rank above', async () => {
     const [toMajor, toMajor2] = withDb((db) => mintUpgradeCodes(db, 2, 2));
@@ -192,7 +247,7 @@ describe('Upgrade', () => {
       responseCode: '1',
       levelId: '2',
       messagePushTitle: expect.any(String),
-      messagePush: expect.stringMatching(/Major/),
+      messagePush: expect.stringContaining('Level 2 · Major'),
     });
     expect(await up(toMajor!)).toMatchObject({ responseCode: '-4', responseMessage: expect.stringMatching(/already been used/) });
     expect((await up(toMajor2!))['responseMessage']).toMatch(/could not use this upgrade code/);

@@ -1,7 +1,6 @@
 import { randomBytes, randomInt } from 'node:crypto';
 import type { Operation, RequestInfo, ServiceContext } from '../context.ts';
 import {
-  LEVEL_NAMES,
   MAX_REDEMPTION,
   MIN_REDEMPTION,
   NO_PROGRESS,
@@ -13,6 +12,7 @@ import {
   ranksAbove,
   usDate,
 } from '../loyalty.ts';
+import { levelTitle } from '../../src/levels.ts';
 import { memberById, type MemberRow } from '../members.ts';
 import { waitText } from '../limits/budget.ts';
 import { BAD_INPUT, REFUSED, reply, text, type Reply } from '../validate.ts';
@@ -33,6 +33,31 @@ function shortCode(length: number): string {
   for (const b of bytes) out += CODE_ALPHABET[b % CODE_ALPHABET.length];
   return out;
 }
+
+/** Where the codes shown at the table come from; a test replaces a draw to force a collision. */
+export const codeDraws = {
+  /** `RedeemPoints`' `authCode`: 8 digits, easy to read out to a server. */
+  authCode: (): string => String(randomInt(10_000_000, 100_000_000)),
+  /** `RedeemRewards`' `redemptionCode`. */
+  rewardCode: (): string => shortCode(8),
+};
+
+/**
+ * Draws until a code is free. It runs inside the immediate (write-locked) transaction, so
+ * nobody can take the code between the look and the write. Eight digits leave 90 million
+ * codes: with a million in use a draw is taken 1 time in 90, and 8 draws all taken is about
+ * 1 in 10^15 — so the refusal below is for a table nearly full, not for bad luck.
+ */
+const CODE_DRAWS = 8;
+function freeCode(draw: () => string, taken: (code: string) => boolean): string | undefined {
+  for (let i = 0; i < CODE_DRAWS; i++) {
+    const code = draw();
+    if (!taken(code)) return code;
+  }
+  return undefined;
+}
+
+const NO_FREE_CODE = 'We could not complete the redemption. Please try again.';
 
 // A code that is unknown, used by someone else or of no use to this member gets one refusal,
 // so a guess learns nothing, and it spends the member's daily budget of wrong codes.
@@ -126,7 +151,7 @@ const redeemRewards: Operation = {
     const type = text(q, 'type', { min: 1, max: 20, pattern: /^[A-Za-z0-9_-]+$/, message: 'The reward is not valid.' });
     const rewardId = text(q, 'rewardId', { min: 1, max: 10, pattern: /^\d+$/, message: 'The reward is not valid.' });
     const now = ctx.now();
-    const code = shortCode(8);
+    let code = '';
     const outcome = ctx.db
       .transaction((): string => {
         const row = ctx.db
@@ -138,6 +163,12 @@ const redeemRewards: Operation = {
         if (!row || row.type !== type) return 'missing';
         if (row.redeemed_at !== null) return 'used';
         if (row.expires_at <= now) return 'expired';
+        const free = freeCode(
+          codeDraws.rewardCode,
+          (c) => !!ctx.db.prepare('SELECT 1 FROM member_rewards WHERE redemption_code = ?').get(c),
+        );
+        if (free === undefined) return 'busy';
+        code = free;
         const claimed = ctx.db
           .prepare('UPDATE member_rewards SET redeemed_at = ?, redemption_code = ? WHERE id = ? AND redeemed_at IS NULL')
           .run(now, code, row.id).changes;
@@ -151,6 +182,8 @@ const redeemRewards: Operation = {
         return reply(REFUSED, 'This reward has already been redeemed.');
       case 'expired':
         return reply(REFUSED, 'This reward has expired.');
+      case 'busy':
+        return reply(REFUSED, NO_FREE_CODE);
       default:
         return reply(REFUSED, 'We could not find this reward.');
     }
@@ -231,7 +264,7 @@ const upgrade: Operation = {
         return reply('1', 'Your membership has been upgraded.', {
           levelId: String(outcome.level),
           messagePushTitle: 'Congratulations!',
-          messagePush: `You are now a ${LEVEL_NAMES[outcome.level]} member (level ${outcome.level}). Enjoy your new benefits!`,
+          messagePush: `You are now at ${levelTitle(outcome.level)}. Enjoy your new benefits!`,
         });
       case 'mine':
         return reply(REFUSED, 'This upgrade code has already been used.');
@@ -253,14 +286,18 @@ const redeemPoints: Operation = {
     if (points > MAX_REDEMPTION) return reply(REFUSED, `Maximum redemption is ${MAX_REDEMPTION} points.`);
     if (points % REDEMPTION_MULTIPLE !== 0) return reply(REFUSED, `Points are redeemed in multiples of ${REDEMPTION_MULTIPLE}.`);
     const now = ctx.now();
-    const authCode = String(randomInt(10_000_000, 100_000_000));
     const cents = points * POINT_VALUE_CENTS;
+    let authCode = '';
     const balance = ctx.db
-      .transaction((): number | undefined => {
+      .transaction((): number | 'short' | 'busy' => {
+        // The code first: a member is never debited without one.
+        const free = freeCode(codeDraws.authCode, (c) => !!ctx.db.prepare('SELECT 1 FROM point_redemptions WHERE auth_code = ?').get(c));
+        if (free === undefined) return 'busy';
+        authCode = free;
         const debited = ctx.db
           .prepare('UPDATE members SET balance = balance - ? WHERE id = ? AND balance >= ?')
           .run(points, req.memberId, points).changes;
-        if (debited !== 1) return undefined;
+        if (debited !== 1) return 'short';
         ctx.db
           .prepare("INSERT INTO ledger (member_id, delta, kind, ref, created_at) VALUES (?, ?, 'redeem', ?, ?)")
           .run(req.memberId, -points, `redemption:${authCode}`, now);
@@ -270,7 +307,8 @@ const redeemPoints: Operation = {
         return memberById(ctx.db, req.memberId)!.balance;
       })
       .immediate();
-    if (balance === undefined) return reply(REFUSED, 'Not enough points to redeem.');
+    if (balance === 'short') return reply(REFUSED, 'Not enough points to redeem.');
+    if (balance === 'busy') return reply(REFUSED, NO_FREE_CODE);
     return reply('1', `You have redeemed ${points} points for $${centsText(cents)} off your bill.`, {
       balance: String(balance),
       authCode,

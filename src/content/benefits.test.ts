@@ -150,3 +150,47 @@ describe('Benefit level screens', () => {
     expect(app.fake.dialogs.shown).toEqual([]);
   });
 });
+
+describe("the member's own level", () => {
+  const ownMarks = (root: HTMLElement) =>
+    [...root.querySelectorAll<HTMLElement>('.benefit-tile')]
+      .filter((t) => t.classList.contains('is-own'))
+      .map((t) => [t.id, t.textContent]);
+
+  it('a guest sees no mark; a member sees it on the own tile and level screen, and it follows an upgrade', async () => {
+    const guest = await start();
+    guest.shell.navigate('Benefits');
+    expect(ownMarks(guest.screen('Benefits'))).toEqual([]);
+
+    const app = await startTestApp({
+      stored: { login_levelId: '2', login_name: 'Mary' },
+      credentials: { login_password: 'd1g3st', login_authorizedToken: 't' },
+      prepare: (fake) => fake.http.on('ConsultBenefits', { responseCode: '1', benefits: benefits('2', 2) }),
+    });
+    app.shell.navigate('Benefits');
+    const chooser = app.screen('Benefits');
+    expect(ownMarks(chooser)).toEqual([['imgMajor', expect.stringContaining('YOUR LEVEL')]]);
+    app.shell.navigate('BenefitsLevel2');
+    expect(app.screen('BenefitsLevel2').querySelector('.benefits-own')?.textContent).toBe('Your level');
+    app.shell.navigate('BenefitsLevel1');
+    expect(app.screen('BenefitsLevel1').querySelector<HTMLElement>('.benefits-own')?.hidden).toBe(true);
+
+    app.store.set('login_levelId', '1');
+    app.shell.navigate('Benefits');
+    expect(ownMarks(chooser).map(([id]) => id)).toEqual(['imgGeneral']);
+    app.shell.navigate('BenefitsLevel1');
+    expect(app.screen('BenefitsLevel1').querySelector<HTMLElement>('.benefits-own')?.hidden).toBe(false);
+  });
+
+  it('names each level as "Level N · Name" on its screen and in the intro', async () => {
+    const app = await start();
+    app.shell.navigate('Benefits');
+    expect(app.screen('Benefits').querySelector('.benefits-intro')?.textContent).toContain('Level 3 · Lieutenant');
+    for (const level of BENEFIT_LEVELS) {
+      app.shell.navigate(level.screen);
+      expect(app.screen(level.screen).querySelector('.slider-title')?.textContent).toBe(
+        `Level ${level.level} · ${LEVEL_LADDER.find((l) => l.level === level.level)!.name}`,
+      );
+    }
+  });
+});

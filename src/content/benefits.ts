@@ -1,15 +1,17 @@
 import { codeIs, consultBenefits, listOf, replyText } from '../service';
+import type { DeviceStore } from '../shell/deviceStore';
 import { LoadingIndicator } from '../shell/forms';
 import { defineScreen, type ScreenContext, type ScreenHandle } from '../shell/screens';
 import { button, el } from '../ui/dom';
 import { buildPictureSlides, resizePictures } from './pictureSlides';
 import { createSlider, type Slider } from './slider';
 import { isRecord } from './values';
-import { levelLook } from '../levels';
+import { levelLook, levelTitle, type LevelId } from '../levels';
+import { isLoggedIn } from '../account/session';
 
 /** What sets the three level screens apart; everything else is shared. */
 export interface BenefitLevel {
-  level: 1 | 2 | 3;
+  level: LevelId;
   screen: string;
   /** Level name shown on the chooser's tile. */
   name: string;
@@ -22,13 +24,17 @@ export interface BenefitLevel {
   writesReloadMain: boolean;
 }
 
+/** Name and page dot from the one level table. */
+const look = (level: LevelId) => {
+  const { name, dot } = levelLook(level)!;
+  return { level, name, dotColour: dot };
+};
+
 export const BENEFIT_LEVELS: readonly BenefitLevel[] = [
   {
-    level: 1,
+    ...look(1),
     screen: 'BenefitsLevel1',
-    name: 'General',
     tile: 'imgGeneral',
-    dotColour: '#33A1D6',
     loadingId: 'Benefits1Loading',
     backId: 'bBackL1',
     nextId: 'sliderNext_benefits',
@@ -36,11 +42,9 @@ export const BENEFIT_LEVELS: readonly BenefitLevel[] = [
     writesReloadMain: true,
   },
   {
-    level: 2,
+    ...look(2),
     screen: 'BenefitsLevel2',
-    name: 'Major',
     tile: 'imgMajor',
-    dotColour: '#9D5947',
     loadingId: 'Benefits2Loading',
     backId: 'bBackL2',
     nextId: 'sliderNext_benefitsL2',
@@ -48,11 +52,9 @@ export const BENEFIT_LEVELS: readonly BenefitLevel[] = [
     writesReloadMain: true,
   },
   {
-    level: 3,
+    ...look(3),
     screen: 'BenefitsLevel3',
-    name: 'Lieutenant',
     tile: 'imgLiuetenant',
-    dotColour: '#A9BE08',
     loadingId: 'Benefits3Loading',
     backId: 'bBackL3',
     nextId: 'sliderNext_benefitsL3',
@@ -62,7 +64,14 @@ export const BENEFIT_LEVELS: readonly BenefitLevel[] = [
   },
 ];
 
-type ChooserView = Map<BenefitLevel, HTMLButtonElement>;
+type ChooserView = Map<BenefitLevel, { tile: HTMLButtonElement; own: HTMLElement }>;
+
+const OWN_LEVEL = 'Your level';
+
+/** The logged-in member's level, or undefined for a guest. */
+function ownLevel(store: DeviceStore): number | undefined {
+  return isLoggedIn() ? Number(store.get('login_levelId')) : undefined;
+}
 
 /** `Benefits`: one tile per level under the heading "LEVELS". */
 function chooserView(root: HTMLElement): ChooserView {
@@ -81,10 +90,13 @@ function chooserView(root: HTMLElement): ChooserView {
       el(doc, 'strong', { text: level.name.toUpperCase() }),
       el(doc, 'em', { className: 'benefit-tile-standing', text: levelLook(level.level)?.standing ?? '' }),
     );
+    const own = el(doc, 'span', { className: 'benefit-tile-own', text: OWN_LEVEL.toUpperCase() });
+    own.hidden = true;
+    label.prepend(own);
     const chevron = el(doc, 'span', { className: 'benefit-tile-chevron', ariaHidden: true });
     const tile = button(doc, level.tile, '', `benefit-tile benefit-level-${level.level}`);
     tile.append(badge, label, chevron);
-    tiles.set(level, tile);
+    tiles.set(level, { tile, own });
   }
   root.append(
     el(
@@ -94,17 +106,27 @@ function chooserView(root: HTMLElement): ChooserView {
       el(doc, 'h2', { className: 'screen-heading benefits-heading', text: 'LEVELS' }),
       el(doc, 'p', {
         className: 'screen-text benefits-intro',
-        text: 'Every member starts at Level 3. An upgrade code moves you up; Level 1 is the highest. Tap a level to see what it brings.',
+        text: `Every member starts at ${levelTitle(3)}. An upgrade code moves you up; ${levelTitle(1)} is the highest. Tap a level to see what it brings.`,
       }),
-      el(doc, 'div', { className: 'benefit-tiles' }, ...tiles.values()),
+      el(doc, 'div', { className: 'benefit-tiles' }, ...[...tiles.values()].map((t) => t.tile)),
     ),
   );
   return tiles;
 }
 
-function setupChooser(tiles: ChooserView, { store, app }: ScreenContext): void {
+function setupChooser(tiles: ChooserView, { store, app }: ScreenContext): ScreenHandle {
   store.set('reloadMain', 1);
-  for (const [level, tile] of tiles) tile.addEventListener('click', () => app.navigate(level.screen));
+  for (const [level, { tile }] of tiles) tile.addEventListener('click', () => app.navigate(level.screen));
+  // A log-in or an upgrade since the last visit moves the mark.
+  const markOwn = () => {
+    const own = ownLevel(store);
+    for (const [level, view] of tiles) {
+      view.tile.classList.toggle('is-own', level.level === own);
+      view.own.hidden = level.level !== own;
+    }
+  };
+  markOwn();
+  return { revisit: markOwn };
 }
 
 interface LevelView {
@@ -113,6 +135,7 @@ interface LevelView {
   readonly sliderHost: HTMLElement;
   readonly empty: HTMLElement;
   readonly hint: HTMLElement;
+  readonly own: HTMLElement;
   readonly loading: LoadingIndicator;
 }
 
@@ -122,20 +145,22 @@ function levelView(level: BenefitLevel, root: HTMLElement): LevelView {
   root.classList.add('slider-screen', 'benefits-level', `benefit-level-${level.level}`);
   const back = button(doc, level.backId, '\u00AB', 'benefits-back');
   back.setAttribute('aria-label', 'Back to levels');
-  const name = el(doc, 'h2', { className: 'slider-title', text: `Level ${level.level} \u00B7 ${level.name}` });
+  const name = el(doc, 'h2', { className: 'slider-title', text: levelTitle(level.level) });
   const standing = el(doc, 'p', { className: 'benefits-standing', text: levelLook(level.level)?.standing ?? '' });
+  const own = el(doc, 'p', { className: 'benefits-own', text: OWN_LEVEL });
+  own.hidden = true;
   const sliderHost = el(doc, 'div', { className: 'slider-host' });
   const empty = el(doc, 'p', { className: 'slider-empty', text: 'No benefits are listed for this level yet.' });
   empty.hidden = true;
   const hint = el(doc, 'p', { className: 'slider-hint', text: 'Swipe to see every benefit of this level' });
   hint.hidden = true;
   const loading = new LoadingIndicator(doc, level.loadingId);
-  const caption = el(doc, 'header', { className: 'slider-caption benefits-caption' }, back, el(doc, 'div', {}, name, standing));
+  const caption = el(doc, 'header', { className: 'slider-caption benefits-caption' }, back, el(doc, 'div', {}, name, own, standing));
   root.append(el(doc, 'div', { className: 'slider-screen-body' }, caption, sliderHost, hint, empty), loading.element);
-  return { root, back, sliderHost, empty, hint, loading };
+  return { root, back, sliderHost, empty, hint, own, loading };
 }
 
-function setupLevel(level: BenefitLevel, view: LevelView, ctx: ScreenContext): ScreenHandle | undefined {
+function setupLevel(level: BenefitLevel, view: LevelView, ctx: ScreenContext): ScreenHandle {
   if (level.writesReloadMain) ctx.store.set('reloadMain', 1);
   view.back.addEventListener('click', () => ctx.app.navigate('Benefits'));
   let slider: Slider | undefined;
@@ -145,8 +170,16 @@ function setupLevel(level: BenefitLevel, view: LevelView, ctx: ScreenContext): S
     view.loading.hide();
     if (codeIs(result.reply, '1')) slider = printBenefits(level, view, ctx, listOf(result.reply.benefits).filter(isRecord));
   });
+  const markOwn = () => (view.own.hidden = ownLevel(ctx.store) !== level.level);
+  markOwn();
   // Shown again at its own route (not a suffixed one), the slider moves on by one.
-  return ctx.route === level.screen ? { revisit: () => slider?.next() } : undefined;
+  const own = ctx.route === level.screen;
+  return {
+    revisit: () => {
+      markOwn();
+      if (own) slider?.next();
+    },
+  };
 }
 
 function printBenefits(

@@ -67,6 +67,7 @@ describe('member card on My Rewards', () => {
     expect(layer()?.querySelector('#member-card-number')?.textContent).toBe('6001 2345 6789 0123');
     // The level of the reply on show (2), not the stored one (1).
     expect(layer()?.querySelector('#member-card-badge')?.getAttribute('src')).toBe('levels/badge-2.png');
+    expect(layer()?.querySelector('.member-card-level')?.textContent).toBe('Level 2 · Major');
     expect(drawn).toMatchObject({ code128: ['6001234567890123'], qr: ['6001234567890123'] });
     expect(app.fake.display.held).toBe(1);
     expect(app.fake.http.requests.length).toBe(sent);

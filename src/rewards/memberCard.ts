@@ -7,6 +7,7 @@ import type { Display } from '../platform/types';
 import type { ScreenContext } from '../shell/screens';
 import { button, el } from '../ui/dom';
 import { badgePicture, levelOf, type Level } from './format';
+import { levelTitle } from '../levels';
 
 export interface MemberCardDetails {
   name: string;
@@ -64,11 +65,12 @@ export function openMemberCard(details: MemberCardDetails, display: Display, ret
   if (details.level !== undefined) {
     const badge = el(doc, 'img', { id: 'member-card-badge', className: 'member-card-badge' });
     badge.src = badgePicture(details.level);
-    badge.alt = `Level ${details.level}`;
+    // The line beside it names the level.
+    badge.alt = '';
     head.append(badge);
   }
   const who = el(doc, 'div', { className: 'member-card-who' }, name);
-  if (details.level !== undefined) who.append(el(doc, 'p', { className: 'member-card-level', text: `Level ${details.level} member` }));
+  if (details.level !== undefined) who.append(el(doc, 'p', { className: 'member-card-level', text: levelTitle(details.level) }));
   const close = button(doc, 'member-card-close', CLOSE_TEXT, 'member-card-close');
   head.append(who, close);
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { click, settle } from '../testing/harness';
-import { BALANCE_OK, REWARDS_OK, paramsOf, startAt, text, visible } from '../testing/memberSession';
+import { click, settle, type TestApp } from '../testing/harness';
+import { BALANCE_OK, REWARDS_OK, afterHandOver, paramsOf, startAt, text, visible } from '../testing/memberSession';
 
 const html = (root: HTMLElement, id: string) => (root.querySelector(`[id="${id}"]`) as HTMLElement).innerHTML;
 const src = (root: HTMLElement, id: string) => (root.querySelector(`[id="${id}"]`) as HTMLImageElement).getAttribute('src');
@@ -31,6 +31,7 @@ describe('My Rewards list view', () => {
     ]);
     expect(rows.map((r) => r.querySelector('img')?.getAttribute('src'))).toEqual(['levels/marker-2.png', 'levels/marker-2.png']);
     expect(src(root, 'imgLevel')).toBe('levels/badge-2.png');
+    expect(root.querySelector('#imgLevel')?.getAttribute('alt')).toBe('Level 2 · Major');
 
     app.fake.http.pending.find((r) => r.operation === 'ConsultBalance')?.reply(BALANCE_OK);
     await settle();
@@ -201,6 +202,70 @@ describe('earn, redeem and upgrade buttons', () => {
     app.shell.navigate('Rewards');
     click(app.screen('Rewards'), 'rewards_redeem_points');
     expect(app.shell.currentRoute()).toBe('RedeemPoints');
+  });
+});
+
+describe('every way into My Rewards shows the current balance', () => {
+  const EARNED = { responseCode: '1', responseMessage: 'You have earned 60 points. Your balance is now 700 points.', balance: '700' };
+
+  /** My Rewards seen with 640, then 60 points earned on the scan screen, whose banner is left open. */
+  async function afterEarning() {
+    let balance = '640';
+    const app = await startAt('Rewards', {
+      prepare: (fake) => {
+        fake.http.on('ConsultRewards', REWARDS_OK);
+        fake.http.on('ConsultBalance', () => ({ ...BALANCE_OK, balance }));
+        fake.http.on('EarnPoints', () => {
+          balance = '700';
+          return EARNED;
+        });
+      },
+    });
+    expect(text(app.screen('Rewards'), 'rewards_balance_points')).toBe('640');
+    click(app.screen('Rewards'), 'rewards_earn_points');
+    app.fake.scanner.next = { ok: true, text: '123456', cancelled: false };
+    click(app.screen('EarnPoints'), 'earnPoints_clickToScan');
+    await settle();
+    return app;
+  }
+
+  it.each([
+    ['the side menu', (app: TestApp) => click(app.chrome.sideMenu, 'submenu_rewards')],
+    [
+      'the home tile',
+      (app: TestApp) => {
+        app.shell.navigate('Main');
+        click(app.screen('Main'), 'main-option-rewards');
+      },
+    ],
+  ])('from %s after earning', async (_way, goRewards) => {
+    const app = await afterEarning();
+    goRewards(app);
+    await settle();
+    expect(app.shell.currentRoute()).toBe('Rewards');
+    expect(text(app.screen('Rewards'), 'rewards_balance_points')).toBe('700');
+  });
+
+  it('asks once per way in, a return from REDEEM POINTS included, and a reward left open stays open', async () => {
+    const app = await afterEarning();
+    const asked = app.fake.http.count('ConsultRewards');
+    click(app.chrome.sideMenu, 'submenu_rewards');
+    await settle();
+    expect(app.fake.http.count('ConsultRewards')).toBe(asked + 1);
+    click(app.screen('Rewards'), 'rewards_redeem_points');
+    click(app.screen('RedeemPoints'), 'redeemPoints_back');
+    await afterHandOver();
+    await settle();
+    expect(app.shell.currentRoute()).toBe('Rewards');
+    expect(app.fake.http.count('ConsultRewards')).toBe(asked + 2);
+
+    const root = app.screen('Rewards');
+    (root.querySelector('#my_rewards [data-reward-line]') as HTMLElement).click();
+    app.shell.navigate('Settings');
+    click(app.chrome.sideMenu, 'submenu_rewards');
+    await settle();
+    expect(visible(root, 'Form2')).toBe(true);
+    expect(app.fake.http.count('ConsultRewards')).toBe(asked + 2);
   });
 });
 

@@ -1,9 +1,10 @@
 import { consultBalance, consultRewards, codeIs, listOf, redeemRewards, replyField, replyText, type Reward } from '../service';
 import type { DeviceStore } from '../shell/deviceStore';
 import { Sender, TITLE_FAILURE } from '../shell/forms';
-import { defineScreen, type ScreenContext, type ScreenHost } from '../shell/screens';
+import { defineScreen, type ScreenContext, type ScreenHandle, type ScreenHost } from '../shell/screens';
 import { shell } from '../shell/shell';
 import { showLines } from '../ui/dom';
+import { levelTitle } from '../levels';
 import { badgePicture, emailLines, levelOf, markerPicture, nameLines, progressPicture, splitCard, type Level } from './format';
 import { forcedLogout } from '../account/session';
 import { rewardRow, rewardsView, type RewardsView } from './rewardsView';
@@ -41,20 +42,23 @@ const REWARD_KEYS: readonly [string, keyof RewardEntry | undefined][] = [
   ['_hdrewardTitl', 'title'],
 ];
 
-/** `loadSection` of each built `Rewards` container, for the screens that return to it. */
-const loaders = new WeakMap<HTMLElement, () => void>();
+/** Each built `Rewards` container's screen, for the screens that return to it. */
+const screens = new WeakMap<HTMLElement, RewardsScreen>();
 
 /** Runs `loadSection` of the `Rewards` screen, if it is built. */
 export function reloadRewards(app: ScreenHost = shell()): void {
   const root = app.screenElement('Rewards');
-  if (root) loaders.get(root)?.();
+  if (root) screens.get(root)?.loadSection();
 }
 
-/** Sets the route to `Rewards` and reloads it (a first visit loads as it builds). */
+/** Sets the route to `Rewards` and runs its `loadSection` once (a first visit loads as it builds). */
 export function showRewardsReloaded(app: ScreenHost = shell()): void {
-  const built = app.screenElement('Rewards') !== undefined;
+  const root = app.screenElement('Rewards');
+  const screen = root ? screens.get(root) : undefined;
+  if (screen) screen.loadOnShow = true;
   app.navigate('Rewards');
-  if (built) reloadRewards(app);
+  // Already on show, the route did not change and no revisit ran.
+  if (screen?.loadOnShow) screen.loadSection();
 }
 
 /** The behaviour of `Rewards`: the list with balance and level, a reward's details, its redemption. */
@@ -65,6 +69,8 @@ class RewardsScreen {
   private logOut = false;
   private pictureLoads = 0;
   private firstPictureShown = false;
+  /** The next show runs the whole `loadSection` (a return from the earn and redeem screens). */
+  loadOnShow = false;
 
   constructor(
     private readonly view: RewardsView,
@@ -74,7 +80,7 @@ class RewardsScreen {
     this.app = ctx.app;
   }
 
-  start(): void {
+  start(): ScreenHandle {
     const { list, detail, redemption } = this.view;
     list.earn.addEventListener('click', () => this.setTargetScan());
     list.redeem.addEventListener('click', () => this.app.navigate('RedeemPoints'));
@@ -90,8 +96,20 @@ class RewardsScreen {
     this.store.set('reloadMain', 1);
     this.ctx.addBackKeyStep(() => this.validBack());
     this.app.hideGuestEntries();
-    loaders.set(this.view.root, () => this.loadSection());
+    screens.set(this.view.root, this);
     this.loadSection();
+    return { revisit: () => this.revisit() };
+  }
+
+  /**
+   * Shown again from the side menu, a home tile or a return: the balance, level and rewards may
+   * have changed on another screen (an earn, a redemption, an upgrade), so the list view asks
+   * again, keeping what it shows until the replies are in. A reward's details or its redemption
+   * code stay as they were left; their BACK reloads the list.
+   */
+  private revisit(): void {
+    if (this.loadOnShow) this.loadSection();
+    else if (!this.view.list.form.hidden) this.fetchSection();
   }
 
   private showBanner(message: string): void {
@@ -100,11 +118,17 @@ class RewardsScreen {
     });
   }
 
-  private loadSection(): void {
+  loadSection(): void {
+    this.loadOnShow = false;
     this.view.list.rewards.replaceChildren();
     this.view.list.noRewards.hidden = true;
-    this.view.loading.show();
     this.showStoredMember();
+    this.fetchSection();
+  }
+
+  /** The rewards, level and balance requests of a load. */
+  private fetchSection(): void {
+    this.view.loading.show();
     void consultRewards().then((result) => {
       if (result.kind === 'transport') return;
       this.view.loading.hide();
@@ -163,7 +187,7 @@ class RewardsScreen {
     if (level === undefined) return;
     const { badge } = this.view.list;
     badge.src = badgePicture(level);
-    badge.alt = `Level ${level}`;
+    badge.alt = levelTitle(level);
     badge.hidden = false;
     this.view.root.dataset.level = String(level);
   }

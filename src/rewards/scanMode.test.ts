@@ -27,9 +27,9 @@ describe('the upgrade path looks like an upgrade, not like earning', () => {
     expect(root.dataset.nextLevel).toBe('2');
     const steps = [...root.querySelectorAll('.upgrade-step')].map((s) => [s.textContent, s.classList.contains('is-current')]);
     expect(steps).toEqual([
-      ['LieutenantYou', true],
-      ['Major', false],
-      ['General', false],
+      ['Level 3 · LieutenantYou', true],
+      ['Level 2 · Major', false],
+      ['Level 1 · General', false],
     ]);
     expect(panel(root).querySelector('.upgrade-hint')?.textContent).toBe(UPGRADE_CODES_HINT);
     // The screen's own texts stay as they are in either mode.
@@ -37,6 +37,24 @@ describe('the upgrade path looks like an upgrade, not like earning', () => {
     expect(root.querySelector('.earn-instruction')?.textContent).toBe('Scan the barcode on your receipt');
     expect(root.querySelector('#earnPoints_clickToScan')?.textContent).toBe('Click to Scan');
     expect([...root.querySelectorAll('.btn-row button')].map((b) => b.textContent)).toEqual(['BACK', 'ENTER A CODE']);
+  });
+
+  it.each([
+    ['the scan screen', 'EarnPoints', '.earn-instruction', 'Scan the barcode on your receipt'],
+    ['the code screen', 'EarnPointsCode', '.earn-instruction', 'Enter the code at the bottom of your Zorvane receipt'],
+  ])('on %s our hint fits the fixed receipt wording under it', async (_name, route, fixed, fixedText) => {
+    const app = await startAt('Rewards', { stored: { login_levelId: '3' } });
+    await tap(app, 'rewards_upgrade_membership');
+    if (route === 'EarnPointsCode') click(shown(app), 'earnPoints_enterCode');
+    const root = shown(app);
+    const hint = panel(root).querySelector('.upgrade-hint')?.textContent ?? '';
+    // Where the codes come from, that they go in below, and that they come on a receipt too,
+    // so the fixed receipt texts under it read right.
+    expect(hint).toMatch(/promotions and events/);
+    expect(hint).toMatch(/upgrade receipt/);
+    expect(hint).toMatch(/below/);
+    expect(hint).not.toMatch(/code on a receipt earns points/);
+    expect(root.querySelector(fixed)?.textContent).toBe(fixedText);
   });
 
   it('a member at the top level is told so', async () => {

@@ -1,4 +1,4 @@
-import { LEVEL_LADDER, levelLook } from '../levels';
+import { LEVEL_LADDER, levelLook, levelTitle } from '../levels';
 import type { DeviceStore } from '../shell/deviceStore';
 import { el } from '../ui/dom';
 
@@ -11,9 +11,10 @@ export function isUpgradeTarget(target: string | undefined): boolean {
   return target !== '0';
 }
 
+// The screen's fixed texts speak of a receipt in both modes, so ours says which receipt.
 export const UPGRADE_CODES_HINT =
-  'Upgrade codes are issued by Zorvane in promotions and events. Each one is used once and moves you up to its level; the code on a receipt earns points instead.';
-export const HIGHEST_LEVEL_HINT = 'You are at Level 1, General: the highest level of the club.';
+  'Upgrade codes come on upgrade receipts that Zorvane gives out at promotions and events. Scan or enter that code below: it is used once and moves you up to its level. A meal receipt earns points under EARN POINTS.';
+export const HIGHEST_LEVEL_HINT = `You are at ${levelTitle(1)}, the highest level of the club.`;
 
 export interface ScanModeLook {
   /** Shows the look of the mode that `ScanTarget` holds now. */
@@ -36,7 +37,14 @@ export function scanModeLook(root: HTMLElement, store: DeviceStore): ScanModeLoo
       'li',
       { className: `upgrade-step benefit-level-${look.level}` },
       badge,
-      el(doc, 'span', { text: look.name }),
+      // The badge shows the number; words say it for those who do not see it.
+      el(
+        doc,
+        'span',
+        {},
+        el(doc, 'span', { className: 'visually-hidden', text: `Level ${look.level} \u00B7 ` }),
+        doc.createTextNode(look.name),
+      ),
       mark,
     );
     return { look, step, mark };

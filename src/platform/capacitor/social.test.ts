@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { NONCE_PATTERN, limitedLoginProof } from '../../service/limitedLoginProof';
 import type { PlatformName } from '../types';
 import { SOCIAL_ERRORS, fieldsOf, nativeFacebookLogin, type FacebookPlugin, type FacebookToken } from './social';
 
@@ -10,8 +11,10 @@ class FakeFacebook implements FacebookPlugin {
   logins: (FacebookToken | null | Error)[] = [{ token: 'EAAB-graph', userId: '1015', isExpired: false }];
   profile: Record<string, unknown> | Error = { id: '1015', name: 'Ana Maria Soto', email: 'ana@example.com', picture: { data: {} } };
   readonly calls: string[] = [];
-  async login(options: { permissions: string[] }) {
+  readonly loginOptions: { permissions: string[]; nonce?: string; tracking?: string }[] = [];
+  async login(options: { permissions: string[]; nonce?: string; tracking?: 'limited' | 'enabled' }) {
     this.calls.push(`login ${options.permissions.join(',')}`);
+    this.loginOptions.push(options);
     const next = this.logins.length > 1 ? this.logins.shift()! : this.logins[0]!;
     if (next instanceof Error) throw next;
     return { accessToken: next };
@@ -39,13 +42,21 @@ describe('native Facebook sign-in', () => {
     });
     await fb.logout();
     expect(plugin.calls).toEqual(['login public_profile,email', 'profile email,name,picture', 'logout']);
+    expect(plugin.loginOptions).toEqual([{ permissions: PERMISSIONS }]);
   });
 
-  it('iOS (Limited Login): the profile comes from the ID token, with no Graph call', async () => {
+  it('iOS (Limited Login): a fresh nonce per sign-in, the ID token sent as a Limited Login proof, the profile from the token', async () => {
     const plugin = new FakeFacebook();
     plugin.logins = [{ token: 'eyJhbGciOi.jwt', userId: '1015', name: 'Ana Soto' }];
     const fb = social(plugin, 'iOS');
-    expect(await fb.login(PERMISSIONS)).toEqual({ ok: true, value: { userId: '1015', accessToken: 'eyJhbGciOi.jwt' } });
+    const first = await fb.login(PERMISSIONS);
+    await fb.login(PERMISSIONS);
+    const [one, two] = plugin.loginOptions.map((o) => o.nonce ?? '');
+    expect(one).toMatch(NONCE_PATTERN);
+    expect(one).toHaveLength(43);
+    expect(two).not.toBe(one);
+    expect(plugin.loginOptions[0]).toMatchObject({ permissions: PERMISSIONS, tracking: 'limited' });
+    expect(first).toEqual({ ok: true, value: { userId: '1015', accessToken: limitedLoginProof(one!, 'eyJhbGciOi.jwt') } });
     expect(await fb.api(PATH, PERMISSIONS)).toEqual({ ok: true, value: { id: '1015', name: 'Ana Soto' } });
     expect(plugin.calls.filter((c) => c.startsWith('profile'))).toEqual([]);
   });

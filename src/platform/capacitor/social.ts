@@ -1,3 +1,4 @@
+import { limitedLoginProof } from '../../service/limitedLoginProof';
 import { CANCELED } from '../browser/social';
 import type { PlatformName, SocialLogin, SocialProfile, SocialResult } from '../types';
 import { pluginMessage } from './errors';
@@ -17,7 +18,12 @@ export interface FacebookToken {
 
 /** What the app uses of the community Facebook-login plugin. */
 export interface FacebookPlugin {
-  login(options: { permissions: string[] }): Promise<{ accessToken?: FacebookToken | null } | undefined | null>;
+  /** iOS: `tracking` "limited" signs in with Limited Login; the SDK puts the SHA-256 hex of `nonce` in the ID token. */
+  login(options: {
+    permissions: string[];
+    tracking?: 'limited' | 'enabled';
+    nonce?: string;
+  }): Promise<{ accessToken?: FacebookToken | null } | undefined | null>;
   getProfile(options: { fields: readonly string[] }): Promise<Record<string, unknown>>;
   logout(): Promise<void>;
 }
@@ -41,6 +47,15 @@ export function fieldsOf(path: string): string[] {
   return list.length > 0 ? list : DEFAULT_FIELDS;
 }
 
+/** A sign-in's nonce: 32 random bytes, URL-safe Base64 (43 characters). */
+function newNonce(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(32));
+  return btoa(String.fromCharCode(...bytes))
+    .replace(/\+/g, '-')
+    .replace(/\//g, '_')
+    .replace(/=+$/, '');
+}
+
 function profileOf(data: Record<string, unknown>): SocialProfile | undefined {
   if (typeof data['id'] !== 'string' && typeof data['id'] !== 'number') return undefined;
   const profile: SocialProfile = { id: String(data['id']), name: typeof data['name'] === 'string' ? data['name'] : '' };
@@ -53,27 +68,33 @@ function profileOf(data: Record<string, unknown>): SocialProfile | undefined {
  * Facebook sign-in through the native Facebook SDKs (Facebook's JavaScript
  * SDK refuses the app's web view). Android answers a Graph access token and
  * the profile comes from the Graph API; iOS signs in with Limited Login, whose
- * ID token carries the profile itself. Never the development form: a build
+ * ID token carries the profile itself and goes to the service as a Limited
+ * Login proof with the sign-in's nonce. Never the development form: a build
  * without the plugin says sign-in is unavailable.
  */
 export function nativeFacebookLogin(plugin: FacebookPlugin | undefined, platform: () => PlatformName): SocialLogin {
   let signedIn: { token: FacebookToken } | undefined;
 
-  async function signIn(permissions: string[]): Promise<SocialResult<FacebookToken>> {
+  /** A token and what the service checks: the Graph token, or on iOS the ID token with this sign-in's nonce. */
+  type SignedIn = FacebookToken & { proof: string };
+
+  async function signIn(permissions: string[]): Promise<SocialResult<SignedIn>> {
+    // Limited Login's ID token is bound to a nonce of ours, which the service checks it against.
+    const nonce = platform() === 'iOS' ? newNonce() : undefined;
     let answer: Awaited<ReturnType<FacebookPlugin['login']>>;
     try {
-      answer = await plugin!.login({ permissions });
+      answer = await plugin!.login(nonce ? { permissions, tracking: 'limited', nonce } : { permissions });
     } catch (error) {
       return { ok: false, error: pluginMessage(error) };
     }
     const token = answer?.accessToken;
     // The SDKs answer a closed sign-in with no token rather than an error.
     if (!token || token.token === '') return { ok: false, error: CANCELED };
-    return { ok: true, value: token };
+    return { ok: true, value: { ...token, proof: nonce ? limitedLoginProof(nonce, token.token) : token.token } };
   }
 
   /** A sign-in; a token the SDK kept from an earlier run and that has run out is dropped once. */
-  async function freshSignIn(permissions: string[]): Promise<SocialResult<FacebookToken>> {
+  async function freshSignIn(permissions: string[]): Promise<SocialResult<SignedIn>> {
     let result = await signIn(permissions);
     if (result.ok && result.value.isExpired) {
       await plugin!.logout().catch(() => undefined);
@@ -90,7 +111,7 @@ export function nativeFacebookLogin(plugin: FacebookPlugin | undefined, platform
       const result = await freshSignIn(permissions);
       if (!result.ok) return result;
       signedIn = { token: result.value };
-      return { ok: true, value: { userId: result.value.userId ?? '', accessToken: result.value.token } };
+      return { ok: true, value: { userId: result.value.userId ?? '', accessToken: result.value.proof } };
     },
 
     async api(path) {
