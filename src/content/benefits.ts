@@ -1,3 +1,4 @@
+import type { ScreenName } from '../shell/routeNames';
 import { codeIs, consultBenefits, listOf, replyText } from '../service';
 import { LoadingIndicator } from '../shell/forms';
 import { defineScreen, type ScreenContext, type ScreenHandle } from '../shell/screens';
@@ -10,7 +11,7 @@ import { levelLook } from '../levels';
 /** What sets the three level screens apart; everything else is shared. */
 export interface BenefitLevel {
   level: 1 | 2 | 3;
-  screen: string;
+  screen: ScreenName;
   /** Level name shown on the chooser's tile. */
   name: string;
   tile: string;

@@ -3,6 +3,7 @@ import { button, el } from '../ui/dom';
 import { doAnalytics } from './analytics';
 import type { DeviceStore } from './deviceStore';
 import { backAction, densityBucket } from './routes';
+import type { Route } from './routeNames';
 import { focusScreenHeading } from './routeFocus';
 import { ScreenRouter } from './router';
 import type { ScreenHost } from './screens';
@@ -131,7 +132,7 @@ export class Shell implements ScreenHost {
    * the new start runs at `route` (empty for the restart rule and the back
    * key, `Main` after log out).
    */
-  restart(route = ''): void {
+  restart(route: Route = ''): void {
     for (const unbind of this.unbinders.splice(0)) unbind();
     if (this.splashTimer !== undefined) clearTimeout(this.splashTimer);
     this.closeMenu();
@@ -149,7 +150,7 @@ export class Shell implements ScreenHost {
   }
 
   /** Sets the route; the router reacts to every change. */
-  navigate(route: string): void {
+  navigate(route: Route): void {
     if (route === this.route && this.history.length > 0) return;
     this.writeHash(route);
     this.onRoute(route);
@@ -365,7 +366,7 @@ export class Shell implements ScreenHost {
   // ---- side menu and session states ------------------------------------
 
   private menuEntries() {
-    const screen = (before: () => void, route: string) => () => {
+    const screen = (before: () => void, route: Route) => () => {
       this.setHeader();
       before();
       this.navigate(route);

@@ -1,4 +1,5 @@
 import { button, el } from '../ui/dom';
+import type { Route } from './routeNames';
 
 export interface MenuEntry {
   id: string;
@@ -79,7 +80,7 @@ export class SideMenu {
 /** What the entries do; the shell supplies them. */
 export interface MenuActions {
   /** Top bar to the screen look, then the route. */
-  go: (route: string) => void;
+  go: (route: Route) => void;
   contactUs: () => void;
   logIn: () => void;
   socialSignIn: () => void;
