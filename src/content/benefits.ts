@@ -6,7 +6,7 @@ import { button, el } from '../ui/dom';
 import { buildPictureSlides, resizePictures } from './pictureSlides';
 import { createSlider, type Slider } from './slider';
 import { isRecord } from './values';
-import { levelLook } from '../levels';
+import { levelLook } from '../../protocol/levels';
 
 /** What sets the three level screens apart; everything else is shared. */
 export interface BenefitLevel {
