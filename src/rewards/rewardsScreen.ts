@@ -76,9 +76,9 @@ class RewardsScreen {
 
   start(): void {
     const { list, detail, redemption } = this.view;
-    list.earn.addEventListener('click', () => this.setTargetScan());
+    list.earn.addEventListener('click', () => this.openEarnPoints());
     list.redeem.addEventListener('click', () => this.app.navigate('RedeemPoints'));
-    list.upgrade.addEventListener('click', () => this.openScanEarnPoint());
+    list.upgrade.addEventListener('click', () => this.openUpgrade());
     list.rewards.addEventListener('click', (event) => this.getEventTarget(event));
     detail.back.addEventListener('click', () => this.backToRewards());
     detail.redeem.addEventListener(
@@ -182,12 +182,14 @@ class RewardsScreen {
     list.progressText2.textContent = text2;
   }
 
-  private setTargetScan(): void {
+  /** The earn screen in receipt mode (was `setTargetScan`). */
+  private openEarnPoints(): void {
     this.store.set('ScanTarget', '0');
     this.app.navigate('EarnPoints');
   }
 
-  private openScanEarnPoint(): void {
+  /** The earn screen in upgrade mode (was `openScanEarnPoint`). */
+  private openUpgrade(): void {
     this.store.set('ScanTarget', '1');
     // A fresh route each time: the router builds a new scan screen in its first state.
     this.app.navigate(`EarnPoints?v=${Math.random()}`);

@@ -101,7 +101,7 @@ export class Shell implements ScreenHost {
     this.starts += 1;
     this.sideMenu.applyState(false);
     this.setChromeVisible(true);
-    if (this.hideHead()) return;
+    if (this.showHomeLookOrRestart()) return;
     this.store.set('Display_Push_Register', 0);
     doAnalytics('Main');
     try {
@@ -263,8 +263,8 @@ export class Shell implements ScreenHost {
     }
   }
 
-  /** Top bar to the home look, then the restart rule. True when it restarted. */
-  hideHead(): boolean {
+  /** Top bar to the home look, then the restart rule (was `hideHead`). True when it restarted. */
+  showHomeLookOrRestart(): boolean {
     this.topbar.classList.add('home-look');
     this.topbar.classList.remove('screen-look');
     if (this.store.get('reloadMain') === '1') {
@@ -304,7 +304,7 @@ export class Shell implements ScreenHost {
         this.historyBack();
         break;
       case 'restart':
-        if (!this.hideHead()) this.restart();
+        if (!this.showHomeLookOrRestart()) this.restart();
         return;
     }
     for (const step of this.router.backSteps()) step();
@@ -332,7 +332,7 @@ export class Shell implements ScreenHost {
     const onLogo = (event: Event) => {
       event.preventDefault();
       // After a restart by the restart rule the route is still set to `Main`.
-      this.hideHead();
+      this.showHomeLookOrRestart();
       this.navigate('Main');
     };
     const logoLink = this.logo.parentElement as HTMLElement;
