@@ -8,7 +8,9 @@ import { createServer } from 'node:http';
 import { securityHeaderList } from '../../server/http/headers.ts';
 import { NOTHING } from '../../server/http/contentPolicy.ts';
 
-const db = new Database(process.env['ZORVANE_DB']!, { readonly: true, fileMustExist: true });
+const dbPath = process.env['ZORVANE_DB'];
+if (!dbPath) throw new Error('ZORVANE_DB names the database file');
+const db = new Database(dbPath, { readonly: true, fileMustExist: true });
 db.pragma('busy_timeout = 5000');
 const session = db.prepare('SELECT member_id, expires_at, revoked FROM sessions WHERE token_hash = ?');
 const member = db.prepare('SELECT id, level_id, disabled FROM members WHERE id = ?');
