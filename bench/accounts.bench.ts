@@ -13,7 +13,7 @@ import { spawn } from 'node:child_process';
 import { request } from 'node:http';
 import { md5Hex } from '../server/auth/passwords.ts';
 import { DEMO_MEMBER } from '../server/db/seedData.ts';
-import { DEV_API_KEY } from '../src/service/sharedDefaults.ts';
+import { DEV_API_KEY } from '../protocol/devDefaults.ts';
 import { raisedClientLimits, startService } from './support/service.ts';
 import { joinBody } from '../server/testing/joinData.ts';
 

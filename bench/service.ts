@@ -7,9 +7,9 @@ import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { md5Hex } from '../server/auth/passwords.ts';
 import { DEMO_MEMBER } from '../server/db/seedData.ts';
-import { DEV_API_KEY } from '../src/service/sharedDefaults.ts';
+import { DEV_API_KEY } from '../protocol/devDefaults.ts';
 import { fmt, load, table } from './lib/load.ts';
-import { startProcess, startService, THREAD_POOL } from './lib/processes.ts';
+import { startProcess, startService, THREAD_POOL, type Started } from './lib/processes.ts';
 
 const seconds = Number(process.env['BENCH_SECONDS'] ?? 10);
 const pool = THREAD_POOL;
@@ -54,17 +54,32 @@ export async function demoSession(base: string): Promise<{ login: string; sessio
   };
 }
 
+/** The yardstick must do the same work: the same reply bytes (but for its own address) and the same headers. */
+async function sameAnswer(serviceUrl: string, leanUrl: string): Promise<void> {
+  const [a, b] = await Promise.all([fetch(serviceUrl), fetch(leanUrl)]);
+  const [bodyA, bodyB] = await Promise.all([a.text(), b.text()]);
+  const own = (url: string, body: string) => body.replaceAll(new URL(url).origin, 'ORIGIN');
+  if (own(serviceUrl, bodyA) !== own(leanUrl, bodyB)) throw new Error(`lean ConsultRewards answers otherwise:\n${bodyA}\n${bodyB}`);
+  const names = (r: Response) => [...r.headers.keys()].filter((n) => !['date', 'connection', 'keep-alive'].includes(n)).sort();
+  if (names(a).join() !== names(b).join()) throw new Error(`lean headers differ: ${names(a).join()} / ${names(b).join()}`);
+}
+
 export async function serviceBench(): Promise<string> {
   const dir = mkdtempSync(join(tmpdir(), 'zorvane-bench-'));
   const bare = await startProcess('bench/lib/bare.ts', {}, 'bare ready');
   const service = await startService(join(dir, 'bench.db'), join(dir, 'none'));
+  let lean: Started | undefined;
   try {
     const { session } = await demoSession(service.url);
     const rewards = `${service.url}/LoyaltyZorvane.svc/ConsultRewards?${session}`;
     const check = (await (await fetch(rewards)).json()) as Record<string, unknown>;
     if (check['responseCode'] !== '1') throw new Error('ConsultRewards failed');
+    lean = await startProcess('bench/lib/lean.ts', { ZORVANE_DB: join(dir, 'bench.db') }, 'lean ready');
+    const leanRewards = `${lean.url}/LoyaltyZorvane.svc/ConsultRewards?${session}`;
+    await sameAnswer(rewards, leanRewards);
 
     const b = await load(`${bare.url}/json`, 100, seconds);
+    const lr = await load(leanRewards, 100, seconds);
     const r = await load(rewards, 100, seconds);
     // Fifty connections log in as fifty members: one member's parallel log-ins are held back
     // by the per-account limit, which is not what this measures.
@@ -82,13 +97,14 @@ export async function serviceBench(): Promise<string> {
       table([
         ['', 'req/s', 'p50 ms', 'p99 ms', 'failed', 'vs bare / goal'],
         ['bare Fastify JSON, 100 conn', fmt(b.rps), b.p50, b.p99, b.failed, ''],
+        ['lean node:http ConsultRewards, 100 conn', fmt(lr.rps), lr.p50, lr.p99, lr.failed, `${fmt(lr.rps / b.rps, 2)}x bare`],
         [
           'ConsultRewards, 100 conn',
           fmt(r.rps),
           r.p50,
           r.p99,
           r.failed,
-          `${fmt(r.rps / b.rps, 2)}x req/s (goal >= 0.5), ${fmt(r.p99 / Math.max(1, b.p99), 1)}x p99 (goal <= 2)`,
+          `${fmt(r.rps / lr.rps, 2)}x lean req/s (goal >= 0.85), ${fmt(r.rps / b.rps, 2)}x bare, ${fmt(r.p99 / Math.max(1, lr.p99), 1)}x lean p99`,
         ],
         [
           'Login, 50 conn',
@@ -103,6 +119,7 @@ export async function serviceBench(): Promise<string> {
     ].join('\n');
   } finally {
     service.stop();
+    lean?.stop();
     bare.stop();
     rmSync(dir, { recursive: true, force: true });
   }

@@ -3,7 +3,7 @@ import { promisify } from 'node:util';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { md5Hex } from '../src/platform/browser/md5';
-import { DEV_API_KEY } from '../src/service/sharedDefaults';
+import { DEV_API_KEY } from '../protocol/devDefaults';
 import { baseURL, dialog, launchBrowser, openApp, route, shownScreen, type AppPage } from './support/browser';
 import { shot } from './support/artifacts';
 import { joinBody } from '../server/testing/joinData';

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { join } from 'node:path';
 import { md5Hex } from '../src/platform/browser/md5';
-import { DEV_API_KEY } from '../src/service/sharedDefaults';
+import { DEV_API_KEY } from '../protocol/devDefaults';
 import { baseURL, dialog, launchBrowser, openApp, route, shownScreen } from './support/browser';
 import { joinMember, logIn } from './support/rewardsMember';
 

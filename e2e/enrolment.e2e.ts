@@ -1,7 +1,7 @@
 import { createHash, randomInt } from 'node:crypto';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEV_API_KEY } from '../src/service/sharedDefaults';
+import { DEV_API_KEY } from '../protocol/devDefaults';
 import { baseURL, dialog, launchBrowser, openApp, route, shownScreen } from './support/browser';
 import { shot } from './support/artifacts';
 import { joinBody } from '../server/testing/joinData';

@@ -2,7 +2,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEV_API_KEY } from '../src/service/sharedDefaults';
+import { DEV_API_KEY } from '../protocol/devDefaults';
 import { launchBrowser, openApp, shownScreen } from './support/browser';
 
 let browser: Browser;

@@ -48,7 +48,7 @@ function measure(file: string): FunctionSize[] {
 const args = process.argv.slice(2);
 const mostAt = args.indexOf('--most');
 const most = mostAt >= 0 ? Number(args[mostAt + 1]) : 10;
-const dirs = args.filter((_arg, index) => index !== mostAt && index !== mostAt + 1);
+const dirs = mostAt >= 0 ? args.filter((_arg, index) => index !== mostAt && index !== mostAt + 1) : args;
 const sizes = (dirs.length > 0 ? dirs : ['src', 'server']).flatMap(sourceFiles).flatMap(measure);
 sizes.sort((a, b) => b.lines - a.lines);
 for (const size of sizes.slice(0, most)) console.log(`${String(size.lines).padStart(4)}  ${size.name}  ${size.file}:${size.line}`);

@@ -1,5 +1,5 @@
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
-import { DEV_API_KEY } from '../src/service/sharedDefaults.ts';
+import { DEV_API_KEY } from '../protocol/devDefaults.ts';
 import { Decoys } from './auth/decoys.ts';
 import { DEFAULT_HASH_COST, DigestSealer, type HashCost } from './auth/passwords.ts';
 import { TOKEN_PATTERN, Tokens } from './auth/tokens.ts';

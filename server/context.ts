@@ -1,3 +1,4 @@
+import type { OperationName } from '../protocol/operations.ts';
 import type { Db } from './db/connection.ts';
 import type { Decoys } from './auth/decoys.ts';
 import type { DigestSealer, HashCost } from './auth/passwords.ts';
@@ -44,20 +45,11 @@ export interface RequestInfo {
 }
 
 /**
- * open: `api_key` first; session: `authorizedToken` and `memberId` first, checked before the
- * operation runs; renew: like session but the token may be expired; email: no credentials.
+ * One operation's handler. Its credentials, method, reply wrapping and whether it only reads
+ * are the protocol table's (protocol/operations.ts), looked up by its name.
  */
-export type OperationKind = 'open' | 'session' | 'renew' | 'email';
-
 export interface Operation {
-  name: string;
-  kind: OperationKind;
-  /** Register is the one POST with a JSON body; its Data object arrives as the query. */
-  method?: 'GET' | 'POST';
-  /** Replies wrapped in a call of the function named by `callBack`. */
-  wrapped?: boolean;
-  /** It reads and never writes, synchronously: it runs with its token check in one read transaction. */
-  readOnly?: boolean;
+  name: OperationName;
   /** Fields added to every refusal of this operation (the app reads them whatever the code). */
   refusalFields?: Record<string, string>;
   run(q: Query, ctx: ServiceContext, req: RequestInfo): Reply | Promise<Reply>;

@@ -1,5 +1,5 @@
 import type { Db } from './db/connection.ts';
-import { ENTRY_LEVEL, LEVEL_LADDER } from '../src/levels.ts';
+import { ENTRY_LEVEL, LEVEL_LADDER } from '../protocol/levels.ts';
 
 // The club's rules: levels, the value of points and how rewards follow lifetime points.
 

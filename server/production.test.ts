@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEV_API_KEY } from '../src/service/sharedDefaults.ts';
+import { DEV_API_KEY } from '../protocol/devDefaults.ts';
 import { buildServer } from './app.ts';
 import { openDatabase } from './db/connection.ts';
 import { DEMO_MEMBER } from './db/seedData.ts';

@@ -1,38 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { OPERATIONS } from './ops/routes.ts';
+import { OPERATION_TABLE, operationRow, paramNames, type OperationName, type OperationRow } from '../protocol/operations.ts';
+import { checkHandlers, OPERATIONS } from './ops/routes.ts';
 import { mintReceiptCodes } from './codes.ts';
 import { openDatabase } from './db/connection.ts';
 import { DEMO_MEMBER } from './db/seedData.ts';
 import { API_KEY, Harness, joinData, md5Hex, PREFIX, type Json, type Session } from './testing/harness.ts';
 
-// The parameters each operation takes after its credentials, as the app sends them.
-const OPERATION_PARAMS: Record<string, string[]> = {
-  Login: ['user', 'password', 'facebookId', 'channel', 'authorizedToken'],
-  ChangePassword: ['email', 'newPassword', 'changeTicket'],
-  Check: ['use', 'checkNum', 'accessToken'],
-  RequestToken: [],
-  EndSession: [],
-  StatusEmail: ['eMailCardNumber'],
-  RequestResetPassword: ['email', 'dateOfBirth'],
-  ConfirmResetPassword: ['email', 'newPassword', 'resetCode'],
-  PWRegistration: ['memberId'],
-  ConsultRewards: [],
-  ConsultBalance: [],
-  RedeemRewards: ['type', 'rewardId'],
-  EarnPoints: ['receiptCode'],
-  Upgrade: ['levelId', 'code'],
-  RedeemPoints: ['points'],
-  ConsultSpecials: ['resolution'],
-  ConsultBenefits: ['levelId'],
-  Menus: ['resolution'],
-  ConsultInterest: [],
-  stores: ['callBack', 'lat', 'lon'],
-  find_store: ['callBack', 'searchInput', 'lat', 'lon'],
-  ConsultStores: [],
-  ListStoresAndDefault: ['memberId'],
-  ContactUsV2: ['memberName', 'email', 'sucursalId', 'phoneNumber', 'comments'],
-  DeleteAccount: [],
-};
+// The parameters each GET operation takes after its credentials, from the protocol table.
+const GET_ROWS = OPERATION_TABLE.filter((row: OperationRow) => row.method !== 'POST');
+const OPERATION_PARAMS: Record<string, string[]> = Object.fromEntries(GET_ROWS.map((row) => [row.name, paramNames(row.name)]));
 
 const h = new Harness();
 let session: Session;
@@ -59,8 +35,8 @@ async function send(op: string, params: [string, string][]): Promise<Json> {
   return reply;
 }
 
-function credentials(op: string): [string, string][] {
-  const kind = OPERATIONS.find((o) => o.name === op)!.kind;
+function credentials(op: OperationName): [string, string][] {
+  const kind = operationRow(op).credentials;
   if (kind === 'open') return [['api_key', API_KEY]];
   if (kind === 'session' || kind === 'renew')
     return [
@@ -74,10 +50,12 @@ const HUGE = 'x'.repeat(5000);
 const HOSTILE = "\u0000'; DROP TABLE members; --<script>alert(1)</script>%00";
 
 describe('every operation refuses bad input and stays up', () => {
-  const getOps = OPERATIONS.filter((o) => o.method !== 'POST').map((o) => o.name);
+  const getOps = GET_ROWS.map((row) => row.name);
 
-  it('the table above covers every GET operation', () => {
-    expect(Object.keys(OPERATION_PARAMS).sort()).toEqual([...getOps].sort());
+  it('the service refuses to start with an operation of the table unhandled or handled twice', () => {
+    expect(() => checkHandlers(OPERATIONS)).not.toThrow();
+    expect(() => checkHandlers(OPERATIONS.filter((op) => op.name !== 'EarnPoints'))).toThrow('EarnPoints has no handler');
+    expect(() => checkHandlers([...OPERATIONS, OPERATIONS[0]!])).toThrow(`${OPERATIONS[0]!.name} has more than one`);
   });
 
   it.each(getOps)('%s', async (op) => {

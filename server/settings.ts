@@ -1,4 +1,4 @@
-import { DEV_API_KEY } from '../src/service/sharedDefaults.ts';
+import { DEV_API_KEY } from '../protocol/devDefaults.ts';
 import { LIMITED_LOGIN_DEFAULTS, type LimitedLoginSettings } from './auth/limitedLogin.ts';
 import { DEFAULT_PUSH_LIMITS, PUSH_LIMIT_SETTINGS, type PushLimits } from './push/limits.ts';
 

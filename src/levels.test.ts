@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { BENEFIT_LEVELS } from './content/benefits';
-import { contrast, LEVEL_LADDER, levelLook } from './levels';
+import { contrast, LEVEL_LADDER, levelLook } from '../protocol/levels';
 
 const css = readFileSync(resolve(process.cwd(), 'src/styles/app.css'), 'utf8');
 const cssVar = (name: string) => new RegExp(`--${name}:\\s*(#[0-9a-fA-F]{6});`).exec(css)?.[1]?.toUpperCase();

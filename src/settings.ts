@@ -1,4 +1,4 @@
-import { DEV_API_KEY } from './service/sharedDefaults';
+import { DEV_API_KEY } from '../protocol/devDefaults';
 
 // Build-time settings (Vite env), each with its development default.
 const env: Record<string, string | undefined> = import.meta.env ?? {};

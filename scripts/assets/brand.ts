@@ -1,6 +1,6 @@
 // Logo, app icon, tile icons, level badges/markers/progress rings, map pins,
 // the loading spinner and the small UI icons.
-import { LEVEL_LADDER, type LevelLook } from '../../src/levels.ts';
+import { LEVEL_LADDER, type LevelLook } from '../../protocol/levels.ts';
 import { C, SANS, SERIF, emblem, f1, flameDefs, goldDefs, starPath, svgDoc } from './lib.ts';
 
 /** A soft drop shadow under a shape: blur, offset down, and its opacity. */

@@ -1,7 +1,7 @@
-// Draws the nine packaged food-menu pages of the chain's menu book (server/db/menuBook.ts).
+// Draws the nine packaged food-menu pages of the chain's menu book (protocol/menuBook.ts).
 import { C, SANS, SERIF, emblem, esc, flameDefs, goldDefs, rng, f1, svgDoc } from './lib.ts';
 import { DISHES } from './food.ts';
-import type { Page } from '../../server/db/menuBook.ts';
+import type { Page } from '../../protocol/menuBook.ts';
 
 const W = 900;
 const H = 1400;

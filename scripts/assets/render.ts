@@ -23,7 +23,7 @@ import {
 } from './brand.ts';
 import { backgroundSvg } from './scene.ts';
 import { menuPageSvg } from './menu.ts';
-import { MENU_BOOK } from '../../server/db/menuBook.ts';
+import { MENU_BOOK } from '../../protocol/menuBook.ts';
 
 const ROOT = resolve(import.meta.dirname, '../../assets');
 const filter = process.argv[2] ?? '';

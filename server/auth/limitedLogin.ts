@@ -1,6 +1,6 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import { createRemoteJWKSet, jwtVerify } from 'jose';
-import { readLimitedLoginProof } from '../../src/service/limitedLoginProof.ts';
+import { readLimitedLoginProof } from '../../protocol/limitedLoginProof.ts';
 import type { SocialVerifier } from './socialProof.ts';
 
 // Facebook's Limited Login (iOS, when the member declines tracking) gives the app no Graph

@@ -1,31 +1,29 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { OPERATION_TABLE, type OperationName, type OperationRow } from '../../protocol/operations.ts';
 import { API_KEY, Harness } from '../testing/harness.ts';
 
 const h = new Harness({ tokenTtlSeconds: 600, sessionMaxSeconds: 3600 });
 beforeAll(() => h.start());
 afterAll(() => h.stop());
 
-// Every session operation with harmless parameters.
-const SESSION_OPS: [string, [string, string][]][] = [
-  ['ConsultRewards', []],
-  ['ConsultBalance', []],
-  [
-    'RedeemRewards',
-    [
-      ['type', 'FOOD'],
-      ['rewardId', '1'],
-    ],
+// Every session operation of the protocol table, with harmless parameters where it takes any.
+const HARMLESS: Partial<Record<OperationName, [string, string][]>> = {
+  RedeemRewards: [
+    ['type', 'FOOD'],
+    ['rewardId', '1'],
   ],
-  ['EarnPoints', [['receiptCode', '1234']]],
-  [
-    'Upgrade',
-    [
-      ['levelId', '3'],
-      ['code', '1234'],
-    ],
+  EarnPoints: [['receiptCode', '1234']],
+  Upgrade: [
+    ['levelId', '3'],
+    ['code', '1234'],
   ],
-  ['RedeemPoints', [['points', '100']]],
-];
+  RedeemPoints: [['points', '100']],
+};
+// Renewed, it would end the shared demo member: its own tests check its token (deleteAccount.test.ts).
+const CHECKED_ELSEWHERE: ReadonlySet<string> = new Set<OperationName>(['DeleteAccount']);
+const SESSION_OPS: [string, [string, string][]][] = OPERATION_TABLE.filter(
+  (row: OperationRow) => row.credentials === 'session' && !CHECKED_ELSEWHERE.has(row.name),
+).map((row) => [row.name, HARMLESS[row.name] ?? []]);
 
 describe('session tokens', () => {
   it.each(SESSION_OPS)('%s checks the token: expired "401", renewed works, old token ends', async (op, params) => {

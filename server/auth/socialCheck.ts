@@ -1,4 +1,4 @@
-import { CHECK_DIGEST_ROTATION, CHECK_DIGIT_LETTERS } from '../../src/service/sharedDefaults.ts';
+import { CHECK_DIGEST_ROTATION, CHECK_DIGIT_LETTERS } from '../../protocol/devDefaults.ts';
 
 // The social sign-in exchange: the app sends the social user id with its digits swapped
 // for letters, and gets back the stored digest rotated; both constants are shared with the app.

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import type { Db } from '../db/connection.ts';
-import { isLimitedLoginProof } from '../../src/service/limitedLoginProof.ts';
+import { isLimitedLoginProof } from '../../protocol/limitedLoginProof.ts';
 import { readLimitedLoginSettings, SettingError } from '../settings.ts';
 import { LIMITED_LOGIN_DEFAULTS, limitedLoginVerifier, type LimitedLoginSettings } from './limitedLogin.ts';
 

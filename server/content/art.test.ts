@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { LEVEL_LADDER } from '../../src/levels.ts';
+import { LEVEL_LADDER } from '../../protocol/levels.ts';
 import { drawnTexts, lowestWhiteTextContrast } from '../testing/pictures.ts';
 import { SPECIALS } from '../db/seedData.ts';
 import { benefitPicture, specialPicture } from './art.ts';

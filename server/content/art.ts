@@ -1,7 +1,7 @@
 // Promotional pictures drawn as SVG: specials, menus, benefits and rewards. Every text that
 // goes into a picture passes through esc(), so seeded or future content cannot change the markup.
 
-import { levelLook } from '../../src/levels.ts';
+import { levelLook } from '../../protocol/levels.ts';
 
 export const RESOLUTIONS = ['LDPI', 'MDPI', 'HDPI', 'XHDPI', 'XXHDPI', 'L'] as const;
 export type Resolution = (typeof RESOLUTIONS)[number];

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Harness, type Session } from '../testing/harness.ts';
-import { OPERATIONS } from '../ops/routes.ts';
+import { OPERATION_TABLE, type OperationName, type OperationRow } from '../../protocol/operations.ts';
 import { statementsDuring, type Db } from './connection.ts';
 
 // The session operations must cost the same for a club of a hundred members as for one of a
@@ -40,34 +40,32 @@ describe('query plans of the session operations', () => {
   });
   afterAll(() => h.stop());
 
-  it.each([
-    ['ConsultRewards', []],
-    ['ConsultBalance', []],
-    ['EarnPoints', [['receiptCode', 'NO-SUCH-CODE']]],
-    ['RedeemPoints', [['points', '20']]],
-    [
-      'RedeemRewards',
-      [
-        ['type', '1'],
-        ['rewardId', '999'],
-      ],
+  // Every session operation of the protocol table, with parameters that reach its statements.
+  const PARAMS: Partial<Record<OperationName, [string, string][]>> = {
+    EarnPoints: [['receiptCode', 'NO-SUCH-CODE']],
+    RedeemPoints: [['points', '20']],
+    RedeemRewards: [
+      ['type', '1'],
+      ['rewardId', '999'],
     ],
-    [
-      'Upgrade',
-      [
-        ['levelId', '2'],
-        ['code', 'NO-SUCH-CODE'],
-      ],
+    Upgrade: [
+      ['levelId', '2'],
+      ['code', 'NO-SUCH-CODE'],
     ],
-  ] as [string, [string, string][]][])('%s reads every row through an index', async (op, params) => {
-    const used = await statementsDuring(() => s.call(op, params));
+  };
+  const sessionOps = OPERATION_TABLE.filter((row: OperationRow) => row.credentials === 'session').map((row) => row.name);
+
+  it.each(sessionOps)('%s reads every row through an index', async (op) => {
+    // Deleting ends the member: it gets one of its own.
+    const who = op === 'DeleteAccount' ? await h.newSession() : s;
+    const used = await statementsDuring(() => who.call(op, PARAMS[op] ?? []));
     expect(used.length).toBeGreaterThan(0);
     const scans = h.withDb((db) => used.flatMap((sql) => fullScans(db, sql).map((d) => `${d}  <-  ${sql.replace(/\s+/g, ' ')}`)));
     expect(scans).toEqual([]);
   });
 
   // Their token check and their reads share one read transaction, where a write has no place.
-  it.each(OPERATIONS.filter((op) => op.readOnly).map((op) => op.name))('%s only reads', async (op) => {
+  it.each(OPERATION_TABLE.filter((row: OperationRow) => row.readOnly).map((row) => row.name))('%s only reads', async (op) => {
     const used = await statementsDuring(() => s.call(op));
     expect(used.length).toBeGreaterThan(0);
     expect(used.filter((sql) => !/^\s*SELECT\b/i.test(sql))).toEqual([]);

@@ -190,6 +190,10 @@ const MIGRATIONS: readonly string[] = [
   CREATE INDEX social_proofs_id ON social_proofs(social_id, verified_at);
   ALTER TABLE members ADD COLUMN change_ticket_hash TEXT;
   `,
+  // Deleting an account finds the member's comments by address.
+  `
+  CREATE INDEX contact_messages_email ON contact_messages(email COLLATE NOCASE);
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

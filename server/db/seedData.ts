@@ -1,5 +1,5 @@
 // The demo chain: what a fresh database starts with.
-import { dish, MENU_BOOK } from './menuBook.ts';
+import { dish, MENU_BOOK } from '../../protocol/menuBook.ts';
 
 const WEEK_HOURS = '<br/>Mon - Thu: 11:00 AM - 10:00 PM<br/>Fri - Sat: 11:00 AM - 11:00 PM<br/>Sun: 10:00 AM - 9:00 PM';
 const LATE_HOURS = '<br/>Mon - Thu: 11:00 AM - 11:00 PM<br/>Fri - Sat: 11:00 AM - 1:00 AM<br/>Sun: 10:00 AM - 10:00 PM';

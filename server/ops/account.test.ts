@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CHECK_DIGEST_ROTATION, CHECK_DIGIT_LETTERS } from '../../src/service/sharedDefaults.ts';
+import { CHECK_DIGEST_ROTATION, CHECK_DIGIT_LETTERS } from '../../protocol/devDefaults.ts';
 import { readSocialSettings } from '../auth/socialProof.ts';
 import { openDatabase } from '../db/connection.ts';
 import { CHANGE_MEMBER, DEMO_MEMBER, DISABLED_MEMBER, SOCIAL_MEMBER } from '../db/seedData.ts';

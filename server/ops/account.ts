@@ -73,7 +73,6 @@ function socialDigestAllowed(ctx: ServiceContext, m: MemberRow, digestSent: stri
 
 const login: Operation = {
   name: 'Login',
-  kind: 'open',
   async run(q, ctx, req) {
     const user = email(q, 'user', WRONG_LOGIN, '-2');
     const password = digest(q, 'password', '-2', WRONG_LOGIN);
@@ -122,7 +121,6 @@ function ticketMatches(m: MemberRow, ticket: string): boolean {
 // once. A wrong or missing ticket changes nothing, so the member's own change still works.
 const changePassword: Operation = {
   name: 'ChangePassword',
-  kind: 'open',
   async run(q, ctx, req) {
     const address = email(q, 'email');
     const newDigest = digest(q, 'newPassword');
@@ -154,7 +152,6 @@ const changePassword: Operation = {
 // the same refusal, which the app takes as "not a member yet".
 const check: Operation = {
   name: 'Check',
-  kind: 'open',
   async run(q, ctx) {
     text(q, 'use', { max: EMAIL_MAX, message: 'The email is not valid.' });
     const checkNum = text(q, 'checkNum', { min: 1, max: 40, message: 'The check number is not valid.' });
@@ -171,7 +168,6 @@ const check: Operation = {
 
 const requestToken: Operation = {
   name: 'RequestToken',
-  kind: 'renew',
   run(q, ctx) {
     const token = String(q['authorizedToken']);
     const renewed = ctx.tokens.renew(token, memberId(q));
@@ -182,7 +178,6 @@ const requestToken: Operation = {
 
 const statusEmail: Operation = {
   name: 'StatusEmail',
-  kind: 'email',
   run(q, ctx) {
     const value = text(q, 'eMailCardNumber', { min: 1, max: EMAIL_MAX, message: 'Please provide a valid email address.' });
     let taken: unknown;
@@ -221,7 +216,6 @@ function dateOfBirth(q: Query): string {
 
 const requestResetPassword: Operation = {
   name: 'RequestResetPassword',
-  kind: 'open',
   run(q, ctx) {
     const address = email(q, 'email');
     const born = dateOfBirth(q);
@@ -266,7 +260,6 @@ const requestResetPassword: Operation = {
 
 const confirmResetPassword: Operation = {
   name: 'ConfirmResetPassword',
-  kind: 'open',
   async run(q, ctx, req) {
     const address = email(q, 'email');
     const newDigest = digest(q, 'newPassword');
@@ -305,7 +298,6 @@ const confirmResetPassword: Operation = {
 // Log Out on the device: this session ends on the service too, expired or not.
 const endSession: Operation = {
   name: 'EndSession',
-  kind: 'renew',
   run(q, ctx) {
     const ended = ctx.tokens.end(String(q['authorizedToken']), memberId(q));
     return ended ? reply('1', 'You have been logged out.') : reply('-31', 'Your session has ended.');
@@ -314,7 +306,6 @@ const endSession: Operation = {
 
 const pwRegistration: Operation = {
   name: 'PWRegistration',
-  kind: 'open',
   run(q, ctx) {
     const id = memberId(q);
     const member = memberById(ctx.db, id);

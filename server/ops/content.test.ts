@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../db/connection.ts';
 import { DEMO_MEMBER } from '../db/seedData.ts';
-import { MENU_BOOK } from '../db/menuBook.ts';
+import { MENU_BOOK } from '../../protocol/menuBook.ts';
 import { drawnTexts } from '../testing/pictures.ts';
 import { Harness, PRODUCTION } from '../testing/harness.ts';
 

@@ -10,7 +10,6 @@ function resolution(q: Query): string {
 
 const consultSpecials: Operation = {
   name: 'ConsultSpecials',
-  kind: 'open',
   run(q, ctx, req) {
     const res = resolution(q);
     const rows = ctx.db.prepare('SELECT id, name, expiration_text, stores FROM specials ORDER BY sort, id').all() as {
@@ -33,7 +32,6 @@ const consultSpecials: Operation = {
 
 const consultBenefits: Operation = {
   name: 'ConsultBenefits',
-  kind: 'open',
   run(q, ctx, req) {
     const level = text(q, 'levelId', { min: 1, max: 1, pattern: /^[1-3]$/, message: 'The level is not valid.' });
     const rows = ctx.db.prepare('SELECT id FROM benefits WHERE level_id = ? ORDER BY sort, id').all(Number(level)) as { id: number }[];
@@ -43,7 +41,6 @@ const consultBenefits: Operation = {
 
 const menus: Operation = {
   name: 'Menus',
-  kind: 'open',
   run(q, ctx, req) {
     const res = resolution(q);
     const rows = ctx.db.prepare('SELECT id, name FROM menus ORDER BY sort, id').all() as { id: number; name: string }[];
@@ -55,7 +52,6 @@ const menus: Operation = {
 
 const consultInterest: Operation = {
   name: 'ConsultInterest',
-  kind: 'open',
   run(_q, ctx) {
     const rows = ctx.db.prepare('SELECT id, name FROM interests ORDER BY id').all() as { id: number; name: string }[];
     return reply('1', 'Interests.', { interest: rows.map((i) => ({ interestID: String(i.id), interestName: i.name })) });

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CHECK_DIGIT_LETTERS } from '../../src/service/sharedDefaults.ts';
+import { CHECK_DIGIT_LETTERS } from '../../protocol/devDefaults.ts';
 import { mintReceiptCodes } from '../codes.ts';
 import { openDatabase } from '../db/connection.ts';
 import { DEMO_MEMBER } from '../db/seedData.ts';

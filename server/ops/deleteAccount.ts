@@ -14,7 +14,6 @@ export const ACCOUNT_DELETED = 'Your account and your personal data have been de
 // e-mails and contact messages sent to or from the address, and every tie to a device.
 export const deleteAccount: Operation = {
   name: 'DeleteAccount',
-  kind: 'session',
   async run(_q, ctx, req) {
     const member = memberById(ctx.db, req.memberId);
     if (!member || member.disabled) return reply('-31', 'Your session has ended. Please log in again.');

@@ -103,6 +103,21 @@ describe('rewards and progress', () => {
     ]);
   });
 
+  it('lists the rewards soonest to expire first, whatever order they were issued in', async () => {
+    const types = withDb(
+      (db) => db.prepare('SELECT id, title FROM reward_types ORDER BY id LIMIT 3').all() as { id: number; title: string }[],
+    );
+    const day = 86_400_000;
+    // Issued in type order, expiring in another: the second type first, then the third, then the first.
+    const expiresIn = [30 * day, 2 * day, 9 * day];
+    withDb((db) => {
+      const insert = db.prepare('INSERT INTO member_rewards (member_id, reward_type_id, issued_at, expires_at) VALUES (?, ?, ?, ?)');
+      types.forEach((type, i) => insert.run(Number(m.memberId), type.id, h.clock.t, h.clock.t + expiresIn[i]!));
+    });
+    const rewards = (await m.call('ConsultRewards'))['rewards'] as { title: string }[];
+    expect(rewards.map((reward) => reward.title)).toEqual([types[1]!.title, types[2]!.title, types[0]!.title]);
+  });
+
   it('RedeemRewards gives a code once and the reward leaves the list', async () => {
     await m.call('EarnPoints', [['receiptCode', receipt(100)]]);
     const [reward] = (await m.call('ConsultRewards'))['rewards'] as { type: string; rewardId: string }[];

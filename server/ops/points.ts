@@ -12,7 +12,7 @@ import {
   ranksAbove,
   usDate,
 } from '../loyalty.ts';
-import { levelTitle } from '../../src/levels.ts';
+import { levelTitle } from '../../protocol/levels.ts';
 import { memberById, type MemberRow } from '../members.ts';
 import { waitText } from '../limits/budget.ts';
 import { BAD_INPUT, REFUSED, reply, text, type Reply } from '../validate.ts';
@@ -105,8 +105,6 @@ function openRewards(ctx: ServiceContext, memberId: number): OpenReward[] {
 
 const consultRewards: Operation = {
   name: 'ConsultRewards',
-  kind: 'session',
-  readOnly: true,
   run(_q, ctx, req) {
     const m = member(req);
     const rows = openRewards(ctx, m.id);
@@ -126,8 +124,6 @@ const consultRewards: Operation = {
 
 const consultBalance: Operation = {
   name: 'ConsultBalance',
-  kind: 'session',
-  readOnly: true,
   // The app shows the progress fields whatever the code.
   refusalFields: { ...NO_PROGRESS },
   run(_q, ctx, req) {
@@ -146,7 +142,6 @@ const consultBalance: Operation = {
 
 const redeemRewards: Operation = {
   name: 'RedeemRewards',
-  kind: 'session',
   run(q, ctx, req) {
     const type = text(q, 'type', { min: 1, max: 20, pattern: /^[A-Za-z0-9_-]+$/, message: 'The reward is not valid.' });
     const rewardId = text(q, 'rewardId', { min: 1, max: 10, pattern: /^\d+$/, message: 'The reward is not valid.' });
@@ -192,7 +187,6 @@ const redeemRewards: Operation = {
 
 const earnPoints: Operation = {
   name: 'EarnPoints',
-  kind: 'session',
   run(q, ctx, req) {
     // The scanner may hand over blanks around the code.
     const code = text(q, 'receiptCode', { min: 1, max: 40, message: 'Please enter the code printed on your receipt.' }).trim();
@@ -232,7 +226,6 @@ const earnPoints: Operation = {
 
 const upgrade: Operation = {
   name: 'Upgrade',
-  kind: 'session',
   run(q, ctx, req) {
     text(q, 'levelId', { max: 2, pattern: /^\d+$/, message: 'The level is not valid.' });
     const code = text(q, 'code', { max: 40, message: 'Please enter your upgrade code.' }).trim();
@@ -276,7 +269,6 @@ const upgrade: Operation = {
 
 const redeemPoints: Operation = {
   name: 'RedeemPoints',
-  kind: 'session',
   run(q, ctx, req) {
     const raw = text(q, 'points', { min: 1, max: 12, message: 'Enter the number of points to redeem.' });
     // Leading zeros are fine ("0150" is 150); anything but digits is not a number of points.

@@ -53,8 +53,6 @@ function birthday(data: Query, now: number): string | null {
 
 export const register: Operation = {
   name: 'Register',
-  kind: 'open',
-  method: 'POST',
   async run(data, ctx, req) {
     const now = ctx.now();
     if (str(data, 'memberId', 10, 'The member id is not valid.') !== '0') refuse('The member id is not valid.');

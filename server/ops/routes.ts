@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { OPERATION_NAMES, operationRow } from '../../protocol/operations.ts';
 import type { Operation, ServiceContext } from '../context.ts';
 import { SERVICE_PREFIX } from '../http/paths.ts';
 import { BAD_INPUT, reply, type Query, type Reply } from '../validate.ts';
@@ -22,6 +23,22 @@ export const OPERATIONS: Operation[] = [
   ...storeOperations,
 ];
 
+/** Refuses a set of handlers that leaves a row of the protocol table out, or handles one twice. */
+export function checkHandlers(handlers: readonly Operation[]): void {
+  const counts = new Map<string, number>(OPERATION_NAMES.map((name) => [name, 0]));
+  for (const op of handlers) counts.set(op.name, (counts.get(op.name) ?? 0) + 1);
+  const unhandled = [...counts].filter(([, n]) => n === 0).map(([name]) => name);
+  const twice = [...counts].filter(([, n]) => n > 1).map(([name]) => name);
+  if (unhandled.length > 0 || twice.length > 0) {
+    throw new Error(
+      `The operation handlers do not match the protocol table: ${[
+        ...unhandled.map((name) => `${name} has no handler`),
+        ...twice.map((name) => `${name} has more than one`),
+      ].join('; ')}.`,
+    );
+  }
+}
+
 export interface OperationRoutesOptions {
   ctx: ServiceContext;
   apiKey: string;
@@ -43,6 +60,7 @@ function dataOf(body: unknown): Query | undefined {
 }
 
 export const operationRoutes: FastifyPluginAsync<OperationRoutesOptions> = async (app, { ctx, apiKey, publicUrl }) => {
+  checkHandlers(OPERATIONS);
   const runOperation = operationRunner(ctx, apiKey, publicUrl);
 
   const withRefusalFields = (op: Operation, result: Reply): Reply =>
@@ -50,13 +68,14 @@ export const operationRoutes: FastifyPluginAsync<OperationRoutesOptions> = async
 
   for (const op of OPERATIONS) {
     const url = `${SERVICE_PREFIX}/${op.name}`;
-    if (op.method === 'POST') {
+    const row = operationRow(op.name);
+    if (row.method === 'POST') {
       app.post(url, async (request) => {
         const data = dataOf(request.body);
         if (!data) return reply(BAD_INPUT, 'The request must carry a Data object.');
         return withRefusalFields(op, await runOperation(op, data, request));
       });
-    } else if (op.wrapped) {
+    } else if (row.wrapped) {
       app.get(url, async (request, replyTo) => {
         const q = request.query as Query;
         const callBack = q['callBack'];

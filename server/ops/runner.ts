@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import { createHash, timingSafeEqual } from 'node:crypto';
+import { operationRow } from '../../protocol/operations.ts';
 import { TOKEN_PATTERN } from '../auth/tokens.ts';
 import type { Operation, ServiceContext } from '../context.ts';
 import type { MemberRow } from '../members.ts';
@@ -30,16 +31,17 @@ function originFinder(publicUrl: string | undefined): (request: FastifyRequest) 
 
 /** The operation's credentials checked: who it runs for, or the refusal. */
 function credentials(ctx: ServiceContext, apiKey: string, op: Operation, q: Query): { memberId: number; member?: MemberRow } | Reply {
-  if (op.kind === 'open') {
+  const kind = operationRow(op.name).credentials;
+  if (kind === 'open') {
     const key = q['api_key'];
     if (typeof key !== 'string' || !sameSecret(key, apiKey)) return reply(BAD_INPUT, 'The application key is not valid.');
-  } else if (op.kind === 'session' || op.kind === 'renew') {
+  } else if (kind === 'session' || kind === 'renew') {
     const token = q['authorizedToken'];
     const claimed = q['memberId'];
     if (typeof token !== 'string' || !TOKEN_PATTERN.test(token) || typeof claimed !== 'string' || !MEMBER_ID.test(claimed)) {
       return reply('-31', 'Your session has ended. Please log in again.');
     }
-    if (op.kind === 'session') {
+    if (kind === 'session') {
       const checked = ctx.tokens.check(token, Number(claimed));
       return checked.ok ? checked : reply(checked.code, checked.message);
     }
@@ -65,7 +67,7 @@ export function operationRunner(ctx: ServiceContext, apiKey: string, publicUrl: 
 
   return async (op, q, request) => {
     try {
-      return await (op.readOnly ? inOneRead(op, q, request) : checkedRun(op, q, request));
+      return await (operationRow(op.name).readOnly ? inOneRead(op, q, request) : checkedRun(op, q, request));
     } catch (err) {
       if (err instanceof Refusal) return reply(err.code, err.message, err.extra);
       throw err;

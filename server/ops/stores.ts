@@ -76,8 +76,6 @@ function storeList(rows: StoreRow[], lat: number, lon: number) {
 
 const storesNear: Operation = {
   name: 'stores',
-  kind: 'open',
-  wrapped: true,
   run(q, ctx) {
     const lat = coordinate(q, 'lat');
     const lon = coordinate(q, 'lon');
@@ -93,8 +91,6 @@ function likeLiteral(s: string): string {
 
 const findStore: Operation = {
   name: 'find_store',
-  kind: 'open',
-  wrapped: true,
   run(q, ctx) {
     const search = text(q, 'searchInput', { min: 1, max: 100, message: 'Please enter an address or ZIP code.' })
       .trim()
@@ -117,7 +113,6 @@ const findStore: Operation = {
 
 const consultStores: Operation = {
   name: 'ConsultStores',
-  kind: 'open',
   run(_q, ctx) {
     const rows = ctx.db.prepare('SELECT id, name FROM stores ORDER BY name').all() as { id: number; name: string }[];
     return reply('1', 'Stores.', { stores: rows.map((s) => ({ storeName: s.name, StoreId: String(s.id) })) });
@@ -126,7 +121,6 @@ const consultStores: Operation = {
 
 const listStoresAndDefault: Operation = {
   name: 'ListStoresAndDefault',
-  kind: 'open',
   run(q, ctx) {
     const id = memberId(q);
     const rows = ctx.db.prepare('SELECT id, name FROM stores ORDER BY name').all() as { id: number; name: string }[];
@@ -146,7 +140,6 @@ const listStoresAndDefault: Operation = {
 
 const contactUs: Operation = {
   name: 'ContactUsV2',
-  kind: 'open',
   run(q, ctx) {
     const NOT_ACCEPTED = '-2';
     const name = text(q, 'memberName', { min: 1, max: 100, message: 'Please provide your name.', code: NOT_ACCEPTED }).trim();

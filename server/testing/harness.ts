@@ -1,11 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { randomUUID } from 'node:crypto';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { DEV_API_KEY } from '../../src/service/sharedDefaults.ts';
+import { DEV_API_KEY } from '../../protocol/devDefaults.ts';
 import { buildServer, type ServerOptions } from '../app.ts';
 import { openDatabase, type Db } from '../db/connection.ts';
 import { md5Hex } from '../auth/passwords.ts';
+import { joinData } from './joinData.ts';
 import { DEMO_MEMBER } from '../db/seedData.ts';
 import { LIMITED_OPERATIONS, type Limits } from '../limits/settings.ts';
 
@@ -119,6 +121,14 @@ export class Harness {
     ]);
   }
 
+  /** Joins a new member (password "Secret123") and logs it in. */
+  async newSession(email = `m.${randomUUID()}@example.com`): Promise<Session> {
+    await this.register(joinData({ email }));
+    const r = await this.login(email, 'Secret123');
+    if (r['responseCode'] !== '1') throw new Error(`log-in of a new member failed: ${JSON.stringify(r)}`);
+    return new Session(this, String(r['authorizedToken']), String(r['memberId']));
+  }
+
   /** Logs the demo member in; returns the session parameters for session operations. */
   async demoSession(): Promise<Session> {
     const r = await this.login(DEMO_MEMBER.email, DEMO_MEMBER.password);
@@ -139,4 +149,4 @@ export class Session {
   }
 }
 
-export { joinData } from './joinData.ts';
+export { joinData };

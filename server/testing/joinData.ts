@@ -1,4 +1,4 @@
-import { DEV_API_KEY } from '../../src/service/sharedDefaults.ts';
+import { DEV_API_KEY } from '../../protocol/devDefaults.ts';
 import { md5Hex } from '../auth/passwords.ts';
 
 // The Register body the app sends, for the service tests, the journeys and the benchmarks that

@@ -1,7 +1,7 @@
 // Reading the service's SVG pictures the way a person sees them.
 import { Resvg } from '@resvg/resvg-js';
 import { expect } from 'vitest';
-import { contrastOfLuminances, relativeLuminance } from '../../src/levels.ts';
+import { contrastOfLuminances, relativeLuminance } from '../../protocol/levels.ts';
 
 /**
  * The lowest contrast of white text against what is drawn behind it: the picture is rendered

@@ -3,7 +3,7 @@ import { nameWords } from '../enrolment/rules';
 import { platform } from '../platform/current';
 import { SOCIAL_UNAVAILABLE, type SocialProfile } from '../platform/types';
 import { check, codeIs } from '../service';
-import { CHECK_DIGEST_ROTATION, CHECK_DIGIT_LETTERS } from '../service/sharedDefaults';
+import { CHECK_DIGEST_ROTATION, CHECK_DIGIT_LETTERS } from '../../protocol/devDefaults';
 import { deviceStore } from '../shell/deviceStore';
 import { nativeAlert } from '../shell/forms';
 import { shell } from '../shell/shell';

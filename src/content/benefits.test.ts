@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { click, settle, startTestApp } from '../testing/harness';
-import { ENTRY_LEVEL, LEVEL_LADDER } from '../levels';
+import { ENTRY_LEVEL, LEVEL_LADDER } from '../../protocol/levels';
 import { BENEFIT_LEVELS } from './benefits';
 import { loadPicture, paintedDots } from '../testing/pictures';
 

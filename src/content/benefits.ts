@@ -1,3 +1,4 @@
+import type { ScreenName } from '../shell/routeNames';
 import { codeIs, consultBenefits, listOf, replyText } from '../service';
 import type { DeviceStore } from '../shell/deviceStore';
 import { LoadingIndicator } from '../shell/forms';
@@ -6,13 +7,13 @@ import { button, el } from '../ui/dom';
 import { buildPictureSlides, resizePictures } from './pictureSlides';
 import { createSlider, type Slider } from './slider';
 import { isRecord } from './values';
-import { levelLook, levelTitle, type LevelId } from '../levels';
+import { levelLook, levelTitle, type LevelId } from '../../protocol/levels';
 import { isLoggedIn } from '../account/session';
 
 /** What sets the three level screens apart; everything else is shared. */
 export interface BenefitLevel {
   level: LevelId;
-  screen: string;
+  screen: ScreenName;
   /** Level name shown on the chooser's tile. */
   name: string;
   tile: string;

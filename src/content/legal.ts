@@ -1,3 +1,4 @@
+import type { ScreenName } from '../shell/routeNames';
 import { fetchDocument } from '../service';
 import { button, el } from '../ui/dom';
 import { LoadingIndicator } from '../shell/forms';
@@ -6,7 +7,7 @@ import { documentHost, settings } from '../settings';
 import { showDocument } from './documents';
 
 interface LegalPage {
-  screen: string;
+  screen: ScreenName;
   title: string;
   path: string;
   /** Control the document is shown in, and its loading picture. */

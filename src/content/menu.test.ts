@@ -114,7 +114,7 @@ describe('viewers', () => {
   it.each([
     ['ViewerImages', 'SPECIALS', false],
     ['ViewerMenu', 'MENU', true],
-  ])('%s shows sliderZoomed at full width', async (screen, title, zoom) => {
+  ] as const)('%s shows sliderZoomed at full width', async (screen, title, zoom) => {
     const app = await startTestApp({ stored: { sliderZoomed: 'menu/menu-2.jpg' } });
     app.shell.navigate(screen);
     const root = app.screen(screen);

@@ -1,6 +1,6 @@
 // What the packaged menu pages say, for screen readers: the pages are
 // pictures drawn from the same menu book (scripts/assets/menu.ts).
-import { MENU_BOOK } from '../../server/db/menuBook';
+import { MENU_BOOK } from '../../protocol/menuBook';
 
 /** The short name of page `row` (1-based), e.g. "Menu page 1: Starters". */
 export function menuPageName(row: number): string {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { md5Hex } from '../platform/browser/md5';
-import { DEV_API_KEY } from '../service/sharedDefaults';
+import { DEV_API_KEY } from '../../protocol/devDefaults';
 import { click, settle, startTestApp, type } from '../testing/harness';
 import { LoginAndloadRewards } from './index';
 import { joinClock } from './memberJoin';

@@ -1,7 +1,7 @@
 import { platform } from '../platform/current';
 import { codeIs, register, replyText, type RegisterReply } from '../service';
 import { deviceStore } from '../shell/deviceStore';
-import { nativeAlert } from '../shell/forms';
+import { showServiceMessage } from '../shell/forms';
 import { shell } from '../shell/shell';
 import { socialTokenFor } from '../account/socialToken';
 import { LoginAndloadRewards } from './autoLogin';
@@ -16,11 +16,6 @@ export interface JoinScreenParts {
   hideLoading(): void;
   hideForm(): void;
   showRefusal(message: string): void;
-}
-
-/** `SetPushMessage`: the club's welcome, as a native alert. */
-export function SetPushMessage(title: string, message: string): void {
-  void nativeAlert(message, title);
 }
 
 const LEVELS = ['1', '2', '3'] as const;
@@ -75,7 +70,7 @@ export async function joinSendForm(
   store.set('login_authorizedToken', replyText(reply.authorizedToken));
   preLoad(replyText(reply.memberID));
   // Not a screen timer: the alert shows over whatever screen is in front then.
-  window.setTimeout(() => SetPushMessage(replyText(reply.messagePushTitle), replyText(reply.messagePush)), PUSH_MESSAGE_DELAY_MS);
+  window.setTimeout(() => void showServiceMessage(replyText(reply.messagePushTitle), replyText(reply.messagePush)), PUSH_MESSAGE_DELAY_MS);
   store.set('ScanTarget', '1');
   await LoginAndloadRewards();
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { PlatformName } from '../platform/types';
-import { DEV_API_KEY } from '../service/sharedDefaults';
+import { DEV_API_KEY } from '../../protocol/devDefaults';
 import { click, settle, startTestApp, type, type TestApp } from '../testing/harness';
 import { SETTINGS_NOTE } from './settings';
 

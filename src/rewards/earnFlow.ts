@@ -1,6 +1,6 @@
 import { forcedLogout, sendLogin, startSession } from '../account/session';
 import { codeIs, earnPoints, replyText, upgrade } from '../service';
-import { nativeAlert, type LoadingIndicator, type ResultBanner, TITLE_FAILURE, TITLE_SUCCESS } from '../shell/forms';
+import { showServiceMessage, type LoadingIndicator, type ResultBanner, TITLE_FAILURE, TITLE_SUCCESS } from '../shell/forms';
 import type { ScreenContext } from '../shell/screens';
 import { showRewardsReloaded } from './rewardsScreen';
 
@@ -23,11 +23,6 @@ export interface EarnFlow {
   upgrade(code: string): Promise<void>;
   /** `LoginGoRewards` / `LoginGoRewardsManual`: the flag changes nothing. */
   goRewards(flag: 0 | 1): Promise<void>;
-}
-
-/** `SetPushMessage`: a native alert with the service's title and message. */
-export function setPushMessage(title: string, message: string): Promise<void> {
-  return nativeAlert(message, title);
 }
 
 export function earnFlow(screen: EarnScreen): EarnFlow {
@@ -65,7 +60,7 @@ export function earnFlow(screen: EarnScreen): EarnFlow {
       const reply = result.reply;
       if (codeIs(reply, '1')) {
         store.set('login_levelId', replyText(reply.levelId));
-        void setPushMessage(replyText(reply.messagePushTitle), replyText(reply.messagePush));
+        void showServiceMessage(replyText(reply.messagePushTitle), replyText(reply.messagePush));
         return goRewards(1);
       } else if (!codeIs(reply, '401')) {
         banner.show(TITLE_FAILURE, replyText(reply.responseMessage), closeBanner);

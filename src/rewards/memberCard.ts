@@ -7,7 +7,7 @@ import type { Display } from '../platform/types';
 import type { ScreenContext } from '../shell/screens';
 import { button, el } from '../ui/dom';
 import { badgePicture, levelOf, type Level } from './format';
-import { levelTitle } from '../levels';
+import { levelTitle } from '../../protocol/levels';
 
 export interface MemberCardDetails {
   name: string;

@@ -43,6 +43,13 @@ describe('My Rewards list view', () => {
     expect(visible(root, 'rewardsLoading')).toBe(false);
   });
 
+  it('offers a member who starts on My Rewards no guest entry of the side menu', async () => {
+    const app = await startAt('Rewards');
+    const guestOnly = [...app.chrome.sideMenu.querySelectorAll<HTMLElement>('.side-menu-entry[data-member="false"]')];
+    expect(guestOnly.map((entry) => entry.id)).toEqual(['log_in', 'JoinFB', 'registerjoin_option']);
+    expect(guestOnly.filter((entry) => !(entry.parentElement as HTMLElement).hidden).map((entry) => entry.id)).toEqual([]);
+  });
+
   it('shows "0" for a balance and lifetime that are not stored', async () => {
     const app = await startAt('', {});
     app.store.remove('login_balance');

@@ -4,7 +4,7 @@ import { Sender, TITLE_FAILURE } from '../shell/forms';
 import { defineScreen, type ScreenContext, type ScreenHandle, type ScreenHost } from '../shell/screens';
 import { shell } from '../shell/shell';
 import { showLines } from '../ui/dom';
-import { levelTitle } from '../levels';
+import { levelTitle } from '../../protocol/levels';
 import { badgePicture, emailLines, levelOf, markerPicture, nameLines, progressPicture, splitCard, type Level } from './format';
 import { forcedLogout } from '../account/session';
 import { rewardRow, rewardsView, type RewardsView } from './rewardsView';
@@ -82,9 +82,9 @@ class RewardsScreen {
 
   start(): ScreenHandle {
     const { list, detail, redemption } = this.view;
-    list.earn.addEventListener('click', () => this.setTargetScan());
+    list.earn.addEventListener('click', () => this.openEarnPoints());
     list.redeem.addEventListener('click', () => this.app.navigate('RedeemPoints'));
-    list.upgrade.addEventListener('click', () => this.openScanEarnPoint());
+    list.upgrade.addEventListener('click', () => this.openUpgrade());
     list.rewards.addEventListener('click', (event) => this.getEventTarget(event));
     detail.back.addEventListener('click', () => this.backToRewards());
     detail.redeem.addEventListener(
@@ -206,12 +206,14 @@ class RewardsScreen {
     list.progressText2.textContent = text2;
   }
 
-  private setTargetScan(): void {
+  /** The earn screen in receipt mode (was `setTargetScan`). */
+  private openEarnPoints(): void {
     this.store.set('ScanTarget', '0');
     this.app.navigate('EarnPoints');
   }
 
-  private openScanEarnPoint(): void {
+  /** The earn screen in upgrade mode (was `openScanEarnPoint`). */
+  private openUpgrade(): void {
     this.store.set('ScanTarget', '1');
     // A fresh route each time: the router builds a new scan screen in its first state.
     this.app.navigate(`EarnPoints?v=${Math.random()}`);

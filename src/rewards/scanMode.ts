@@ -1,4 +1,4 @@
-import { LEVEL_LADDER, levelLook, levelTitle } from '../levels';
+import { LEVEL_LADDER, levelLook, levelTitle } from '../../protocol/levels';
 import type { DeviceStore } from '../shell/deviceStore';
 import { el } from '../ui/dom';
 

@@ -1,3 +1,4 @@
+import { operationRow, type Credentials, type OperationName } from '../../protocol/operations';
 import { platform } from '../platform/current';
 import { settings, serviceBase, documentHost } from '../settings';
 import { deviceStore } from '../shell/deviceStore';
@@ -16,7 +17,14 @@ import { bodyOf, readJsonReply, readWrappedReply, type CallResult, type Transpor
  */
 export type Kind = 'open' | 'session' | 'bare';
 
-export function operationUrl(operation: string): string {
+const KIND_OF: Record<Credentials, Kind> = { open: 'open', session: 'session', renew: 'session', email: 'bare' };
+
+/** The credentials an operation goes with, from the protocol table. */
+export function kindOf(operation: OperationName): Kind {
+  return KIND_OF[operationRow(operation).credentials];
+}
+
+export function operationUrl(operation: OperationName): string {
   return `${serviceBase()}/${operation}`;
 }
 
@@ -39,23 +47,23 @@ function credentials(kind: Kind): Param[] {
 }
 
 /** The full GET address of an operation: credentials by kind, then the parameters in order. */
-export function requestUrl(operation: string, kind: Kind, params: readonly Param[]): string {
-  return `${operationUrl(operation)}?${queryString([...credentials(kind), ...params])}`;
+export function requestUrl(operation: OperationName, params: readonly Param[]): string {
+  return `${operationUrl(operation)}?${queryString([...credentials(kindOf(operation)), ...params])}`;
 }
 
 /** GET an operation whose reply is a JSON object. */
-export async function call<T>(operation: string, kind: Kind, params: readonly Param[] = []): Promise<CallResult<T>> {
-  return readJsonReply<T>(await platform.http.get(requestUrl(operation, kind, params)));
+export async function call<T>(operation: OperationName, params: readonly Param[] = []): Promise<CallResult<T>> {
+  return readJsonReply<T>(await platform.http.get(requestUrl(operation, params)));
 }
 
 /** GET an operation whose reply is wrapped in `callBack(...)`; the callback name is sent as `callBack`. */
-export async function callWrapped<T>(operation: string, callback: string, params: readonly Param[]): Promise<CallResult<T>> {
-  const url = requestUrl(operation, 'open', [['callBack', callback], ...params]);
+export async function callWrapped<T>(operation: OperationName, callback: string, params: readonly Param[]): Promise<CallResult<T>> {
+  const url = requestUrl(operation, [['callBack', callback], ...params]);
   return readWrappedReply<T>(await platform.http.get(url), callback);
 }
 
 /** POST a JSON body to an operation; a query string only for the extra parameters a peer may ignore. */
-export async function postJson<T>(operation: string, body: unknown, params: readonly Param[] = []): Promise<CallResult<T>> {
+export async function postJson<T>(operation: OperationName, body: unknown, params: readonly Param[] = []): Promise<CallResult<T>> {
   const query = params.length > 0 ? `?${queryString(params)}` : '';
   const result = await platform.http.post(`${operationUrl(operation)}${query}`, JSON.stringify(body), 'application/json');
   return readJsonReply<T>(result);

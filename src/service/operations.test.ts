@@ -34,6 +34,8 @@ import {
 } from './index';
 import type { FakeHttp } from '../platform/fake';
 import { installServiceFakes } from '../testing/serviceFakes';
+import { kindOf } from './client';
+import { OPERATION_TABLE, paramNames, SESSION_OPERATIONS, type OperationName, type OperationRow } from '../../protocol/operations';
 
 const BASE = 'https://app.zorvane.test/LoyaltyZorvane.svc';
 const KEY = `api_key=${settings.apiKey}`;
@@ -49,7 +51,7 @@ beforeEach(async () => {
   store.set('login_memberId', '1042');
 });
 
-type Case = [operation: string, send: () => Promise<CallResult>, url: string];
+type Case = [operation: OperationName, send: () => Promise<CallResult>, url: string];
 
 const cases: Case[] = [
   [
@@ -121,7 +123,7 @@ describe('requests', () => {
   });
 
   it('credentials by kind: api_key first on open, token then member id on session, only the e-mail on StatusEmail', async () => {
-    const session = new Set(['RequestToken', 'ConsultRewards', 'ConsultBalance', 'RedeemRewards', 'EarnPoints', 'Upgrade', 'RedeemPoints']);
+    const session = new Set<string>(SESSION_OPERATIONS);
     for (const [operation, send] of cases) {
       http.replyBody('{}');
       await send();
@@ -137,6 +139,20 @@ describe('requests', () => {
           operation,
         ).toEqual(['api_key']);
       }
+    }
+  });
+
+  it("sends every GET operation of the protocol table with its parameters in the table's order", async () => {
+    const credentialCount = { open: 1, session: 2, bare: 0 } as const;
+    const covered = new Set<string>(cases.map(([operation]) => operation));
+    const uncovered = OPERATION_TABLE.filter((row: OperationRow) => row.method !== 'POST' && !row.optional && !covered.has(row.name));
+    expect(uncovered.map((row) => row.name)).toEqual([]);
+    for (const [operation, send] of cases) {
+      http.replyBody('{}');
+      await send();
+      const sent = [...new URL(http.last()!.url).searchParams.keys()].slice(credentialCount[kindOf(operation)]);
+      // Extras go only when there is something to send, so the table's list may run longer.
+      expect(sent, operation).toEqual(paramNames(operation).slice(0, sent.length));
     }
   });
 

@@ -37,7 +37,7 @@ const extra = (name: string, value: string | undefined): Param[] => (value ? [[n
  * `sessionToken` (extra): the session this device holds, for the background log-ins.
  */
 export function login(args: { user: string; password: string; sessionToken?: string }): Promise<CallResult<LoginReply>> {
-  return call('Login', 'open', [
+  return call('Login', [
     ['user', args.user],
     ['password', args.password],
     ['facebookId', ''],
@@ -48,11 +48,7 @@ export function login(args: { user: string; password: string; sessionToken?: str
 
 /** `newPassword` is the MD5 digest; `changeTicket` (extra) the one of the "-3" log-in. */
 export function changePassword(args: { email: string; newPassword: string; changeTicket?: string }): Promise<CallResult> {
-  return call('ChangePassword', 'open', [
-    ['email', args.email],
-    ['newPassword', args.newPassword],
-    ...extra('changeTicket', args.changeTicket),
-  ]);
+  return call('ChangePassword', [['email', args.email], ['newPassword', args.newPassword], ...extra('changeTicket', args.changeTicket)]);
 }
 
 export interface CheckReply {
@@ -66,7 +62,7 @@ export interface CheckReply {
  * in the browser that is the caller's modal layer, so this is async like the rest.
  */
 export function check(args: { use: string; checkNum: string; accessToken?: string }): Promise<CallResult<CheckReply>> {
-  return call('Check', 'open', [['use', args.use], ['checkNum', args.checkNum], ...extra('accessToken', args.accessToken)]);
+  return call('Check', [['use', args.use], ['checkNum', args.checkNum], ...extra('accessToken', args.accessToken)]);
 }
 
 /**
@@ -79,7 +75,7 @@ export function deleteAccount(): Promise<CallResult> {
 
 /** Extra: Log Out ends the stored session on the service too. */
 export function endSession(): Promise<CallResult> {
-  return call('EndSession', 'session');
+  return call('EndSession');
 }
 
 // ---- Enrolment and password reset ---------------------------------------------
@@ -90,12 +86,12 @@ export interface HomeStore {
 }
 
 export function consultStores(): Promise<CallResult<{ stores?: HomeStore[] }>> {
-  return call('ConsultStores', 'open');
+  return call('ConsultStores');
 }
 
 /** "-3": the e-mail is free to join. Sends only the e-mail, no api_key. */
 export function statusEmail(args: { eMailCardNumber: string }): Promise<CallResult> {
-  return call('StatusEmail', 'bare', [['eMailCardNumber', args.eMailCardNumber]]);
+  return call('StatusEmail', [['eMailCardNumber', args.eMailCardNumber]]);
 }
 
 export interface Interest {
@@ -104,7 +100,7 @@ export interface Interest {
 }
 
 export function consultInterest(): Promise<CallResult<{ interest?: Interest[] }>> {
-  return call('ConsultInterest', 'open');
+  return call('ConsultInterest');
 }
 
 /**
@@ -158,7 +154,7 @@ export function register(data: RegisterData, accessToken?: string): Promise<Call
 
 /** `dateOfBirth`: year, month and day joined by "-". */
 export function requestResetPassword(args: { email: string; dateOfBirth: string }): Promise<CallResult> {
-  return call('RequestResetPassword', 'open', [
+  return call('RequestResetPassword', [
     ['email', args.email],
     ['dateOfBirth', args.dateOfBirth],
   ]);
@@ -166,7 +162,7 @@ export function requestResetPassword(args: { email: string; dateOfBirth: string 
 
 /** `newPassword` is the MD5 digest. "-3": the code is wrong or has expired. */
 export function confirmResetPassword(args: { email: string; newPassword: string; resetCode: string }): Promise<CallResult> {
-  return call('ConfirmResetPassword', 'open', [
+  return call('ConfirmResetPassword', [
     ['email', args.email],
     ['newPassword', args.newPassword],
     ['resetCode', args.resetCode],
@@ -249,15 +245,15 @@ export interface Special {
 
 /** `resolution`: the density bucket sent to the service ("LDPI" ... "XXHDPI", "L"). */
 export function consultSpecials(args: { resolution: string }): Promise<CallResult<{ specials?: Special[] }>> {
-  return call('ConsultSpecials', 'open', [['resolution', args.resolution]]);
+  return call('ConsultSpecials', [['resolution', args.resolution]]);
 }
 
 export function consultBenefits(args: { levelId: ParamValue }): Promise<CallResult<{ benefits?: { benefitUrlImg?: string }[] }>> {
-  return call('ConsultBenefits', 'open', [['levelId', args.levelId]]);
+  return call('ConsultBenefits', [['levelId', args.levelId]]);
 }
 
 export function menus(args: { resolution: string }): Promise<CallResult<{ menus?: { menuName?: string; menuUrlImg?: string }[] }>> {
-  return call('Menus', 'open', [['resolution', args.resolution]]);
+  return call('Menus', [['resolution', args.resolution]]);
 }
 
 // ---- Locations and contact ------------------------------------------------------
@@ -308,7 +304,7 @@ export interface ContactStore {
 
 /** `memberId`: the member's id, or 0 for a guest. */
 export function listStoresAndDefault(args: { memberId: ParamValue }): Promise<CallResult<{ stores?: ContactStore[] }>> {
-  return call('ListStoresAndDefault', 'open', [['memberId', args.memberId]]);
+  return call('ListStoresAndDefault', [['memberId', args.memberId]]);
 }
 
 /** "1": sent; "-2": not accepted. */
@@ -319,7 +315,7 @@ export function contactUsV2(args: {
   phoneNumber: string;
   comments: string;
 }): Promise<CallResult> {
-  return call('ContactUsV2', 'open', [
+  return call('ContactUsV2', [
     ['memberName', args.memberName],
     ['email', args.email],
     ['sucursalId', args.sucursalId],
@@ -332,5 +328,5 @@ export function contactUsV2(args: {
 
 /** Ties this device's push registration to the member. */
 export function pwRegistration(args: { memberId: ParamValue }): Promise<CallResult> {
-  return call('PWRegistration', 'open', [['memberId', args.memberId]]);
+  return call('PWRegistration', [['memberId', args.memberId]]);
 }

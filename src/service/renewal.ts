@@ -1,3 +1,4 @@
+import type { OperationName } from '../../protocol/operations';
 import { deviceStore } from '../shell/deviceStore';
 import { call } from './client';
 import type { Param } from './encoding';
@@ -20,7 +21,7 @@ export interface TokenReply {
 
 /** Renews the session: sends the stored (expired) token and member id. */
 export function requestToken(): Promise<CallResult<TokenReply>> {
-  return call('RequestToken', 'session');
+  return call('RequestToken');
 }
 
 type Renewal = { renewed: true } | { renewed: false; failure?: TransportFailure };
@@ -46,11 +47,11 @@ function renewOnce(): Promise<Renewal> {
 }
 
 /** A session operation: sent with the stored token, renewed and repeated on "401". */
-export async function sessionCall<T>(operation: string, params: readonly Param[] = []): Promise<CallResult<T>> {
+export async function sessionCall<T>(operation: OperationName, params: readonly Param[] = []): Promise<CallResult<T>> {
   const store = deviceStore();
   for (let renewals = 0; ; renewals += 1) {
     const sentToken = store.get('login_authorizedToken');
-    const result = await call<T>(operation, 'session', params);
+    const result = await call<T>(operation, params);
     if (result.kind === 'transport' || !codeIs(result.reply, '401') || renewals >= MAX_RENEWALS_IN_A_ROW) return result;
     const stored = store.get('login_authorizedToken');
     // The session ended meanwhile (a log-out): nothing left to renew.

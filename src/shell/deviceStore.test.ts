@@ -52,6 +52,29 @@ describe('device store', () => {
     expect(plain.data.has('login_name')).toBe(false);
   });
 
+  it('keeps protected writes in order when the platform settles them out of order', async () => {
+    // A keychain answers a later call first when the earlier one is slower (the set of a
+    // long value, the remove of none): unless each write waits for the one before, the
+    // set lands after the remove and a logged-out credential comes back.
+    const secure = new SlowFirstProtectedStorage();
+    const { store } = await open(new MemoryPlainStorage(), secure);
+    store.set('login_password', 'old');
+    store.set('login_password', 'new');
+    store.remove('login_authorizedToken');
+    store.set('login_authorizedToken', 'tok');
+    store.remove('login_password');
+    await store.flush();
+    expect(secure.data.has('login_password')).toBe(false);
+    expect(secure.data.get('login_authorizedToken')).toBe('tok');
+    expect(secure.started).toEqual([
+      'set login_password',
+      'set login_password',
+      'remove login_authorizedToken',
+      'set login_authorizedToken',
+      'remove login_password',
+    ]);
+  });
+
   it('survives a failing write, an unreadable protected store and a storage that throws on listing', async () => {
     const plain = new MemoryPlainStorage();
     plain.failWrites = true;
@@ -127,3 +150,28 @@ describe('device store', () => {
     });
   });
 });
+
+/** Protected storage whose every call settles later than the call after it. */
+class SlowFirstProtectedStorage extends MemoryProtectedStorage {
+  readonly started: string[] = [];
+  private inFlight = 0;
+
+  override async set(key: string, value: string) {
+    await this.settle(`set ${key}`);
+    await super.set(key, value);
+  }
+
+  override async remove(key: string) {
+    await this.settle(`remove ${key}`);
+    await super.remove(key);
+  }
+
+  private settle(call: string): Promise<void> {
+    this.started.push(call);
+    // Calls that overlap finish in reverse: the first one started waits longest.
+    const delay = 40 - 10 * this.inFlight++;
+    return new Promise((resolve) => setTimeout(resolve, Math.max(delay, 0))).then(() => {
+      this.inFlight--;
+    });
+  }
+}

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import '../testing/allScreens';
 import '../screens';
+import type { ScreenName } from './routeNames';
 import { type RouterHost, ScreenRouter } from './router';
 import { defineLazyScreens, defineScreen, definedScreenNames, lazyScreenNames } from './screens';
 
@@ -24,12 +25,14 @@ describe('a screen whose script has not come yet', () => {
     };
     return { content, titles, router: new ScreenRouter(content, host) };
   }
+  /** A screen the app does not have, in a script of its own for this test. */
   function lazyScreen(name: string): () => void {
+    const screen = name as ScreenName;
     let arrive!: () => void;
     const script = new Promise<void>((resolve) => (arrive = resolve));
-    defineLazyScreens([name], () =>
+    defineLazyScreens([screen], () =>
       script.then(() =>
-        defineScreen(name, {
+        defineScreen(screen, {
           title: name.toUpperCase(),
           view: (root) => root.appendChild(document.createElement('p')),
           setup: (p) => void (p.textContent = 'built'),

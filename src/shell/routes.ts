@@ -1,4 +1,5 @@
 // Pure route rules of the shell.
+import type { Route } from './routeNames';
 
 /** The screen a route names: the text before any "?"; the empty route is `Main`. */
 export function screenName(route: string): string {
@@ -24,7 +25,7 @@ export function densityBucket(width: number): DensityBucket {
 }
 
 export type BackAction =
-  { kind: 'closeMenu' } | { kind: 'exit' } | { kind: 'route'; route: string } | { kind: 'historyBack' } | { kind: 'restart' };
+  { kind: 'closeMenu' } | { kind: 'exit' } | { kind: 'route'; route: Route } | { kind: 'historyBack' } | { kind: 'restart' };
 
 /** What the hardware back key does; first match wins. */
 export function backAction(route: string, menuOpen: boolean): BackAction {

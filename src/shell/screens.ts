@@ -1,5 +1,6 @@
 import type { Platform } from '../platform/types';
 import type { DeviceStore } from './deviceStore';
+import type { Route, ScreenName } from './routeNames';
 
 // The registry of screens: each subsystem defines its screens here, so the
 // router never has to know them. A screen is a view (the controls, built once,
@@ -8,10 +9,10 @@ import type { DeviceStore } from './deviceStore';
 /** The few things of the shell a screen may use; its DOM stays the shell's own. */
 export interface ScreenHost {
   /** Sets the route; the router reacts to every change. */
-  navigate(route: string): void;
+  navigate(route: Route): void;
   currentRoute(): string;
   /** Restarts from the shell as at launch, at `route`. */
-  restart(route?: string): void;
+  restart(route?: Route): void;
   /** Top bar to the screen look, as a menu entry or tile does before it navigates. */
   setHeader(): void;
   /** Hides or shows the logo and menu button. */
@@ -27,9 +28,9 @@ export interface ScreenHost {
   /** Scrolls the content area so that `element` comes up to just below the top bar, eased over `ms`. */
   bringToTop(element: HTMLElement, ms: number): void;
   /** The container of a built screen, if that route's screen is built. */
-  screenElement(route: string): HTMLElement | undefined;
+  screenElement(route: Route): HTMLElement | undefined;
   /** Drops one built screen so its next visit builds it afresh. */
-  discardScreen(route: string): void;
+  discardScreen(route: Route): void;
 }
 
 export interface ScreenContext {
@@ -75,7 +76,7 @@ export interface RegisteredScreen {
 const registry = new Map<string, RegisteredScreen>();
 
 /** Adds a screen under its route name. */
-export function defineScreen<View>(name: string, definition: ScreenDefinition<View>): void {
+export function defineScreen<View>(name: ScreenName, definition: ScreenDefinition<View>): void {
   registry.set(name, {
     title: definition.title,
     build: (ctx) => definition.setup(definition.view(ctx.root), ctx),
@@ -91,7 +92,7 @@ export function findScreen(name: string): RegisteredScreen | undefined {
 const loaders = new Map<string, () => Promise<unknown>>();
 
 /** The screens named are defined by the module `load` brings. */
-export function defineLazyScreens(names: readonly string[], load: () => Promise<unknown>): void {
+export function defineLazyScreens(names: readonly ScreenName[], load: () => Promise<unknown>): void {
   let loading: Promise<unknown> | undefined;
   const once = (): Promise<unknown> => (loading ??= load());
   for (const name of names) loaders.set(name, once);

@@ -11,7 +11,7 @@ let revisits = 0;
 beforeEach(() => {
   builds = {};
   revisits = 0;
-  for (const name of ['Specials', 'Rewards', 'LogIn', 'storeMap', 'Stores', 'EarnPoints', 'NotSession', 'ContactUs']) {
+  for (const name of ['Specials', 'Rewards', 'LogIn', 'storeMap', 'Stores', 'EarnPoints', 'NotSession', 'ContactUs'] as const) {
     defineScreen(name, {
       title: name === 'LogIn' ? 'Log In' : name,
       view: (root) => root,
@@ -104,9 +104,10 @@ describe('router', () => {
     expect(revisits).toBe(1);
   });
 
-  it('shows an empty container with an empty title for an unknown route', async () => {
+  it('shows an empty container with an empty title for an unknown route typed into the address', async () => {
     const app = await startTestApp();
-    app.shell.navigate('Nowhere');
+    window.location.hash = '#Nowhere';
+    window.dispatchEvent(new HashChangeEvent('hashchange'));
     expect(app.screen('Nowhere').childElementCount).toBe(0);
     expect(app.chrome.title.textContent).toBe('');
   });

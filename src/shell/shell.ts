@@ -3,6 +3,7 @@ import { button, el } from '../ui/dom';
 import { doAnalytics } from './analytics';
 import type { DeviceStore } from './deviceStore';
 import { backAction, densityBucket } from './routes';
+import type { Route } from './routeNames';
 import { focusScreenHeading } from './routeFocus';
 import { ScreenRouter } from './router';
 import type { ScreenHost } from './screens';
@@ -100,7 +101,7 @@ export class Shell implements ScreenHost {
     this.starts += 1;
     this.sideMenu.applyState(false);
     this.setChromeVisible(true);
-    if (this.hideHead()) return;
+    if (this.showHomeLookOrRestart()) return;
     this.store.set('Display_Push_Register', 0);
     doAnalytics('Main');
     try {
@@ -131,7 +132,7 @@ export class Shell implements ScreenHost {
    * the new start runs at `route` (empty for the restart rule and the back
    * key, `Main` after log out).
    */
-  restart(route = ''): void {
+  restart(route: Route = ''): void {
     for (const unbind of this.unbinders.splice(0)) unbind();
     if (this.splashTimer !== undefined) clearTimeout(this.splashTimer);
     this.closeMenu();
@@ -149,7 +150,7 @@ export class Shell implements ScreenHost {
   }
 
   /** Sets the route; the router reacts to every change. */
-  navigate(route: string): void {
+  navigate(route: Route): void {
     if (route === this.route && this.history.length > 0) return;
     this.writeHash(route);
     this.onRoute(route);
@@ -262,8 +263,8 @@ export class Shell implements ScreenHost {
     }
   }
 
-  /** Top bar to the home look, then the restart rule. True when it restarted. */
-  hideHead(): boolean {
+  /** Top bar to the home look, then the restart rule (was `hideHead`). True when it restarted. */
+  showHomeLookOrRestart(): boolean {
     this.topbar.classList.add('home-look');
     this.topbar.classList.remove('screen-look');
     if (this.store.get('reloadMain') === '1') {
@@ -303,7 +304,7 @@ export class Shell implements ScreenHost {
         this.historyBack();
         break;
       case 'restart':
-        if (!this.hideHead()) this.restart();
+        if (!this.showHomeLookOrRestart()) this.restart();
         return;
     }
     for (const step of this.router.backSteps()) step();
@@ -331,7 +332,7 @@ export class Shell implements ScreenHost {
     const onLogo = (event: Event) => {
       event.preventDefault();
       // After a restart by the restart rule the route is still set to `Main`.
-      this.hideHead();
+      this.showHomeLookOrRestart();
       this.navigate('Main');
     };
     const logoLink = this.logo.parentElement as HTMLElement;
@@ -365,7 +366,7 @@ export class Shell implements ScreenHost {
   // ---- side menu and session states ------------------------------------
 
   private menuEntries() {
-    const screen = (before: () => void, route: string) => () => {
+    const screen = (before: () => void, route: Route) => () => {
       this.setHeader();
       before();
       this.navigate(route);

@@ -1,4 +1,5 @@
 import { button, el } from '../ui/dom';
+import type { Route } from './routeNames';
 
 export interface MenuEntry {
   id: string;
@@ -11,9 +12,6 @@ export interface MenuEntry {
   /** The name read out when the text alone leaves something out (it starts with the text). */
   label?: string;
 }
-
-/** The entries a guest sees that a member's screens take away. */
-const GUEST_ENTRIES = ['log_in', 'registerjoin_option', 'JoinFB'];
 
 /** The side menu `side-menu`: its entries, its open state and its guest and member states. */
 export class SideMenu {
@@ -56,10 +54,10 @@ export class SideMenu {
     this.element.dataset.state = member ? 'member' : 'guest';
   }
 
+  /** Takes away the entries only a guest has (a member's screen shown before the menu's state is known). */
   hideGuestEntries(): void {
-    for (const id of GUEST_ENTRIES) {
-      const entry = this.element.querySelector(`[id="${id}"]`);
-      if (entry?.parentElement) entry.parentElement.hidden = true;
+    for (const entry of this.element.querySelectorAll<HTMLElement>('.side-menu-entry[data-member="false"][data-guest="true"]')) {
+      (entry.parentElement as HTMLElement).hidden = true;
     }
   }
 
@@ -82,7 +80,7 @@ export class SideMenu {
 /** What the entries do; the shell supplies them. */
 export interface MenuActions {
   /** Top bar to the screen look, then the route. */
-  go: (route: string) => void;
+  go: (route: Route) => void;
   contactUs: () => void;
   logIn: () => void;
   socialSignIn: () => void;

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { DEV_API_KEY } from '../../service/sharedDefaults';
+import { DEV_API_KEY } from '../../../protocol/devDefaults';
 import { settings } from '../../settings';
 import { SOCIAL_UNAVAILABLE } from '../types';
 import { browserSocialLogin, CANCELED, devProfile, showDevForm } from './social';

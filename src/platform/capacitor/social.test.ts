@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { NONCE_PATTERN, limitedLoginProof } from '../../service/limitedLoginProof';
+import { NONCE_PATTERN, limitedLoginProof } from '../../../protocol/limitedLoginProof';
 import type { PlatformName } from '../types';
 import { SOCIAL_ERRORS, fieldsOf, nativeFacebookLogin, type FacebookPlugin, type FacebookToken } from './social';
 

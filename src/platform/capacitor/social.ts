@@ -1,4 +1,4 @@
-import { limitedLoginProof } from '../../service/limitedLoginProof';
+import { limitedLoginProof } from '../../../protocol/limitedLoginProof';
 import { CANCELED } from '../browser/social';
 import type { PlatformName, SocialLogin, SocialProfile, SocialResult } from '../types';
 import { pluginMessage } from './errors';

@@ -13,3 +13,8 @@ export function nativeConfirm(message: string, buttons: string[], title = 'Zorva
 export function plainAlert(message: string): Promise<void> {
   return platform.dialogs.plainAlert(message);
 }
+
+/** The service's own message (`messagePushTitle`, `messagePush`) as a native alert; was `SetPushMessage`. */
+export function showServiceMessage(title: string, message: string): Promise<void> {
+  return nativeAlert(message, title);
+}

@@ -3,5 +3,5 @@ export { Field, sendOnEnter, setLabelState, labelIsError, type FieldOptions, typ
 export { ResultBanner, TITLE_FAILURE, TITLE_SUCCESS } from './banner';
 export { LoadingIndicator } from './loading';
 export { attachPasswordToggle } from './passwordToggle';
-export { nativeAlert, nativeConfirm, plainAlert } from './dialogs';
+export { nativeAlert, nativeConfirm, plainAlert, showServiceMessage } from './dialogs';
 export { Sender, type SendWork } from './sending';
