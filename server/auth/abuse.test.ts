@@ -1,0 +1,263 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { CHECK_DIGEST_ROTATION, CHECK_DIGIT_LETTERS } from '../../src/service/sharedDefaults.ts';
+import { SOCIAL_MEMBER } from '../db/seedData.ts';
+import { defaultLimits } from '../limits/settings.ts';
+import { Harness, joinData, md5Hex, PREFIX, type Json, type Params } from '../testing/harness.ts';
+import { SocialStandIn } from '../testing/socialStandIn.ts';
+
+// The red team's rows against accounts, each from the addresses the attack used: the
+// attacker and the member are different clients, as they are in the field.
+
+const network = new SocialStandIn();
+let h: Harness;
+beforeAll(async () => {
+  h = await new Harness({ social: await network.start() }).start();
+});
+afterAll(async () => {
+  await h.stop();
+  await network.stop();
+});
+
+const ATTACKER = '203.0.113.66';
+const OWNER = '198.51.100.7';
+const code = (r: Json) => String(r['responseCode']);
+const checkNumber = (id: string) => id.replace(/\d/g, (d) => CHECK_DIGIT_LETTERS[Number(d)]!);
+const rotateBack = (s: string) => s.slice(-CHECK_DIGEST_ROTATION) + s.slice(0, -CHECK_DIGEST_ROTATION);
+
+/** One client: every request it sends comes from its own address. */
+function client(address: string, service: () => Harness = () => h) {
+  const call = async (op: string, params: Params): Promise<Json> => {
+    const res = await service().app.inject({
+      method: 'GET',
+      url: `${PREFIX}/${op}?${new URLSearchParams(params)}`,
+      remoteAddress: address,
+    });
+    return res.json<Json>();
+  };
+  const open = (op: string, params: Params) => call(op, [['api_key', service().apiKey], ...params]);
+  return {
+    call,
+    open,
+    login: (email: string, digest: string, extra: Params = []) =>
+      open('Login', [['user', email], ['password', digest], ['facebookId', ''], ['channel', '1'], ...extra]),
+    check: (socialId: string, accessToken: string) =>
+      open('Check', [
+        ['use', ''],
+        ['checkNum', checkNumber(socialId)],
+        ['accessToken', accessToken],
+      ]),
+    session: (r: Json, op: string, params: Params = []) =>
+      call(op, [['authorizedToken', String(r['authorizedToken'])], ['memberId', String(r['memberId'])], ...params]),
+  };
+}
+
+let joined = 0;
+async function member(birthday = '1985/06/15'): Promise<string> {
+  const email = `abuse.${++joined}.${Date.now()}@example.com`;
+  expect(code(await h.register(joinData({ email, birthday })))).toBe('1');
+  return email;
+}
+
+async function outboxCode(email: string): Promise<string> {
+  const res = await h.get(`/dev/outbox?email=${encodeURIComponent(email)}`);
+  return (JSON.parse(res.body) as { emails: { code: string }[] }).emails[0]!.code;
+}
+
+describe('F1: a social proof counts only for the client that presented it', () => {
+  it("the member's Check hands the member a one-time ticket; the attacker's digest from another address gets nothing", async () => {
+    const owner = client(OWNER);
+    const attacker = client(ATTACKER);
+    const checked = await owner.check(SOCIAL_MEMBER.socialId, network.issue(SOCIAL_MEMBER.socialId));
+    expect(code(checked)).toBe('1');
+    const ticket = String(checked['signInTicket']);
+    expect(ticket).toMatch(/^[0-9a-f]{64}$/);
+    const digest = rotateBack(String(checked['check']));
+    h.clock.advance(3);
+    const stolen = await attacker.login(SOCIAL_MEMBER.email, md5Hex(SOCIAL_MEMBER.socialId));
+    expect(code(stolen)).toBe('-2');
+    expect(stolen['authorizedToken']).toBeUndefined();
+    const own = await owner.login(SOCIAL_MEMBER.email, digest, [['signInTicket', ticket]]);
+    expect(code(own)).toBe('1');
+    // Once: the ticket that logged the member in is spent, for everybody.
+    expect(code(await attacker.login(SOCIAL_MEMBER.email, digest, [['signInTicket', ticket]]))).toBe('-2');
+    // A ticket expires within minutes.
+    const late = String((await owner.check(SOCIAL_MEMBER.socialId, network.issue(SOCIAL_MEMBER.socialId)))['signInTicket']);
+    h.clock.advance(11 * 60);
+    expect(code(await owner.login(SOCIAL_MEMBER.email, digest, [['signInTicket', late]]))).toBe('-2');
+  });
+
+  it("a ticket is bound to its member: another social member's ticket does not open this one", async () => {
+    const id = '888000222';
+    const email = `social.${Date.now()}@example.com`;
+    const joinedReply = await h.register(joinData({ email, facebookId: id, password: md5Hex(id) }), network.issue(id));
+    expect(code(joinedReply)).toBe('1');
+    // A social join hands back a ticket too.
+    expect(String(joinedReply['signInTicket'])).toMatch(/^[0-9a-f]{64}$/);
+    const other = String(joinedReply['signInTicket']);
+    expect(code(await client(ATTACKER).login(SOCIAL_MEMBER.email, md5Hex(SOCIAL_MEMBER.socialId), [['signInTicket', other]]))).toBe('-2');
+    expect(code(await client(OWNER).login(email, md5Hex(id), [['signInTicket', other]]))).toBe('1');
+  });
+
+  it('a session lives at most the set lifetime from the log-in that made it, however often it logs in again', async () => {
+    const owner = client(OWNER);
+    const checked = await owner.check(SOCIAL_MEMBER.socialId, network.issue(SOCIAL_MEMBER.socialId));
+    const digest = rotateBack(String(checked['check']));
+    let session = await owner.login(SOCIAL_MEMBER.email, digest, [['signInTicket', String(checked['signInTicket'])]]);
+    expect(code(session)).toBe('1');
+    // The background log-ins every 29 days, each with the session the device holds.
+    for (const _ of [29, 58, 87]) {
+      h.clock.advance(29 * 24 * 3600);
+      const renewed = await owner.session(session, 'RequestToken');
+      expect(code(renewed)).toBe('1');
+      session = await owner.login(SOCIAL_MEMBER.email, digest, [['authorizedToken', String(renewed['authorizedToken'])]]);
+      expect(code(session)).toBe('1');
+    }
+    h.clock.advance(4 * 24 * 3600); // day 91
+    expect(code(await owner.session(session, 'RequestToken'))).toBe('-31');
+    expect(code(await owner.login(SOCIAL_MEMBER.email, digest, [['authorizedToken', String(session['authorizedToken'])]]))).toBe('-2');
+  });
+});
+
+describe('F2: wrong passwords from one client never lock the owner out', () => {
+  it('after 50 wrong guesses from the attacker, the owner logs in from another address at once', async () => {
+    const email = await member();
+    const attacker = client(ATTACKER);
+    const replies = await Promise.all(Array.from({ length: 50 }, (_, i) => attacker.login(email, md5Hex(`guess-${i}`))));
+    expect(replies.every((r) => code(r) === '-2')).toBe(true);
+    expect(code(await client(OWNER).login(email, md5Hex('Secret123')))).toBe('1');
+    // The attacker's own address is slowed: even the right password waits there.
+    expect(code(await attacker.login(email, md5Hex('Secret123')))).toBe('-2');
+  });
+
+  it("a device that holds the member's session keeps its own budget, even on the attacker's address", async () => {
+    const email = await member();
+    const shared = client(ATTACKER);
+    const own = await client(OWNER).login(email, md5Hex('Secret123'));
+    for (let i = 0; i < 12; i++) {
+      await shared.login(email, md5Hex(`guess-${i}`));
+      h.clock.advance(40);
+    }
+    expect(code(await shared.login(email, md5Hex('Secret123')))).toBe('-2');
+    // The member's phone joins the same Wi-Fi: its background log-in sends the session it holds.
+    expect(code(await shared.login(email, md5Hex('Secret123'), [['authorizedToken', String(own['authorizedToken'])]]))).toBe('1');
+  });
+
+  it('parallel wrong passwords through two instances on one database: the budgets hold exactly', async () => {
+    const email = await member();
+    const twin = await new Harness({ dbPath: h.dbPath }).start();
+    try {
+      const one = client(ATTACKER);
+      const two = client(ATTACKER, () => twin);
+      const replies = await Promise.all(Array.from({ length: 40 }, (_, i) => (i % 2 ? one : two).login(email, md5Hex(`parallel-${i}`))));
+      const checked = replies.filter((r) => /incorrect/.test(String(r['responseMessage']))).length;
+      expect(checked).toBe(defaultLimits().loginFreeFailures);
+      // From many addresses at once: the account's budget across all of them holds exactly too.
+      const many = await Promise.all(
+        Array.from({ length: 60 }, (_, i) => client(`10.9.${i}.1`, i % 2 ? () => h : () => twin).login(email, md5Hex(`spread-${i}`))),
+      );
+      const spread = many.filter((r) => /incorrect/.test(String(r['responseMessage']))).length;
+      expect(checked + spread).toBe(ACCOUNT_BUDGET);
+    } finally {
+      await twin.stop();
+    }
+  });
+
+  it('a reset code survives wrong guesses from other addresses', async () => {
+    const email = await member();
+    const owner = client(OWNER);
+    expect(
+      code(
+        await owner.open('RequestResetPassword', [
+          ['email', email],
+          ['dateOfBirth', '1985-06-15'],
+        ]),
+      ),
+    ).toBe('1');
+    const real = await outboxCode(email);
+    const wrong = real === '00000000' ? '00000001' : '00000000';
+    for (let i = 0; i < 10; i++) {
+      await client(`192.0.2.${i + 1}`).open('ConfirmResetPassword', [
+        ['email', email],
+        ['newPassword', md5Hex('Attacker-1')],
+        ['resetCode', wrong],
+      ]);
+    }
+    const mine = await owner.open('ConfirmResetPassword', [
+      ['email', email],
+      ['newPassword', md5Hex('Mine-again-1')],
+      ['resetCode', real],
+    ]);
+    expect(code(mine)).toBe('1');
+    expect(code(await owner.login(email, md5Hex('Mine-again-1')))).toBe('1');
+  });
+});
+
+/** Wrong passwords of one account from every address together before each further one waits. */
+const ACCOUNT_BUDGET = 20;
+
+describe('F10: no membership oracle in the refusals', () => {
+  it('a member and a non-member get the same text after the same wrong passwords', async () => {
+    const email = await member();
+    const nobody = `nobody.${Date.now()}@example.com`;
+    const texts = async (address: string, who: string) => {
+      const c = client(address);
+      const out: string[] = [];
+      for (let i = 0; i < 8; i++) out.push(String((await c.login(who, md5Hex(`wrong-${i}`)))['responseMessage']));
+      return out;
+    };
+    expect(await texts('100.64.0.1', email)).toEqual(await texts('100.64.0.2', nobody));
+  });
+});
+
+describe('F11: a budget for wrong birth dates', () => {
+  it('after the budget the right date is refused alike, and no code is sent', async () => {
+    const email = await member();
+    const attacker = client(ATTACKER);
+    const ask = (date: string, c = attacker) =>
+      c.open('RequestResetPassword', [
+        ['email', email],
+        ['dateOfBirth', date],
+      ]);
+    const refusals = [];
+    for (let i = 1; i <= 5; i++) refusals.push(await ask(`1970-01-0${i}`));
+    const text = String(refusals[0]!['responseMessage']);
+    const right = await client(`10.77.${joined}.1`).open('RequestResetPassword', [
+      ['email', email],
+      ['dateOfBirth', '1985-06-15'],
+    ]);
+    expect([code(right), right['responseMessage']]).toEqual(['-4', text]);
+    h.clock.advance(24 * 3600 + 1);
+    expect(code(await ask('1985-06-15'))).toBe('1');
+  });
+});
+
+describe('issue 26: a member who joined without a birth date', () => {
+  it('resets with the e-mailed code alone', async () => {
+    const email = await member('1900/01/01');
+    const owner = client(OWNER);
+    expect(
+      code(
+        await owner.open('RequestResetPassword', [
+          ['email', email],
+          ['dateOfBirth', ''],
+        ]),
+      ),
+    ).toBe('1');
+    const mine = await owner.open('ConfirmResetPassword', [
+      ['email', email],
+      ['newPassword', md5Hex('No-birthday-1')],
+      ['resetCode', await outboxCode(email)],
+    ]);
+    expect(code(mine)).toBe('1');
+    expect(code(await owner.login(email, md5Hex('No-birthday-1')))).toBe('1');
+  });
+
+  it('a member with a stored date still needs it, and an empty date does not pass for it', async () => {
+    const email = await member();
+    const r = await client(OWNER).open('RequestResetPassword', [
+      ['email', email],
+      ['dateOfBirth', ''],
+    ]);
+    expect(code(r)).toBe('-4');
+  });
+});
