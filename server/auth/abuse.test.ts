@@ -261,3 +261,44 @@ describe('issue 26: a member who joined without a birth date', () => {
     expect(code(r)).toBe('-4');
   });
 });
+
+describe('F12: outbound token checks are shared and bounded', () => {
+  it('one fresh token sent by 50 clients at once is asked about once; a refused one is not asked again at once', async () => {
+    const id = '424200000001';
+    const token = network.issue(id);
+    const before = network.asked;
+    const replies = await Promise.all(Array.from({ length: 50 }, (_, i) => client(`10.12.${i}.1`).check(id, token)));
+    expect(replies.every((r) => code(r) === '-4')).toBe(true); // nobody tied to the id yet: proved, but no member
+    expect(network.asked - before).toBe(1);
+    const forged = 'EAAforged-token';
+    const refused = await Promise.all(Array.from({ length: 20 }, (_, i) => client(`10.13.${i}.1`).check(id, forged)));
+    expect(refused.every((r) => code(r) === '-4')).toBe(true);
+    expect(network.asked - before).toBe(2);
+    for (let i = 0; i < 5; i++) await client(`10.14.${i}.1`).check(id, forged);
+    expect(network.asked - before).toBe(2);
+  });
+});
+
+describe('F15: development mode stays on the machine', () => {
+  it('refuses a non-loopback HOST unless asked in so many words', async () => {
+    const { readSettings } = await import('../settings.ts');
+    const dev = { NODE_ENV: 'development' };
+    expect(() => readSettings({ ...dev, HOST: '0.0.0.0' })).toThrow(/^HOST: .*ZORVANE_DEV_ALLOW_REMOTE=1/);
+    expect(() => readSettings({ ...dev, HOST: '192.168.1.20' })).toThrow(/^HOST/);
+    for (const host of ['127.0.0.1', '::1', 'localhost', '']) expect(readSettings({ ...dev, HOST: host }).development).toBe(true);
+    expect(readSettings({ ...dev, HOST: '0.0.0.0', ZORVANE_DEV_ALLOW_REMOTE: '1' }).host).toBe('0.0.0.0');
+  });
+
+  it("the development form's tokens prove nothing from another machine", async () => {
+    const dev = await new Harness({}).start();
+    try {
+      const token = `development:${SOCIAL_MEMBER.socialId}`;
+      const remote = await client('192.168.1.50', () => dev).check(SOCIAL_MEMBER.socialId, token);
+      expect([code(remote), remote['check']]).toEqual(['-4', undefined]);
+      expect(code(await client('127.0.0.1', () => dev).check(SOCIAL_MEMBER.socialId, token))).toBe('1');
+      expect(code(await client('::1', () => dev).check(SOCIAL_MEMBER.socialId, token))).toBe('1');
+    } finally {
+      await dev.stop();
+    }
+  });
+});
