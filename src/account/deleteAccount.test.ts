@@ -42,7 +42,7 @@ async function press(app: TestApp, message: string, button: number): Promise<voi
 function typePassword(app: TestApp, text = 'Secret123'): void {
   const field = app.screen('Settings').querySelector<HTMLInputElement>('#settingsDeletePassword')!;
   field.value = text;
-  field.dispatchEvent(new Event('keyup'));
+  field.dispatchEvent(new Event('input'));
 }
 
 async function confirmTwice(app: TestApp): Promise<void> {
@@ -173,6 +173,8 @@ describe('Delete my account', () => {
     await settle();
     expect([label.textContent, label.dataset.state]).toEqual([DELETE_TEXTS.passwordMissing, 'error']);
     expect(app.fake.dialogs.shown).toEqual([]);
+    typePassword(app);
+    expect([label.textContent, label.dataset.state]).toEqual([DELETE_TEXTS.password, 'caption']);
     await confirmTwice(app);
     await press(app, 'Wrong password.', 1);
     expect(screen.querySelector<HTMLInputElement>('#settingsDeletePassword')!.value).toBe('');

@@ -135,7 +135,8 @@ export function accountDeletionCard(ctx: ScreenContext): { element: HTMLElement 
     autocomplete: 'current-password',
   });
   password.wrapper.classList.add('settings-delete-password');
-  attachPasswordToggle(password.input, { id: 'settingsDeleteShowPassword', emptyHides: false });
+  // The eye goes after the label: the floating label follows its input directly.
+  password.wrapper.append(attachPasswordToggle(password.input, { id: 'settingsDeleteShowPassword', emptyHides: false }));
   const socialNote = el(doc, 'p', { className: 'screen-text settings-text', text: DELETE_TEXTS.socialNote });
   const element = el(
     doc,
@@ -153,7 +154,8 @@ export function accountDeletionCard(ctx: ScreenContext): { element: HTMLElement 
     socialNote.hidden = !social;
     password.wrapper.hidden = social;
   };
-  password.onKeyUp(() => {
+  // Typed, pasted or filled in by a password manager: the error goes as soon as there is text.
+  password.input.addEventListener('input', () => {
     if (password.value !== '') password.caption();
   });
   action.addEventListener('click', () => {
