@@ -140,6 +140,9 @@ describe('F2: wrong passwords from one client never lock the owner out', () => {
     expect(code(await shared.login(email, md5Hex('Secret123')))).toBe('-2');
     // The member's phone joins the same Wi-Fi: its background log-in sends the session it holds.
     expect(code(await shared.login(email, md5Hex('Secret123'), [['authorizedToken', String(own['authorizedToken'])]]))).toBe('1');
+    // A token that is no session here (an older service's, another member's) is just no help.
+    expect(code(await shared.login(email, md5Hex('Secret123'), [['authorizedToken', 'tok-of-an-older-service']]))).toBe('-2');
+    expect(code(await client('198.51.100.99').login(email, md5Hex('Secret123'), [['authorizedToken', 'tok-4711']]))).toBe('1');
   });
 
   it('parallel wrong passwords through two instances on one database: the budgets hold exactly', async () => {

@@ -100,8 +100,9 @@ const login: Operation = {
     text(q, 'channel', { max: 2, pattern: /^[0-9]*$/, message: 'The channel is not valid.' });
     // Extras: the session the device holds (it keeps its own count of wrong passwords, and
     // lets a social member's background log-ins in), and the ticket of a social proof.
-    const sessionToken = text(q, 'authorizedToken', { max: 64, pattern: TOKEN_PATTERN, message: WRONG_LOGIN, code: '-2' });
-    const ticket = text(q, 'signInTicket', { max: 64, pattern: TOKEN_PATTERN, message: WRONG_LOGIN, code: '-2' });
+    // A token of another form (an older service's) is no session here and no reason to refuse.
+    const sessionToken = text(q, 'authorizedToken', { max: 256, message: WRONG_LOGIN, code: '-2' });
+    const ticket = text(q, 'signInTicket', { max: 256, message: WRONG_LOGIN, code: '-2' });
     const member = memberByEmail(ctx.db, user);
     const held = member && sessionToken ? ctx.tokens.heldBy(sessionToken, member.id) : undefined;
     // Members and unknown e-mails are counted alike, so the replies are alike too.
