@@ -19,6 +19,8 @@ export class SignInTickets {
 
   issue(memberId: number): string {
     const ticket = newToken();
+    // The member's spent-by-time tickets go as a new one comes, so they never pile up.
+    this.db.prepare('DELETE FROM sign_in_tickets WHERE member_id = ? AND expires_at <= ?').run(memberId, this.now());
     this.db
       .prepare('INSERT INTO sign_in_tickets (ticket_hash, member_id, expires_at) VALUES (?, ?, ?)')
       .run(ticketHash(ticket), memberId, this.now() + SIGN_IN_TICKET_MS);
