@@ -1,7 +1,10 @@
+import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CHECK_DIGEST_ROTATION, CHECK_DIGIT_LETTERS } from '../../src/service/sharedDefaults.ts';
 import { SOCIAL_MEMBER } from '../db/seedData.ts';
 import { defaultLimits } from '../limits/settings.ts';
+import { DEFAULT_ACCOUNT_GUARD } from '../settings.ts';
+import { Instance, overHttp } from '../testing/instance.ts';
 import { Harness, joinData, md5Hex, PREFIX, type Json, type Params } from '../testing/harness.ts';
 import { SocialStandIn } from '../testing/socialStandIn.ts';
 
@@ -145,21 +148,32 @@ describe('F2: wrong passwords from one client never lock the owner out', () => {
     expect(code(await client('198.51.100.99').login(email, md5Hex('Secret123'), [['authorizedToken', 'tok-4711']]))).toBe('1');
   });
 
-  it('parallel wrong passwords through two instances on one database: the budgets hold exactly', async () => {
+  it('parallel wrong passwords through two service processes on one database: the budgets hold exactly', async () => {
     const email = await member();
-    const twin = await new Harness({ dbPath: h.dbPath }).start();
+    const twin = await Instance.start(h.dbPath);
     try {
-      const one = client(ATTACKER);
-      const two = client(ATTACKER, () => twin);
-      const replies = await Promise.all(Array.from({ length: 40 }, (_, i) => (i % 2 ? one : two).login(email, md5Hex(`parallel-${i}`))));
-      const checked = replies.filter((r) => /incorrect/.test(String(r['responseMessage']))).length;
-      expect(checked).toBe(defaultLimits().loginFreeFailures);
+      const ports = [
+        twin.port,
+        await h.app.listen({ port: 0, host: '127.0.0.1' }).then(() => (h.app.server.address() as AddressInfo).port),
+      ];
+      const login = (i: number, from: string) =>
+        overHttp(
+          ports[i % 2]!,
+          `Login?${new URLSearchParams([
+            ['api_key', h.apiKey],
+            ['user', email],
+            ['password', md5Hex(`parallel-${i}`)],
+            ['facebookId', ''],
+            ['channel', '1'],
+          ])}`,
+          from,
+        );
+      const checked = (replies: Json[]) => replies.filter((r) => /incorrect/.test(String(r['responseMessage']))).length;
+      const one = await Promise.all(Array.from({ length: 40 }, (_, i) => login(i, '127.0.0.1')));
+      expect(checked(one)).toBe(defaultLimits().loginFreeFailures);
       // From many addresses at once: the account's budget across all of them holds exactly too.
-      const many = await Promise.all(
-        Array.from({ length: 60 }, (_, i) => client(`10.9.${i}.1`, i % 2 ? () => h : () => twin).login(email, md5Hex(`spread-${i}`))),
-      );
-      const spread = many.filter((r) => /incorrect/.test(String(r['responseMessage']))).length;
-      expect(checked + spread).toBe(ACCOUNT_BUDGET);
+      const many = await Promise.all(Array.from({ length: 60 }, (_, i) => login(i, `127.0.1.${i + 1}`)));
+      expect(checked(one) + checked(many)).toBe(DEFAULT_ACCOUNT_GUARD.loginAccountBudget);
     } finally {
       await twin.stop();
     }
@@ -194,9 +208,6 @@ describe('F2: wrong passwords from one client never lock the owner out', () => {
     expect(code(await owner.login(email, md5Hex('Mine-again-1')))).toBe('1');
   });
 });
-
-/** Wrong passwords of one account from every address together before each further one waits. */
-const ACCOUNT_BUDGET = 20;
 
 describe('F10: no membership oracle in the refusals', () => {
   it('a member and a non-member get the same text after the same wrong passwords', async () => {
