@@ -128,7 +128,7 @@ try {
 
   const victim = await newMember();
   const guesses = await load(loginPath(victim.email, 'a-guess'), 10, (r) =>
-    /incorrect/.test(message(r)) ? 'checked' : /locked/.test(message(r)) ? 'locked' : /wait/.test(message(r)) ? 'waiting' : message(r),
+    /incorrect/.test(message(r)) ? 'checked' : /Too many wrong passwords/.test(message(r)) ? 'waiting' : message(r),
   );
   console.log(`\npassword guesses at one account, 10 connections for ${seconds} s:`, guesses.counts);
 

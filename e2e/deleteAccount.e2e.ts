@@ -35,6 +35,14 @@ describe('deleting the account from Settings', () => {
     await page.locator('#menu-button').click();
     await page.locator('#submenu-settings').click();
     const settings = shownScreen(page, 'Settings');
+    // The session alone does not delete: the password is asked for first.
+    await settings.locator('#settingsDeleteAccount').click();
+    await expect.poll(() => settings.locator('#settingsDeletePasswordLabel').textContent()).toBe('Please enter your password');
+    expect(await dialog(page).count()).toBe(0);
+    await settings.locator('#settingsDeletePassword').fill(member.password);
+    // The floating label moves up in 0.15 s.
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: join(SHOTS, 'delete-account-password-360x640.png') });
     await settings.locator('#settingsDeleteAccount').click();
 
     await expect.poll(() => dialog(page).textContent()).toContain('Delete your Zorvane account?');
@@ -69,6 +77,7 @@ describe('deleting the account from Settings', () => {
     });
     const settings = shownScreen(app.page, 'Settings');
     for (const declined of [1, 2]) {
+      await settings.locator('#settingsDeletePassword').fill(member.password);
       await settings.locator('#settingsDeleteAccount').click();
       if (declined === 2) await dialog(app.page).getByRole('button', { name: 'Continue' }).click();
       await dialog(app.page)

@@ -192,6 +192,25 @@ describe('joining in the browser', () => {
     await socialSignIn();
     await expect.poll(() => route(page), { timeout: 10000 }).toBe('Rewards');
     expect(await menuState(page)).toBe('member');
+
+    // Deleting the account takes a new sign-in, not a password this member never chose.
+    await page.evaluate(() => {
+      window.location.hash = 'Settings';
+    });
+    const settings = shownScreen(page, 'Settings');
+    await settings.locator('#settingsDeleteAccount').waitFor({ state: 'visible' });
+    expect(await settings.locator('#settingsDeletePassword').isVisible()).toBe(false);
+    await settings.locator('#settingsDeleteAccount').click();
+    await dialog(page).getByRole('button', { name: 'Continue' }).click();
+    await dialog(page).getByRole('button', { name: 'Delete my account' }).click();
+    await page.locator('#devSignIn').waitFor({ state: 'visible' });
+    await page.locator('#devSignInId').fill(socialId);
+    await page.locator('#devSignInName').fill('Robin Social Test');
+    await page.locator('#devSignInEmail').fill(email);
+    await page.locator('#devSignInSubmit').click();
+    await expect.poll(() => dialog(page).textContent(), { timeout: 10000 }).toContain('have been deleted');
+    await dialog(page).getByRole('button', { name: 'OK' }).click();
+    await expect.poll(() => menuState(page)).toBe('guest');
     await context.close();
   });
 

@@ -14,7 +14,7 @@ export interface OperationRow {
   readonly credentials: Credentials;
   /** The parameters after the credentials, in the order they are sent. */
   readonly params: readonly string[];
-  /** This service's additions after them, sent only when there is something to send. */
+  /** This service's additions after them, in this order, each sent only when there is something to send. */
   readonly extras?: readonly string[];
   /** It only reads: its token check and its reads share one read transaction. */
   readonly readOnly?: boolean;
@@ -28,7 +28,12 @@ export interface OperationRow {
 
 export const OPERATION_TABLE = [
   // Account and session
-  { name: 'Login', credentials: 'open', params: ['user', 'password', 'facebookId', 'channel'], extras: ['authorizedToken'] },
+  {
+    name: 'Login',
+    credentials: 'open',
+    params: ['user', 'password', 'facebookId', 'channel'],
+    extras: ['authorizedToken', 'signInTicket'],
+  },
   { name: 'ChangePassword', credentials: 'open', params: ['email', 'newPassword'], extras: ['changeTicket'] },
   { name: 'Check', credentials: 'open', params: ['use', 'checkNum'], extras: ['accessToken'] },
   { name: 'RequestToken', credentials: 'renew', params: [] },
@@ -36,7 +41,7 @@ export const OPERATION_TABLE = [
   { name: 'StatusEmail', credentials: 'email', params: ['eMailCardNumber'] },
   { name: 'RequestResetPassword', credentials: 'open', params: ['email', 'dateOfBirth'] },
   { name: 'ConfirmResetPassword', credentials: 'open', params: ['email', 'newPassword', 'resetCode'] },
-  { name: 'DeleteAccount', credentials: 'session', params: [], optional: true },
+  { name: 'DeleteAccount', credentials: 'session', params: [], extras: ['password', 'signInTicket'], optional: true },
   {
     name: 'Register',
     credentials: 'open',

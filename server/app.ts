@@ -21,7 +21,7 @@ import { frameworkErrors, serviceReplies } from './http/replies.ts';
 import { operationRoutes } from './ops/routes.ts';
 import type { PushLimits } from './push/limits.ts';
 import { pushRelay } from './push/relay.ts';
-import { checkProduction, DEV_SECRET, type LogLevel, SettingError } from './settings.ts';
+import { checkProduction, DEFAULT_ACCOUNT_GUARD, DEV_SECRET, type AccountGuardSettings, type LogLevel, SettingError } from './settings.ts';
 
 export interface ServerOptions {
   dbPath: string;
@@ -34,8 +34,12 @@ export interface ServerOptions {
   /** Request and error logging; none when unset (tests). */
   logLevel?: LogLevel;
   now?: () => number;
-  /** How long an expired token stays renewable after log-in. */
+  /** A session's absolute lifetime from the log-in it descends from; default: the account guard's. */
   sessionMaxSeconds?: number;
+  /** The account guard's settings; default: the built-in defaults (main.ts reads them from the environment). */
+  accountGuard?: Partial<AccountGuardSettings>;
+  /** Where log lines go; default: standard output. Tests read the security lines from it. */
+  logStream?: { write(line: string): void };
   resetCodeTtlSeconds?: number;
   /**
    * Development behaviour: the demo members and codes, the /collect and /dev/* routes, the
@@ -59,12 +63,13 @@ export interface ServerOptions {
 /** Opens (and on first start migrates and seeds) the database behind the service. */
 async function openService(options: ServerOptions, development: boolean, now: () => number): Promise<ServiceContext> {
   const db = openDatabase(options.dbPath);
+  const guard = { ...DEFAULT_ACCOUNT_GUARD, ...options.accountGuard };
   const ctx: ServiceContext = {
     db,
     now,
     tokens: new Tokens(
       db,
-      { ttlSeconds: options.tokenTtlSeconds ?? 3600, sessionMaxSeconds: options.sessionMaxSeconds ?? 30 * 24 * 3600 },
+      { ttlSeconds: options.tokenTtlSeconds ?? 3600, sessionMaxSeconds: options.sessionMaxSeconds ?? guard.sessionLifetimeSeconds },
       now,
     ),
     sealer: new DigestSealer(options.secret ?? DEV_SECRET),
@@ -72,7 +77,7 @@ async function openService(options: ServerOptions, development: boolean, now: ()
     hashCost: options.hashCost ?? DEFAULT_HASH_COST,
     resetCodeTtlSeconds: options.resetCodeTtlSeconds ?? 30 * 60,
     mailToConsole: options.mailToConsole ?? development,
-    ...accountProtection(db, now, options.limits, options.social, development),
+    ...accountProtection(db, now, options.limits, options.social, development, guard),
   };
   try {
     migrate(db);
@@ -90,10 +95,11 @@ async function openService(options: ServerOptions, development: boolean, now: ()
 }
 
 /** Request lines without their query strings, and nothing of the reply but its status. */
-function loggerOptions(level: LogLevel | undefined): FastifyServerOptions['logger'] {
+function loggerOptions(level: LogLevel | undefined, stream: ServerOptions['logStream']): FastifyServerOptions['logger'] {
   if (!level || level === 'silent') return false;
   return {
     level,
+    ...(stream ? { stream } : {}),
     serializers: {
       req: (req: { method: string; url: string }) => ({ method: req.method, url: pathOf(req.url) }),
       res: (res: { statusCode: number }) => ({ statusCode: res.statusCode }),
@@ -107,7 +113,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   if (!development) checkProduction(options);
   const ctx = await openService(options, development, now);
 
-  const app = Fastify({ bodyLimit: 64 * 1024, logger: loggerOptions(options.logLevel), frameworkErrors });
+  const app = Fastify({ bodyLimit: 64 * 1024, logger: loggerOptions(options.logLevel, options.logStream), frameworkErrors });
+  ctx.log = app.log;
   app.addHook('onClose', async () => ctx.db.close());
 
   await app.register(serviceReplies);

@@ -4,7 +4,10 @@ import type { Decoys } from './auth/decoys.ts';
 import type { DigestSealer, HashCost } from './auth/passwords.ts';
 import type { Tokens } from './auth/tokens.ts';
 import type { HashQueue } from './auth/hashQueue.ts';
-import type { LoginGuard } from './auth/loginGuard.ts';
+import type { GuessBudget } from './auth/guessBudget.ts';
+import type { LoginThrottle } from './auth/loginThrottle.ts';
+import type { SecurityLogger } from './auth/securityLog.ts';
+import type { SignInTickets } from './auth/signInTickets.ts';
 import type { SocialProofs } from './auth/socialProof.ts';
 import type { Budget } from './limits/budget.ts';
 import type { Limits } from './limits/settings.ts';
@@ -25,8 +28,14 @@ export interface ServiceContext {
   limits: Limits;
   /** Every password hash runs through it. */
   hashes: HashQueue;
-  loginGuard: LoginGuard;
+  loginThrottle: LoginThrottle;
   social: SocialProofs;
+  /** One-time tickets that social proofs hand to the client that made them. */
+  tickets: SignInTickets;
+  /** Per member, each check-and-count one transaction: wrong birth dates, wrong reset codes (all, and those from other clients than the one that asked for the code). */
+  guesses: { birthDates: GuessBudget; resetCodes: GuessBudget; resetCodesElsewhere: GuessBudget };
+  /** Security events (server/auth/securityLog.ts); the service's own logger once it runs. */
+  log?: SecurityLogger;
   /** Per member: wrong reset codes, reset e-mails sent, wrong receipt and upgrade codes. */
   budgets: { resetGuesses: Budget; resetRequests: Budget; codeGuesses: Budget };
 }

@@ -34,6 +34,47 @@ export interface ServiceSettings {
   /** pino level; production keeps warnings and errors only, so request lines stay off the hot path. */
   logLevel: LogLevel;
   pushLimits: PushLimits;
+  accountGuard: AccountGuardSettings;
+}
+
+/** The account guard's own settings (the per-client ones live with the limits). */
+export interface AccountGuardSettings {
+  /** Wrong passwords of one account from every address together before each further one waits. */
+  loginAccountBudget: number;
+  /** Wrong birth dates given for one member's reset in any 24 hours before reset refuses every date. */
+  birthDateGuessesPerDay: number;
+  /** A session's absolute lifetime from the log-in it descends from. */
+  sessionLifetimeSeconds: number;
+}
+
+export const DEFAULT_ACCOUNT_GUARD: AccountGuardSettings = {
+  loginAccountBudget: 20,
+  birthDateGuessesPerDay: 5,
+  sessionLifetimeSeconds: 90 * 24 * 3600,
+};
+
+export function readAccountGuard(env: NodeJS.ProcessEnv = process.env): AccountGuardSettings {
+  const d = DEFAULT_ACCOUNT_GUARD;
+  return {
+    loginAccountBudget: int(env, 'ZORVANE_LOGIN_ACCOUNT_BUDGET', d.loginAccountBudget, 1, 1_000_000),
+    birthDateGuessesPerDay: int(env, 'ZORVANE_BIRTH_DATE_GUESSES_PER_DAY', d.birthDateGuessesPerDay, 1, 1_000_000),
+    sessionLifetimeSeconds: int(env, 'ZORVANE_SESSION_DAYS', d.sessionLifetimeSeconds / 86400, 1, 3650) * 86400,
+  };
+}
+
+const LOOPBACK_HOST = /^(?:127(?:\.\d{1,3}){3}|::1|\[::1\]|localhost)$/i;
+
+/**
+ * Development mode has the demo members with known passwords and a social sign-in form whose
+ * tokens anyone can write: it listens on the machine itself unless asked, in so many words,
+ * to listen wider.
+ */
+function checkDevelopmentHost(host: string, env: NodeJS.ProcessEnv): void {
+  if (LOOPBACK_HOST.test(host) || env['ZORVANE_DEV_ALLOW_REMOTE'] === '1') return;
+  throw new SettingError(
+    'HOST',
+    `development mode listens only on this machine (127.0.0.1, ::1); set ZORVANE_DEV_ALLOW_REMOTE=1 to listen on ${host}`,
+  );
 }
 
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
@@ -158,8 +199,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServiceSetti
     development,
     logLevel: logLevelOf(env, development),
     pushLimits: readPushLimits(env),
+    accountGuard: readAccountGuard(env),
   };
   if (!development) checkProduction(settings);
+  else checkDevelopmentHost(settings.host, env);
   if (!/^[0-9a-f]{32}$/.test(settings.apiKey)) throw new SettingError('ZORVANE_API_KEY', 'must be 32 lower-case hexadecimal characters');
   return settings;
 }

@@ -2,42 +2,61 @@ import type { Db } from '../db/connection.ts';
 import type { ServiceContext } from '../context.ts';
 import { Budget, pruneBudgets } from '../limits/budget.ts';
 import { withOverrides, type LimitOverrides } from '../limits/settings.ts';
+import { DEFAULT_ACCOUNT_GUARD, type AccountGuardSettings } from '../settings.ts';
+import { GuessBudget } from './guessBudget.ts';
 import { HashQueue } from './hashQueue.ts';
-import { LoginGuard } from './loginGuard.ts';
+import { LoginThrottle } from './loginThrottle.ts';
+import { SignInTickets } from './signInTickets.ts';
 import { SocialProofs, developmentVerifier, noVerifier, type SocialVerifier } from './socialProof.ts';
 
 const DAY = 24 * 3600 * 1000;
 
-type Protection = Pick<ServiceContext, 'limits' | 'hashes' | 'loginGuard' | 'social' | 'budgets'>;
+type Protection = Pick<ServiceContext, 'limits' | 'hashes' | 'loginThrottle' | 'social' | 'tickets' | 'budgets' | 'guesses'>;
 
-/** The service's account protection: limits, hash queue, log-in guard, social proofs, budgets. */
+/** The service's account protection: limits, hash queue, log-in throttle, social proofs, budgets. */
 export function accountProtection(
   db: Db,
   now: () => number,
   overrides: LimitOverrides = {},
   verifier: SocialVerifier | undefined,
   development: boolean,
+  guard: AccountGuardSettings = DEFAULT_ACCOUNT_GUARD,
 ): Protection {
   const limits = withOverrides(overrides, process.env);
   return {
     limits,
     hashes: new HashQueue({ concurrency: limits.hashConcurrency, maxWaiting: limits.hashQueue, maxPerClient: limits.hashQueuePerClient }),
-    loginGuard: new LoginGuard(
+    loginThrottle: new LoginThrottle(
       db,
-      { freeFailures: limits.loginFreeFailures, lockAfter: limits.loginLockAfter, lockSeconds: limits.loginLockSeconds },
+      {
+        freeFailures: limits.loginFreeFailures,
+        lockAfter: limits.loginLockAfter,
+        lockSeconds: limits.loginLockSeconds,
+        accountBudget: guard.loginAccountBudget,
+      },
       now,
     ),
     social: new SocialProofs(db, verifier ?? (development ? developmentVerifier : noVerifier), now),
+    tickets: new SignInTickets(db, now),
     budgets: {
       resetGuesses: new Budget(db, 'reset-guess', limits.resetGuessesPerDay, DAY, now),
       resetRequests: new Budget(db, 'reset-request', limits.resetRequestsPerDay, DAY, now),
       codeGuesses: new Budget(db, 'code-guess', limits.codeGuessesPerDay, DAY, now),
     },
+    guesses: {
+      birthDates: new GuessBudget(db, 'birth-date-guess', guard.birthDateGuessesPerDay, DAY, now),
+      resetCodes: new GuessBudget(db, 'reset-guess', limits.resetGuessesPerDay, DAY, now),
+      // Clients other than the one that asked for the code get half of the day's guesses at most,
+      // so that they can never spend the member's own.
+      resetCodesElsewhere: new GuessBudget(db, 'reset-guess-elsewhere', Math.floor(limits.resetGuessesPerDay / 2), DAY, now),
+    },
   };
 }
 
-/** Drops proofs and budget events too old to count; run after the schema is migrated. */
+/** Drops proofs, tickets, old throttles and budget events too old to count; run after the schema is migrated. */
 export function pruneProtection(ctx: ServiceContext): void {
   ctx.social.prune();
+  ctx.tickets.prune();
+  ctx.loginThrottle.prune();
   pruneBudgets(ctx.db, ctx.now(), DAY);
 }

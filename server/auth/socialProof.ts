@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import type { Db } from '../db/connection.ts';
 import { isLimitedLoginProof } from '../../protocol/limitedLoginProof.ts';
 import { readLimitedLoginSettings, SettingError } from '../settings.ts';
+import { isLoopback } from './clientKey.ts';
 import { LIMITED_LOGIN_DEFAULTS, limitedLoginVerifier, type LimitedLoginSettings } from './limitedLogin.ts';
 
 // The social network vouches for a sign-in with an access token. The app sends it with
@@ -12,6 +13,8 @@ import { LIMITED_LOGIN_DEFAULTS, limitedLoginVerifier, type LimitedLoginSettings
 export interface SocialVerifier {
   /** The social user id the token was issued to, or undefined when it proves nothing. */
   userIdOf(accessToken: string): Promise<string | undefined>;
+  /** Its tokens prove something only from the service's own machine (the development form's). */
+  loopbackOnly?: boolean;
 }
 
 export interface FacebookApp {
@@ -54,6 +57,7 @@ export function facebookVerifier(app: FacebookApp): SocialVerifier {
 export const DEVELOPMENT_TOKEN = /^development:(\d{1,30})$/;
 
 export const developmentVerifier: SocialVerifier = {
+  loopbackOnly: true,
   async userIdOf(accessToken) {
     return DEVELOPMENT_TOKEN.exec(accessToken)?.[1];
   },
@@ -89,21 +93,81 @@ export function readSocialSettings(env: NodeJS.ProcessEnv, production: boolean):
 
 /** A verified token may stand for its id this long (the join form takes a while). */
 const TOKEN_REUSE_MS = 30 * 60 * 1000;
-/** The social member's digest logs in only this soon after a proof. */
-export const SOCIAL_LOGIN_WINDOW_MS = 5 * 60 * 1000;
+/** A token the network refused is not asked about again for this long. */
+const REFUSED_MEMORY_MS = 60 * 1000;
+const REFUSED_MEMORY_MAX = 10_000;
+/** Token checks under way with the network at once, and waiting for a turn. */
+const ASKING_MAX = 16;
+const WAITING_MAX = 64;
 
 const tokenHash = (token: string) => createHash('sha256').update(token).digest('hex');
 
+/** Too many token checks are waiting for the network already. */
+export class SocialBusy extends Error {
+  constructor() {
+    super('The sign-in service is busy.');
+  }
+}
+
 export class SocialProofs {
+  /** Checks under way, by token hash: a second identical request waits for the first's answer. */
+  private readonly asking = new Map<string, Promise<string | undefined>>();
+  /** Tokens the network refused lately, by hash, with when they may be asked about again. */
+  private readonly refused = new Map<string, number>();
+  private running = 0;
+  private readonly turns: (() => void)[] = [];
+
   constructor(
     private readonly db: Db,
     private readonly verifier: SocialVerifier,
     private readonly now: () => number,
   ) {}
 
-  /** Whether the token proves this social id; a proof is remembered. */
-  async prove(socialId: string, accessToken: string): Promise<boolean> {
+  /** One call to the network, in turn with the others; a full queue refuses at once. */
+  private async ask(accessToken: string): Promise<string | undefined> {
+    if (this.running >= ASKING_MAX) {
+      if (this.turns.length >= WAITING_MAX) throw new SocialBusy();
+      // The slot of the call that ends is handed over, never freed in between.
+      await new Promise<void>((resolve) => this.turns.push(resolve));
+    } else this.running++;
+    try {
+      return await this.verifier.userIdOf(accessToken);
+    } finally {
+      const next = this.turns.shift();
+      if (next) next();
+      else this.running--;
+    }
+  }
+
+  /** The network's answer for the token, asked once however many requests carry it at a time. */
+  private answer(hash: string, accessToken: string): Promise<string | undefined> {
+    const known = this.asking.get(hash);
+    if (known) return known;
+    const asked = this.ask(accessToken).finally(() => this.asking.delete(hash));
+    this.asking.set(hash, asked);
+    return asked;
+  }
+
+  private refusedLately(hash: string): boolean {
+    const until = this.refused.get(hash);
+    if (until === undefined) return false;
+    if (until > this.now()) return true;
+    this.refused.delete(hash);
+    return false;
+  }
+
+  private rememberRefusal(hash: string): void {
+    if (this.refused.size >= REFUSED_MEMORY_MAX) {
+      // Oldest first: a Map keeps the order entries came in.
+      for (const key of [...this.refused.keys()].slice(0, REFUSED_MEMORY_MAX / 10)) this.refused.delete(key);
+    }
+    this.refused.set(hash, this.now() + REFUSED_MEMORY_MS);
+  }
+
+  /** Whether the token proves this social id for this client; a proof is remembered. */
+  async prove(socialId: string, accessToken: string, client: string): Promise<boolean> {
     if (accessToken === '' || accessToken.length > 4096) return false;
+    if (this.verifier.loopbackOnly && !isLoopback(client)) return false;
     const hash = tokenHash(accessToken);
     const known = this.db.prepare('SELECT social_id, verified_at FROM social_proofs WHERE token_hash = ?').get(hash) as
       { social_id: string; verified_at: number } | undefined;
@@ -112,7 +176,9 @@ export class SocialProofs {
       this.db.prepare('UPDATE social_proofs SET verified_at = ? WHERE token_hash = ?').run(this.now(), hash);
       return true;
     }
-    const id = await this.verifier.userIdOf(accessToken);
+    if (this.refusedLately(hash)) return false;
+    const id = await this.answer(hash, accessToken);
+    if (id === undefined) this.rememberRefusal(hash);
     if (id !== socialId) return false;
     this.db
       .prepare(
@@ -121,11 +187,6 @@ export class SocialProofs {
       )
       .run(hash, id, this.now());
     return true;
-  }
-
-  /** A proof for this id within the window. */
-  provedWithin(socialId: string, windowMs: number): boolean {
-    return !!this.db.prepare('SELECT 1 FROM social_proofs WHERE social_id = ? AND verified_at > ?').get(socialId, this.now() - windowMs);
   }
 
   prune(): number {

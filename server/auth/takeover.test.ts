@@ -289,7 +289,7 @@ describe('take-over attempts', () => {
 });
 
 describe('honest journeys beside the limits', () => {
-  it('a social member signs in with a verified token and logs in with the digest only just after it', async () => {
+  it('a social member signs in with a verified token and logs in with the digest and the ticket it got', async () => {
     const token = network.issue(SOCIAL_MEMBER.socialId);
     const r = await h.open('Check', [
       ['use', ''],
@@ -298,9 +298,8 @@ describe('honest journeys beside the limits', () => {
     ]);
     expect(r).toMatchObject({ responseCode: '1', email: SOCIAL_MEMBER.email });
     const digest = rotateBack(String(r['check']));
-    const login = await loginDigest(SOCIAL_MEMBER.email, digest);
+    const login = await loginDigest(SOCIAL_MEMBER.email, digest, [['signInTicket', String(r['signInTicket'])]]);
     expect(code(login)).toBe('1');
-    h.clock.advance(6 * 60);
     expect(code(await loginDigest(SOCIAL_MEMBER.email, digest))).toBe('-2');
     // The background log-ins of the app send the session they hold.
     expect(code(await loginDigest(SOCIAL_MEMBER.email, digest, [['authorizedToken', String(login['authorizedToken'])]]))).toBe('1');
@@ -324,13 +323,14 @@ describe('honest journeys beside the limits', () => {
       url: `/LoyaltyZorvane.svc/Register?accessToken=${encodeURIComponent(token)}`,
       payload: { Data: joinData({ email: 'newcomer@example.com', facebookId: id, password: md5Hex(id) }) },
     });
-    expect(code(res.json<Json>())).toBe('1');
+    const joinedReply = res.json<Json>();
+    expect(code(joinedReply)).toBe('1');
     // The proof from Check served; the network was not asked again.
     expect(network.asked).toBe(asked);
-    expect(code(await loginDigest('newcomer@example.com', md5Hex(id)))).toBe('1');
+    expect(code(await loginDigest('newcomer@example.com', md5Hex(id), [['signInTicket', String(joinedReply['signInTicket'])]]))).toBe('1');
   });
 
-  it("a member locked by someone else's guesses gets in after the delay, or at once through a reset", async () => {
+  it("a member slowed by guesses from the member's own address gets in after the delay, or at once through a reset", async () => {
     const { email } = await member();
     for (let i = 0; i < 5; i++) await h.login(email, `guess-${i}`);
     expect(code(await h.login(email, 'Secret123'))).toBe('-2');
@@ -341,7 +341,7 @@ describe('honest journeys beside the limits', () => {
       await h.login(email, `guess-${i}`);
       h.clock.advance(40);
     }
-    expect((await h.login(email, 'Secret123'))['responseMessage']).toMatch(/locked/);
+    expect((await h.login(email, 'Secret123'))['responseMessage']).toMatch(/Too many wrong passwords. Please try again in \d+ minutes/);
     await requestReset(email);
     expect(code(await confirmReset(email, await outboxCode(email), 'Mine-again-1'))).toBe('1');
     expect(code(await h.login(email, 'Mine-again-1'))).toBe('1');
@@ -373,7 +373,7 @@ describe('a log-in refused as busy', () => {
       const busy = replies.filter((r) => /busy/.test(String(r['responseMessage']))).length;
       expect(busy).toBeGreaterThan(0);
       const checked = replies.filter((r) => /incorrect/.test(String(r['responseMessage']))).length;
-      const failures = narrow.withDb((db) => (db.prepare('SELECT failures FROM login_guard').get() as { failures: number }).failures);
+      const failures = narrow.withDb((db) => (db.prepare('SELECT failures FROM login_throttle').get() as { failures: number }).failures);
       expect(failures).toBe(checked);
     } finally {
       await narrow.stop();

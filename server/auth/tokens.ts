@@ -17,7 +17,10 @@ function tokenHash(token: string): string {
 
 export interface TokenPolicy {
   ttlSeconds: number;
-  /** How long after log-in an expired token may still be renewed. */
+  /**
+   * A session's absolute lifetime, from the log-in with a password or a sign-in ticket it
+   * descends from: a log-in that only shows a session it holds starts no new lifetime.
+   */
   sessionMaxSeconds: number;
 }
 
@@ -31,8 +34,15 @@ interface SessionRow {
   id: number;
   member_id: number;
   created_at: number;
+  origin_at: number | null;
   expires_at: number;
   revoked: number;
+}
+
+/** A live session a device showed: its id and the log-in its lifetime counts from. */
+export interface HeldSession {
+  id: number;
+  originAt: number;
 }
 
 export class Tokens {
@@ -42,14 +52,18 @@ export class Tokens {
     private readonly now: () => number,
   ) {}
 
-  /** Starts a session; returns its token. */
-  issue(memberId: number): string {
+  /** Starts a session; returns its token. `originAt`: the log-in it descends from (default: now). */
+  issue(memberId: number, originAt?: number): string {
     const token = newToken();
     const t = this.now();
     this.db
-      .prepare('INSERT INTO sessions (member_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)')
-      .run(memberId, tokenHash(token), t, t + this.policy.ttlSeconds * 1000);
+      .prepare('INSERT INTO sessions (member_id, token_hash, created_at, origin_at, expires_at) VALUES (?, ?, ?, ?, ?)')
+      .run(memberId, tokenHash(token), t, originAt ?? t, t + this.policy.ttlSeconds * 1000);
     return token;
+  }
+
+  private ended(row: SessionRow): boolean {
+    return (row.origin_at ?? row.created_at) + this.policy.sessionMaxSeconds * 1000 <= this.now();
   }
 
   // Two lookups by unique key rather than one join: SQLite compiles a join with a bound
@@ -57,7 +71,7 @@ export class Tokens {
   // The member row goes on to the operation, which then reads it no more.
   private find(token: string, memberId: number): (SessionRow & { member: MemberRow }) | 'ended' {
     const row = this.db
-      .prepare('SELECT id, member_id, created_at, expires_at, revoked FROM sessions WHERE token_hash = ?')
+      .prepare('SELECT id, member_id, created_at, origin_at, expires_at, revoked FROM sessions WHERE token_hash = ?')
       .get(tokenHash(token)) as SessionRow | undefined;
     if (!row || row.member_id !== memberId || row.revoked) return 'ended';
     const member = memberById(this.db, memberId);
@@ -68,7 +82,7 @@ export class Tokens {
   /** The check every session operation runs before it does anything. */
   check(token: string, memberId: number): TokenCheck {
     const row = this.find(token, memberId);
-    if (row === 'ended') return { ok: false, code: '-31', message: ENDED };
+    if (row === 'ended' || this.ended(row)) return { ok: false, code: '-31', message: ENDED };
     if (row.expires_at <= this.now()) return { ok: false, code: '401', message: EXPIRED };
     return { ok: true, memberId: row.member_id, sessionId: row.id, member: row.member };
   }
@@ -77,7 +91,7 @@ export class Tokens {
   renew(token: string, memberId: number): { ok: true; token: string } | { ok: false; message: string } {
     const row = this.find(token, memberId);
     const t = this.now();
-    if (row === 'ended' || row.created_at + this.policy.sessionMaxSeconds * 1000 <= t) {
+    if (row === 'ended' || this.ended(row)) {
       return { ok: false, message: ENDED };
     }
     const fresh = newToken();
@@ -87,11 +101,12 @@ export class Tokens {
     return { ok: true, token: fresh };
   }
 
-  /** Whether the token is a session of this member that could still be renewed. */
-  belongsTo(token: string, memberId: number): boolean {
-    if (!TOKEN_PATTERN.test(token)) return false;
+  /** The session of this member the token stands for, while it could still be renewed. */
+  heldBy(token: string, memberId: number): HeldSession | undefined {
+    if (!TOKEN_PATTERN.test(token)) return undefined;
     const row = this.find(token, memberId);
-    return row !== 'ended' && row.created_at + this.policy.sessionMaxSeconds * 1000 > this.now();
+    if (row === 'ended' || this.ended(row)) return undefined;
+    return { id: row.id, originAt: row.origin_at ?? row.created_at };
   }
 
   /** Log Out: this session ends, expired or not. */
@@ -115,6 +130,8 @@ export class Tokens {
 
   /** Drops sessions that can no longer be renewed. */
   prune(): number {
-    return this.db.prepare('DELETE FROM sessions WHERE created_at + ? <= ?').run(this.policy.sessionMaxSeconds * 1000, this.now()).changes;
+    return this.db
+      .prepare('DELETE FROM sessions WHERE COALESCE(origin_at, created_at) + ? <= ?')
+      .run(this.policy.sessionMaxSeconds * 1000, this.now()).changes;
   }
 }

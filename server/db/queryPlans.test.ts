@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { Harness, type Session } from '../testing/harness.ts';
+import { Harness, md5Hex, type Session } from '../testing/harness.ts';
 import { OPERATION_TABLE, type OperationName, type OperationRow } from '../../protocol/operations.ts';
 import { statementsDuring, type Db } from './connection.ts';
 
@@ -42,6 +42,8 @@ describe('query plans of the session operations', () => {
 
   // Every session operation of the protocol table, with parameters that reach its statements.
   const PARAMS: Partial<Record<OperationName, [string, string][]>> = {
+    // The fresh proof of the member newSession() joins.
+    DeleteAccount: [['password', md5Hex('Secret123')]],
     EarnPoints: [['receiptCode', 'NO-SUCH-CODE']],
     RedeemPoints: [['points', '20']],
     RedeemRewards: [

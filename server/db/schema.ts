@@ -190,6 +190,30 @@ const MIGRATIONS: readonly string[] = [
   CREATE INDEX social_proofs_id ON social_proofs(social_id, verified_at);
   ALTER TABLE members ADD COLUMN change_ticket_hash TEXT;
   `,
+  // Wrong passwords counted per account (by e-mail, member or not) and per client; the
+  // one-time sign-in tickets of social proofs; the log-in each session descends from.
+  `
+  CREATE TABLE login_throttle (
+    account TEXT NOT NULL,
+    client TEXT NOT NULL,
+    failures INTEGER NOT NULL,
+    account_failures INTEGER NOT NULL,
+    failed_at INTEGER NOT NULL,
+    next_at INTEGER NOT NULL,
+    PRIMARY KEY (account, client)
+  ) WITHOUT ROWID;
+  CREATE INDEX login_throttle_failed ON login_throttle(failed_at);
+  DROP TABLE login_guard;
+  CREATE TABLE sign_in_tickets (
+    ticket_hash TEXT PRIMARY KEY,
+    member_id INTEGER NOT NULL REFERENCES members(id),
+    expires_at INTEGER NOT NULL
+  );
+  CREATE INDEX sign_in_tickets_member ON sign_in_tickets(member_id);
+  ALTER TABLE sessions ADD COLUMN origin_at INTEGER;
+  UPDATE sessions SET origin_at = created_at;
+  ALTER TABLE reset_codes ADD COLUMN client TEXT;
+  `,
   // Deleting an account finds the member's comments by address.
   `
   CREATE INDEX contact_messages_email ON contact_messages(email COLLATE NOCASE);

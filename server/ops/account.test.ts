@@ -232,6 +232,7 @@ describe('Check (social sign-in)', () => {
           ['password', digest],
           ['facebookId', ''],
           ['channel', '1'],
+          ['signInTicket', String(r['signInTicket'])],
         ])
       )['responseCode'],
     ).toBe('1');

@@ -2,8 +2,10 @@ import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
 import type { Operation, RequestInfo, ServiceContext } from '../context.ts';
 import { queuedHash } from '../auth/hashing.ts';
 import { decoyHash, hashDigest, md5Hex, verifyDigest } from '../auth/passwords.ts';
+import { clientKey } from '../auth/clientKey.ts';
+import { securityEvent } from '../auth/securityLog.ts';
 import { rotateDigest, socialIdFromCheckNumber } from '../auth/socialCheck.ts';
-import { SOCIAL_LOGIN_WINDOW_MS } from '../auth/socialProof.ts';
+import { SocialBusy } from '../auth/socialProof.ts';
 import { TOKEN_PATTERN, newToken } from '../auth/tokens.ts';
 import { waitText } from '../limits/budget.ts';
 import { memberByEmail, memberById, sendMail, sessionFields, type MemberRow } from '../members.ts';
@@ -24,6 +26,7 @@ import {
 const WRONG_LOGIN = 'The email or password you entered is incorrect.';
 /** How long a log-in that ended in "-3" lets the member choose the new password. */
 const PASSWORD_CHANGE_WINDOW_MS = 10 * 60 * 1000;
+/** Wrong codes from the client that asked for a code before that code is void. */
 const RESET_ATTEMPTS = 5;
 /** Reset codes have 8 digits: with the daily guess budget, a year of guessing stays under 1 in 10,000. */
 const RESET_CODE_DIGITS = 8;
@@ -43,32 +46,48 @@ async function passwordColumns(ctx: ServiceContext, req: RequestInfo, m: MemberR
 
 const sha256 = (text: string) => createHash('sha256').update(text).digest();
 
-/** Writes a new password; it ends every session and clears the log-in count: whoever held the old one is out. */
-function passwordReplaced(ctx: ServiceContext, memberId: number, hash: string, sealed: string | null): void {
+/**
+ * Writes a new password; it ends every session and gives the account its log-in budget back
+ * (the client that proved the mailbox starts afresh): whoever held the old one is out.
+ */
+function passwordReplaced(ctx: ServiceContext, req: RequestInfo, m: MemberRow, hash: string, sealed: string | null): void {
   ctx.db
     .prepare(
       `UPDATE members SET password_hash = ?, digest_sealed = ?, must_change_password = 0, password_change_until = NULL,
          change_ticket_hash = NULL WHERE id = ?`,
     )
-    .run(hash, sealed, memberId);
-  ctx.tokens.revokeMember(memberId);
-  ctx.loginGuard.succeeded(memberId);
+    .run(hash, sealed, m.id);
+  ctx.tokens.revokeMember(m.id);
+  ctx.loginThrottle.passwordReplaced(m.email, req.client);
 }
 
-function tooManyLogins(waitMs: number, locked: boolean): string {
-  return locked
-    ? `Too many wrong passwords. Log-in is locked for this account; please try again ${waitText(waitMs)} or reset your password.`
-    : 'Too many wrong passwords. Please wait a few seconds and try again.';
+/** The same words whether the e-mail is a member's or nobody's: the refusal tells no one which it is. */
+function tooManyLogins(waitMs: number): string {
+  return `Too many wrong passwords. Please try again ${waitMs < 60_000 ? 'in a few seconds' : waitText(waitMs)}, or reset your password.`;
 }
 
-/**
- * The social member's password is the digest of the public social id, so it logs in only
- * just after the network has vouched for that id, or from a device that holds one of the
- * member's sessions (the app's background log-ins send it).
- */
-function socialDigestAllowed(ctx: ServiceContext, m: MemberRow, digestSent: string, sessionToken: string): boolean {
-  if (!m.social_id || digestSent !== md5Hex(m.social_id)) return true;
-  return ctx.social.provedWithin(m.social_id, SOCIAL_LOGIN_WINDOW_MS) || (sessionToken !== '' && ctx.tokens.belongsTo(sessionToken, m.id));
+/** Whether a digest is the one a social join set: the MD5 of the public social id. */
+export function isSocialDigest(m: MemberRow, digestSent: string): boolean {
+  return !!m.social_id && digestSent === md5Hex(m.social_id);
+}
+
+/** Whether the network vouches for the social id; a refusal is a security event. */
+export async function socialProof(
+  ctx: ServiceContext,
+  req: RequestInfo,
+  socialId: string,
+  accessToken: string,
+  what: string,
+): Promise<boolean> {
+  let proved: boolean;
+  try {
+    proved = await ctx.social.prove(socialId, accessToken, req.client);
+  } catch (err) {
+    if (err instanceof SocialBusy) throw new Refusal(REFUSED, 'The sign-in is busy right now. Please try again in a moment.');
+    throw err;
+  }
+  if (!proved) securityEvent(ctx.log, 'proof-refused', { client: req.client, what });
+  return proved;
 }
 
 const login: Operation = {
@@ -78,26 +97,49 @@ const login: Operation = {
     const password = digest(q, 'password', '-2', WRONG_LOGIN);
     text(q, 'facebookId', { max: 30, pattern: /^[0-9]*$/, message: 'The social id is not valid.' });
     text(q, 'channel', { max: 2, pattern: /^[0-9]*$/, message: 'The channel is not valid.' });
-    // Extra: the session the device still holds, for the background log-ins of a social member.
-    const sessionToken = text(q, 'authorizedToken', { max: 64, pattern: TOKEN_PATTERN, message: WRONG_LOGIN, code: '-2' });
+    // Extras: the session the device holds (it keeps its own count of wrong passwords, and
+    // lets a social member's background log-ins in), and the ticket of a social proof.
+    // A token of another form (an older service's) is no session here and no reason to refuse.
+    const sessionToken = text(q, 'authorizedToken', { max: 256, message: WRONG_LOGIN, code: '-2' });
+    const ticket = text(q, 'signInTicket', { max: 256, message: WRONG_LOGIN, code: '-2' });
     const member = memberByEmail(ctx.db, user);
-    if (!member) {
-      await queuedHash(ctx, req, '-2', async () => verifyDigest(password, await decoyHash(ctx.hashCost)));
-      return reply('-2', WRONG_LOGIN);
-    }
-    const admission = ctx.loginGuard.admit(member.id);
-    if (!admission.ok) return reply('-2', tooManyLogins(admission.waitMs, admission.locked));
+    const held = member && sessionToken ? ctx.tokens.heldBy(sessionToken, member.id) : undefined;
+    // Members and unknown e-mails are counted alike, so the replies are alike too.
+    const admission = ctx.loginThrottle.admit(user, req.client, held?.id);
+    if (!admission.ok) return reply('-2', tooManyLogins(admission.waitMs));
+    const { attempt } = admission;
     let right: boolean;
     try {
-      right = await queuedHash(ctx, req, '-2', () => verifyDigest(password, member.password_hash));
+      right = await queuedHash(ctx, req, '-2', async () =>
+        verifyDigest(password, member ? member.password_hash : await decoyHash(ctx.hashCost)),
+      );
     } catch (err) {
-      ctx.loginGuard.notChecked(member.id);
+      ctx.loginThrottle.notChecked(attempt);
       throw err;
     }
-    if (!right) return reply('-2', WRONG_LOGIN);
+    if (!member || !right) {
+      if (attempt.waitIfWrong > 0) {
+        securityEvent(ctx.log, 'login-throttled', {
+          client: req.client,
+          memberId: member?.id,
+          what: attempt.trusted ? 'device' : attempt.waitScope,
+          waitMs: attempt.waitIfWrong,
+        });
+      }
+      return reply('-2', WRONG_LOGIN);
+    }
     if (member.disabled) return reply('-2', 'This account is disabled. Please contact us.');
-    if (!socialDigestAllowed(ctx, member, password, sessionToken)) return reply('-2', SOCIAL_ONLY);
-    ctx.loginGuard.succeeded(member.id);
+    // The social digest is public: it takes a ticket of this member's proof, or a session the
+    // device holds (whose lifetime the new session inherits). Without either it stays counted.
+    let originAt: number | undefined;
+    if (isSocialDigest(member, password)) {
+      if (held) originAt = held.originAt;
+      else if (!ctx.tickets.redeem(ticket, member.id)) {
+        securityEvent(ctx.log, 'proof-refused', { client: req.client, memberId: member.id, what: 'Login' });
+        return reply('-2', SOCIAL_ONLY);
+      }
+    }
+    ctx.loginThrottle.succeeded(attempt);
     if (member.must_change_password) {
       // The change needs this ticket, which only the device that logged in holds.
       const ticket = newToken();
@@ -106,7 +148,7 @@ const login: Operation = {
         .run(ctx.now() + PASSWORD_CHANGE_WINDOW_MS, sha256(ticket).toString('hex'), member.id);
       return reply('-3', 'Please choose a new password.', { changeTicket: ticket });
     }
-    const token = ctx.tokens.issue(member.id);
+    const token = ctx.tokens.issue(member.id, originAt);
     return reply('1', `Welcome back, ${member.name}!`, sessionFields(member, token));
   },
 };
@@ -138,7 +180,7 @@ const changePassword: Operation = {
       .transaction(() => {
         // Claimed inside the write: of two requests with one ticket, only the first changes anything.
         if (!open(memberById(ctx.db, member.id))) return false;
-        passwordReplaced(ctx, member.id, hash, sealed);
+        passwordReplaced(ctx, req, member, hash, sealed);
         return true;
       })
       .immediate();
@@ -149,20 +191,21 @@ const changePassword: Operation = {
 
 // Answers only when the network vouches for the id (the extra `accessToken`), and only for a
 // member whose account was tied to that id when joining. Unproved ids and unknown ones get
-// the same refusal, which the app takes as "not a member yet".
+// the same refusal, which the app takes as "not a member yet". A member found gets the
+// extra `signInTicket`, which the log-in with the social digest needs.
 const check: Operation = {
   name: 'Check',
-  async run(q, ctx) {
+  async run(q, ctx, req) {
     text(q, 'use', { max: EMAIL_MAX, message: 'The email is not valid.' });
     const checkNum = text(q, 'checkNum', { min: 1, max: 40, message: 'The check number is not valid.' });
     const accessToken = text(q, 'accessToken', { max: 4096, message: 'The sign-in is not valid.' });
     const socialId = socialIdFromCheckNumber(checkNum);
     if (!socialId) return reply(BAD_INPUT, 'The check number is not valid.');
-    if (!(await ctx.social.prove(socialId, accessToken))) return reply(REFUSED, 'No member is linked to this account yet.');
+    if (!(await socialProof(ctx, req, socialId, accessToken, 'Check'))) return reply(REFUSED, 'No member is linked to this account yet.');
     const member = ctx.db.prepare('SELECT * FROM members WHERE social_id = ? AND disabled = 0').get(socialId) as MemberRow | undefined;
     const stored = member?.digest_sealed ? ctx.sealer.open(member.digest_sealed) : undefined;
     if (!member || !stored) return reply(REFUSED, 'No member is linked to this account yet.');
-    return reply('1', 'Member found.', { email: member.email, check: rotateDigest(stored) });
+    return reply('1', 'Member found.', { email: member.email, check: rotateDigest(stored), signInTicket: ctx.tickets.issue(member.id) });
   },
 };
 
@@ -189,50 +232,81 @@ const statusEmail: Operation = {
   },
 };
 
-/** The message while the member's wrong reset codes have used up the day's budget. */
-function resetLocked(ctx: ServiceContext, memberId: number): string | undefined {
-  const { resetGuesses } = ctx.budgets;
-  if (!resetGuesses.exhausted(memberId)) return undefined;
-  return `Too many wrong codes. Password reset is locked for this account; please try again ${waitText(resetGuesses.freeAt(memberId) - ctx.now())}.`;
+/** The message while the wrong reset codes have used up the day's budget (`freeAt`: when it frees). */
+function resetLockedText(ctx: ServiceContext, freeAt: number): string {
+  return `Too many wrong codes. Password reset is locked for this account; please try again ${waitText(freeAt - ctx.now())}.`;
+}
+
+/** Whether reset is locked for this client: when so, until when. */
+function resetLockedUntil(ctx: ServiceContext, memberId: number, elsewhere: boolean): number | undefined {
+  const { resetCodes, resetCodesElsewhere } = ctx.guesses;
+  if (resetCodes.used(memberId) >= resetCodes.max) return resetCodes.freeAt(memberId);
+  if (elsewhere && resetCodesElsewhere.used(memberId) >= resetCodesElsewhere.max) return resetCodesElsewhere.freeAt(memberId);
+  return undefined;
 }
 
 function hashCode(code: string): string {
   return createHash('sha256').update(code).digest('hex');
 }
 
-/** Accepts "YYYY-M-D" with or without zero padding. */
-function dateOfBirth(q: Query): string {
+/**
+ * Accepts "YYYY-M-D" with or without zero padding, or nothing: a member who joined without a
+ * birth date has none to give.
+ */
+function dateOfBirth(q: Query): string | null {
   const raw = text(q, 'dateOfBirth', {
-    min: 8,
     max: 10,
-    pattern: /^\d{4}-\d{1,2}-\d{1,2}$/,
+    pattern: /^(?:\d{4}-\d{1,2}-\d{1,2})?$/,
     message: 'Please provide your date of birth.',
   });
+  if (raw === '') return null;
   const [y, m, d] = raw.split('-').map(Number) as [number, number, number];
   const date = calendarDate(y, m, d);
   if (!date) throw new Refusal(BAD_INPUT, 'Please provide your date of birth.');
   return date;
 }
 
+const NO_MATCH = 'The email and date of birth do not match our records.';
+
 const requestResetPassword: Operation = {
   name: 'RequestResetPassword',
-  run(q, ctx) {
+  run(q, ctx, req) {
     const address = email(q, 'email');
     const born = dateOfBirth(q);
     const member = memberByEmail(ctx.db, address);
-    if (!member || member.disabled || member.birthday !== born) {
-      return reply(REFUSED, 'The email and date of birth do not match our records.');
-    }
-    const locked = resetLocked(ctx, member.id);
-    if (locked) return reply(REFUSED, locked);
+    if (!member || member.disabled) return reply(REFUSED, NO_MATCH);
+    // The birth date is the one thing an asker must know besides the e-mail; wrong ones are
+    // counted per member, and past the day's budget every date gets the same refusal, the
+    // right one too. Where none is stored, the e-mailed code alone is the proof.
+    const { birthDates } = ctx.guesses;
+    const dateAnswer = ctx.db
+      .transaction((): 'spent' | 'wrong' | 'right' => {
+        if (birthDates.used(member.id) >= birthDates.max) return 'spent';
+        if (member.birthday === null || member.birthday === born) return 'right';
+        birthDates.record(member.id);
+        if (birthDates.used(member.id) >= birthDates.max) {
+          securityEvent(ctx.log, 'birth-date-budget', { client: req.client, memberId: member.id, what: 'RequestResetPassword' });
+        }
+        return 'wrong';
+      })
+      .immediate();
+    if (dateAnswer !== 'right') return reply(REFUSED, NO_MATCH);
+    const lockedUntil = resetLockedUntil(ctx, member.id, false);
+    if (lockedUntil !== undefined) return reply(REFUSED, resetLockedText(ctx, lockedUntil));
     const { resetRequests } = ctx.budgets;
-    if (resetRequests.exhausted(member.id)) {
+    const granted = ctx.db
+      .transaction(() => {
+        if (resetRequests.exhausted(member.id)) return false;
+        resetRequests.record(member.id);
+        return true;
+      })
+      .immediate();
+    if (!granted) {
       return reply(
         REFUSED,
         `We have already sent you several codes today. Please use the latest one, or ask again ${waitText(resetRequests.freeAt(member.id) - ctx.now())}.`,
       );
     }
-    resetRequests.record(member.id);
     const code = String(randomInt(10 ** RESET_CODE_DIGITS)).padStart(RESET_CODE_DIGITS, '0');
     const now = ctx.now();
     const minutes = Math.round(ctx.resetCodeTtlSeconds / 60);
@@ -241,8 +315,8 @@ const requestResetPassword: Operation = {
         // Only the newest code counts.
         ctx.db.prepare('UPDATE reset_codes SET used = 1 WHERE member_id = ? AND used = 0').run(member.id);
         ctx.db
-          .prepare('INSERT INTO reset_codes (member_id, code_hash, expires_at) VALUES (?, ?, ?)')
-          .run(member.id, hashCode(code), now + ctx.resetCodeTtlSeconds * 1000);
+          .prepare('INSERT INTO reset_codes (member_id, code_hash, expires_at, client) VALUES (?, ?, ?, ?)')
+          .run(member.id, hashCode(code), now + ctx.resetCodeTtlSeconds * 1000, clientKey(req.client));
         sendMail(
           ctx.db,
           member.email,
@@ -258,6 +332,48 @@ const requestResetPassword: Operation = {
   },
 };
 
+interface PendingCode {
+  id: number;
+  code_hash: string;
+  expires_at: number;
+  client: string | null;
+}
+
+type CodeAnswer = { kind: 'wrong' } | { kind: 'locked'; freeAt: number } | { kind: 'right'; id: number };
+
+/**
+ * One guess at the member's code, judged and counted in one transaction. Wrong codes from the
+ * client that asked for the code use it up after a few; wrong codes from anywhere else never
+ * touch it, and may spend only part of the member's daily budget, so the member's own code
+ * survives someone else's guessing.
+ */
+function judgeCode(ctx: ServiceContext, req: RequestInfo, memberId: number, code: string): CodeAnswer {
+  return ctx.db
+    .transaction((): CodeAnswer => {
+      const pending = ctx.db
+        .prepare('SELECT id, code_hash, expires_at, client FROM reset_codes WHERE member_id = ? AND used = 0 ORDER BY id DESC LIMIT 1')
+        .get(memberId) as PendingCode | undefined;
+      const elsewhere = !!pending?.client && pending.client !== clientKey(req.client);
+      const lockedUntil = resetLockedUntil(ctx, memberId, elsewhere);
+      if (lockedUntil !== undefined) return { kind: 'locked', freeAt: lockedUntil };
+      if (!pending || pending.expires_at <= ctx.now()) return { kind: 'wrong' };
+      if (pending.code_hash === hashCode(code)) return { kind: 'right', id: pending.id };
+      const { resetCodes, resetCodesElsewhere } = ctx.guesses;
+      resetCodes.record(memberId);
+      if (elsewhere) resetCodesElsewhere.record(memberId);
+      else {
+        ctx.db
+          .prepare('UPDATE reset_codes SET attempts = attempts + 1, used = CASE WHEN attempts + 1 >= ? THEN 1 ELSE 0 END WHERE id = ?')
+          .run(RESET_ATTEMPTS, pending.id);
+      }
+      if (resetLockedUntil(ctx, memberId, elsewhere) !== undefined) {
+        securityEvent(ctx.log, 'reset-locked', { client: req.client, memberId, what: elsewhere ? 'elsewhere' : 'asker' });
+      }
+      return { kind: 'wrong' };
+    })
+    .immediate();
+}
+
 const confirmResetPassword: Operation = {
   name: 'ConfirmResetPassword',
   async run(q, ctx, req) {
@@ -267,26 +383,15 @@ const confirmResetPassword: Operation = {
     const WRONG = 'The code is wrong or has expired. Please ask for a new one.';
     const member = memberByEmail(ctx.db, address);
     if (!member || member.disabled) return reply('-3', WRONG);
-    const locked = resetLocked(ctx, member.id);
-    if (locked) return reply(REFUSED, locked);
-    const pending = ctx.db
-      .prepare('SELECT id, code_hash, expires_at, attempts FROM reset_codes WHERE member_id = ? AND used = 0 ORDER BY id DESC LIMIT 1')
-      .get(member.id) as { id: number; code_hash: string; expires_at: number; attempts: number } | undefined;
-    if (!pending || pending.expires_at <= ctx.now()) return reply('-3', WRONG);
-    if (pending.code_hash !== hashCode(code)) {
-      // A handful of guesses per code, and a budget per member across all codes.
-      ctx.db
-        .prepare('UPDATE reset_codes SET attempts = attempts + 1, used = CASE WHEN attempts + 1 >= ? THEN 1 ELSE 0 END WHERE id = ?')
-        .run(RESET_ATTEMPTS, pending.id);
-      ctx.budgets.resetGuesses.record(member.id);
-      return reply('-3', WRONG);
-    }
+    const answer = judgeCode(ctx, req, member.id, code);
+    if (answer.kind === 'locked') return reply(REFUSED, resetLockedText(ctx, answer.freeAt));
+    if (answer.kind === 'wrong') return reply('-3', WRONG);
     const { hash, sealed } = await passwordColumns(ctx, req, member, newDigest);
     const done = ctx.db
       .transaction(() => {
-        const claimed = ctx.db.prepare('UPDATE reset_codes SET used = 1 WHERE id = ? AND used = 0').run(pending.id).changes;
+        const claimed = ctx.db.prepare('UPDATE reset_codes SET used = 1 WHERE id = ? AND used = 0').run(answer.id).changes;
         if (claimed !== 1) return false;
-        passwordReplaced(ctx, member.id, hash, sealed);
+        passwordReplaced(ctx, req, member, hash, sealed);
         return true;
       })
       .immediate();

@@ -3,7 +3,8 @@ import { CHECK_DIGIT_LETTERS } from '../../protocol/devDefaults.ts';
 import { mintReceiptCodes } from '../codes.ts';
 import { openDatabase } from '../db/connection.ts';
 import { DEMO_MEMBER } from '../db/seedData.ts';
-import { Harness, joinData, Session } from '../testing/harness.ts';
+import { accountKey } from '../auth/loginThrottle.ts';
+import { Harness, joinData, md5Hex, Session } from '../testing/harness.ts';
 
 const h = new Harness();
 beforeAll(() => h.start());
@@ -62,7 +63,9 @@ async function fullMember(): Promise<{ session: Session; receipt: string; device
       SOCIAL_ID,
       h.clock.t,
     );
-    db.prepare('INSERT INTO login_guard (member_id, failures, next_at) VALUES (?, 2, ?)').run(id, h.clock.t);
+    db.prepare(
+      "INSERT INTO login_throttle (account, client, failures, account_failures, failed_at, next_at) VALUES (?, 'c:v4:10.0.0.9', 2, 2, ?, ?)",
+    ).run(accountKey(PERSON.email), h.clock.t, h.clock.t);
     // Unused codes whose digits contain the phone number and the postcode: a search of the
     // database must tell them apart from the member's own data.
     const lookalikes = db.prepare('INSERT INTO receipt_codes (code, points) VALUES (?, 25)');
@@ -103,7 +106,7 @@ describe('DeleteAccount', () => {
     for (const value of personal) expect(cellsHolding(cellsBefore, value), value).not.toEqual([]);
     expect(cellsHolding(cellsBefore, PERSON.zcHome)).toContain('members.zc_home');
 
-    const r = await session.call('DeleteAccount');
+    const r = await session.call('DeleteAccount', [['password', md5Hex('Secret123')]]);
     expect(r).toMatchObject({ responseCode: '1', responseMessage: expect.stringMatching(/deleted/) });
 
     const cells = everyCell();
@@ -115,7 +118,7 @@ describe('DeleteAccount', () => {
       expect(db.prepare('SELECT COUNT(*) AS n FROM sessions WHERE member_id = ?').get(id)).toEqual({ n: 0 });
       expect(db.prepare('SELECT COUNT(*) AS n FROM member_interests WHERE member_id = ?').get(id)).toEqual({ n: 0 });
       expect(db.prepare('SELECT COUNT(*) AS n FROM reset_codes WHERE member_id = ?').get(id)).toEqual({ n: 0 });
-      expect(db.prepare('SELECT COUNT(*) AS n FROM login_guard WHERE member_id = ?').get(id)).toEqual({ n: 0 });
+      expect(db.prepare('SELECT COUNT(*) AS n FROM login_throttle WHERE account = ?').get(accountKey(PERSON.email))).toEqual({ n: 0 });
       expect(db.prepare('SELECT COUNT(*) AS n FROM push_registrations WHERE member_id = ?').get(id)).toEqual({ n: 0 });
       expect(db.prepare('SELECT COUNT(*) AS n FROM push_devices WHERE member_id = ?').get(id)).toEqual({ n: 0 });
       // The ledger keeps every entry, and the row's balance still equals its sum.
@@ -169,5 +172,50 @@ describe('DeleteAccount', () => {
     h.clock.advance(2 * 3600);
     expect((await session.call('DeleteAccount'))['responseCode']).toBe('401');
     expect((await h.login(email, 'Secret123'))['responseCode']).toBe('1');
+  });
+
+  it('a session alone does not delete: it takes the password, or for a social member a fresh sign-in ticket (F14)', async () => {
+    const email = 'proof.member@example.com';
+    await h.register(joinData({ email }));
+    const r = await h.login(email, 'Secret123');
+    const session = new Session(h, String(r['authorizedToken']), String(r['memberId']));
+    const refusals = [[], [['password', md5Hex('Not-mine-1')]], [['signInTicket', 'a'.repeat(64)]]] as [string, string][][];
+    for (const proof of refusals) expect((await session.call('DeleteAccount', proof))['responseCode'], JSON.stringify(proof)).toBe('-4');
+    expect((await h.login(email, 'Secret123'))['responseCode']).toBe('1');
+    expect((await session.call('DeleteAccount', [['password', md5Hex('Secret123')]]))['responseCode']).toBe('1');
+
+    // A member who joined socially: the public digest is no proof; a ticket of a sign-in is.
+    const id = '10150000000000999';
+    const joined = await h.register(
+      joinData({ email: 'social.proof@example.com', facebookId: id, password: md5Hex(id) }),
+      `development:${id}`,
+    );
+    const social = new Session(h, String(joined['authorizedToken']), String(joined['memberId']));
+    expect((await social.call('DeleteAccount', [['password', md5Hex(id)]]))['responseCode']).toBe('-4');
+    const checked = await h.open('Check', [
+      ['use', ''],
+      ['checkNum', id.replace(/\d/g, (d) => CHECK_DIGIT_LETTERS[Number(d)]!)],
+      ['accessToken', `development:${id}`],
+    ]);
+    expect((await social.call('DeleteAccount', [['signInTicket', String(checked['signInTicket'])]]))['responseCode']).toBe('1');
+  });
+});
+
+describe('DeleteAccount under a flood (F7)', () => {
+  it('checks its proof in the hash queue: past the queue it is refused as busy, and deletes once', async () => {
+    const narrow = await new Harness({ limits: { hashConcurrency: 1, hashQueue: 1, hashQueuePerClient: 1 } }).start();
+    try {
+      await narrow.register(joinData({ email: 'flood.delete@example.com' }));
+      const r = await narrow.login('flood.delete@example.com', 'Secret123');
+      const session = new Session(narrow, String(r['authorizedToken']), String(r['memberId']));
+      const replies = await Promise.all(
+        Array.from({ length: 20 }, () => session.call('DeleteAccount', [['password', md5Hex('Secret123')]])),
+      );
+      const codes = replies.map((x) => String(x['responseCode']));
+      expect(replies.filter((x) => /busy/.test(String(x['responseMessage']))).length).toBeGreaterThan(0);
+      expect(codes.filter((c) => c === '1')).toHaveLength(1);
+    } finally {
+      await narrow.stop();
+    }
   });
 });

@@ -1,28 +1,66 @@
-import { randomBytes } from 'node:crypto';
 import type { Operation } from '../context.ts';
-import { hashDigest } from '../auth/passwords.ts';
+import { queuedHash } from '../auth/hashing.ts';
+import { verifyDigest } from '../auth/passwords.ts';
+import { securityEvent } from '../auth/securityLog.ts';
 import { memberById } from '../members.ts';
-import { reply } from '../validate.ts';
+import { REFUSED, reply, text } from '../validate.ts';
+import { isSocialDigest } from './account.ts';
 
 export const ACCOUNT_DELETED = 'Your account and your personal data have been deleted.';
+export const PROOF_NEEDED = 'Please confirm with your password to delete your account.';
+export const SOCIAL_PROOF_NEEDED = 'Please sign in with Facebook again to delete your account.';
 
+/** Never the output of a hash: the emptied row can never log in again, and costs no hash to make. */
+const NO_PASSWORD = 'deleted';
+
+// A session alone does not delete: a token left on a shared phone or read from a log must
+// not end an account for good. The request carries a fresh proof, the password's digest
+// (extra `password`), or for a member who joined socially the ticket of a sign-in made just
+// now (extra `signInTicket`, from `Check`). The digest is checked in the hash queue and
+// counted as a log-in try of the device that holds the session.
+//
 // The member's row stays, emptied of everything that names the person, because the ledger,
 // the issued rewards and the used receipt and upgrade codes point at it: the sums stay
 // whole and a used receipt never becomes usable again. What goes: name, e-mail, birthday,
-// phone, postcodes, home store, interests, social tie and its proofs, every session, reset code
-// and log-in guard, the
-// e-mails and contact messages sent to or from the address, and every tie to a device.
+// phone, postcodes, home store, interests, social tie and its proofs, every session, reset
+// code, sign-in ticket and log-in count, the e-mails and contact messages sent to or from
+// the address, and every tie to a device.
 export const deleteAccount: Operation = {
   name: 'DeleteAccount',
-  async run(_q, ctx, req) {
+  async run(q, ctx, req) {
     const member = memberById(ctx.db, req.memberId);
     if (!member || member.disabled) return reply('-31', 'Your session has ended. Please log in again.');
-    // No digest of anything known: the emptied row can never log in again.
-    const unusable = await hashDigest(randomBytes(16).toString('hex'), ctx.hashCost);
+    const digest = text(q, 'password', { max: 32, pattern: /^(?:[0-9a-fA-F]{32})?$/, message: PROOF_NEEDED, code: REFUSED }).toLowerCase();
+    const ticket = text(q, 'signInTicket', { max: 64, message: SOCIAL_PROOF_NEEDED, code: REFUSED });
+    const social = !!member.social_id && (digest === '' || isSocialDigest(member, digest));
+    const refused = (message: string) => {
+      securityEvent(ctx.log, 'proof-refused', { client: req.client, memberId: member.id, what: 'DeleteAccount' });
+      return reply(REFUSED, message);
+    };
+    if (social && ticket !== '') {
+      if (!ctx.tickets.redeem(ticket, member.id)) return refused(SOCIAL_PROOF_NEEDED);
+    } else if (digest === '' || isSocialDigest(member, digest)) {
+      return refused(member.social_id ? SOCIAL_PROOF_NEEDED : PROOF_NEEDED);
+    } else {
+      const session = ctx.tokens.heldBy(String(q['authorizedToken']), member.id);
+      const admission = ctx.loginThrottle.admit(member.email, req.client, session?.id);
+      if (!admission.ok) return reply(REFUSED, 'Too many wrong passwords. Please try again later.');
+      let right: boolean;
+      try {
+        right = await queuedHash(ctx, req, REFUSED, () => verifyDigest(digest, member.password_hash));
+      } catch (err) {
+        ctx.loginThrottle.notChecked(admission.attempt);
+        throw err;
+      }
+      if (!right) return refused(PROOF_NEEDED);
+      ctx.loginThrottle.succeeded(admission.attempt);
+    }
     const hasPushDevices = ctx.db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'push_devices'").get() !== undefined;
     const id = member.id;
-    ctx.db
+    const deleted = ctx.db
       .transaction(() => {
+        // Checked again inside the write: of two deletions under way, one empties the row.
+        if (memberById(ctx.db, id)?.disabled !== 0) return false;
         ctx.db
           .prepare(
             `UPDATE members SET email = ?, name = '', last_name = '', birthday = NULL, zc_home = '', zc_work = '',
@@ -31,18 +69,22 @@ export const deleteAccount: Operation = {
              accept_mails = 0, military = 0, disabled = 1
            WHERE id = ?`,
           )
-          .run(`deleted-${id}@deleted.invalid`, `deleted-${id}`, unusable, id);
+          .run(`deleted-${id}@deleted.invalid`, `deleted-${id}`, NO_PASSWORD, id);
         ctx.db.prepare('DELETE FROM member_interests WHERE member_id = ?').run(id);
         ctx.db.prepare('DELETE FROM sessions WHERE member_id = ?').run(id);
         ctx.db.prepare('DELETE FROM reset_codes WHERE member_id = ?').run(id);
-        ctx.db.prepare('DELETE FROM login_guard WHERE member_id = ?').run(id);
+        ctx.tickets.forget(id);
+        ctx.loginThrottle.forget(member.email);
         if (member.social_id) ctx.db.prepare('DELETE FROM social_proofs WHERE social_id = ?').run(member.social_id);
         ctx.db.prepare('DELETE FROM outbox WHERE to_email = ?').run(member.email);
         ctx.db.prepare('DELETE FROM contact_messages WHERE email = ? COLLATE NOCASE').run(member.email);
         ctx.db.prepare('DELETE FROM push_registrations WHERE member_id = ?').run(id);
         if (hasPushDevices) ctx.db.prepare('UPDATE push_devices SET member_id = NULL WHERE member_id = ?').run(id);
+        return true;
       })
       .immediate();
+    if (!deleted) return reply('-31', 'Your session has ended. Please log in again.');
+    securityEvent(ctx.log, 'account-deleted', { client: req.client, memberId: id });
     return reply('1', ACCOUNT_DELETED);
   },
 };

@@ -1,4 +1,5 @@
 import type { Operation } from '../context.ts';
+import { socialProof } from './account.ts';
 import { queuedHash } from '../auth/hashing.ts';
 import { hashDigest } from '../auth/passwords.ts';
 import { ENTRY_LEVEL, LEVEL_NAMES } from '../loyalty.ts';
@@ -99,7 +100,7 @@ export const register: Operation = {
     // parameter); otherwise anyone could tie someone else's social account to theirs.
     if (facebookId) {
       const token = req.params['accessToken'];
-      if (typeof token !== 'string' || !(await ctx.social.prove(facebookId, token))) {
+      if (typeof token !== 'string' || !(await socialProof(ctx, req, facebookId, token, 'Register'))) {
         return reply(REFUSED, 'We could not confirm your Facebook sign-in. Please sign in with Facebook again.');
       }
     }
@@ -139,6 +140,8 @@ export const register: Operation = {
     const member = memberById(ctx.db, created)!;
     const token = ctx.tokens.issue(created);
     return reply('1', 'Welcome to the Zorvane Club!', {
+      // A social join is a social proof: the new member's log-in with the social digest takes this.
+      ...(facebookId ? { signInTicket: ctx.tickets.issue(created) } : {}),
       memberId: String(created),
       memberID: String(created),
       authorizedToken: token,

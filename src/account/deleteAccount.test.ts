@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { HttpResult } from '../platform/types';
 import { click, settle, startTestApp, type TestApp } from '../testing/harness';
+import { md5Hex } from '../platform/browser/md5';
 import { DELETE_TEXTS } from './deleteAccount';
 
 const MEMBER = {
@@ -38,7 +39,14 @@ async function press(app: TestApp, message: string, button: number): Promise<voi
   await settle();
 }
 
+function typePassword(app: TestApp, text = 'Secret123'): void {
+  const field = app.screen('Settings').querySelector<HTMLInputElement>('#settingsDeletePassword')!;
+  field.value = text;
+  field.dispatchEvent(new Event('input'));
+}
+
 async function confirmTwice(app: TestApp): Promise<void> {
+  typePassword(app);
   click(app.screen('Settings'), 'settingsDeleteAccount');
   await press(app, DELETE_TEXTS.firstConfirm, 2);
   await press(app, DELETE_TEXTS.secondConfirm, 2);
@@ -68,6 +76,7 @@ describe('Delete my account', () => {
     ['the second', 2, true],
   ])('sends nothing when %s confirmation is declined', async (_name, declined, firstAccepted) => {
     const app = await settingsOf(true);
+    typePassword(app);
     click(app.screen('Settings'), 'settingsDeleteAccount');
     await press(app, DELETE_TEXTS.firstConfirm, firstAccepted ? 2 : 1);
     if (declined === 2) await press(app, DELETE_TEXTS.secondConfirm, 1);
@@ -84,6 +93,7 @@ describe('Delete my account', () => {
     expect(app.fake.http.last('DeleteAccount')?.params).toEqual([
       ['authorizedToken', 'token-1'],
       ['memberId', '7'],
+      ['password', md5Hex('Secret123')],
     ]);
     await press(app, 'Your account is gone.', 1);
     expect(sessionKeys(app)).toEqual([]);
@@ -152,5 +162,47 @@ describe('Delete my account', () => {
     expect(sessionKeys(app)).toEqual([]);
     expect(app.store.get('fb_uniq')).toBe('1015');
     expect(app.shell.currentRoute()).toBe('Main');
+  });
+
+  it('asks for the password first: without it nothing is confirmed or sent, and the field is emptied after', async () => {
+    const app = await settingsOf(true, (a) => a.fake.http.on('DeleteAccount', { responseCode: '-4', responseMessage: 'Wrong password.' }));
+    const screen = app.screen('Settings');
+    const label = screen.querySelector<HTMLElement>('#settingsDeletePasswordLabel')!;
+    expect([label.textContent, label.dataset.state]).toEqual([DELETE_TEXTS.password, 'caption']);
+    click(screen, 'settingsDeleteAccount');
+    await settle();
+    expect([label.textContent, label.dataset.state]).toEqual([DELETE_TEXTS.passwordMissing, 'error']);
+    expect(app.fake.dialogs.shown).toEqual([]);
+    typePassword(app);
+    expect([label.textContent, label.dataset.state]).toEqual([DELETE_TEXTS.password, 'caption']);
+    await confirmTwice(app);
+    await press(app, 'Wrong password.', 1);
+    expect(screen.querySelector<HTMLInputElement>('#settingsDeletePassword')!.value).toBe('');
+    expect(app.store.get('login_password')).toBe(CREDENTIALS.login_password);
+  });
+
+  it('a member who joined with Facebook signs in with it again and sends the ticket of that sign-in', async () => {
+    const app = await startTestApp({
+      stored: MEMBER,
+      credentials: { ...CREDENTIALS, login_password: md5Hex('1015') },
+      prepare: (fake) => {
+        fake.http.on('PWRegistration', { responseCode: '1' });
+        fake.social.loginResult = { ok: true, value: { userId: '1015', accessToken: 'EAAfresh' } };
+        fake.social.profileResult = { ok: true, value: { id: '1015', name: 'Mo Reyes', email: 'mo@zorvane.example' } };
+        fake.http.on('Check', { responseCode: '1', email: 'mo@zorvane.example', check: 'x', signInTicket: 'c3'.repeat(32) });
+        fake.http.on('DeleteAccount', { responseCode: '1', responseMessage: 'Deleted.' });
+      },
+    });
+    app.shell.navigate('Settings');
+    await settle();
+    const screen = app.screen('Settings');
+    expect(screen.querySelector<HTMLElement>('.settings-delete-password')!.hidden).toBe(true);
+    click(screen, 'settingsDeleteAccount');
+    await press(app, DELETE_TEXTS.firstConfirm, 2);
+    await press(app, DELETE_TEXTS.secondConfirm, 2);
+    expect(app.fake.http.last('Check')?.params.at(-1)).toEqual(['accessToken', 'EAAfresh']);
+    expect(app.fake.http.last('DeleteAccount')?.params.slice(2)).toEqual([['signInTicket', 'c3'.repeat(32)]]);
+    await press(app, 'Deleted.', 1);
+    expect(sessionKeys(app)).toEqual([]);
   });
 });

@@ -1,16 +1,20 @@
 import { platform } from '../platform/current';
-import { codeIs, deleteAccount } from '../service';
+import { check, codeIs, deleteAccount } from '../service';
 import { deviceStore } from '../shell/deviceStore';
+import { Field } from '../shell/forms/field';
+import { attachPasswordToggle } from '../shell/forms/passwordToggle';
 import { button, el } from '../ui/dom';
 import { nativeAlert, nativeConfirm } from '../shell/forms/dialogs';
 import type { ScreenContext } from '../shell/screens';
 import { shell } from '../shell/shell';
 import { forcedLogout, isLoggedIn } from './session';
+import { PROFILE_PATH, SOCIAL_PERMISSIONS, SOCIAL_REFUSED, shark } from './socialSignIn';
 
 // Both app stores require an app that creates accounts to let the member delete
 // the account from inside it. The service's `DeleteAccount` empties the account;
 // a service without it answers with an HTTP error, and the member is told how to
-// ask the club instead.
+// ask the club instead. A session alone does not delete: the member types the
+// password, or, having joined with Facebook, signs in with it once more.
 
 export const DELETE_TEXTS = {
   heading: 'Your account',
@@ -25,6 +29,10 @@ export const DELETE_TEXTS = {
   notOfferedButtons: ['OK', 'Contact Us'],
   unreachable: 'The service could not be reached. Please check your connection and try again.',
   failedTitle: 'Oh, something went wrong!',
+  password: 'Your password, to confirm',
+  passwordMissing: 'Please enter your password',
+  socialNote: 'You will be asked to sign in with Facebook again to confirm.',
+  socialMismatch: 'Please sign in with the Facebook account of this membership.',
 } as const;
 
 /** HTTP statuses with which a service says it has no such operation. */
@@ -45,12 +53,51 @@ function forgetMember(): void {
   shell().logout();
 }
 
-/** The member's "Delete my account": two confirmations, then the service's deletion. */
-export async function runAccountDeletion(): Promise<DeletionOutcome> {
+/** A member who joined with Facebook: the stored digest is the social id's, which proves nothing. */
+export function isSocialMember(): boolean {
+  const store = deviceStore();
+  const id = store.get('fb_uniq');
+  return !!id && store.get('login_password') === platform.md5(id);
+}
+
+/** A fresh Facebook sign-in of this member, traded at the service for a one-time ticket. */
+async function socialTicket(): Promise<{ ticket: string } | { refused: string } | 'cancelled'> {
+  const login = await platform.social.login(SOCIAL_PERMISSIONS);
+  const profile = login.ok ? await platform.social.api(PROFILE_PATH, SOCIAL_PERMISSIONS) : login;
+  void platform.social.logout().catch(() => undefined);
+  if (!profile.ok) return profile.error.includes('canceled') ? 'cancelled' : { refused: SOCIAL_REFUSED };
+  const id = String(profile.value.id);
+  if (id !== deviceStore().get('fb_uniq')) return { refused: DELETE_TEXTS.socialMismatch };
+  const email = typeof profile.value.email === 'string' ? profile.value.email : '';
+  const accessToken = login.ok ? login.value.accessToken : undefined;
+  const result = await check({ use: email, checkNum: shark(id), ...(accessToken ? { accessToken } : {}) });
+  if (result.kind !== 'reply') return { refused: DELETE_TEXTS.unreachable };
+  const ticket = result.reply.signInTicket;
+  if (!codeIs(result.reply, '1') || typeof ticket !== 'string' || ticket === '') {
+    return { refused: result.reply.responseMessage || DELETE_TEXTS.socialMismatch };
+  }
+  return { ticket };
+}
+
+/**
+ * The member's "Delete my account": two confirmations, then the service's deletion with a
+ * fresh proof: `password` as typed, or (for a member who joined with Facebook) a new sign-in.
+ */
+export async function runAccountDeletion(password = ''): Promise<DeletionOutcome> {
   if ((await nativeConfirm(DELETE_TEXTS.firstConfirm, [...DELETE_TEXTS.firstButtons])) !== 2) return 'kept';
   if ((await nativeConfirm(DELETE_TEXTS.secondConfirm, [...DELETE_TEXTS.secondButtons])) !== 2) return 'kept';
+  let proof: { password: string } | { signInTicket: string };
+  if (isSocialMember()) {
+    const social = await socialTicket();
+    if (social === 'cancelled') return 'kept';
+    if ('refused' in social) {
+      await nativeAlert(social.refused, DELETE_TEXTS.failedTitle);
+      return 'refused';
+    }
+    proof = { signInTicket: social.ticket };
+  } else proof = { password: platform.md5(password) };
   // An expired token is renewed by the client, as for every session operation.
-  const result = await deleteAccount();
+  const result = await deleteAccount(proof);
   if (result.kind === 'transport') {
     if (result.reason === 'status' && NOT_OFFERED.has(result.status)) {
       if ((await nativeConfirm(DELETE_TEXTS.notOffered, [...DELETE_TEXTS.notOfferedButtons])) === 2) shell().navigate('ContactUs');
@@ -81,21 +128,49 @@ export async function runAccountDeletion(): Promise<DeletionOutcome> {
 export function accountDeletionCard(ctx: ScreenContext): { element: HTMLElement } {
   const doc = ctx.root.ownerDocument;
   const action = button(doc, 'settingsDeleteAccount', DELETE_TEXTS.button, 'btn btn-danger settings-delete');
+  const password = new Field(doc, {
+    id: 'settingsDeletePassword',
+    caption: DELETE_TEXTS.password,
+    type: 'password',
+    autocomplete: 'current-password',
+  });
+  password.wrapper.classList.add('settings-delete-password');
+  // The eye goes after the label: the floating label follows its input directly.
+  password.wrapper.append(attachPasswordToggle(password.input, { id: 'settingsDeleteShowPassword', emptyHides: false }));
+  const socialNote = el(doc, 'p', { className: 'screen-text settings-text', text: DELETE_TEXTS.socialNote });
   const element = el(
     doc,
     'div',
     { id: 'settingsAccount', className: 'card settings-card settings-account' },
     el(doc, 'h2', { className: 'settings-heading', text: DELETE_TEXTS.heading }),
     el(doc, 'p', { className: 'screen-text settings-text', text: DELETE_TEXTS.intro }),
+    socialNote,
+    password.wrapper,
     action,
   );
   const refresh = () => {
     element.hidden = !isLoggedIn();
+    const social = isLoggedIn() && isSocialMember();
+    socialNote.hidden = !social;
+    password.wrapper.hidden = social;
   };
+  // Typed, pasted or filled in by a password manager: the error goes as soon as there is text.
+  password.input.addEventListener('input', () => {
+    if (password.value !== '') password.caption();
+  });
   action.addEventListener('click', () => {
     if (action.disabled || !isLoggedIn()) return;
+    refresh();
+    const typed = password.value;
+    if (!isSocialMember() && typed === '') {
+      password.error(DELETE_TEXTS.passwordMissing);
+      password.input.focus();
+      return;
+    }
     action.disabled = true;
-    void runAccountDeletion().finally(() => {
+    void runAccountDeletion(typed).finally(() => {
+      password.value = '';
+      password.caption();
       action.disabled = false;
     });
   });

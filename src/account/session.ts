@@ -3,6 +3,7 @@ import { registerMember } from '../push/pushRegistration';
 import { endSession, login, type CallResult, type LoginReply } from '../service';
 import { copyReplyToSession, deviceStore } from '../shell/deviceStore';
 import { shell } from '../shell/shell';
+import { takeSignInTicket } from './socialToken';
 
 // The member session: every "login_" key of the device store.
 
@@ -12,16 +13,18 @@ export function isLoggedIn(): boolean {
 }
 
 /**
- * Sends `Login` with the e-mail as typed and the password's digest. A member who joined
- * socially has the social id's digest as password, which the service takes again only with
- * the session this device holds: that one log-in also sends the stored token.
+ * Sends `Login` with the e-mail as typed and the password's digest, and the session this
+ * device holds, if any: the service counts this device's wrong passwords apart from
+ * everybody else's. A member who joined socially has the social id's digest as password,
+ * which the service takes only with that session or with the ticket of the sign-in just made.
  */
 export function sendLogin(email: string, digest: string): Promise<CallResult<LoginReply>> {
   const store = deviceStore();
   const socialId = store.get('fb_uniq');
-  const sessionToken = store.get('login_authorizedToken');
+  const sessionToken = store.get('login_authorizedToken') || undefined;
   const social = socialId !== undefined && socialId !== '' && digest === platform.md5(socialId);
-  return login({ user: email, password: digest, ...(social && sessionToken ? { sessionToken } : {}) });
+  const signInTicket = social ? takeSignInTicket() : undefined;
+  return login({ user: email, password: digest, ...(sessionToken ? { sessionToken } : {}), ...(signInTicket ? { signInTicket } : {}) });
 }
 
 /** Stores a successful `Login` reply and the digest as the member session. */

@@ -6,6 +6,7 @@ import { SOCIAL_UNAVAILABLE } from '../platform/types';
 import { click, startTestApp } from '../testing/harness';
 import { joinSendForm } from '../enrolment/registration';
 import { CHECK_TIMED_OUT, CHECK_TIMEOUT_MS, shark, unrotateDigest } from './socialSignIn';
+import { sendLogin } from './session';
 import { socialTokenFor } from './socialToken';
 
 const DIGEST = md5Hex('10150000000000042');
@@ -114,6 +115,38 @@ describe('social sign-in', () => {
       ['checkNum', shark('4455')],
     ]);
     expect(socialTokenFor('4455')).toBeUndefined();
+  });
+
+  it("carries the ticket of the member's Check (or of a social join) with the next log-in, once", async () => {
+    const ticket = 'a1'.repeat(32);
+    const app = await guestApp((fake) => {
+      fake.social.profileResult = { ok: true, value: { id: '10150000000000042', name: 'Sam Rivers', email: 'social@zorvane.example' } };
+      fake.http.on('Check', { responseCode: '1', email: 'social@zorvane.example', check: rotateDigest(DIGEST), signInTicket: ticket });
+      fake.http.on('Login', MEMBER_LOGIN);
+    });
+    joinFromMenu(app);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(app.fake.http.last('Login')?.params.slice(5)).toEqual([['signInTicket', ticket]]);
+    // The background log-in later carries the session this device holds instead.
+    await sendLogin('social@zorvane.example', DIGEST);
+    expect(app.fake.http.last('Login')?.params.slice(5)).toEqual([['authorizedToken', 'tok']]);
+
+    app.store.remove('login_authorizedToken');
+    app.fake.http.on('Register', {
+      responseCode: '1',
+      memberId: '9',
+      memberID: '9',
+      authorizedToken: 'tok-join',
+      signInTicket: 'b2'.repeat(32),
+    });
+    app.store.set('fb_uniq', '4455');
+    const parts = { showLoading: () => undefined, hideLoading: () => undefined, hideForm: () => undefined, showRefusal: () => undefined };
+    const join = { name: 'Mary', lastName: 'Smith', zcHome: '', zcWork: '', phone: '', passwordDigest: md5Hex('4455') };
+    await joinSendForm(parts, { ...join, dateOfBirthField: '', dateofbirth: '', military: 0, interests: [] });
+    expect(app.fake.http.last('Login')?.params.slice(5)).toEqual([
+      ['authorizedToken', 'tok-join'],
+      ['signInTicket', 'b2'.repeat(32)],
+    ]);
   });
 
   it('starts the join of a newcomer with the profile filled in within 500 ms', async () => {

@@ -7,7 +7,7 @@ import { CHECK_DIGEST_ROTATION, CHECK_DIGIT_LETTERS } from '../../protocol/devDe
 import { deviceStore } from '../shell/deviceStore';
 import { nativeAlert } from '../shell/forms';
 import { shell } from '../shell/shell';
-import { rememberSocialToken } from './socialToken';
+import { rememberSignInTicket, rememberSocialToken } from './socialToken';
 
 // Sign-in with a Facebook account: a member is logged in, a newcomer starts
 // the join with the profile's name and e-mail filled in.
@@ -127,6 +127,7 @@ export async function sendDatabase(profile: SocialProfile, accessToken?: string)
   store.set('fb_uniq', id);
   store.set('form_prefill', '1');
   if (codeIs(reply, '1')) {
+    rememberSignInTicket(reply.signInTicket);
     store.set('member_email', email);
     store.set('login_passwd', unrotateDigest(typeof reply.check === 'string' ? reply.check : ''));
     await LoginAndloadRewards();

@@ -270,6 +270,8 @@ describe('registration', () => {
       ['password', md5Hex('Secret123')],
       ['facebookId', ''],
       ['channel', '1'],
+      // The session the join made: the service counts this device apart.
+      ['authorizedToken', 'tok-register'],
     ]);
     expect(app.store.has('login_password')).toBe(false);
 

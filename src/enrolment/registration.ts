@@ -3,7 +3,7 @@ import { codeIs, register, replyText, type RegisterReply } from '../service';
 import { deviceStore } from '../shell/deviceStore';
 import { showServiceMessage } from '../shell/forms';
 import { shell } from '../shell/shell';
-import { socialTokenFor } from '../account/socialToken';
+import { rememberSignInTicket, socialTokenFor } from '../account/socialToken';
 import { LoginAndloadRewards } from './autoLogin';
 import { buildRegisterData, type RegisterInput } from './registerBody';
 
@@ -72,6 +72,7 @@ export async function joinSendForm(
   // Not a screen timer: the alert shows over whatever screen is in front then.
   window.setTimeout(() => void showServiceMessage(replyText(reply.messagePushTitle), replyText(reply.messagePush)), PUSH_MESSAGE_DELAY_MS);
   store.set('ScanTarget', '1');
+  if (body.facebookId) rememberSignInTicket(reply.signInTicket);
   await LoginAndloadRewards();
 }
 

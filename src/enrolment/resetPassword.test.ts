@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { md5Hex } from '../platform/browser/md5';
 import { click, startTestApp, type } from '../testing/harness';
-import { dateFieldText } from './rules';
 
 async function resetScreen(stored: Record<string, string> = { push_notifications: '1', pushwood_status: '1' }) {
   vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval', 'clearTimeout', 'clearInterval'] });
@@ -50,12 +49,15 @@ describe('resetPassword request step', () => {
     expect(app.fake.http.count('RequestResetPassword')).toBe(0);
   });
 
-  it("sends today's date untouched, then shows the confirm step without the new-code button", async () => {
+  it('opens the date empty and sends it so (a member who joined without one), then shows the confirm step without the new-code button', async () => {
     const { app, $, label, toConfirm } = await resetScreen();
+    // Today's date is nobody's birth date: the field waits for the member's own.
+    expect($('resetPasswordDate').value).toBe('');
+    expect(label('rDate')).toEqual(['Date of Birth', 'caption']);
     await toConfirm('Ana@Example.com');
     expect(app.fake.http.last('RequestResetPassword')?.params.slice(1)).toEqual([
       ['email', 'Ana@Example.com'],
-      ['dateOfBirth', dateFieldText(new Date())],
+      ['dateOfBirth', ''],
     ]);
     expect(label('rMail')).toEqual(['Email', 'caption']);
     expect($('resetPasswordBody').hidden).toBe(true);
@@ -88,13 +90,13 @@ describe('resetPassword request step', () => {
     const { root, $, label } = await resetScreen();
     type(root, 'resetPasswordEmail', 'bad@');
     type(root, 'resetPasswordNewPassword', 'abc');
-    const date = $('resetPasswordDate').value;
+    $('resetPasswordDate').value = '1990-04-12';
     click(root, 'resetForm');
     expect($('resetPasswordEmail').value).toBe('');
     expect(label('rMail')).toEqual(['Email', 'caption']);
     expect(label('rPass')).toEqual(['New Password', 'caption']);
     expect($('resetPasswordNewPassword').value).toBe('abc');
-    expect($('resetPasswordDate').value).toBe(date);
+    expect($('resetPasswordDate').value).toBe('1990-04-12');
   });
 });
 

@@ -5,7 +5,7 @@ import { defineScreen, type ScreenContext } from '../shell/screens';
 import { applyLabel, trackValidity } from './dom';
 import { digestOf } from './registration';
 import { resetPasswordView, type ResetPasswordView } from './resetPasswordView';
-import { confirmOutcome, dateFieldText, newPasswordOutcome, resetConfirmChecks, type ResetField } from './rules';
+import { confirmOutcome, newPasswordOutcome, resetConfirmChecks, type ResetField } from './rules';
 
 /** Delay between the stored session and showing `Rewards`. */
 export const RESET_REWARDS_DELAY_MS = 1000;
@@ -22,7 +22,9 @@ class ResetPasswordScreen {
 
   start(): void {
     const { request, confirm } = this.view;
-    request.date.value = dateFieldText(new Date());
+    // The date field opens empty: today's date is nobody's birth date, and a member who joined
+    // without one sends none (the e-mailed code is then the whole proof).
+    request.date.value = '';
     // The back key leads to `LogIn`: the shell's own rule for this route.
     trackValidity(request.email, isValidEmail);
     trackValidity(confirm.code);

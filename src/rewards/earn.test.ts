@@ -184,6 +184,7 @@ describe('upgrading the membership', () => {
       ['password', 'd1g3st'],
       ['facebookId', ''],
       ['channel', '1'],
+      ['authorizedToken', 'token-1'],
     ]);
     expect(app.store.get('login_authorizedToken')).toBe('token-9');
     expect(app.store.get('login_balance')).toBe('740');

@@ -35,7 +35,7 @@ import {
 import type { FakeHttp } from '../platform/fake';
 import { installServiceFakes } from '../testing/serviceFakes';
 import { kindOf } from './client';
-import { OPERATION_TABLE, paramNames, SESSION_OPERATIONS, type OperationName, type OperationRow } from '../../protocol/operations';
+import { OPERATION_TABLE, operationRow, SESSION_OPERATIONS, type OperationName, type OperationRow } from '../../protocol/operations';
 
 const BASE = 'https://app.zorvane.test/LoyaltyZorvane.svc';
 const KEY = `api_key=${settings.apiKey}`;
@@ -151,8 +151,11 @@ describe('requests', () => {
       http.replyBody('{}');
       await send();
       const sent = [...new URL(http.last()!.url).searchParams.keys()].slice(credentialCount[kindOf(operation)]);
-      // Extras go only when there is something to send, so the table's list may run longer.
-      expect(sent, operation).toEqual(paramNames(operation).slice(0, sent.length));
+      const row = operationRow(operation);
+      expect(sent.slice(0, row.params.length), operation).toEqual(row.params);
+      // Extras go only when there is something to send, each in its place.
+      const extras = sent.slice(row.params.length);
+      expect(extras, operation).toEqual((row.extras ?? []).filter((name) => extras.includes(name)));
     }
   });
 

@@ -28,21 +28,29 @@ export interface LoginReply {
   changeTicket?: string;
 }
 
+/**
+ * Extras of `Login`: the session this device holds (it keeps its own count of wrong passwords
+ * on the service, and lets a social member's background log-ins in), and the one-time ticket
+ * of the social proof that just found the member.
+ */
+export interface LoginExtras {
+  sessionToken?: string;
+  signInTicket?: string;
+}
+
 // Extra parameters go last, and only when there is something to send: a service that does
 // not know them ignores them.
 const extra = (name: string, value: string | undefined): Param[] => (value ? [[name, value]] : []);
 
-/**
- * `password` is the MD5 digest. `facebookId` always goes empty and `channel` "1".
- * `sessionToken` (extra): the session this device holds, for the background log-ins.
- */
-export function login(args: { user: string; password: string; sessionToken?: string }): Promise<CallResult<LoginReply>> {
+/** `password` is the MD5 digest. `facebookId` always goes empty and `channel` "1". */
+export function login(args: { user: string; password: string } & LoginExtras): Promise<CallResult<LoginReply>> {
   return call('Login', [
     ['user', args.user],
     ['password', args.password],
     ['facebookId', ''],
     ['channel', '1'],
     ...extra('authorizedToken', args.sessionToken),
+    ...extra('signInTicket', args.signInTicket),
   ]);
 }
 
@@ -55,6 +63,8 @@ export interface CheckReply {
   email?: string;
   /** The member's digest, rotated. */
   check?: string;
+  /** Extra: the one-time ticket that the log-in with the social digest carries back. */
+  signInTicket?: string;
 }
 
 /**
@@ -67,10 +77,11 @@ export function check(args: { use: string; checkNum: string; accessToken?: strin
 
 /**
  * Deletes the member's account (an addition of this app's service; a peer
- * without it answers with an HTTP error, which the caller tells apart).
+ * without it answers with an HTTP error, which the caller tells apart). It takes a
+ * fresh proof: the password's MD5 digest, or a social member's sign-in ticket.
  */
-export function deleteAccount(): Promise<CallResult> {
-  return sessionCall('DeleteAccount');
+export function deleteAccount(proof: { password?: string; signInTicket?: string }): Promise<CallResult> {
+  return sessionCall('DeleteAccount', [...extra('password', proof.password), ...extra('signInTicket', proof.signInTicket)]);
 }
 
 /** Extra: Log Out ends the stored session on the service too. */
@@ -140,6 +151,8 @@ export interface RegisterReply {
   authorizedToken?: string;
   messagePushTitle?: string;
   messagePush?: string;
+  /** Extra, for a social join: the ticket the first log-in with the social digest carries back. */
+  signInTicket?: string;
 }
 
 /**

@@ -1,0 +1,47 @@
+import { hash } from 'node:crypto';
+import type { Db } from '../db/connection.ts';
+import { TOKEN_PATTERN, newToken } from './tokens.ts';
+
+// What a social proof hands back to the client that presented it: a one-time ticket, bound
+// to the member, good for minutes, kept only as its hash. The social member's digest (the
+// MD5 of a public id) logs in only together with such a ticket or a live session of the
+// member, so a proof made by one client opens nothing for another.
+
+export const SIGN_IN_TICKET_MS = 10 * 60 * 1000;
+
+const ticketHash = (ticket: string) => hash('sha256', ticket);
+
+export class SignInTickets {
+  constructor(
+    private readonly db: Db,
+    private readonly now: () => number,
+  ) {}
+
+  issue(memberId: number): string {
+    const ticket = newToken();
+    // The member's spent-by-time tickets go as a new one comes, so they never pile up.
+    this.db.prepare('DELETE FROM sign_in_tickets WHERE member_id = ? AND expires_at <= ?').run(memberId, this.now());
+    this.db
+      .prepare('INSERT INTO sign_in_tickets (ticket_hash, member_id, expires_at) VALUES (?, ?, ?)')
+      .run(ticketHash(ticket), memberId, this.now() + SIGN_IN_TICKET_MS);
+    return ticket;
+  }
+
+  /** Spends the ticket when it is this member's and still good; one statement, so only one use wins. */
+  redeem(ticket: string, memberId: number): boolean {
+    if (!TOKEN_PATTERN.test(ticket)) return false;
+    return (
+      this.db
+        .prepare('DELETE FROM sign_in_tickets WHERE ticket_hash = ? AND member_id = ? AND expires_at > ?')
+        .run(ticketHash(ticket), memberId, this.now()).changes === 1
+    );
+  }
+
+  forget(memberId: number): void {
+    this.db.prepare('DELETE FROM sign_in_tickets WHERE member_id = ?').run(memberId);
+  }
+
+  prune(): number {
+    return this.db.prepare('DELETE FROM sign_in_tickets WHERE expires_at <= ?').run(this.now()).changes;
+  }
+}

@@ -1,0 +1,17 @@
+import { buildServer } from '../app.ts';
+import { unlimitedClients } from './harness.ts';
+
+// The process `Instance` starts: the service on the given database, listening on loopback.
+
+const dbPath = process.argv[2];
+if (!dbPath) throw new Error('usage: instanceMain.ts <database file>');
+const app = await buildServer({
+  dbPath,
+  development: true,
+  hashCost: { log2N: 4 },
+  limits: { perClient: unlimitedClients(), hashQueue: 10_000, hashQueuePerClient: 10_000 },
+});
+await app.listen({ port: 0, host: '127.0.0.1' });
+const address = app.server.address();
+console.log(`PORT ${typeof address === 'object' && address ? address.port : 0}`);
+process.once('SIGTERM', () => void app.close().then(() => process.exit(0)));
