@@ -16,11 +16,15 @@ const MAX_LOCK_MS = 24 * 3600 * 1000;
 export type Admission = { ok: true } | { ok: false; waitMs: number; locked: boolean };
 
 export class LoginGuard {
-  constructor(
-    private readonly db: Db,
-    private readonly policy: LoginGuardPolicy,
-    private readonly now: () => number,
-  ) {}
+  private readonly db: Db;
+  private readonly policy: LoginGuardPolicy;
+  private readonly now: () => number;
+
+  constructor(db: Db, policy: LoginGuardPolicy, now: () => number) {
+    this.db = db;
+    this.policy = policy;
+    this.now = now;
+  }
 
   /** How long after the given number of failures the next attempt must wait. */
   delayAfter(failures: number): number {

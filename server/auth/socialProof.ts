@@ -89,11 +89,15 @@ export const SOCIAL_LOGIN_WINDOW_MS = 5 * 60 * 1000;
 const tokenHash = (token: string) => createHash('sha256').update(token).digest('hex');
 
 export class SocialProofs {
-  constructor(
-    private readonly db: Db,
-    private readonly verifier: SocialVerifier,
-    private readonly now: () => number,
-  ) {}
+  private readonly db: Db;
+  private readonly verifier: SocialVerifier;
+  private readonly now: () => number;
+
+  constructor(db: Db, verifier: SocialVerifier, now: () => number) {
+    this.db = db;
+    this.verifier = verifier;
+    this.now = now;
+  }
 
   /** Whether the token proves this social id; a proof is remembered. */
   async prove(socialId: string, accessToken: string): Promise<boolean> {

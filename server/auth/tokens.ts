@@ -36,11 +36,15 @@ interface SessionRow {
 }
 
 export class Tokens {
-  constructor(
-    private readonly db: Db,
-    private readonly policy: TokenPolicy,
-    private readonly now: () => number,
-  ) {}
+  private readonly db: Db;
+  private readonly policy: TokenPolicy;
+  private readonly now: () => number;
+
+  constructor(db: Db, policy: TokenPolicy, now: () => number) {
+    this.db = db;
+    this.policy = policy;
+    this.now = now;
+  }
 
   /** Starts a session; returns its token. */
   issue(memberId: number): string {

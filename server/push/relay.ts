@@ -71,11 +71,10 @@ export class PushRelay {
   private readonly newDevices: HourlyCounter;
   private open = 0;
 
-  constructor(
-    private readonly db: Db,
-    now: () => number = Date.now,
-    limits: Partial<PushLimits> = {},
-  ) {
+  private readonly db: Db;
+
+  constructor(db: Db, now: () => number = Date.now, limits: Partial<PushLimits> = {}) {
+    this.db = db;
     this.now = now;
     this.limits = { ...DEFAULT_PUSH_LIMITS, ...limits };
     this.newDevices = new HourlyCounter(this.limits.registrationsPerHour, now);
@@ -192,6 +191,11 @@ export class PushRelay {
 
   heartbeat(): void {
     for (const set of this.streams.values()) for (const stream of set) stream.write(': ping\n\n');
+  }
+
+  /** Event streams held open now. */
+  get openStreams(): number {
+    return this.open;
   }
 
   /** Ends every open stream (the service is closing). */
