@@ -17,10 +17,27 @@ export function openDatabase(path: string): Db {
   // The CLI and the service may write at the same time, and several instances may start at once
   // on a new file (switching it to WAL takes a lock too): wait instead of failing.
   db.pragma('busy_timeout = 5000');
-  db.pragma('journal_mode = WAL');
+  toWal(db);
   db.pragma('foreign_keys = ON');
   db.pragma('synchronous = NORMAL');
   return preparingOnce(db);
+}
+
+/**
+ * Switches the file to WAL. Where another connection is opening the same new file at that moment,
+ * SQLite answers SQLITE_BUSY at once instead of waiting on the busy timeout: try again briefly.
+ */
+function toWal(db: Db): void {
+  const pause = new Int32Array(new SharedArrayBuffer(4));
+  for (let tries = 0; ; tries++) {
+    try {
+      db.pragma('journal_mode = WAL');
+      return;
+    } catch (err) {
+      if ((err as { code?: string }).code !== 'SQLITE_BUSY' || tries >= 200) throw err;
+      Atomics.wait(pause, 0, 0, 5 + Math.random() * 20);
+    }
+  }
 }
 
 /**

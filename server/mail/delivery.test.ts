@@ -250,3 +250,32 @@ describe('the outbox', () => {
     expect(failureOf(err)).toEqual({ reason, permanent });
   });
 });
+
+describe('a stop', () => {
+  it('sends what the outbox holds before the service closes', async () => {
+    const server = new MailServer();
+    await server.start();
+    // The sender looks at the outbox once a minute: only the stop's flush can send this one.
+    const service = new Harness({
+      now: Date.now,
+      mail: { transport: smtpTransport(`smtp://127.0.0.1:${server.port}`, 'club@zorvane.example'), policy: { pollMs: 60_000 } },
+    });
+    try {
+      await service.start();
+      const address = 'flush.test@example.com';
+      expect((await service.register(joinData({ email: address, birthday: '1980/01/31' })))['responseCode']).toBe('1');
+      const r = await service.open('RequestResetPassword', [
+        ['email', address],
+        ['dateOfBirth', '1980-1-31'],
+      ]);
+      expect(r['responseCode']).toBe('1');
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      expect(server.received).toEqual([]);
+      await service.app.close();
+      expect(server.received.map((m) => m.rcpt)).toEqual([[address]]);
+    } finally {
+      await service.stop();
+      await server.stop();
+    }
+  });
+});

@@ -78,8 +78,11 @@ export class PushRelay {
     this.now = now;
     this.limits = { ...DEFAULT_PUSH_LIMITS, ...limits };
     this.newDevices = new HourlyCounter(this.limits.registrationsPerHour, now);
-    db.exec(SCHEMA);
-    addSeenAt(db);
+    // One instance at a time: several starting together on a new file would each add the column.
+    db.transaction(() => {
+      db.exec(SCHEMA);
+      addSeenAt(db);
+    }).immediate();
     this.forgetIdle();
   }
 
