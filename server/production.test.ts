@@ -1,5 +1,5 @@
 import { execFile } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { promisify } from 'node:util';
@@ -211,6 +211,8 @@ describe('production on plain Node', () => {
     });
     try {
       expect(service.output()).toMatch(/Zorvane is running \(production\)/);
+      // Its umask, not the one it was started with, decides who can read the members' data.
+      for (const file of ['z.db', 'z.db-wal', 'z.db-shm']) expect([file, statSync(join(dir, file)).mode & 0o777]).toEqual([file, 0o600]);
       expect((await fetch(`${service.url}/health/ready`)).status).toBe(200);
       const specials = await fetch(`${service.url}/LoyaltyZorvane.svc/ConsultSpecials?api_key=${GOOD.ZORVANE_API_KEY}&resolution=MDPI`);
       expect(((await specials.json()) as { responseCode: string }).responseCode).toBe('1');

@@ -53,7 +53,7 @@ describe('health and metrics', () => {
     const before = await metrics();
     const ok = 'zorvane_replies_total{operation="ConsultRewards",code="1"}';
     const timed = 'zorvane_request_duration_seconds_count{operation="ConsultRewards"}';
-    const statements = 'zorvane_database_statement_seconds_count';
+    const statements = 'zorvane_database_statements_total';
     for (let i = 0; i < 3; i++) expect((await session.call('ConsultRewards'))['responseCode']).toBe('1');
     const refused = await h.call('ConsultRewards', [
       ['authorizedToken', 'f'.repeat(64)],
@@ -67,6 +67,7 @@ describe('health and metrics', () => {
     expect((value(after, refusal) ?? 0) - (value(before, refusal) ?? 0)).toBe(1);
     expect((value(after, timed) ?? 0) - (value(before, timed) ?? 0)).toBe(4);
     expect(value(after, statements)! - value(before, statements)!).toBeGreaterThanOrEqual(4);
+    expect(value(after, 'zorvane_database_seconds_total')).toBeGreaterThan(value(before, 'zorvane_database_seconds_total')!);
     expect((await h.get('/nowhere')).status).toBe(404);
     expect(value(await metrics(), 'zorvane_replies_total{operation="unmatched",code="404"}')).toBeGreaterThanOrEqual(1);
   });

@@ -11,7 +11,16 @@ import { Outbox } from '../mail/outbox.ts';
 // code is read from the reply text already made. Gauges are read when scraped, not kept up.
 
 const PREFIX = '/LoyaltyZorvane.svc/';
-const RESPONSE_CODE = /"responseCode":"(-?\d{1,4})"/;
+const RESPONSE_CODE = '"responseCode":"';
+
+/** The operation's reply code, read from the reply text without parsing it. */
+function responseCodeOf(payload: string): string | undefined {
+  const at = payload.indexOf(RESPONSE_CODE);
+  if (at < 0) return undefined;
+  const start = at + RESPONSE_CODE.length;
+  const end = payload.indexOf('"', start);
+  return end > start && end - start <= 4 ? payload.slice(start, end) : undefined;
+}
 
 export interface MetricsOptions {
   ctx: ServiceContext;
@@ -46,13 +55,31 @@ const plugin: FastifyPluginAsync<MetricsOptions> = async (app, { ctx, token }) =
     labelNames: ['operation', 'code'],
     registers: [registry],
   });
-  const database = new Histogram({
-    name: 'zorvane_database_statement_seconds',
-    help: 'Time of each database statement',
-    buckets: [0.00005, 0.0001, 0.00025, 0.0005, 0.001, 0.0025, 0.005, 0.01, 0.05, 0.25],
-    registers: [registry],
+  // Statements are many and short: their time is summed in plain numbers and read when scraped.
+  let statementSeconds = 0;
+  let statementCount = 0;
+  timeStatements(ctx.db, (seconds) => {
+    statementSeconds += seconds;
+    statementCount++;
   });
-  timeStatements(ctx.db, (seconds) => database.observe(seconds));
+  new Counter({
+    name: 'zorvane_database_seconds_total',
+    help: 'Time spent in database statements',
+    registers: [registry],
+    collect() {
+      this.reset();
+      this.inc(statementSeconds);
+    },
+  });
+  new Counter({
+    name: 'zorvane_database_statements_total',
+    help: 'Database statements run',
+    registers: [registry],
+    collect() {
+      this.reset();
+      this.inc(statementCount);
+    },
+  });
   new Gauge({
     name: 'zorvane_hash_queue_jobs',
     help: 'Password hashes of this instance, running and waiting',
@@ -87,7 +114,7 @@ const plugin: FastifyPluginAsync<MetricsOptions> = async (app, { ctx, token }) =
 
   type Children = { duration: Histogram.Internal<'operation'>; replies: Map<string, Counter.Internal> };
   const byRoute = new Map<string, Children>();
-  app.addHook('onSend', async (request, reply, payload) => {
+  app.addHook('onSend', (request, reply, payload, done) => {
     const operation = operationOf(request);
     let children = byRoute.get(operation);
     if (!children) {
@@ -97,15 +124,16 @@ const plugin: FastifyPluginAsync<MetricsOptions> = async (app, { ctx, token }) =
     children.duration.observe(reply.elapsedTime / 1000);
     const code =
       typeof payload === 'string' && reply.statusCode === 200 && operation !== request.routeOptions.url
-        ? (RESPONSE_CODE.exec(payload)?.[1] ?? String(reply.statusCode))
-        : String(reply.statusCode);
-    let counter = children.replies.get(code);
+        ? responseCodeOf(payload)
+        : undefined;
+    const label = code ?? String(reply.statusCode);
+    let counter = children.replies.get(label);
     if (!counter) {
-      counter = replies.labels(operation, code);
-      children.replies.set(code, counter);
+      counter = replies.labels(operation, label);
+      children.replies.set(label, counter);
     }
     counter.inc();
-    return payload;
+    done(null, payload);
   });
 
   app.decorate('metricsRegistry', registry);
