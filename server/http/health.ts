@@ -24,7 +24,7 @@ export interface RunningOptions {
 }
 
 /** How often codes past their lifetime are taken out of unsent messages when no sender runs. */
-const EXPIRY_MS = 60_000;
+const EXPIRY_MS = 5_000;
 
 const plugin: FastifyPluginAsync<RunningOptions> = async (app, { ctx, mail, stopSeconds = 10 }) => {
   let stopping = false;

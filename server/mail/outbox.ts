@@ -81,6 +81,8 @@ export class Outbox {
    * its code can no longer be used. Returns the ids given up.
    */
   expireCodes(now: number): number[] {
+    // Looked at every second or so: a read first, the write lock only when there is work.
+    if (!this.db.prepare('SELECT 1 FROM outbox WHERE secret IS NOT NULL AND secret_until <= ? LIMIT 1').get(now)) return [];
     return this.db
       .transaction((): number[] => {
         const given = this.db
