@@ -246,6 +246,7 @@ describe('the outbox', () => {
     [{ code: 'EAUTH', responseCode: 535, command: 'AUTH PLAIN' }, 'EAUTH 535 AUTH PLAIN', false],
     [{ code: 'ECONNECTION' }, 'ECONNECTION', false],
     [new Error('<someone@example.com> refused'), 'ERROR', false],
+    [{ code: 'EENVELOPE', responseCode: 550, command: 'RCPT TO:<SOMEONE@EXAMPLE.COM>' }, 'EENVELOPE 550 RCPT TO', true],
   ])('failure %o is %s, permanent: %s', (err, reason, permanent) => {
     expect(failureOf(err)).toEqual({ reason, permanent });
   });

@@ -47,13 +47,8 @@ export function failureOf(err: unknown): { reason: string; permanent: boolean } 
   const e = (err ?? {}) as { code?: unknown; responseCode?: unknown; command?: unknown };
   const code = typeof e.code === 'string' ? e.code : 'ERROR';
   const status = typeof e.responseCode === 'number' ? e.responseCode : undefined;
-  const command =
-    typeof e.command === 'string'
-      ? e.command
-          .replace(/[^A-Z ]/g, '')
-          .trim()
-          .slice(0, 12)
-      : '';
+  // The verb only: whatever follows it may name the recipient.
+  const command = typeof e.command === 'string' ? (/^[A-Z]{2,10}(?: (?:TO|FROM|PLAIN|LOGIN|XOAUTH2))?/.exec(e.command)?.[0] ?? '') : '';
   // A 5xx refusal of the recipient or of the message is final; a 5xx at log-in is our setting
   // (retried, so fixing it delivers what waited).
   const permanent = status !== undefined && status >= 500 && (code === 'EENVELOPE' || code === 'EMESSAGE');
