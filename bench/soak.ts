@@ -31,6 +31,9 @@ const service = await startProcess(
     ZORVANE_SECRET: randomBytes(48).toString('base64'),
     // Picture addresses only; nothing here fetches them.
     ZORVANE_PUBLIC_URL: 'http://127.0.0.1',
+    // No e-mail is asked for here; production needs somewhere to send them all the same.
+    ZORVANE_SMTP_URL: 'smtp://127.0.0.1:2525',
+    ZORVANE_MAIL_FROM: 'club@zorvane.example',
     ZORVANE_FACEBOOK_APP_ID: '1000000000000',
     ZORVANE_FACEBOOK_APP_SECRET: 'soak',
     ZORVANE_PUSH_REGISTRATIONS_PER_HOUR: '1000000000',

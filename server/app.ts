@@ -17,6 +17,8 @@ import { holdsDemo, seedCatalogue, seedDemo } from './db/seed.ts';
 import { developmentRoutes } from './dev.ts';
 import { pathOf } from './http/paths.ts';
 import { securityHeaders } from './http/headers.ts';
+import { serviceRunning, type MailDelivery } from './http/health.ts';
+import { requestMetrics } from './metrics/metrics.ts';
 import { frameworkErrors, serviceReplies } from './http/replies.ts';
 import { operationRoutes } from './ops/routes.ts';
 import type { PushLimits } from './push/limits.ts';
@@ -58,6 +60,12 @@ export interface ServerOptions {
   pushLimits?: Partial<PushLimits>;
   /** Who vouches for social sign-in; default: the development form's tokens in development, else nobody. */
   social?: SocialVerifier;
+  /** Sends the outbox; without it e-mails wait in the outbox (and development prints them). */
+  mail?: MailDelivery;
+  /** Serves /metrics (with the token, when given). */
+  metrics?: { token?: string | undefined };
+  /** Seconds a stop may take; the outbox's last flush fits inside. */
+  stopSeconds?: number;
 }
 
 /** Opens (and on first start migrates and seeds) the database behind the service. */
@@ -76,7 +84,7 @@ async function openService(options: ServerOptions, development: boolean, now: ()
     decoys: new Decoys(options.secret ?? DEV_SECRET),
     hashCost: options.hashCost ?? DEFAULT_HASH_COST,
     resetCodeTtlSeconds: options.resetCodeTtlSeconds ?? 30 * 60,
-    mailToConsole: options.mailToConsole ?? development,
+    mailToConsole: options.mailToConsole ?? (development && !options.mail),
     ...accountProtection(db, now, options.limits, options.social, development, guard),
   };
   try {
@@ -118,6 +126,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.addHook('onClose', async () => ctx.db.close());
 
   await app.register(serviceReplies);
+  if (options.metrics) await app.register(requestMetrics, { ctx, token: options.metrics.token });
   await app.register(clientLimits, { limits: ctx.limits });
   await app.register(securityHeaders, { pagePolicy: builtPagePolicy(options.staticDir) });
   await app.register(operationRoutes, { ctx, apiKey: options.apiKey ?? DEV_API_KEY, publicUrl: options.publicUrl });
@@ -129,6 +138,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     limits: options.pushLimits,
     verifyMember: (id, token) => TOKEN_PATTERN.test(token) && ctx.tokens.check(token, id).ok,
   });
+  await app.register(serviceRunning, { ctx, mail: options.mail, stopSeconds: options.stopSeconds });
   if (development) await app.register(developmentRoutes, { ctx });
   await app.register(webApp, { staticDir: options.staticDir });
   return app;

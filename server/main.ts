@@ -2,8 +2,12 @@ import './node/check.ts';
 import { buildServer } from './app.ts';
 import { developmentVerifier, facebookVerifier, noVerifier, readSocialSettings } from './auth/socialProof.ts';
 import { readLimits } from './limits/settings.ts';
+import { smtpTransport } from './mail/transport.ts';
 import { runningNode } from './node/supported.ts';
 import { readSettings, SettingError } from './settings.ts';
+
+// Files the service makes (the database, its -wal and -shm) are its own user's only.
+process.umask(0o077);
 
 async function start() {
   const settings = readSettings();
@@ -22,6 +26,9 @@ async function start() {
     pushLimits: settings.pushLimits,
     accountGuard: settings.accountGuard,
     social: social.facebook ? facebookVerifier(social.facebook) : settings.development ? developmentVerifier : noVerifier,
+    ...(settings.mail && { mail: { transport: smtpTransport(settings.mail.smtpUrl, settings.mail.from) } }),
+    ...(settings.metrics && { metrics: settings.metrics }),
+    stopSeconds: settings.stopSeconds,
   });
   await app.listen({ port: settings.port, host: settings.host });
   return { app, settings };
@@ -44,8 +51,21 @@ const shown = settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost
 const mode = settings.development ? 'development: demo members and /dev routes on' : 'production';
 console.log(`\nZorvane is running (${mode}): open http://${shown}:${port}/\n(database ${settings.dbPath})\n${runningNode()}\n`);
 
+// A stop takes no new connections, lets the requests under way finish, ends the push streams
+// (phones reconnect to another instance), sends what the outbox holds, and exits in time anyway.
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
-    void app.close().then(() => process.exit(0));
+    const overdue = setTimeout(() => {
+      console.error(`Zorvane stop: still busy after ${settings.stopSeconds} s (ZORVANE_STOP_SECONDS); exiting`);
+      process.exit(1);
+    }, settings.stopSeconds * 1000);
+    overdue.unref();
+    app.close().then(
+      () => process.exit(0),
+      (err: unknown) => {
+        console.error('Zorvane stop failed:', err);
+        process.exit(1);
+      },
+    );
   });
 }

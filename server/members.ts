@@ -1,6 +1,7 @@
 import { randomInt } from 'node:crypto';
 import type { Db } from './db/connection.ts';
 import { usDate } from './loyalty.ts';
+import { queueMail, type MailSecret } from './mail/outbox.ts';
 
 export interface MemberRow {
   id: number;
@@ -123,8 +124,11 @@ export function sessionFields(m: MemberRow, token: string): Record<string, strin
   };
 }
 
-/** Queues an e-mail; development also prints it, since nothing delivers the outbox there. */
-export function sendMail(db: Db, to: string, subject: string, body: string, now: number, toConsole: boolean): void {
-  db.prepare('INSERT INTO outbox (to_email, subject, body, created_at) VALUES (?, ?, ?, ?)').run(to, subject, body, now);
+/**
+ * Queues an e-mail for the outbox sender; a code in it goes in `secret` too, so that it can be
+ * taken out once the message has left or expired. Development without SMTP prints it instead.
+ */
+export function sendMail(db: Db, to: string, subject: string, body: string, now: number, toConsole: boolean, secret?: MailSecret): void {
+  queueMail(db, to, subject, body, now, secret);
   if (toConsole) console.log(`[outbox] to ${to}: ${subject}\n${body}\n`);
 }

@@ -1,7 +1,7 @@
 import { execFile } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEV_API_KEY } from '../protocol/devDefaults.ts';
@@ -10,6 +10,7 @@ import { openDatabase } from './db/connection.ts';
 import { DEMO_MEMBER } from './db/seedData.ts';
 import { DEV_SECRET, readSettings, SettingError } from './settings.ts';
 import { Harness, PRODUCTION } from './testing/harness.ts';
+import { startServiceProcess } from './testing/serviceProcess.ts';
 
 const run = promisify(execFile);
 
@@ -17,6 +18,8 @@ const GOOD = {
   ZORVANE_API_KEY: '0f1e2d3c4b5a69788796a5b4c3d2e1f0',
   ZORVANE_SECRET: 'a production secret of at least thirty-two bytes',
   ZORVANE_PUBLIC_URL: 'https://loyalty.example.com',
+  ZORVANE_SMTP_URL: 'smtps://club:mail-password@mail.example.com',
+  ZORVANE_MAIL_FROM: 'Zorvane Club <club@example.com>',
 };
 
 /** The setting a start with this environment is refused for, or undefined when it starts. */
@@ -45,6 +48,13 @@ describe('production is the default and refuses what is not its own', () => {
     ['no public address', { ...GOOD, ZORVANE_PUBLIC_URL: '' }, 'ZORVANE_PUBLIC_URL'],
     ['a public address with a path', { ...GOOD, ZORVANE_PUBLIC_URL: 'https://loyalty.example.com/app' }, 'ZORVANE_PUBLIC_URL'],
     ['a public address that is no address', { ...GOOD, ZORVANE_PUBLIC_URL: 'loyalty' }, 'ZORVANE_PUBLIC_URL'],
+    ['no SMTP server', { ...GOOD, ZORVANE_SMTP_URL: '' }, 'ZORVANE_SMTP_URL'],
+    ['an SMTP address that is not SMTP', { ...GOOD, ZORVANE_SMTP_URL: 'https://mail.example.com' }, 'ZORVANE_SMTP_URL'],
+    ['no sender address', { ...GOOD, ZORVANE_MAIL_FROM: '' }, 'ZORVANE_MAIL_FROM'],
+    ['a sender address with a line break', { ...GOOD, ZORVANE_MAIL_FROM: 'Club\r\nBcc: x@y.z <club@example.com>' }, 'ZORVANE_MAIL_FROM'],
+    ['metrics without a token', { ...GOOD, ZORVANE_METRICS: '1' }, 'ZORVANE_METRICS_TOKEN'],
+    ['metrics with a short token', { ...GOOD, ZORVANE_METRICS: '1', ZORVANE_METRICS_TOKEN: 'short' }, 'ZORVANE_METRICS_TOKEN'],
+    ['a stop time that is no number', { ...GOOD, ZORVANE_STOP_SECONDS: 'soon' }, 'ZORVANE_STOP_SECONDS'],
   ])('%s: refused for %s', (_name, env, setting) => {
     expect(refusedSetting(env)).toBe(setting);
   });
@@ -77,12 +87,13 @@ describe('production is the default and refuses what is not its own', () => {
       [{ ZORVANE_SECRET: GOOD.ZORVANE_SECRET, ZORVANE_PUBLIC_URL: GOOD.ZORVANE_PUBLIC_URL }, 'ZORVANE_API_KEY'],
       [{ ...GOOD, ZORVANE_SECRET: 'x' }, 'ZORVANE_SECRET'],
       [{ ...GOOD, ZORVANE_PUBLIC_URL: '' }, 'ZORVANE_PUBLIC_URL'],
+      [{ ...GOOD, ZORVANE_SMTP_URL: '' }, 'ZORVANE_SMTP_URL'],
     ];
     try {
       await Promise.all(
         cases.map(async ([env, setting]) => {
           const { NODE_ENV: _mode, ZORVANE_DEV: _dev, ...rest } = process.env;
-          const started = run(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+          const started = run(process.execPath, ['server/main.ts'], {
             env: { ...rest, PORT: '0', ZORVANE_DB: join(dir, `${setting}.db`), ...env },
             timeout: 20_000,
           });
@@ -168,7 +179,7 @@ describe('a production service', () => {
   it('`npm run codes` mints codes for the chain without seeding demo members', async () => {
     const { NODE_ENV: _mode, ZORVANE_DEV: _dev, ...rest } = process.env;
     const env = { ...rest, ZORVANE_DB: h.dbPath };
-    const { stdout } = await run(process.execPath, ['--import', 'tsx', 'server/cli/codes.ts', '--receipts', '3', '--points', '80'], {
+    const { stdout } = await run(process.execPath, ['server/cli/codes.ts', '--receipts', '3', '--points', '80'], {
       env,
       timeout: 20_000,
     });
@@ -184,4 +195,66 @@ describe('a production service', () => {
       db.close();
     }
   }, 30_000);
+});
+
+describe('production on plain Node', () => {
+  it('starts with `node server/main.ts` (no TypeScript loader) and answers', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'zorvane-plain-'));
+    const service = await startServiceProcess({
+      ...GOOD,
+      ZORVANE_DB: join(dir, 'z.db'),
+      ZORVANE_STATIC_DIR: join(dir, 'none'),
+      // Nothing is sent or checked here; production needs them set all the same.
+      ZORVANE_SMTP_URL: 'smtp://127.0.0.1:9',
+      ZORVANE_FACEBOOK_APP_ID: '1000000000000',
+      ZORVANE_FACEBOOK_APP_SECRET: 'unused',
+    });
+    try {
+      expect(service.output()).toMatch(/Zorvane is running \(production\)/);
+      // Its umask, not the one it was started with, decides who can read the members' data.
+      for (const file of ['z.db', 'z.db-wal', 'z.db-shm']) expect([file, statSync(join(dir, file)).mode & 0o777]).toEqual([file, 0o600]);
+      expect((await fetch(`${service.url}/health/ready`)).status).toBe(200);
+      const specials = await fetch(`${service.url}/LoyaltyZorvane.svc/ConsultSpecials?api_key=${GOOD.ZORVANE_API_KEY}&resolution=MDPI`);
+      expect(((await specials.json()) as { responseCode: string }).responseCode).toBe('1');
+    } finally {
+      service.child.kill('SIGTERM');
+      await service.exited;
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  /** Every module the entry reaches at run time (type-only imports are erased), and the packages they import. */
+  function reachedPackages(entries: string[]): Map<string, string> {
+    const packages = new Map<string, string>();
+    const seen = new Set<string>();
+    const visit = (file: string) => {
+      if (seen.has(file)) return;
+      seen.add(file);
+      const source = readFileSync(file, 'utf8');
+      for (const m of source.matchAll(/^(?:import|export)\s+(?!type\s)(?:[^'";]*?\sfrom\s+)?'([^']+)'|\bimport\('([^']+)'\)/gm)) {
+        const spec = (m[1] ?? m[2])!;
+        if (spec.startsWith('.')) visit(resolve(dirname(file), spec));
+        else if (!spec.startsWith('node:')) {
+          const name = spec.startsWith('@') ? spec.split('/').slice(0, 2).join('/') : spec.split('/')[0]!;
+          packages.set(name, file);
+        }
+      }
+    };
+    for (const entry of entries) visit(resolve(entry));
+    return packages;
+  }
+
+  it('imports at run time only packages that `npm ci --omit=dev` installs', () => {
+    const manifest = JSON.parse(readFileSync('package.json', 'utf8')) as { dependencies: Record<string, string> };
+    const entries = [
+      'server/main.ts',
+      ...readdirSync('server/cli')
+        .filter((f) => !f.endsWith('.test.ts'))
+        .map((f) => `server/cli/${f}`),
+    ];
+    const reached = reachedPackages(entries);
+    expect([...reached.keys()]).toEqual(expect.arrayContaining(['fastify', 'better-sqlite3', 'nodemailer', 'prom-client']));
+    const missing = [...reached].filter(([name]) => !(name in manifest.dependencies)).map(([name, file]) => `${name} (${file})`);
+    expect(missing).toEqual([]);
+  });
 });

@@ -12,11 +12,11 @@ export const MIN_SECRET_BYTES = 32;
 
 /** A setting that is missing or wrong; the message names it and starts with its name. */
 export class SettingError extends Error {
-  constructor(
-    readonly setting: string,
-    problem: string,
-  ) {
+  readonly setting: string;
+
+  constructor(setting: string, problem: string) {
     super(`${setting}: ${problem}`);
+    this.setting = setting;
   }
 }
 
@@ -35,6 +35,12 @@ export interface ServiceSettings {
   logLevel: LogLevel;
   pushLimits: PushLimits;
   accountGuard: AccountGuardSettings;
+  /** Where e-mails leave; production requires it, development prints them without it. */
+  mail: MailSettings | undefined;
+  /** `/metrics` is served only when set; with a token, only to a caller that presents it. */
+  metrics: { token: string | undefined } | undefined;
+  /** How long a stop (SIGTERM) may take before the process exits anyway. */
+  stopSeconds: number;
 }
 
 /** The account guard's own settings (the per-client ones live with the limits). */
@@ -75,6 +81,49 @@ function checkDevelopmentHost(host: string, env: NodeJS.ProcessEnv): void {
     'HOST',
     `development mode listens only on this machine (127.0.0.1, ::1); set ZORVANE_DEV_ALLOW_REMOTE=1 to listen on ${host}`,
   );
+}
+
+export interface MailSettings {
+  smtpUrl: string;
+  from: string;
+}
+
+/** Shortest metrics token production accepts, in bytes. */
+export const MIN_METRICS_TOKEN_BYTES = 16;
+
+function mailOf(env: NodeJS.ProcessEnv, development: boolean): MailSettings | undefined {
+  const raw = env['ZORVANE_SMTP_URL'];
+  if (!raw) {
+    if (development) return undefined;
+    throw new SettingError(
+      'ZORVANE_SMTP_URL',
+      'production needs the SMTP server that sends the e-mails, such as smtps://user:password@mail.example.com',
+    );
+  }
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new SettingError('ZORVANE_SMTP_URL', 'must be an smtp:// or smtps:// address');
+  }
+  if ((url.protocol !== 'smtp:' && url.protocol !== 'smtps:') || !url.hostname)
+    throw new SettingError('ZORVANE_SMTP_URL', 'must be an smtp:// or smtps:// address');
+  const from = env['ZORVANE_MAIL_FROM'] ?? '';
+  // One address, optionally with a display name: "Zorvane Club <club@example.com>".
+  if (!/^(?:[^<>\r\n]*<[^\s<>@]+@[^\s<>@]+>|[^\s<>@]+@[^\s<>@]+)$/.test(from.trim()))
+    throw new SettingError('ZORVANE_MAIL_FROM', 'needs the sender address of the e-mails, such as "Zorvane Club <club@example.com>"');
+  return { smtpUrl: raw, from: from.trim() };
+}
+
+function metricsOf(env: NodeJS.ProcessEnv, development: boolean): ServiceSettings['metrics'] {
+  if (env['ZORVANE_METRICS'] !== '1') return undefined;
+  const token = env['ZORVANE_METRICS_TOKEN'] || undefined;
+  if (!development && (!token || Buffer.byteLength(token, 'utf8') < MIN_METRICS_TOKEN_BYTES))
+    throw new SettingError(
+      'ZORVANE_METRICS_TOKEN',
+      `production serves /metrics only with a token of its own (at least ${MIN_METRICS_TOKEN_BYTES} bytes)`,
+    );
+  return { token };
 }
 
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
@@ -200,9 +249,14 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServiceSetti
     logLevel: logLevelOf(env, development),
     pushLimits: readPushLimits(env),
     accountGuard: readAccountGuard(env),
+    mail: undefined,
+    metrics: undefined,
+    stopSeconds: int(env, 'ZORVANE_STOP_SECONDS', 10, 1, 600),
   };
   if (!development) checkProduction(settings);
   else checkDevelopmentHost(settings.host, env);
+  settings.mail = mailOf(env, development);
+  settings.metrics = metricsOf(env, development);
   if (!/^[0-9a-f]{32}$/.test(settings.apiKey)) throw new SettingError('ZORVANE_API_KEY', 'must be 32 lower-case hexadecimal characters');
   return settings;
 }

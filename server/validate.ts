@@ -8,12 +8,13 @@ export const BAD_INPUT: ReplyCode = '-1';
 export const REFUSED: ReplyCode = '-4';
 
 export class Refusal extends Error {
-  constructor(
-    readonly code: ReplyCode,
-    message: string,
-    readonly extra: Record<string, unknown> = {},
-  ) {
+  readonly code: ReplyCode;
+  readonly extra: Record<string, unknown>;
+
+  constructor(code: ReplyCode, message: string, extra: Record<string, unknown> = {}) {
     super(message);
+    this.code = code;
+    this.extra = extra;
   }
 }
 

@@ -5,13 +5,19 @@ import type { Db } from '../db/connection.ts';
 // several instances on one database, can never spend more than the budget between them.
 
 export class GuessBudget {
-  constructor(
-    private readonly db: Db,
-    readonly kind: string,
-    readonly max: number,
-    private readonly windowMs: number,
-    private readonly now: () => number,
-  ) {}
+  private readonly db: Db;
+  readonly kind: string;
+  readonly max: number;
+  private readonly windowMs: number;
+  private readonly now: () => number;
+
+  constructor(db: Db, kind: string, max: number, windowMs: number, now: () => number) {
+    this.db = db;
+    this.kind = kind;
+    this.max = max;
+    this.windowMs = windowMs;
+    this.now = now;
+  }
 
   /** Wrong guesses of the window so far; call inside the caller's transaction. */
   used(subject: number | string): number {

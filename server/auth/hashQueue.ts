@@ -30,7 +30,11 @@ export class HashQueue {
   /** Jobs started for each client that still holds any: the least served goes next. */
   private readonly served = new Map<string, number>();
 
-  constructor(private readonly policy: HashQueuePolicy) {}
+  private readonly policy: HashQueuePolicy;
+
+  constructor(policy: HashQueuePolicy) {
+    this.policy = policy;
+  }
 
   /** Runs the job when a slot is free; throws HashQueueFull at once when the queue is full. */
   run<T>(client: string, job: () => Promise<T>): Promise<T> {

@@ -52,11 +52,15 @@ export function accountKey(email: string): string {
 }
 
 export class LoginThrottle {
-  constructor(
-    private readonly db: Db,
-    private readonly policy: LoginThrottlePolicy,
-    private readonly now: () => number,
-  ) {}
+  private readonly db: Db;
+  private readonly policy: LoginThrottlePolicy;
+  private readonly now: () => number;
+
+  constructor(db: Db, policy: LoginThrottlePolicy, now: () => number) {
+    this.db = db;
+    this.policy = policy;
+    this.now = now;
+  }
 
   /** How long after a client's `failures` wrong passwords its next try must wait. */
   clientDelay(failures: number): number {

@@ -12,10 +12,13 @@ export const SIGN_IN_TICKET_MS = 10 * 60 * 1000;
 const ticketHash = (ticket: string) => hash('sha256', ticket);
 
 export class SignInTickets {
-  constructor(
-    private readonly db: Db,
-    private readonly now: () => number,
-  ) {}
+  private readonly db: Db;
+  private readonly now: () => number;
+
+  constructor(db: Db, now: () => number) {
+    this.db = db;
+    this.now = now;
+  }
 
   issue(memberId: number): string {
     const ticket = newToken();

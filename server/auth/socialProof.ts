@@ -110,6 +110,9 @@ export class SocialBusy extends Error {
 }
 
 export class SocialProofs {
+  private readonly db: Db;
+  private readonly verifier: SocialVerifier;
+  private readonly now: () => number;
   /** Checks under way, by token hash: a second identical request waits for the first's answer. */
   private readonly asking = new Map<string, Promise<string | undefined>>();
   /** Tokens the network refused lately, by hash, with when they may be asked about again. */
@@ -117,11 +120,11 @@ export class SocialProofs {
   private running = 0;
   private readonly turns: (() => void)[] = [];
 
-  constructor(
-    private readonly db: Db,
-    private readonly verifier: SocialVerifier,
-    private readonly now: () => number,
-  ) {}
+  constructor(db: Db, verifier: SocialVerifier, now: () => number) {
+    this.db = db;
+    this.verifier = verifier;
+    this.now = now;
+  }
 
   /** One call to the network, in turn with the others; a full queue refuses at once. */
   private async ask(accessToken: string): Promise<string | undefined> {

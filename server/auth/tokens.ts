@@ -46,11 +46,15 @@ export interface HeldSession {
 }
 
 export class Tokens {
-  constructor(
-    private readonly db: Db,
-    private readonly policy: TokenPolicy,
-    private readonly now: () => number,
-  ) {}
+  private readonly db: Db;
+  private readonly policy: TokenPolicy;
+  private readonly now: () => number;
+
+  constructor(db: Db, policy: TokenPolicy, now: () => number) {
+    this.db = db;
+    this.policy = policy;
+    this.now = now;
+  }
 
   /** Starts a session; returns its token. `originAt`: the log-in it descends from (default: now). */
   issue(memberId: number, originAt?: number): string {

@@ -1,19 +1,43 @@
 import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 
 export type Db = Database.Database;
 
-/** Opens (creating the folder if needed) the service database with the settings every connection needs. */
+/**
+ * Opens (creating the folder if needed) the service database with the settings every connection
+ * needs. The members' data is nobody else's on the host: a folder it creates is 0700, and the
+ * file with its -wal and -shm 0600 (SQLite gives the latter two the file's own mode).
+ */
 export function openDatabase(path: string): Db {
-  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
+  const onDisk = path !== ':memory:' && path !== '';
+  if (onDisk) mkdirSync(dirname(path), { recursive: true, mode: 0o700 });
   const db = new Database(path);
-  db.pragma('journal_mode = WAL');
-  // The CLI and the service may write at the same time; wait instead of failing.
+  if (onDisk) for (const file of [path, `${path}-wal`, `${path}-shm`]) if (existsSync(file)) chmodSync(file, 0o600);
+  // The CLI and the service may write at the same time, and several instances may start at once
+  // on a new file (switching it to WAL takes a lock too): wait instead of failing.
   db.pragma('busy_timeout = 5000');
+  toWal(db);
   db.pragma('foreign_keys = ON');
   db.pragma('synchronous = NORMAL');
   return preparingOnce(db);
+}
+
+/**
+ * Switches the file to WAL. Where another connection is opening the same new file at that moment,
+ * SQLite answers SQLITE_BUSY at once instead of waiting on the busy timeout: try again briefly.
+ */
+function toWal(db: Db): void {
+  const pause = new Int32Array(new SharedArrayBuffer(4));
+  for (let tries = 0; ; tries++) {
+    try {
+      db.pragma('journal_mode = WAL');
+      return;
+    } catch (err) {
+      if ((err as { code?: string }).code !== 'SQLITE_BUSY' || tries >= 200) throw err;
+      Atomics.wait(pause, 0, 0, 5 + Math.random() * 20);
+    }
+  }
 }
 
 /**
@@ -30,17 +54,44 @@ export function openDatabase(path: string): Db {
 function preparingOnce(db: Db): Db {
   const compile = db.prepare.bind(db);
   const made = new Map<string, Database.Statement>();
+  statementsOf.set(db, made);
   const prepare = (sql: string): Database.Statement => {
     recorder?.add(sql);
     let statement = made.get(sql);
     if (!statement) {
       statement = compile(sql);
+      const observe = timers.get(db);
+      if (observe) timed(statement, observe);
       made.set(sql, statement);
     }
     return statement;
   };
   db.prepare = prepare as Db['prepare'];
   return db;
+}
+
+const statementsOf = new WeakMap<Db, Map<string, Database.Statement>>();
+const timers = new WeakMap<Db, (seconds: number) => void>();
+
+function timed(statement: Database.Statement, observe: (seconds: number) => void): void {
+  for (const method of ['run', 'get', 'all'] as const) {
+    const call: (...args: unknown[]) => unknown = statement[method].bind(statement);
+    (statement as unknown as Record<string, unknown>)[method] = (...args: unknown[]) => {
+      const start = performance.now();
+      try {
+        return call(...args);
+      } finally {
+        observe((performance.now() - start) / 1000);
+      }
+    };
+  }
+}
+
+/** Reports the time of every statement the service runs on `db` from now on (metrics). */
+export function timeStatements(db: Db, observe: (seconds: number) => void): void {
+  if (timers.has(db)) return;
+  timers.set(db, observe);
+  for (const statement of statementsOf.get(db)?.values() ?? []) timed(statement, observe);
 }
 
 let recorder: Set<string> | undefined;

@@ -218,6 +218,22 @@ const MIGRATIONS: readonly string[] = [
   `
   CREATE INDEX contact_messages_email ON contact_messages(email COLLATE NOCASE);
   `,
+  // E-mail delivery: each message's attempts and fate; a reset code stays in a row only while
+  // it can still be used and has not been sent.
+  `
+  ALTER TABLE outbox ADD COLUMN attempts INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE outbox ADD COLUMN next_at INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE outbox ADD COLUMN sent_at INTEGER;
+  ALTER TABLE outbox ADD COLUMN failed_at INTEGER;
+  ALTER TABLE outbox ADD COLUMN last_error TEXT;
+  ALTER TABLE outbox ADD COLUMN secret TEXT;
+  ALTER TABLE outbox ADD COLUMN secret_until INTEGER;
+  CREATE INDEX outbox_due ON outbox(next_at) WHERE sent_at IS NULL AND failed_at IS NULL;
+  CREATE INDEX outbox_secret ON outbox(secret_until) WHERE secret IS NOT NULL;
+  CREATE INDEX outbox_failed ON outbox(failed_at) WHERE failed_at IS NOT NULL;
+  -- Messages queued before delivery existed were never sent; their bodies may hold live codes.
+  UPDATE outbox SET body = '', failed_at = created_at, last_error = 'queued before delivery';
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -6,13 +6,19 @@ import type { Db } from '../db/connection.ts';
 export type BudgetKind = 'reset-guess' | 'reset-request' | 'code-guess';
 
 export class Budget {
-  constructor(
-    private readonly db: Db,
-    private readonly kind: BudgetKind,
-    private readonly max: number,
-    private readonly windowMs: number,
-    private readonly now: () => number,
-  ) {}
+  private readonly db: Db;
+  private readonly kind: BudgetKind;
+  private readonly max: number;
+  private readonly windowMs: number;
+  private readonly now: () => number;
+
+  constructor(db: Db, kind: BudgetKind, max: number, windowMs: number, now: () => number) {
+    this.db = db;
+    this.kind = kind;
+    this.max = max;
+    this.windowMs = windowMs;
+    this.now = now;
+  }
 
   private since(): number {
     return this.now() - this.windowMs;

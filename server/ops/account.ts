@@ -325,6 +325,7 @@ const requestResetPassword: Operation = {
             `It expires in ${minutes} minutes. If you did not ask for it, you can ignore this email.\n\nThe Zorvane Club`,
           now,
           ctx.mailToConsole,
+          { text: code, until: now + ctx.resetCodeTtlSeconds * 1000 },
         );
       })
       .immediate();

@@ -36,11 +36,15 @@ const HOUR_MS = 60 * 60 * 1000;
 export class HourlyCounter {
   private readonly windows = new Map<string, { start: number; count: number }>();
 
-  constructor(
-    private readonly limit: number,
-    private readonly now: () => number,
-    private readonly maxKeys = 100_000,
-  ) {}
+  private readonly limit: number;
+  private readonly now: () => number;
+  private readonly maxKeys: number;
+
+  constructor(limit: number, now: () => number, maxKeys = 100_000) {
+    this.limit = limit;
+    this.now = now;
+    this.maxKeys = maxKeys;
+  }
 
   /** Counts one event for `key`; false, and nothing counted, when the key has used its hour. */
   take(key: string): boolean {

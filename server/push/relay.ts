@@ -71,16 +71,18 @@ export class PushRelay {
   private readonly newDevices: HourlyCounter;
   private open = 0;
 
-  constructor(
-    private readonly db: Db,
-    now: () => number = Date.now,
-    limits: Partial<PushLimits> = {},
-  ) {
+  private readonly db: Db;
+
+  constructor(db: Db, now: () => number = Date.now, limits: Partial<PushLimits> = {}) {
+    this.db = db;
     this.now = now;
     this.limits = { ...DEFAULT_PUSH_LIMITS, ...limits };
     this.newDevices = new HourlyCounter(this.limits.registrationsPerHour, now);
-    db.exec(SCHEMA);
-    addSeenAt(db);
+    // One instance at a time: several starting together on a new file would each add the column.
+    db.transaction(() => {
+      db.exec(SCHEMA);
+      addSeenAt(db);
+    }).immediate();
     this.forgetIdle();
   }
 
@@ -192,6 +194,11 @@ export class PushRelay {
 
   heartbeat(): void {
     for (const set of this.streams.values()) for (const stream of set) stream.write(': ping\n\n');
+  }
+
+  /** Event streams held open now. */
+  get openStreams(): number {
+    return this.open;
   }
 
   /** Ends every open stream (the service is closing). */
