@@ -6,6 +6,7 @@ import { TOKEN_PATTERN, Tokens } from './auth/tokens.ts';
 import { accountProtection, pruneProtection } from './auth/protection.ts';
 import type { SocialVerifier } from './auth/socialProof.ts';
 import { clientLimits } from './limits/clientLimits.ts';
+import { HitCounter } from './limits/hits.ts';
 import type { LimitOverrides } from './limits/settings.ts';
 import type { ServiceContext } from './context.ts';
 import { documentRoutes } from './content/documents.ts';
@@ -21,7 +22,14 @@ import { frameworkErrors, serviceReplies } from './http/replies.ts';
 import { operationRoutes } from './ops/routes.ts';
 import type { PushLimits } from './push/limits.ts';
 import { pushRelay } from './push/relay.ts';
-import { checkProduction, DEV_SECRET, type LogLevel, SettingError } from './settings.ts';
+import { checkProduction, DEV_SECRET, type LogLevel, SettingError, type TrustProxy } from './settings.ts';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** What the operations run with; tests read its counters. */
+    serviceContext: ServiceContext;
+  }
+}
 
 export interface ServerOptions {
   dbPath: string;
@@ -52,6 +60,8 @@ export interface ServerOptions {
   limits?: LimitOverrides;
   /** What anonymous clients can make the push relay hold; default: the built-in defaults. */
   pushLimits?: Partial<PushLimits>;
+  /** Fastify's `trustProxy`: the hops, or the proxies' addresses, whose X-Forwarded-For counts. */
+  trustProxy?: TrustProxy;
   /** Who vouches for social sign-in; default: the development form's tokens in development, else nobody. */
   social?: SocialVerifier;
 }
@@ -107,11 +117,17 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   if (!development) checkProduction(options);
   const ctx = await openService(options, development, now);
 
-  const app = Fastify({ bodyLimit: 64 * 1024, logger: loggerOptions(options.logLevel), frameworkErrors });
+  const app = Fastify({
+    bodyLimit: 64 * 1024,
+    logger: loggerOptions(options.logLevel),
+    frameworkErrors,
+    trustProxy: options.trustProxy ?? false,
+  });
+  app.decorate('serviceContext', ctx);
   app.addHook('onClose', async () => ctx.db.close());
 
   await app.register(serviceReplies);
-  await app.register(clientLimits, { limits: ctx.limits });
+  await app.register(clientLimits, { limits: ctx.limits, hits: new HitCounter(ctx.db, now), now });
   await app.register(securityHeaders, { pagePolicy: builtPagePolicy(options.staticDir) });
   await app.register(operationRoutes, { ctx, apiKey: options.apiKey ?? DEV_API_KEY, publicUrl: options.publicUrl });
   await app.register(documentRoutes);

@@ -20,6 +20,7 @@ async function start() {
     development: settings.development,
     limits: readLimits(),
     pushLimits: settings.pushLimits,
+    trustProxy: settings.trustProxy,
     social: social.facebook ? facebookVerifier(social.facebook) : settings.development ? developmentVerifier : noVerifier,
   });
   await app.listen({ port: settings.port, host: settings.host });

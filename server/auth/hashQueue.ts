@@ -23,6 +23,8 @@ export interface HashQueuePolicy {
 export class HashQueue {
   private running = 0;
   private waiting = 0;
+  /** Hashes started since the service began (what a flood cost). */
+  private startedCount = 0;
   /** Waiting jobs by client, in the order the clients arrived. */
   private readonly turns = new Map<string, Job[]>();
   /** Jobs each client has waiting or running. */
@@ -43,6 +45,7 @@ export class HashQueue {
     return new Promise<T>((resolve, reject) => {
       const start = () => {
         this.running++;
+        this.startedCount++;
         this.served.set(client, (this.served.get(client) ?? 0) + 1);
         job()
           .then(resolve, reject)
@@ -82,5 +85,9 @@ export class HashQueue {
 
   get load(): { running: number; waiting: number } {
     return { running: this.running, waiting: this.waiting };
+  }
+
+  get started(): number {
+    return this.startedCount;
   }
 }

@@ -22,6 +22,10 @@ const REQUESTS: Record<LimitedOperation, { method: 'GET' | 'POST'; url: string; 
   EarnPoints: { method: 'GET', url: `EarnPoints?authorizedToken=${'a'.repeat(64)}&memberId=1&receiptCode=1234` },
   Upgrade: { method: 'GET', url: `Upgrade?authorizedToken=${'a'.repeat(64)}&memberId=1&levelId=3&code=1234` },
   Check: { method: 'GET', url: `Check?api_key=${API_KEY}&use=&checkNum=qwe&accessToken=` },
+  ContactUsV2: {
+    method: 'GET',
+    url: `ContactUsV2?api_key=${API_KEY}&memberName=Al&email=a%40b.example&sucursalId=1&phoneNumber=&comments=Hello`,
+  },
 };
 
 async function send(op: LimitedOperation, remoteAddress = '203.0.113.7') {
@@ -43,13 +47,22 @@ describe('per-client limits', () => {
       const over = await send(op);
       expect(over.status).toBe(200);
       expect(over.body).toEqual({
-        responseCode: op === 'Login' ? '-2' : '-4',
+        responseCode: op === 'Login' || op === 'ContactUsV2' ? '-2' : '-4',
         responseMessage: expect.stringMatching(/^Too many requests\. Please try again in \d+ minutes?\.$/),
       });
       expect(Number(over.retryAfter)).toBeGreaterThan(0);
       expect((await send(op, '198.51.100.9')).body['responseMessage']).not.toMatch(/Too many requests/);
     },
   );
+
+  it('an IPv6 client is its /64: new addresses inside it share one budget, and IPv4 written as IPv6 is the IPv4 address', async () => {
+    for (let i = 1; i <= MAX; i++) expect((await send('StatusEmail', `2001:db8:7:8::${i}`)).body['responseMessage']).not.toMatch(/Too many/);
+    expect((await send('StatusEmail', '2001:db8:7:8:abcd:1234:5678:9abc')).body['responseMessage']).toMatch(/Too many requests/);
+    expect((await send('StatusEmail', '2001:db8:7:9::1')).body['responseMessage']).not.toMatch(/Too many/);
+
+    for (let i = 0; i < MAX; i++) await send('StatusEmail', '192.0.2.77');
+    expect((await send('StatusEmail', '::ffff:192.0.2.77')).body['responseMessage']).toMatch(/Too many requests/);
+  });
 
   it('operations without a limit are not counted', async () => {
     for (let i = 0; i < 10; i++) {
@@ -68,7 +81,7 @@ describe('limit settings', () => {
       UV_THREADPOOL_SIZE: '12',
     });
     expect(limits.perClient.Login).toEqual({ max: 5000, windowSeconds: 1 });
-    expect(limits.perClient.StatusEmail).toEqual({ max: 30, windowSeconds: 60 });
+    expect(limits.perClient.StatusEmail).toEqual(defaultLimits().perClient.StatusEmail);
     expect(limits.resetGuessesPerDay).toBe(3);
     expect(limits.hashConcurrency).toBe(12);
     for (const bad of ['0', '-1', '2.5', 'lots']) expect(() => readLimits({ ZORVANE_HASH_QUEUE: bad })).toThrow(/ZORVANE_HASH_QUEUE/);

@@ -2,6 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import { createHash, timingSafeEqual } from 'node:crypto';
 import { TOKEN_PATTERN } from '../auth/tokens.ts';
 import type { Operation, ServiceContext } from '../context.ts';
+import { clientKey } from '../limits/clientAddress.ts';
 import type { MemberRow } from '../members.ts';
 import { BAD_INPUT, MEMBER_ID, Refusal, reply, type Query, type Reply } from '../validate.ts';
 
@@ -56,7 +57,7 @@ export function operationRunner(ctx: ServiceContext, apiKey: string, publicUrl: 
     const who = credentials(ctx, apiKey, op, q);
     if ('responseCode' in who) return who;
     const { memberId, member } = who;
-    return op.run(q, ctx, { origin: originOf(request), memberId, member, client: request.ip, params: request.query as Query });
+    return op.run(q, ctx, { origin: originOf(request), memberId, member, client: clientKey(request.ip), params: request.query as Query });
   }
 
   // An operation that only reads runs with its token check in one read transaction: one

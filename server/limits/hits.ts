@@ -1,0 +1,49 @@
+import type { Db } from '../db/connection.ts';
+
+// Counters per key in windows that start at a key's first hit, kept in the database so that
+// every instance of the service on one database counts the same hits. One statement per hit:
+// the upsert counts it and returns the window's count, so parallel requests cannot slip past.
+
+export interface Hit {
+  /** Hits in the current window, this one included. */
+  count: number;
+  /** When the window ends (ms since the epoch). */
+  until: number;
+}
+
+export class HitCounter {
+  private readonly upsert;
+  private readonly lookup;
+  private readonly prune;
+
+  constructor(
+    db: Db,
+    private readonly now: () => number,
+  ) {
+    this.upsert = db.prepare<{ key: string; now: number; until: number }, Hit>(
+      `INSERT INTO client_hits (key, until, count) VALUES (@key, @until, 1)
+       ON CONFLICT (key) DO UPDATE SET
+         count = CASE WHEN client_hits.until > @now THEN client_hits.count + 1 ELSE 1 END,
+         until = CASE WHEN client_hits.until > @now THEN client_hits.until ELSE @until END
+       RETURNING count, until`,
+    );
+    this.lookup = db.prepare<[string, number], { count: number }>('SELECT count FROM client_hits WHERE key = ? AND until > ?');
+    this.prune = db.prepare<[number]>('DELETE FROM client_hits WHERE until <= ?');
+  }
+
+  /** Counts one hit for `key` in its window of `windowMs`. */
+  hit(key: string, windowMs: number): Hit {
+    const now = this.now();
+    return this.upsert.get({ key, now, until: now + windowMs })!;
+  }
+
+  /** Hits of the current window, without counting one. */
+  count(key: string): number {
+    return this.lookup.get(key, this.now())?.count ?? 0;
+  }
+
+  /** Forgets the windows that have ended. */
+  forgetEnded(): number {
+    return this.prune.run(this.now()).changes;
+  }
+}
