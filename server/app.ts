@@ -82,6 +82,7 @@ async function openService(options: ServerOptions, development: boolean, now: ()
     hashCost: options.hashCost ?? DEFAULT_HASH_COST,
     resetCodeTtlSeconds: options.resetCodeTtlSeconds ?? 30 * 60,
     mailToConsole: options.mailToConsole ?? development,
+    hits: new HitCounter(db, now),
     ...accountProtection(db, now, options.limits, options.social, development),
   };
   try {
@@ -127,7 +128,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.addHook('onClose', async () => ctx.db.close());
 
   await app.register(serviceReplies);
-  await app.register(clientLimits, { limits: ctx.limits, hits: new HitCounter(ctx.db, now), now });
+  await app.register(clientLimits, { limits: ctx.limits, hits: ctx.hits, now });
   await app.register(securityHeaders, { pagePolicy: builtPagePolicy(options.staticDir) });
   await app.register(operationRoutes, { ctx, apiKey: options.apiKey ?? DEV_API_KEY, publicUrl: options.publicUrl });
   await app.register(documentRoutes);

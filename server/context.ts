@@ -6,6 +6,7 @@ import type { HashQueue } from './auth/hashQueue.ts';
 import type { LoginGuard } from './auth/loginGuard.ts';
 import type { SocialProofs } from './auth/socialProof.ts';
 import type { Budget } from './limits/budget.ts';
+import type { HitCounter } from './limits/hits.ts';
 import type { Limits } from './limits/settings.ts';
 import type { MemberRow } from './members.ts';
 import type { Query, Reply } from './validate.ts';
@@ -26,6 +27,8 @@ export interface ServiceContext {
   hashes: HashQueue;
   loginGuard: LoginGuard;
   social: SocialProofs;
+  /** Per-client and per-sender request counters, in the database. */
+  hits: HitCounter;
   /** Per member: wrong reset codes, reset e-mails sent, wrong receipt and upgrade codes. */
   budgets: { resetGuesses: Budget; resetRequests: Budget; codeGuesses: Budget };
 }

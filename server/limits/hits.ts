@@ -11,39 +11,46 @@ export interface Hit {
   until: number;
 }
 
-export class HitCounter {
-  private readonly upsert;
-  private readonly lookup;
-  private readonly prune;
-
-  constructor(
-    db: Db,
-    private readonly now: () => number,
-  ) {
-    this.upsert = db.prepare<{ key: string; now: number; until: number }, Hit>(
+function statements(db: Db) {
+  return {
+    upsert: db.prepare<{ key: string; now: number; until: number }, Hit>(
       `INSERT INTO client_hits (key, until, count) VALUES (@key, @until, 1)
        ON CONFLICT (key) DO UPDATE SET
          count = CASE WHEN client_hits.until > @now THEN client_hits.count + 1 ELSE 1 END,
          until = CASE WHEN client_hits.until > @now THEN client_hits.until ELSE @until END
        RETURNING count, until`,
-    );
-    this.lookup = db.prepare<[string, number], { count: number }>('SELECT count FROM client_hits WHERE key = ? AND until > ?');
-    this.prune = db.prepare<[number]>('DELETE FROM client_hits WHERE until <= ?');
+    ),
+    lookup: db.prepare<[string, number], { count: number }>('SELECT count FROM client_hits WHERE key = ? AND until > ?'),
+    prune: db.prepare<[number]>('DELETE FROM client_hits WHERE until <= ?'),
+  };
+}
+
+export class HitCounter {
+  /** Prepared on first use: the counter may be made before the schema is migrated. */
+  private prepared: ReturnType<typeof statements> | undefined;
+
+  constructor(
+    private readonly db: Db,
+    private readonly now: () => number,
+  ) {}
+
+  private get sql(): ReturnType<typeof statements> {
+    return (this.prepared ??= statements(this.db));
   }
 
   /** Counts one hit for `key` in its window of `windowMs`. */
   hit(key: string, windowMs: number): Hit {
     const now = this.now();
-    return this.upsert.get({ key, now, until: now + windowMs })!;
+    return this.sql.upsert.get({ key, now, until: now + windowMs })!;
   }
 
   /** Hits of the current window, without counting one. */
   count(key: string): number {
-    return this.lookup.get(key, this.now())?.count ?? 0;
+    return this.sql.lookup.get(key, this.now())?.count ?? 0;
   }
 
   /** Forgets the windows that have ended. */
   forgetEnded(): number {
-    return this.prune.run(this.now()).changes;
+    return this.sql.prune.run(this.now()).changes;
   }
 }

@@ -144,6 +144,9 @@ const listStoresAndDefault: Operation = {
   },
 };
 
+const HOUR_MS = 3600 * 1000;
+const DAY_MS = 24 * HOUR_MS;
+
 const contactUs: Operation = {
   name: 'ContactUsV2',
   kind: 'open',
@@ -170,6 +173,14 @@ const contactUs: Operation = {
     if (!name || !comments.trim()) return reply(NOT_ACCEPTED, 'Please provide your name and a comment.');
     if (!ctx.db.prepare('SELECT 1 FROM stores WHERE id = ?').get(Number(store))) {
       return reply(NOT_ACCEPTED, 'Please choose a location.');
+    }
+    // Per sender and in all, so that no flood of messages fills the database.
+    const { contactPerEmailPerDay, contactPerHour } = ctx.limits;
+    if (ctx.hits.hit(`contact-email ${address.toLowerCase()}`, DAY_MS).count > contactPerEmailPerDay) {
+      return reply(NOT_ACCEPTED, 'Too many messages from this email address today. Please try again tomorrow.');
+    }
+    if (ctx.hits.hit('contact-all', HOUR_MS).count > contactPerHour) {
+      return reply(NOT_ACCEPTED, 'Too many messages right now. Please try again in an hour.');
     }
     ctx.db
       .prepare('INSERT INTO contact_messages (member_name, email, store_id, phone, comments, created_at) VALUES (?, ?, ?, ?, ?, ?)')
