@@ -6,6 +6,7 @@ import { TOKEN_PATTERN, Tokens } from './auth/tokens.ts';
 import { accountProtection, pruneProtection } from './auth/protection.ts';
 import type { SocialVerifier } from './auth/socialProof.ts';
 import { clientLimits } from './limits/clientLimits.ts';
+import { diskFloor } from './limits/diskFloor.ts';
 import { HitCounter } from './limits/hits.ts';
 import type { LimitOverrides } from './limits/settings.ts';
 import type { ServiceContext } from './context.ts';
@@ -129,6 +130,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   await app.register(serviceReplies);
   await app.register(clientLimits, { limits: ctx.limits, hits: ctx.hits, now });
+  await app.register(diskFloor, { dbPath: options.dbPath, minFreeMb: ctx.limits.minFreeMb });
   await app.register(securityHeaders, { pagePolicy: builtPagePolicy(options.staticDir) });
   await app.register(operationRoutes, { ctx, apiKey: options.apiKey ?? DEV_API_KEY, publicUrl: options.publicUrl });
   await app.register(documentRoutes);
