@@ -18,8 +18,8 @@ import { migrate } from './db/schema.ts';
 import { holdsDemo, seedCatalogue, seedDemo } from './db/seed.ts';
 import { developmentRoutes } from './dev.ts';
 import { pathOf } from './http/paths.ts';
-import { securityHeaders } from './http/headers.ts';
-import { frameworkErrors, serviceReplies } from './http/replies.ts';
+import { everyReplyHeaders, securityHeaders } from './http/headers.ts';
+import { frameworkReplies, serviceReplies } from './http/replies.ts';
 import { operationRoutes } from './ops/routes.ts';
 import type { PushLimits } from './push/limits.ts';
 import { pushRelay } from './push/relay.ts';
@@ -119,10 +119,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   if (!development) checkProduction(options);
   const ctx = await openService(options, development, now);
 
+  const pagePolicy = builtPagePolicy(options.staticDir);
+  const everyReply = everyReplyHeaders(pagePolicy);
   const app = Fastify({
     bodyLimit: 64 * 1024,
     logger: loggerOptions(options.logLevel),
-    frameworkErrors,
+    ...frameworkReplies(everyReply),
     trustProxy: options.trustProxy ?? false,
   });
   app.decorate('serviceContext', ctx);
@@ -131,7 +133,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(serviceReplies);
   await app.register(clientLimits, { limits: ctx.limits, hits: ctx.hits, now });
   await app.register(diskFloor, { dbPath: options.dbPath, minFreeMb: ctx.limits.minFreeMb });
-  await app.register(securityHeaders, { pagePolicy: builtPagePolicy(options.staticDir) });
+  await app.register(securityHeaders, { pagePolicy });
   await app.register(operationRoutes, { ctx, apiKey: options.apiKey ?? DEV_API_KEY, publicUrl: options.publicUrl });
   await app.register(documentRoutes);
   await app.register(mediaRoutes, { db: ctx.db });
