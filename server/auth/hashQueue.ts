@@ -10,6 +10,8 @@ export class HashQueueFull extends Error {
 
 interface Job {
   start: () => void;
+  /** Refuses the job as if the queue had been full when it came. */
+  refuse: () => void;
 }
 
 export interface HashQueuePolicy {
@@ -38,7 +40,10 @@ export class HashQueue {
   run<T>(client: string, job: () => Promise<T>): Promise<T> {
     const mine = this.held.get(client) ?? 0;
     const free = this.running < this.policy.concurrency && this.waiting === 0;
-    if (mine >= this.policy.maxPerClient || (!free && this.waiting >= this.policy.maxWaiting)) {
+    if (mine >= this.policy.maxPerClient) return Promise.reject(new HashQueueFull());
+    // A full queue still takes a client that holds nothing: the newest job of the client with
+    // the most waiting makes room, so a flood from many addresses cannot shut anyone else out.
+    if (!free && this.waiting >= this.policy.maxWaiting && (mine > 0 || !this.makeRoom())) {
       return Promise.reject(new HashQueueFull());
     }
     this.held.set(client, mine + 1);
@@ -59,14 +64,35 @@ export class HashQueue {
             this.next();
           });
       };
+      const refuse = () => {
+        const left = (this.held.get(client) ?? 1) - 1;
+        if (left === 0) {
+          this.held.delete(client);
+          this.served.delete(client);
+        } else this.held.set(client, left);
+        reject(new HashQueueFull());
+      };
       if (free) start();
       else {
         const queue = this.turns.get(client);
-        if (queue) queue.push({ start });
-        else this.turns.set(client, [{ start }]);
+        if (queue) queue.push({ start, refuse });
+        else this.turns.set(client, [{ start, refuse }]);
         this.waiting++;
       }
     });
+  }
+
+  /** Refuses the newest waiting job of the client with the most waiting; false when none waits. */
+  private makeRoom(): boolean {
+    let most: [string, Job[]] | undefined;
+    for (const entry of this.turns) if (!most || entry[1].length > most[1].length) most = entry;
+    if (!most) return false;
+    const [client, queue] = most;
+    const job = queue.pop()!;
+    if (queue.length === 0) this.turns.delete(client);
+    this.waiting--;
+    job.refuse();
+    return true;
   }
 
   private next(): void {
