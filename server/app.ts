@@ -113,6 +113,12 @@ function loggerOptions(level: LogLevel | undefined): FastifyServerOptions['logge
   };
 }
 
+/** Fastify's form of the setting: a number of hops as the function that trusts the first hops. */
+function fastifyTrustProxy(trust: TrustProxy | undefined): boolean | string[] | ((address: string, hop: number) => boolean) {
+  if (typeof trust === 'number') return (_address, hop) => hop < trust;
+  return trust ?? false;
+}
+
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const now = options.now ?? Date.now;
   const development = options.development ?? false;
@@ -125,7 +131,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     bodyLimit: 64 * 1024,
     logger: loggerOptions(options.logLevel),
     ...frameworkReplies(everyReply),
-    trustProxy: options.trustProxy ?? false,
+    trustProxy: fastifyTrustProxy(options.trustProxy),
   });
   app.decorate('serviceContext', ctx);
   app.addHook('onClose', async () => ctx.db.close());

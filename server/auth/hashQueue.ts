@@ -2,6 +2,9 @@
 // a flood is refused at once instead of making every log-in wait, and clients take turns,
 // so one address with many requests cannot starve another with one.
 
+/** How far back "of late" reaches when a full queue picks whose job makes room. */
+const RECENT_MS = 10_000;
+
 export class HashQueueFull extends Error {
   constructor() {
     super('The service is busy.');
@@ -41,9 +44,10 @@ export class HashQueue {
     const mine = this.held.get(client) ?? 0;
     const free = this.running < this.policy.concurrency && this.waiting === 0;
     if (mine >= this.policy.maxPerClient) return Promise.reject(new HashQueueFull());
-    // A full queue still takes a client that holds nothing: the newest job of the client with
-    // the most waiting makes room, so a flood from many addresses cannot shut anyone else out.
-    if (!free && this.waiting >= this.policy.maxWaiting && (mine > 0 || !this.makeRoom())) {
+    // A full queue still takes a client that holds nothing and has hashed less of late than
+    // another that waits: that one's newest job makes room, so a flood from many addresses
+    // cannot shut out a member who logs in once.
+    if (!free && this.waiting >= this.policy.maxWaiting && (mine > 0 || !this.makeRoom(client))) {
       return Promise.reject(new HashQueueFull());
     }
     this.held.set(client, mine + 1);
@@ -51,6 +55,7 @@ export class HashQueue {
       const start = () => {
         this.running++;
         this.startedCount++;
+        this.recent.set(client, this.recentOf(client) + 1);
         this.served.set(client, (this.served.get(client) ?? 0) + 1);
         job()
           .then(resolve, reject)
@@ -82,11 +87,27 @@ export class HashQueue {
     });
   }
 
-  /** Refuses the newest waiting job of the client with the most waiting; false when none waits. */
-  private makeRoom(): boolean {
+  /** Hashes started of late per client (since the last of the windows below began). */
+  private recent = new Map<string, number>();
+  private recentSince = performance.now();
+
+  private recentOf(client: string): number {
+    if (performance.now() - this.recentSince > RECENT_MS) {
+      this.recent = new Map();
+      this.recentSince = performance.now();
+    }
+    return this.recent.get(client) ?? 0;
+  }
+
+  /**
+   * Refuses the newest waiting job of the waiting client that hashed most of late (then: has
+   * the most waiting), if that is more than `newcomer` did; false when no job gave way.
+   */
+  private makeRoom(newcomer: string): boolean {
     let most: [string, Job[]] | undefined;
-    for (const entry of this.turns) if (!most || entry[1].length > most[1].length) most = entry;
-    if (!most) return false;
+    const weight = (entry: [string, Job[]]) => this.recentOf(entry[0]) * this.policy.maxWaiting + entry[1].length;
+    for (const entry of this.turns) if (!most || weight(entry) > weight(most)) most = entry;
+    if (!most || this.recentOf(most[0]) <= this.recentOf(newcomer)) return false;
     const [client, queue] = most;
     const job = queue.pop()!;
     if (queue.length === 0) this.turns.delete(client);

@@ -7,7 +7,7 @@ import { waitText } from './budget.ts';
 import { clientKey } from './clientAddress.ts';
 import type { HitCounter } from './hits.ts';
 import { securityEvent } from './securityLog.ts';
-import { LIMITED_OPERATIONS, type Limits } from './settings.ts';
+import { LIMITED_OPERATIONS, type ClientLimit, type Limits } from './settings.ts';
 
 // Per client (an IPv4 address or an IPv6 /64), a number of requests per window for the
 // operations that guess at something or add data. The counts live in the database, so several
@@ -44,6 +44,36 @@ function databaseStore(hits: HitCounter, now: () => number) {
 
 const PRUNE_MS = 60_000;
 
+/**
+ * Log-ins per client that did not log in, bounded before any password is hashed: each attempt
+ * counts as it arrives (so parallel ones cannot slip past), and one that logs in gives its
+ * count back. Members who type their password right never use it up; a flood of guesses from
+ * one address does, after `max` hashes.
+ */
+function loginFailureBudget({ max, windowSeconds }: ClientLimit, hits: HitCounter) {
+  const counted = new WeakSet<FastifyRequest>();
+  const keyOf = (request: FastifyRequest) => `Login-failed ${clientKey(request.ip)}`;
+  return {
+    onRequest: async (request: FastifyRequest, replyTo: FastifyReply) => {
+      const hit = hits.hit(keyOf(request), windowSeconds * 1000);
+      if (hit.count <= max) {
+        counted.add(request);
+        return undefined;
+      }
+      if (hit.count === max + 1) securityEvent(request.log, 'flood', { operation: 'Login', client: clientKey(request.ip), failures: max, windowSeconds });
+      const wait = Math.max(1000, hit.until - hits.nowMs());
+      replyTo.header('retry-after', String(Math.ceil(wait / 1000)));
+      return replyTo.code(200).send(reply('-2', `Too many requests. Please try again ${waitText(wait)}.`));
+    },
+    settle: async (request: FastifyRequest, _reply: FastifyReply, payload: unknown) => {
+      const code = (payload as { responseCode?: unknown } | null)?.responseCode;
+      // "1" logged in; "-3" had the right password and must change it.
+      if (counted.has(request) && (code === '1' || code === '-3')) hits.giveBack(keyOf(request));
+      return payload;
+    },
+  };
+}
+
 const plugin: FastifyPluginAsync<{ limits: Limits; hits: HitCounter; now: () => number }> = async (app, { limits, hits, now }) => {
   await app.register(rateLimit, { global: false, store: databaseStore(hits, now) });
   const hooks = new Map<string, Hook>();
@@ -62,11 +92,17 @@ const plugin: FastifyPluginAsync<{ limits: Limits; hits: HitCounter; now: () => 
       return replyTo.code(200).send(reply(REFUSAL_CODE[op] ?? '-4', `Too many requests. Please try again ${waitText(ttl)}.`));
     });
   }
+  const failures = loginFailureBudget(limits.loginFailuresPerClient, hits);
   app.addHook('onRoute', (route) => {
     const hook = hooks.get(route.url);
     if (!hook) return;
+    const own = route.url === `${SERVICE_PREFIX}/Login` ? [hook, failures.onRequest] : [hook];
     const existing = route.onRequest;
-    route.onRequest = existing === undefined ? [hook] : Array.isArray(existing) ? [...existing, hook] : [existing, hook];
+    route.onRequest = existing === undefined ? own : Array.isArray(existing) ? [...existing, ...own] : [existing, ...own];
+    if (route.url === `${SERVICE_PREFIX}/Login`) {
+      const before = route.preSerialization;
+      route.preSerialization = before === undefined ? [failures.settle] : Array.isArray(before) ? [...before, failures.settle] : [before, failures.settle];
+    }
   });
   hits.forgetEnded();
   const prune = setInterval(() => hits.forgetEnded(), PRUNE_MS);

@@ -22,6 +22,7 @@ function statements(db: Db) {
     ),
     lookup: db.prepare<[string, number], { count: number }>('SELECT count FROM client_hits WHERE key = ? AND until > ?'),
     prune: db.prepare<[number]>('DELETE FROM client_hits WHERE until <= ?'),
+    giveBack: db.prepare<[string, number]>('UPDATE client_hits SET count = count - 1 WHERE key = ? AND until > ? AND count > 0'),
   };
 }
 
@@ -38,6 +39,11 @@ export class HitCounter {
     return (this.prepared ??= statements(this.db));
   }
 
+  /** The service's clock, which the windows run on. */
+  nowMs(): number {
+    return this.now();
+  }
+
   /** Counts one hit for `key` in its window of `windowMs`. */
   hit(key: string, windowMs: number): Hit {
     const now = this.now();
@@ -47,6 +53,11 @@ export class HitCounter {
   /** Hits of the current window, without counting one. */
   count(key: string): number {
     return this.sql.lookup.get(key, this.now())?.count ?? 0;
+  }
+
+  /** Takes back one hit of the current window (what it counted turned out not to count). */
+  giveBack(key: string): void {
+    this.sql.giveBack.run(key, this.now());
   }
 
   /** Forgets the windows that have ended. */

@@ -13,6 +13,11 @@ export interface ClientLimit {
 export interface Limits {
   /** Per client address, by operation. */
   perClient: Record<LimitedOperation, ClientLimit>;
+  /**
+   * `Login` attempts per client that did not log in (wrong, unknown or refused): counted when
+   * the request arrives and given back when it logs in, so members who log in never use it up.
+   */
+  loginFailuresPerClient: ClientLimit;
   /** Wrong passwords of one account that cost nothing; then a delay that doubles. */
   loginFreeFailures: number;
   /** Wrong passwords of one account that lock it; each further one doubles the lock. */
@@ -87,6 +92,7 @@ export function defaultLimits(env: NodeJS.ProcessEnv = {}): Limits {
       Check: { max: 120, windowSeconds: 600 },
       ContactUsV2: { max: 30, windowSeconds: 3600 },
     },
+    loginFailuresPerClient: { max: 100, windowSeconds: 600 },
     loginFreeFailures: 5,
     loginLockAfter: 10,
     loginLockSeconds: 900,
@@ -131,6 +137,10 @@ export function readLimits(env: NodeJS.ProcessEnv = process.env): Limits {
   }
   return {
     perClient,
+    loginFailuresPerClient: {
+      max: positive(env, 'ZORVANE_LOGIN_FAILURES_PER_CLIENT_MAX', d.loginFailuresPerClient.max),
+      windowSeconds: positive(env, 'ZORVANE_LOGIN_FAILURES_PER_CLIENT_WINDOW', d.loginFailuresPerClient.windowSeconds),
+    },
     loginFreeFailures: positive(env, 'ZORVANE_LOGIN_FREE_FAILURES', d.loginFreeFailures),
     loginLockAfter: positive(env, 'ZORVANE_LOGIN_LOCK_AFTER', d.loginLockAfter),
     loginLockSeconds: positive(env, 'ZORVANE_LOGIN_LOCK_SECONDS', d.loginLockSeconds),

@@ -53,8 +53,11 @@ const resetPath = (email: string) =>
   `${PREFIX}/RequestResetPassword?${new URLSearchParams({ api_key: 'k'.repeat(32), email, dateOfBirth: '1990-01-01' })}`;
 const TOO_MANY = /Too many requests/;
 
-describe('behind a reverse proxy (ZORVANE_TRUST_PROXY)', () => {
-  const h = new Harness({ trustProxy: '127.0.0.1', limits: LIMITS }, 'as configured');
+describe.each([
+  ['the proxy by address', ['127.0.0.1']],
+  ['one hop', 1],
+] as const)('behind a reverse proxy (ZORVANE_TRUST_PROXY: %s)', (_name, trustProxy) => {
+  const h = new Harness({ trustProxy: typeof trustProxy === 'number' ? trustProxy : [...trustProxy], limits: LIMITS }, 'as configured');
   let proxy: { url: string; server: Server };
   beforeAll(async () => {
     await h.start();

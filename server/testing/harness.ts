@@ -68,7 +68,11 @@ export class Harness {
       ...this.extra,
       limits:
         this.clientLimits === 'unlimited'
-          ? { ...this.extra.limits, perClient: { ...unlimitedClients(), ...this.extra.limits?.perClient } }
+          ? {
+              loginFailuresPerClient: { max: 1_000_000, windowSeconds: 60 },
+              ...this.extra.limits,
+              perClient: { ...unlimitedClients(), ...this.extra.limits?.perClient },
+            }
           : this.extra.limits,
     });
     return this;
