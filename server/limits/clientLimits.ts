@@ -22,17 +22,21 @@ const REFUSAL_CODE: Partial<Record<string, ReplyCode>> = { Login: '-2', ContactU
 type Hook = (request: FastifyRequest, replyTo: FastifyReply) => Promise<unknown>;
 type Callback = (err: Error | null, result?: { current: number; ttl: number }) => void;
 
-/** @fastify/rate-limit's store over the database's hit counters (every key already names its operation). */
-function databaseStore(hits: HitCounter, now: () => number) {
+/**
+ * @fastify/rate-limit's store over the database's hit counters (every key already names its
+ * operation). It notes the keys whose window has just seen its first refusal, for the log.
+ */
+function databaseStore(hits: HitCounter, now: () => number, firstRefusals: Set<string>) {
   return class DatabaseStore {
-    incr(key: string, callback: Callback, timeWindow: number): void {
+    incr(key: string, callback: Callback, timeWindow: number, max: number): void {
       let hit;
       try {
-        hit = hits.hit(key, timeWindow);
+        hit = hits.hit(key, timeWindow, max);
       } catch (err) {
         callback(err as Error);
         return;
       }
+      if (hit.count === max + 1) firstRefusals.add(key);
       callback(null, { current: hit.count, ttl: Math.max(0, hit.until - now()) });
     }
 
@@ -55,7 +59,7 @@ function loginFailureBudget({ max, windowSeconds }: ClientLimit, hits: HitCounte
   const keyOf = (request: FastifyRequest) => `Login-failed ${clientKey(request.ip)}`;
   return {
     onRequest: async (request: FastifyRequest, replyTo: FastifyReply) => {
-      const hit = hits.hit(keyOf(request), windowSeconds * 1000);
+      const hit = hits.hit(keyOf(request), windowSeconds * 1000, max);
       if (hit.count <= max) {
         counted.add(request);
         return undefined;
@@ -75,7 +79,8 @@ function loginFailureBudget({ max, windowSeconds }: ClientLimit, hits: HitCounte
 }
 
 const plugin: FastifyPluginAsync<{ limits: Limits; hits: HitCounter; now: () => number }> = async (app, { limits, hits, now }) => {
-  await app.register(rateLimit, { global: false, store: databaseStore(hits, now) });
+  const firstRefusals = new Set<string>();
+  await app.register(rateLimit, { global: false, store: databaseStore(hits, now, firstRefusals) });
   const hooks = new Map<string, Hook>();
   for (const op of LIMITED_OPERATIONS) {
     const { max, windowSeconds } = limits.perClient[op];
@@ -85,7 +90,7 @@ const plugin: FastifyPluginAsync<{ limits: Limits; hits: HitCounter; now: () => 
       if (outcome.isAllowed || !outcome.isExceeded) return undefined;
       const ttl = Math.max(1000, outcome.ttl);
       // Logged once per window: at the first refusal.
-      if (hits.count(outcome.key) === max + 1) {
+      if (firstRefusals.delete(outcome.key)) {
         securityEvent(request.log, 'flood', { operation: op, client: clientKey(request.ip), limit: max, windowSeconds });
       }
       replyTo.header('retry-after', String(Math.ceil(ttl / 1000)));

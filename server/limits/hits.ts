@@ -26,9 +26,18 @@ function statements(db: Db) {
   };
 }
 
+/** Keys known to be past their limit that one process remembers (beyond: it asks the database). */
+const MAX_REMEMBERED = 100_000;
+
 export class HitCounter {
   /** Prepared on first use: the counter may be made before the schema is migrated. */
   private prepared: ReturnType<typeof statements> | undefined;
+  /**
+   * Keys past their limit, with the end of their window. A hit past the limit needs no count,
+   * only a refusal, so a flood is refused here without a write; every hit under the limit is
+   * still counted in the database, which all instances share.
+   */
+  private readonly over = new Map<string, Hit>();
 
   constructor(
     private readonly db: Db,
@@ -44,10 +53,17 @@ export class HitCounter {
     return this.now();
   }
 
-  /** Counts one hit for `key` in its window of `windowMs`. */
-  hit(key: string, windowMs: number): Hit {
+  /**
+   * Counts one hit for `key` in its window of `windowMs`. With `max`, a key already past it in
+   * this window is answered from memory (its count then reads max + 2, past the first refusal).
+   */
+  hit(key: string, windowMs: number, max?: number): Hit {
     const now = this.now();
-    return this.sql.upsert.get({ key, now, until: now + windowMs })!;
+    const known = max === undefined ? undefined : this.over.get(key);
+    if (known && known.until > now) return { count: max! + 2, until: known.until };
+    const hit = this.sql.upsert.get({ key, now, until: now + windowMs })!;
+    if (max !== undefined && hit.count > max && this.over.size < MAX_REMEMBERED) this.over.set(key, { count: hit.count, until: hit.until });
+    return hit;
   }
 
   /** Hits of the current window, without counting one. */
@@ -62,6 +78,8 @@ export class HitCounter {
 
   /** Forgets the windows that have ended. */
   forgetEnded(): number {
-    return this.sql.prune.run(this.now()).changes;
+    const now = this.now();
+    for (const [key, hit] of this.over) if (hit.until <= now) this.over.delete(key);
+    return this.sql.prune.run(now).changes;
   }
 }
