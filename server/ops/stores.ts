@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import type { Operation } from '../context.ts';
 import { memberById } from '../members.ts';
 import { BAD_INPUT, EMAIL_MAX, EMAIL_PATTERN, Refusal, memberId, reply, text, type Query } from '../validate.ts';
@@ -176,10 +177,12 @@ const contactUs: Operation = {
     }
     // Per sender and in all, so that no flood of messages fills the database.
     const { contactPerEmailPerDay, contactPerHour } = ctx.limits;
-    if (ctx.hits.hit(`contact-email ${address.toLowerCase()}`, DAY_MS).count > contactPerEmailPerDay) {
+    // Counted under a digest of the address: the limits table holds no e-mail.
+    const sender = createHash('sha256').update(address.toLowerCase()).digest('hex').slice(0, 32);
+    if (ctx.hits.hit(`contact-email ${sender}`, DAY_MS, contactPerEmailPerDay).count > contactPerEmailPerDay) {
       return reply(NOT_ACCEPTED, 'Too many messages from this email address today. Please try again tomorrow.');
     }
-    if (ctx.hits.hit('contact-all', HOUR_MS).count > contactPerHour) {
+    if (ctx.hits.hit('contact-all', HOUR_MS, contactPerHour).count > contactPerHour) {
       return reply(NOT_ACCEPTED, 'Too many messages right now. Please try again in an hour.');
     }
     ctx.db

@@ -116,7 +116,8 @@ export class PushRelay {
 
   /** Why a new device from this client would be refused; the attempt counts in the client's hour. */
   private registrationRefusal(client: string): RegistrationRefusal | undefined {
-    if (this.hits.hit(`push-register ${client}`, HOUR_MS).count > this.limits.registrationsPerHour) return 'hourly';
+    const { registrationsPerHour } = this.limits;
+    if (this.hits.hit(`push-register ${client}`, HOUR_MS, registrationsPerHour).count > registrationsPerHour) return 'hourly';
     const { devicesPerClient, devicesMax } = this.limits;
     const clientFull = () => this.devicesOf(client) >= devicesPerClient;
     const relayFull = (fresh: boolean) => this.allDevices(fresh) >= devicesMax;
