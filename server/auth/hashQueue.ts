@@ -118,9 +118,11 @@ export class HashQueue {
 
   private next(): void {
     while (this.running < this.policy.concurrency && this.turns.size > 0) {
+      // The least served goes next; of those, the one that hashed least of late.
+      const order = (client: string) => (this.served.get(client) ?? 0) * 1e6 + this.recentOf(client);
       let pick: [string, Job[]] | undefined;
       for (const entry of this.turns) {
-        if (!pick || (this.served.get(entry[0]) ?? 0) < (this.served.get(pick[0]) ?? 0)) pick = entry;
+        if (!pick || order(entry[0]) < order(pick[0])) pick = entry;
       }
       const [client, queue] = pick!;
       const job = queue.shift()!;
