@@ -58,7 +58,10 @@ export function trustProxyOf(raw: string | undefined): TrustProxy {
     const family = isIP(address ?? '');
     const maxBits = family === 6 ? 128 : 32;
     if (!family || rest.length > 0 || (bits !== undefined && !(/^\d+$/.test(bits) && Number(bits) <= maxBits)))
-      throw new SettingError('ZORVANE_TRUST_PROXY', `"${entry}" is neither a proxy address nor a CIDR range; use hops (1) or addresses such as 10.0.0.5,10.1.0.0/16`);
+      throw new SettingError(
+        'ZORVANE_TRUST_PROXY',
+        `"${entry}" is neither a proxy address nor a CIDR range; use hops (1) or addresses such as 10.0.0.5,10.1.0.0/16`,
+      );
   }
   return list;
 }

@@ -183,14 +183,21 @@ function rawRequest(port: number, text: string): Promise<{ status: number; heade
 }
 
 describe('replies the framework makes carry the same header set', () => {
-  const SECURITY = /^(content-security-policy|cross-origin-|origin-agent-cluster|referrer-policy|strict-transport-security|x-|cache-control)/;
+  const SECURITY =
+    /^(content-security-policy|cross-origin-|origin-agent-cluster|referrer-policy|strict-transport-security|x-|cache-control)/;
   const security = (headers: Record<string, string>) => Object.fromEntries(Object.entries(headers).filter(([name]) => SECURITY.test(name)));
   let port = 0;
   let expected: Record<string, string> = {};
   beforeAll(async () => {
     const listening = h.app.server.address();
-    port = listening && typeof listening === 'object' ? listening.port : Number(new URL(await h.app.listen({ host: '127.0.0.1', port: 0 })).port);
-    expected = security((await rawRequest(port, 'GET /LoyaltyZorvane.svc/ConsultInterest?api_key=x HTTP/1.1\r\nHost: a\r\nConnection: close\r\n\r\n')).headers);
+    port =
+      listening && typeof listening === 'object'
+        ? listening.port
+        : Number(new URL(await h.app.listen({ host: '127.0.0.1', port: 0 })).port);
+    expected = security(
+      (await rawRequest(port, 'GET /LoyaltyZorvane.svc/ConsultInterest?api_key=x HTTP/1.1\r\nHost: a\r\nConnection: close\r\n\r\n'))
+        .headers,
+    );
     expect(Object.keys(expected).length).toBeGreaterThan(8);
   });
 
@@ -201,7 +208,11 @@ describe('replies the framework makes carry the same header set', () => {
     ['400, a relay body that is not JSON', json('/push/devices', '{"appCode'), 400],
     ['415, a body of an unknown type', json('/push/devices', 'x', 'application/x-unknown'), 415],
     ['413, a body over the limit', json('/push/devices', `{"appCode":"${'a'.repeat(5000)}"}`), 413],
-    ['400, a broken escape in the path, refused before routing', 'GET /App_Themes/%E0%A4%A HTTP/1.1\r\nHost: a\r\nConnection: close\r\n\r\n', 400],
+    [
+      '400, a broken escape in the path, refused before routing',
+      'GET /App_Themes/%E0%A4%A HTTP/1.1\r\nHost: a\r\nConnection: close\r\n\r\n',
+      400,
+    ],
     ['404, an address no route answers', 'GET /nothing/here HTTP/1.1\r\nHost: a\r\nConnection: close\r\n\r\n', 404],
     ['431, headers over the limit', `GET / HTTP/1.1\r\nHost: a\r\nConnection: close\r\nX-Big: ${'b'.repeat(20_000)}\r\n\r\n`, 431],
     ['431, an address over the limit', `GET /${'u'.repeat(20_000)} HTTP/1.1\r\nHost: a\r\nConnection: close\r\n\r\n`, 431],

@@ -56,7 +56,8 @@ describe('per-client limits', () => {
   );
 
   it('an IPv6 client is its /64: new addresses inside it share one budget, and IPv4 written as IPv6 is the IPv4 address', async () => {
-    for (let i = 1; i <= MAX; i++) expect((await send('StatusEmail', `2001:db8:7:8::${i}`)).body['responseMessage']).not.toMatch(/Too many/);
+    for (let i = 1; i <= MAX; i++)
+      expect((await send('StatusEmail', `2001:db8:7:8::${i}`)).body['responseMessage']).not.toMatch(/Too many/);
     expect((await send('StatusEmail', '2001:db8:7:8:abcd:1234:5678:9abc')).body['responseMessage']).toMatch(/Too many requests/);
     expect((await send('StatusEmail', '2001:db8:7:9::1')).body['responseMessage']).not.toMatch(/Too many/);
 

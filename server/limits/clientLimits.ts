@@ -64,7 +64,8 @@ function loginFailureBudget({ max, windowSeconds }: ClientLimit, hits: HitCounte
         counted.add(request);
         return undefined;
       }
-      if (hit.count === max + 1) securityEvent(request.log, 'flood', { operation: 'Login', client: clientKey(request.ip), failures: max, windowSeconds });
+      if (hit.count === max + 1)
+        securityEvent(request.log, 'flood', { operation: 'Login', client: clientKey(request.ip), failures: max, windowSeconds });
       const wait = Math.max(1000, hit.until - hits.nowMs());
       replyTo.header('retry-after', String(Math.ceil(wait / 1000)));
       return replyTo.code(200).send(reply('-2', `Too many requests. Please try again ${waitText(wait)}.`));
@@ -84,7 +85,11 @@ const plugin: FastifyPluginAsync<{ limits: Limits; hits: HitCounter; now: () => 
   const hooks = new Map<string, Hook>();
   for (const op of LIMITED_OPERATIONS) {
     const { max, windowSeconds } = limits.perClient[op];
-    const limiter = app.createRateLimit({ max, timeWindow: windowSeconds * 1000, keyGenerator: (request) => `${op} ${clientKey(request.ip)}` });
+    const limiter = app.createRateLimit({
+      max,
+      timeWindow: windowSeconds * 1000,
+      keyGenerator: (request) => `${op} ${clientKey(request.ip)}`,
+    });
     hooks.set(`${SERVICE_PREFIX}/${op}`, async (request, replyTo) => {
       const outcome = await limiter(request);
       if (outcome.isAllowed || !outcome.isExceeded) return undefined;
@@ -106,7 +111,8 @@ const plugin: FastifyPluginAsync<{ limits: Limits; hits: HitCounter; now: () => 
     route.onRequest = existing === undefined ? own : Array.isArray(existing) ? [...existing, ...own] : [existing, ...own];
     if (route.url === `${SERVICE_PREFIX}/Login`) {
       const before = route.preSerialization;
-      route.preSerialization = before === undefined ? [failures.settle] : Array.isArray(before) ? [...before, failures.settle] : [before, failures.settle];
+      route.preSerialization =
+        before === undefined ? [failures.settle] : Array.isArray(before) ? [...before, failures.settle] : [before, failures.settle];
     }
   });
   hits.forgetEnded();

@@ -42,8 +42,10 @@ describe('a log-in flood from many addresses', () => {
   });
 
   it('members who log in never use up their address’s budget', async () => {
-    for (let i = 0; i < PER_ADDRESS * 3; i++) expect((await login('192.0.2.201', DEMO_MEMBER.email, DEMO_MEMBER.password))['responseCode']).toBe('1');
-    for (let i = 0; i < PER_ADDRESS; i++) expect((await login('192.0.2.201', DEMO_MEMBER.email, 'typo'))['responseMessage']).not.toMatch(/Too many/);
+    for (let i = 0; i < PER_ADDRESS * 3; i++)
+      expect((await login('192.0.2.201', DEMO_MEMBER.email, DEMO_MEMBER.password))['responseCode']).toBe('1');
+    for (let i = 0; i < PER_ADDRESS; i++)
+      expect((await login('192.0.2.201', DEMO_MEMBER.email, 'typo'))['responseMessage']).not.toMatch(/Too many/);
     expect((await login('192.0.2.201', DEMO_MEMBER.email, DEMO_MEMBER.password))['responseMessage']).toMatch(/^Too many requests/);
   });
 });

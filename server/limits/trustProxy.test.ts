@@ -13,7 +13,13 @@ async function startProxy(target: string): Promise<{ url: string; server: Server
   const server = createServer((inbound, outbound) => {
     const forwarded = [inbound.headers['x-forwarded-for'], inbound.socket.remoteAddress].filter(Boolean).join(', ');
     const upstream = request(
-      { host: to.hostname, port: to.port, path: inbound.url, method: inbound.method, headers: { ...inbound.headers, 'x-forwarded-for': forwarded } },
+      {
+        host: to.hostname,
+        port: to.port,
+        path: inbound.url,
+        method: inbound.method,
+        headers: { ...inbound.headers, 'x-forwarded-for': forwarded },
+      },
       (res) => {
         outbound.writeHead(res.statusCode ?? 502, res.headers);
         res.pipe(outbound);

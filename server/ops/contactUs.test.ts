@@ -36,7 +36,8 @@ describe('ContactUsV2 under a flood', () => {
   it('one e-mail address, from rotating addresses and in any case, sends a few a day', async () => {
     const before = stored();
     const codes: string[] = [];
-    for (let i = 0; i < 15; i++) codes.push(String((await contact(`198.51.100.${i + 1}`, i % 2 ? 'Same@Example.com' : 'same@example.com'))['responseCode']));
+    for (let i = 0; i < 15; i++)
+      codes.push(String((await contact(`198.51.100.${i + 1}`, i % 2 ? 'Same@Example.com' : 'same@example.com'))['responseCode']));
     const perDay = h.service.limits.contactPerEmailPerDay;
     expect(codes).toEqual([...Array<string>(perDay).fill('1'), ...Array<string>(15 - perDay).fill('-2')]);
     expect(stored() - before).toBe(perDay);

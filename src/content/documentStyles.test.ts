@@ -41,7 +41,10 @@ describe('confineStyleSheet', () => {
 describe('strings and comments a browser would end elsewhere', () => {
   // A browser ends a string at a raw newline (and reads on as CSS); the parser would not.
   it.each([
-    ['a newline in a string', 'a { content: "x\n} body { background: red } #topbar { background: red } .o { color: red; }" } p { color: red }'],
+    [
+      'a newline in a string',
+      'a { content: "x\n} body { background: red } #topbar { background: red } .o { color: red; }" } p { color: red }',
+    ],
     ['a carriage return in a string', "a { content: 'x\r} #topbar { background: red }' }"],
     ['a form feed in a string', 'a { content: "x\f} #topbar { background: red }" }'],
     ['a newline in a selector string', '[title="a\n"] , #topbar { background: red } p[title="x"] { color: red }'],
@@ -56,14 +59,22 @@ describe('strings and comments a browser would end elsewhere', () => {
   });
 
   it.each([
-    ['an escaped newline continues the string', 'a { content: "x\\\n} #topbar { background: red }" }', `${SCOPE} a { content: "x\\\n} #topbar { background: red }" }`],
+    [
+      'an escaped newline continues the string',
+      'a { content: "x\\\n} #topbar { background: red }" }',
+      `${SCOPE} a { content: "x\\\n} #topbar { background: red }" }`,
+    ],
     ['an escaped quote', `a { content: 'it\\'s' } p { color: red }`, `${SCOPE} a { content: 'it\\'s' } ${SCOPE} p { color: red }`],
     [
       'a quote written as a hex escape stays inside the string',
       'a { content: "\\22 } #topbar { background: red } \\22" }',
       `${SCOPE} a { content: "\\22 } #topbar { background: red } \\22" }`,
     ],
-    ['a hex escape outside a string is a name, not a quote', 'p { font-family: \\22 x } q { color: red }', `${SCOPE} p { font-family: \\22 x } ${SCOPE} q { color: red }`],
+    [
+      'a hex escape outside a string is a name, not a quote',
+      'p { font-family: \\22 x } q { color: red }',
+      `${SCOPE} p { font-family: \\22 x } ${SCOPE} q { color: red }`,
+    ],
     ['a comment inside a string is text', 'a { content: "/*" } p { color: red }', `${SCOPE} a { content: "/*" } ${SCOPE} p { color: red }`],
   ])('%s: kept, and aimed as the browser reads it', (_name, css, expected) => {
     const squash = (text: string) => text.replace(/\s+/g, ' ').trim();

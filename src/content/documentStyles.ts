@@ -47,7 +47,7 @@ function stringEnd(css: string, start: number): number {
  * browser ends there, reading what follows as rules of its own, outside the page box.
  */
 export function endsAlike(css: string): boolean {
-  for (let i = 0; i < css.length; ) {
+  for (let i = 0; i < css.length;) {
     const c = css[i]!;
     if (c === '/' && css[i + 1] === '*') {
       const end = css.indexOf('*/', i + 2);
