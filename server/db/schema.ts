@@ -1,7 +1,7 @@
 import type { Db } from './connection.ts';
 
 // Each entry moves the schema one version up. Never edit a shipped entry: add a new one.
-const MIGRATIONS: readonly string[] = [
+export const MIGRATIONS: readonly string[] = [
   `
   CREATE TABLE stores (
     id INTEGER PRIMARY KEY,

@@ -1,6 +1,7 @@
 import { createServer, request, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { trustProxyOf } from '../settings.ts';
 import { Harness, PREFIX, md5Hex, type Json } from '../testing/harness.ts';
 
 // The service behind a real reverse proxy on loopback, as HTTPS is deployed: the proxy adds the
@@ -107,4 +108,23 @@ describe('without ZORVANE_TRUST_PROXY', () => {
     for (let i = 0; i < 4; i++) replies.push(await getFrom(base, loginPath('someone@example.com', 'guess'), '127.0.0.4', `203.0.113.${i}`));
     expect(replies.at(-1)!['responseMessage']).toMatch(TOO_MANY);
   });
+});
+
+describe('the ZORVANE_TRUST_PROXY setting', () => {
+  it.each([
+    ['', false],
+    ['1', 1],
+    ['2', 2],
+    ['10.0.0.5', ['10.0.0.5']],
+    [' 10.0.0.5 , 10.1.0.0/16,2001:db8::/32 ', ['10.0.0.5', '10.1.0.0/16', '2001:db8::/32']],
+  ])('%j is %j', (raw, expected) => {
+    expect(trustProxyOf(raw)).toEqual(expected);
+  });
+
+  it.each(['0', '17', 'yes', '10.0.0.5/33', '10.0.0/8', '2001:db8::/129', '10.0.0.5,', 'proxy.example.com'])(
+    '%j is refused by name',
+    (raw) => {
+      expect(() => trustProxyOf(raw)).toThrow(/^ZORVANE_TRUST_PROXY: /);
+    },
+  );
 });
