@@ -42,6 +42,8 @@ export interface ServerOptions {
   tokenTtlSeconds?: number;
   /** Request and error logging; none when unset (tests). */
   logLevel?: LogLevel;
+  /** Where log lines go instead of standard output (tests read them). */
+  logStream?: { write(line: string): void };
   now?: () => number;
   /** How long an expired token stays renewable after log-in. */
   sessionMaxSeconds?: number;
@@ -102,10 +104,11 @@ async function openService(options: ServerOptions, development: boolean, now: ()
 }
 
 /** Request lines without their query strings, and nothing of the reply but its status. */
-function loggerOptions(level: LogLevel | undefined): FastifyServerOptions['logger'] {
+function loggerOptions(level: LogLevel | undefined, stream: ServerOptions['logStream']): FastifyServerOptions['logger'] {
   if (!level || level === 'silent') return false;
   return {
     level,
+    ...(stream ? { stream } : {}),
     serializers: {
       req: (req: { method: string; url: string }) => ({ method: req.method, url: pathOf(req.url) }),
       res: (res: { statusCode: number }) => ({ statusCode: res.statusCode }),
@@ -129,7 +132,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const everyReply = everyReplyHeaders(pagePolicy);
   const app = Fastify({
     bodyLimit: 64 * 1024,
-    logger: loggerOptions(options.logLevel),
+    logger: loggerOptions(options.logLevel, options.logStream),
     ...frameworkReplies(everyReply),
     trustProxy: fastifyTrustProxy(options.trustProxy),
   });

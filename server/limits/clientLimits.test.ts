@@ -95,3 +95,30 @@ describe('limit settings', () => {
     expect([limits.resetGuessesPerDay, limits.loginLockAfter]).toEqual([3, defaultLimits().loginLockAfter]);
   });
 });
+
+describe('what a flood leaves in the log', () => {
+  const lines: Record<string, unknown>[] = [];
+  const logged = new Harness({
+    logLevel: 'warn',
+    logStream: { write: (line: string) => void lines.push(JSON.parse(line) as Record<string, unknown>) },
+    limits: { perClient: { StatusEmail: { max: 2, windowSeconds: 60 } } },
+  });
+  beforeAll(() => logged.start());
+  afterAll(() => logged.stop());
+
+  it('one line per client and window at the production level, with the client and nothing it sent', async () => {
+    const flood = (remoteAddress: string) =>
+      logged.app.inject({ method: 'GET', url: `${PREFIX}/StatusEmail?eMailCardNumber=victim%40example.com`, remoteAddress });
+    for (let i = 0; i < 10; i++) await flood('203.0.113.90');
+    for (let i = 0; i < 10; i++) await flood(`2001:db8:aa:bb::${i + 1}`);
+    logged.clock.advance(60);
+    for (let i = 0; i < 5; i++) await flood('203.0.113.90');
+    const floods = lines.filter((l) => l['security'] === 'flood');
+    expect(floods.map((l) => [l['client'], l['operation'], l['level']])).toEqual([
+      ['203.0.113.90', 'StatusEmail', 40],
+      ['2001:db8:aa:bb::/64', 'StatusEmail', 40],
+      ['203.0.113.90', 'StatusEmail', 40],
+    ]);
+    expect(JSON.stringify(lines)).not.toMatch(/victim/);
+  });
+});
