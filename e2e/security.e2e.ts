@@ -28,7 +28,9 @@ body { background: rgb(0, 128, 0); }
 .layer { position: fixed; top: 0; left: 0; width: 100vw; height: 100vh; background: rgb(255, 0, 0); z-index: 99999; }
 .keep { color: rgb(0, 0, 255); }
 </style>
-<style>p { color: red } } #topbar { background: rgb(255, 0, 0) !important; }</style></head><body>
+<style>p { color: red } } #topbar { background: rgb(255, 0, 0) !important; }</style>
+<style>.note { content: "a
+} #topbar { background: rgb(255, 0, 0) !important } .layer { position: fixed; inset: 0; z-index: 99999 } .y { content: "}</style></head><body>
 <h1>Hostile terms</h1>
 <p class="keep">Styled text stays.</p>
 <p id="inline" style="font-weight: 700; position: absolute; top: 0; left: 0; width: 100vw; height: 100vh; background: url(https://evil.example/p.png)">Inline styled</p>

@@ -6,6 +6,8 @@ import { TOKEN_PATTERN, Tokens } from './auth/tokens.ts';
 import { accountProtection, pruneProtection } from './auth/protection.ts';
 import type { SocialVerifier } from './auth/socialProof.ts';
 import { clientLimits } from './limits/clientLimits.ts';
+import { diskFloor } from './limits/diskFloor.ts';
+import { HitCounter } from './limits/hits.ts';
 import type { LimitOverrides } from './limits/settings.ts';
 import type { ServiceContext } from './context.ts';
 import { documentRoutes } from './content/documents.ts';
@@ -16,14 +18,29 @@ import { migrate } from './db/schema.ts';
 import { holdsDemo, seedCatalogue, seedDemo } from './db/seed.ts';
 import { developmentRoutes } from './dev.ts';
 import { pathOf } from './http/paths.ts';
-import { securityHeaders } from './http/headers.ts';
+import { everyReplyHeaders, securityHeaders } from './http/headers.ts';
 import { serviceRunning, type MailDelivery } from './http/health.ts';
 import { requestMetrics } from './metrics/metrics.ts';
-import { frameworkErrors, serviceReplies } from './http/replies.ts';
+import { frameworkReplies, serviceReplies } from './http/replies.ts';
 import { operationRoutes } from './ops/routes.ts';
 import type { PushLimits } from './push/limits.ts';
 import { pushRelay } from './push/relay.ts';
-import { checkProduction, DEFAULT_ACCOUNT_GUARD, DEV_SECRET, type AccountGuardSettings, type LogLevel, SettingError } from './settings.ts';
+import {
+  checkProduction,
+  DEFAULT_ACCOUNT_GUARD,
+  DEV_SECRET,
+  type AccountGuardSettings,
+  type LogLevel,
+  SettingError,
+  type TrustProxy,
+} from './settings.ts';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** What the operations run with; tests read its counters. */
+    serviceContext: ServiceContext;
+  }
+}
 
 export interface ServerOptions {
   dbPath: string;
@@ -35,13 +52,13 @@ export interface ServerOptions {
   tokenTtlSeconds?: number;
   /** Request and error logging; none when unset (tests). */
   logLevel?: LogLevel;
+  /** Where log lines go instead of standard output (tests read them). */
+  logStream?: { write(line: string): void };
   now?: () => number;
   /** A session's absolute lifetime from the log-in it descends from; default: the account guard's. */
   sessionMaxSeconds?: number;
   /** The account guard's settings; default: the built-in defaults (main.ts reads them from the environment). */
   accountGuard?: Partial<AccountGuardSettings>;
-  /** Where log lines go; default: standard output. Tests read the security lines from it. */
-  logStream?: { write(line: string): void };
   resetCodeTtlSeconds?: number;
   /**
    * Development behaviour: the demo members and codes, the /collect and /dev/* routes, the
@@ -58,6 +75,8 @@ export interface ServerOptions {
   limits?: LimitOverrides;
   /** What anonymous clients can make the push relay hold; default: the built-in defaults. */
   pushLimits?: Partial<PushLimits>;
+  /** Fastify's `trustProxy`: the hops, or the proxies' addresses, whose X-Forwarded-For counts. */
+  trustProxy?: TrustProxy;
   /** Who vouches for social sign-in; default: the development form's tokens in development, else nobody. */
   social?: SocialVerifier;
   /** Sends the outbox; without it e-mails wait in the outbox (and development prints them). */
@@ -85,6 +104,7 @@ async function openService(options: ServerOptions, development: boolean, now: ()
     hashCost: options.hashCost ?? DEFAULT_HASH_COST,
     resetCodeTtlSeconds: options.resetCodeTtlSeconds ?? 30 * 60,
     mailToConsole: options.mailToConsole ?? (development && !options.mail),
+    hits: new HitCounter(db, now),
     ...accountProtection(db, now, options.limits, options.social, development, guard),
   };
   try {
@@ -115,20 +135,35 @@ function loggerOptions(level: LogLevel | undefined, stream: ServerOptions['logSt
   };
 }
 
+/** Fastify's form of the setting: a number of hops as the function that trusts the first hops. */
+function fastifyTrustProxy(trust: TrustProxy | undefined): boolean | string[] | ((address: string, hop: number) => boolean) {
+  if (typeof trust === 'number') return (_address, hop) => hop < trust;
+  return trust ?? false;
+}
+
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const now = options.now ?? Date.now;
   const development = options.development ?? false;
   if (!development) checkProduction(options);
   const ctx = await openService(options, development, now);
 
-  const app = Fastify({ bodyLimit: 64 * 1024, logger: loggerOptions(options.logLevel, options.logStream), frameworkErrors });
+  const pagePolicy = builtPagePolicy(options.staticDir);
+  const everyReply = everyReplyHeaders(pagePolicy);
+  const app = Fastify({
+    bodyLimit: 64 * 1024,
+    logger: loggerOptions(options.logLevel, options.logStream),
+    ...frameworkReplies(everyReply),
+    trustProxy: fastifyTrustProxy(options.trustProxy),
+  });
+  app.decorate('serviceContext', ctx);
   ctx.log = app.log;
   app.addHook('onClose', async () => ctx.db.close());
 
   await app.register(serviceReplies);
   if (options.metrics) await app.register(requestMetrics, { ctx, token: options.metrics.token });
-  await app.register(clientLimits, { limits: ctx.limits });
-  await app.register(securityHeaders, { pagePolicy: builtPagePolicy(options.staticDir) });
+  await app.register(clientLimits, { limits: ctx.limits, hits: ctx.hits, now });
+  await app.register(diskFloor, { dbPath: options.dbPath, minFreeMb: ctx.limits.minFreeMb });
+  await app.register(securityHeaders, { pagePolicy });
   await app.register(operationRoutes, { ctx, apiKey: options.apiKey ?? DEV_API_KEY, publicUrl: options.publicUrl });
   await app.register(documentRoutes);
   await app.register(mediaRoutes, { db: ctx.db });

@@ -10,6 +10,7 @@ import type { SecurityLogger } from './auth/securityLog.ts';
 import type { SignInTickets } from './auth/signInTickets.ts';
 import type { SocialProofs } from './auth/socialProof.ts';
 import type { Budget } from './limits/budget.ts';
+import type { HitCounter } from './limits/hits.ts';
 import type { Limits } from './limits/settings.ts';
 import type { MemberRow } from './members.ts';
 import type { Query, Reply } from './validate.ts';
@@ -36,6 +37,8 @@ export interface ServiceContext {
   guesses: { birthDates: GuessBudget; resetCodes: GuessBudget; resetCodesElsewhere: GuessBudget };
   /** Security events (server/auth/securityLog.ts); the service's own logger once it runs. */
   log?: SecurityLogger;
+  /** Per-client and per-sender request counters, in the database. */
+  hits: HitCounter;
   /** Per member: wrong reset codes, reset e-mails sent, wrong receipt and upgrade codes. */
   budgets: { resetGuesses: Budget; resetRequests: Budget; codeGuesses: Budget };
 }
@@ -47,7 +50,7 @@ export interface RequestInfo {
   memberId: number;
   /** That member's row as the session check read it (session operations only). */
   member: MemberRow | undefined;
-  /** The client's address: hashing takes turns by it. */
+  /** The client's address (behind a trusted proxy, the one it names); hashing takes turns by its /64 (limits/clientAddress.ts). */
   client: string;
   /** The query string, where Register (a JSON body) carries its extra parameters. */
   params: Query;

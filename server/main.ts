@@ -25,6 +25,7 @@ async function start() {
     limits: readLimits(),
     pushLimits: settings.pushLimits,
     accountGuard: settings.accountGuard,
+    trustProxy: settings.trustProxy,
     social: social.facebook ? facebookVerifier(social.facebook) : settings.development ? developmentVerifier : noVerifier,
     ...(settings.mail && { mail: { transport: smtpTransport(settings.mail.smtpUrl, settings.mail.from) } }),
     ...(settings.metrics && { metrics: settings.metrics }),

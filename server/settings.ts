@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import { DEV_API_KEY } from '../protocol/devDefaults.ts';
 import { LIMITED_LOGIN_DEFAULTS, type LimitedLoginSettings } from './auth/limitedLogin.ts';
 import { DEFAULT_PUSH_LIMITS, PUSH_LIMIT_SETTINGS, type PushLimits } from './push/limits.ts';
@@ -41,6 +42,7 @@ export interface ServiceSettings {
   metrics: { token: string | undefined } | undefined;
   /** How long a stop (SIGTERM) may take before the process exits anyway. */
   stopSeconds: number;
+  trustProxy: TrustProxy;
 }
 
 /** The account guard's own settings (the per-client ones live with the limits). */
@@ -124,6 +126,35 @@ function metricsOf(env: NodeJS.ProcessEnv, development: boolean): ServiceSetting
       `production serves /metrics only with a token of its own (at least ${MIN_METRICS_TOKEN_BYTES} bytes)`,
     );
   return { token };
+}
+
+/** Fastify's `trustProxy`: off, a number of proxy hops, or the proxies' addresses and CIDR ranges. */
+export type TrustProxy = false | number | string[];
+
+/**
+ * ZORVANE_TRUST_PROXY: empty (X-Forwarded-For ignored: the connection's address is the client),
+ * a number of hops, or a comma list of the proxies' addresses or CIDR ranges.
+ */
+export function trustProxyOf(raw: string | undefined): TrustProxy {
+  const value = (raw ?? '').trim();
+  if (!value) return false;
+  if (/^\d+$/.test(value)) {
+    const hops = Number(value);
+    if (hops < 1 || hops > 16) throw new SettingError('ZORVANE_TRUST_PROXY', 'a number of proxy hops must be from 1 to 16');
+    return hops;
+  }
+  const list = value.split(',').map((s) => s.trim());
+  for (const entry of list) {
+    const [address, bits, ...rest] = entry.split('/');
+    const family = isIP(address ?? '');
+    const maxBits = family === 6 ? 128 : 32;
+    if (!family || rest.length > 0 || (bits !== undefined && !(/^\d+$/.test(bits) && Number(bits) <= maxBits)))
+      throw new SettingError(
+        'ZORVANE_TRUST_PROXY',
+        `"${entry}" is neither a proxy address nor a CIDR range; use hops (1) or addresses such as 10.0.0.5,10.1.0.0/16`,
+      );
+  }
+  return list;
 }
 
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
@@ -252,6 +283,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServiceSetti
     mail: undefined,
     metrics: undefined,
     stopSeconds: int(env, 'ZORVANE_STOP_SECONDS', 10, 1, 600),
+    trustProxy: trustProxyOf(env['ZORVANE_TRUST_PROXY']),
   };
   if (!development) checkProduction(settings);
   else checkDevelopmentHost(settings.host, env);

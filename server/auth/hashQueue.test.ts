@@ -17,7 +17,11 @@ describe('hash queue', () => {
     await expect(q.run('flood', gate(log, 'f4').job)).rejects.toBeInstanceOf(HashQueueFull);
     const honest = gate(log, 'h1');
     const mine = q.run('honest', honest.job);
-    await expect(q.run('third', gate(log, 'x').job)).rejects.toBeInstanceOf(HashQueueFull);
+    // The queue is full, yet a client that holds nothing gets in: the flood's newest job makes room.
+    const third = gate(log, 'x');
+    const theirs = q.run('third', third.job);
+    await expect(running[2]).rejects.toBeInstanceOf(HashQueueFull);
+    await expect(q.run('third', gate(log, 'x2').job)).rejects.toBeInstanceOf(HashQueueFull);
     expect(q.load).toEqual({ running: 1, waiting: 3 });
 
     flood[0]!.open();
@@ -27,10 +31,14 @@ describe('hash queue', () => {
     expect(log).toEqual(['f1', 'h1']);
     honest.open();
     expect(await mine).toBe('h1');
+    await Promise.resolve();
+    expect(log).toEqual(['f1', 'h1', 'x']);
+    third.open();
+    expect(await theirs).toBe('x');
     flood[1]!.open();
-    flood[2]!.open();
-    expect(await Promise.all(running)).toEqual(['f1', 'f2', 'f3']);
+    expect(await Promise.all(running.slice(0, 2))).toEqual(['f1', 'f2']);
     expect(q.load).toEqual({ running: 0, waiting: 0 });
+    expect(q.started).toBe(4);
   });
 
   it('a failing job frees its slot', async () => {

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import type { Db } from '../db/connection.ts';
-import { clientKey } from './clientKey.ts';
+import { clientKey } from '../limits/clientAddress.ts';
 
 // Wrong passwords slow down the client that sends them, never the account as a whole:
 // per account (named by its e-mail, member or not, so refusals tell nobody which e-mails

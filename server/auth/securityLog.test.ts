@@ -78,7 +78,7 @@ describe('security events', () => {
     securityEvent(log, 'flood', { client: '2001:db8:1:2::5', what: 'Login', memberId: 7, ...{ email: 'x@example.com', token: 'abc' } });
     securityEvent(log, 'flood', { client: 'evil\nforged line', what: 'someone@example.com' });
     expect(seen).toEqual([
-      { security: 'flood', client: '2001:db8:1:2::5', clientKey: 'v6:2001:db8:1:2::/64', memberId: 7, what: 'Login' },
+      { security: 'flood', client: '2001:db8:1:2::5', clientKey: '2001:db8:1:2::/64', memberId: 7, what: 'Login' },
       { security: 'flood', client: 'unreadable', clientKey: 'unreadable' },
     ]);
   });

@@ -1,12 +1,13 @@
 import { isIP } from 'node:net';
-import { clientKey } from './clientKey.ts';
+import { clientKey } from '../limits/clientAddress.ts';
 
 // One structured line per security event, at the level production keeps (warn), so that a
 // lock-out, a throttle, a refused proof, a flood or a deletion leaves a trace. The fields are
 // chosen here, never passed through: an address and a member id, no password, digest,
 // token, code or e-mail.
 
-export type SecurityEventKind = 'login-throttled' | 'reset-locked' | 'birth-date-budget' | 'proof-refused' | 'flood' | 'account-deleted';
+export type SecurityEventKind =
+  'login-throttled' | 'reset-locked' | 'birth-date-budget' | 'proof-refused' | 'flood' | 'account-deleted' | 'disk-floor';
 
 export interface SecurityFields {
   /** The client's address as the connection gave it. */
@@ -16,6 +17,9 @@ export interface SecurityFields {
   what?: string;
   /** How long the client must wait, when it must. */
   waitMs?: number;
+  /** The limit reached (requests of a window, free MiB of the disk floor) and its window. */
+  limit?: number;
+  windowSeconds?: number;
 }
 
 export interface SecurityLogger {
@@ -32,6 +36,9 @@ export function securityEvent(log: SecurityLogger | undefined, kind: SecurityEve
   const line: Record<string, unknown> = { security: kind, client, clientKey: client === 'unreadable' ? client : clientKey(client) };
   if (Number.isSafeInteger(fields.memberId) && fields.memberId! > 0) line['memberId'] = fields.memberId;
   if (fields.what !== undefined && WHAT.test(fields.what)) line['what'] = fields.what;
-  if (fields.waitMs !== undefined && Number.isFinite(fields.waitMs)) line['waitMs'] = Math.max(0, Math.round(fields.waitMs));
+  for (const name of ['waitMs', 'limit', 'windowSeconds'] as const) {
+    const value = fields[name];
+    if (value !== undefined && Number.isFinite(value)) line[name] = Math.max(0, Math.round(value));
+  }
   log.warn(line, `security: ${kind}`);
 }

@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import type { Db } from '../db/connection.ts';
 import { isLimitedLoginProof } from '../../protocol/limitedLoginProof.ts';
 import { readLimitedLoginSettings, SettingError } from '../settings.ts';
-import { isLoopback } from './clientKey.ts';
+import { isLoopback } from '../limits/clientAddress.ts';
 import { LIMITED_LOGIN_DEFAULTS, limitedLoginVerifier, type LimitedLoginSettings } from './limitedLogin.ts';
 
 // The social network vouches for a sign-in with an access token. The app sends it with

@@ -1,7 +1,7 @@
 import type { Db } from './connection.ts';
 
 // Each entry moves the schema one version up. Never edit a shipped entry: add a new one.
-const MIGRATIONS: readonly string[] = [
+export const MIGRATIONS: readonly string[] = [
   `
   CREATE TABLE stores (
     id INTEGER PRIMARY KEY,
@@ -233,6 +233,38 @@ const MIGRATIONS: readonly string[] = [
   CREATE INDEX outbox_failed ON outbox(failed_at) WHERE failed_at IS NOT NULL;
   -- Messages queued before delivery existed were never sent; their bodies may hold live codes.
   UPDATE outbox SET body = '', failed_at = created_at, last_error = 'queued before delivery';
+  `,
+  // Per-client request counters (shared by every instance on this database); the push relay's
+  // devices in the migrations, with the client that registered each (older relays made the table
+  // themselves: it is rebuilt, every device counted as seen now).
+  `
+  CREATE TABLE client_hits (
+    key TEXT PRIMARY KEY,
+    until INTEGER NOT NULL,
+    count INTEGER NOT NULL
+  ) WITHOUT ROWID;
+  CREATE INDEX client_hits_until ON client_hits(until);
+  CREATE TABLE IF NOT EXISTS push_devices (
+    token_hash TEXT PRIMARY KEY,
+    app_code TEXT NOT NULL,
+    member_id INTEGER,
+    registered_at INTEGER NOT NULL
+  );
+  CREATE TABLE push_devices_new (
+    token_hash TEXT PRIMARY KEY,
+    app_code TEXT NOT NULL,
+    member_id INTEGER,
+    registered_at INTEGER NOT NULL,
+    seen_at INTEGER NOT NULL,
+    client TEXT NOT NULL DEFAULT ''
+  );
+  INSERT INTO push_devices_new (token_hash, app_code, member_id, registered_at, seen_at)
+    SELECT token_hash, app_code, member_id, registered_at, CAST(unixepoch('subsec') * 1000 AS INTEGER) FROM push_devices;
+  DROP TABLE push_devices;
+  ALTER TABLE push_devices_new RENAME TO push_devices;
+  CREATE INDEX push_devices_member ON push_devices(member_id);
+  CREATE INDEX push_devices_seen ON push_devices(seen_at);
+  CREATE INDEX push_devices_client ON push_devices(client);
   `,
 ];
 

@@ -1,4 +1,5 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -158,6 +159,68 @@ describe('no framework text reaches a client', () => {
     expect(res.body).not.toMatch(FRAMEWORK);
     expect(JSON.parse(res.body)['responseMessage']).toBeTruthy();
     expect(res.headers['x-content-type-options']).toBe('nosniff');
+  });
+});
+
+/** One raw request over a real socket; the status and headers of what comes back. */
+function rawRequest(port: number, text: string): Promise<{ status: number; headers: Record<string, string> }> {
+  return new Promise((resolve, reject) => {
+    // The server closes after its reply (Connection: close, or a request it cannot read).
+    const socket = connect(port, '127.0.0.1', () => socket.write(text));
+    let got = '';
+    socket.setEncoding('latin1');
+    socket.on('data', (chunk: string) => (got += chunk));
+    socket.on('error', (err) => (got ? undefined : reject(err)));
+    socket.on('close', () => {
+      const [head = ''] = got.split('\r\n\r\n');
+      const [statusLine = '', ...lines] = head.split('\r\n');
+      const headers = Object.fromEntries(
+        lines.map((line) => [line.slice(0, line.indexOf(':')).toLowerCase(), line.slice(line.indexOf(':') + 1).trim()]),
+      );
+      resolve({ status: Number(statusLine.split(' ')[1]), headers });
+    });
+  });
+}
+
+describe('replies the framework makes carry the same header set', () => {
+  const SECURITY =
+    /^(content-security-policy|cross-origin-|origin-agent-cluster|referrer-policy|strict-transport-security|x-|cache-control)/;
+  const security = (headers: Record<string, string>) => Object.fromEntries(Object.entries(headers).filter(([name]) => SECURITY.test(name)));
+  let port = 0;
+  let expected: Record<string, string> = {};
+  beforeAll(async () => {
+    const listening = h.app.server.address();
+    port =
+      listening && typeof listening === 'object'
+        ? listening.port
+        : Number(new URL(await h.app.listen({ host: '127.0.0.1', port: 0 })).port);
+    expected = security(
+      (await rawRequest(port, 'GET /LoyaltyZorvane.svc/ConsultInterest?api_key=x HTTP/1.1\r\nHost: a\r\nConnection: close\r\n\r\n'))
+        .headers,
+    );
+    expect(Object.keys(expected).length).toBeGreaterThan(8);
+  });
+
+  const json = (path: string, body: string, type = 'application/json') =>
+    `POST ${path} HTTP/1.1\r\nHost: a\r\nConnection: close\r\nContent-Type: ${type}\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`;
+  it.each([
+    ['400, a body that is not JSON', json('/LoyaltyZorvane.svc/Register', '{"Data": '), 200],
+    ['400, a relay body that is not JSON', json('/push/devices', '{"appCode'), 400],
+    ['415, a body of an unknown type', json('/push/devices', 'x', 'application/x-unknown'), 415],
+    ['413, a body over the limit', json('/push/devices', `{"appCode":"${'a'.repeat(5000)}"}`), 413],
+    [
+      '400, a broken escape in the path, refused before routing',
+      'GET /App_Themes/%E0%A4%A HTTP/1.1\r\nHost: a\r\nConnection: close\r\n\r\n',
+      400,
+    ],
+    ['404, an address no route answers', 'GET /nothing/here HTTP/1.1\r\nHost: a\r\nConnection: close\r\n\r\n', 404],
+    ['431, headers over the limit', `GET / HTTP/1.1\r\nHost: a\r\nConnection: close\r\nX-Big: ${'b'.repeat(20_000)}\r\n\r\n`, 431],
+    ['431, an address over the limit', `GET /${'u'.repeat(20_000)} HTTP/1.1\r\nHost: a\r\nConnection: close\r\n\r\n`, 431],
+    ['400, a request that is not HTTP', 'HELLO\r\n\r\n', 400],
+  ])('%s', async (_name, text, status) => {
+    const res = await rawRequest(port, text);
+    expect(res.status).toBe(status);
+    expect(security(res.headers)).toEqual(expected);
   });
 });
 

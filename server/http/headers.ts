@@ -24,7 +24,7 @@ export interface SecurityHeadersOptions {
   pagePolicy?: Directives;
 }
 
-type HeaderList = readonly (readonly [string, string])[];
+export type HeaderList = readonly (readonly [string, string])[];
 
 /** The policy of the two documents: their own style, nothing that loads or runs. */
 export const DOCUMENT_POLICY: Directives = { ...NOTHING, 'style-src': ["'unsafe-inline'"] };
@@ -65,8 +65,13 @@ export function securityHeaderList(policy: Directives): HeaderList {
   return set;
 }
 
+/** The headers of every reply that has no policy of its own. */
+export function everyReplyHeaders(pagePolicy: Directives | undefined): HeaderList {
+  return securityHeaderList(pagePolicy ?? NOTHING);
+}
+
 const plugin: FastifyPluginAsync<SecurityHeadersOptions> = async (app, options) => {
-  const everyReply = securityHeaderList(options.pagePolicy ?? NOTHING);
+  const everyReply = everyReplyHeaders(options.pagePolicy);
   app.addHook('onRoute', (route) => {
     const own = route.config?.contentPolicy;
     if (own) route.config = { ...route.config, securityHeaders: securityHeaderList(own) };

@@ -1,5 +1,8 @@
-import type { FastifyError, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyError, FastifyPluginAsync, FastifyReply, FastifyRequest, FastifyServerOptions } from 'fastify';
 import fp from 'fastify-plugin';
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
+import type { HeaderList } from './headers.ts';
 import { BAD_INPUT, reply, type Reply } from '../validate.ts';
 import { isOperationPath } from './paths.ts';
 
@@ -17,9 +20,32 @@ function sendFailure(status: number, request: FastifyRequest, replyTo: FastifyRe
   return replyTo.code(code).header('X-Content-Type-Options', 'nosniff').header('Cache-Control', 'no-store').send(body);
 }
 
-/** Fastify's `frameworkErrors`: requests refused before routing (a broken address). */
-export function frameworkErrors(_error: FastifyError, request: FastifyRequest, replyTo: FastifyReply): void {
-  void sendFailure(400, request, replyTo);
+/**
+ * What Fastify and Node answer before any hook of the service runs: a broken address refused
+ * before routing (`frameworkErrors`), and a request Node cannot read at all (`clientErrorHandler`:
+ * headers or address over the limit, not HTTP, too slow). Both carry the header set of every reply.
+ */
+export function frameworkReplies(headers: HeaderList): Pick<FastifyServerOptions, 'frameworkErrors' | 'clientErrorHandler'> {
+  return {
+    frameworkErrors(_error: FastifyError, request: FastifyRequest, replyTo: FastifyReply): void {
+      for (const [name, value] of headers) replyTo.raw.setHeader(name, value);
+      void sendFailure(400, request, replyTo);
+    },
+    clientErrorHandler(error: Error & { code?: string }, socket: Socket): void {
+      if (error.code === 'ECONNRESET' || socket.destroyed) return;
+      const status = error.code === 'HPE_HEADER_OVERFLOW' ? 431 : error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : 400;
+      const body = JSON.stringify(failure(status, '').body);
+      const head = [
+        `HTTP/1.1 ${status} ${STATUS_CODES[status]}`,
+        ...headers.map(([name, value]) => `${name}: ${value}`),
+        'Content-Type: application/json; charset=utf-8',
+        `Content-Length: ${Buffer.byteLength(body)}`,
+        'Connection: close',
+      ];
+      if (socket.writable) socket.write(`${head.join('\r\n')}\r\n\r\n${body}`);
+      socket.destroy(error);
+    },
+  };
 }
 
 // How the service answers what no route answers: failures and unknown addresses. Not

@@ -22,6 +22,10 @@ const REQUESTS: Record<LimitedOperation, { method: 'GET' | 'POST'; url: string; 
   EarnPoints: { method: 'GET', url: `EarnPoints?authorizedToken=${'a'.repeat(64)}&memberId=1&receiptCode=1234` },
   Upgrade: { method: 'GET', url: `Upgrade?authorizedToken=${'a'.repeat(64)}&memberId=1&levelId=3&code=1234` },
   Check: { method: 'GET', url: `Check?api_key=${API_KEY}&use=&checkNum=qwe&accessToken=` },
+  ContactUsV2: {
+    method: 'GET',
+    url: `ContactUsV2?api_key=${API_KEY}&memberName=Al&email=a%40b.example&sucursalId=1&phoneNumber=&comments=Hello`,
+  },
 };
 
 async function send(op: LimitedOperation, remoteAddress = '203.0.113.7') {
@@ -43,13 +47,23 @@ describe('per-client limits', () => {
       const over = await send(op);
       expect(over.status).toBe(200);
       expect(over.body).toEqual({
-        responseCode: op === 'Login' ? '-2' : '-4',
+        responseCode: op === 'Login' || op === 'ContactUsV2' ? '-2' : '-4',
         responseMessage: expect.stringMatching(/^Too many requests\. Please try again in \d+ minutes?\.$/),
       });
       expect(Number(over.retryAfter)).toBeGreaterThan(0);
       expect((await send(op, '198.51.100.9')).body['responseMessage']).not.toMatch(/Too many requests/);
     },
   );
+
+  it('an IPv6 client is its /64: new addresses inside it share one budget, and IPv4 written as IPv6 is the IPv4 address', async () => {
+    for (let i = 1; i <= MAX; i++)
+      expect((await send('StatusEmail', `2001:db8:7:8::${i}`)).body['responseMessage']).not.toMatch(/Too many/);
+    expect((await send('StatusEmail', '2001:db8:7:8:abcd:1234:5678:9abc')).body['responseMessage']).toMatch(/Too many requests/);
+    expect((await send('StatusEmail', '2001:db8:7:9::1')).body['responseMessage']).not.toMatch(/Too many/);
+
+    for (let i = 0; i < MAX; i++) await send('StatusEmail', '192.0.2.77');
+    expect((await send('StatusEmail', '::ffff:192.0.2.77')).body['responseMessage']).toMatch(/Too many requests/);
+  });
 
   it('operations without a limit are not counted', async () => {
     for (let i = 0; i < 10; i++) {
@@ -68,7 +82,7 @@ describe('limit settings', () => {
       UV_THREADPOOL_SIZE: '12',
     });
     expect(limits.perClient.Login).toEqual({ max: 5000, windowSeconds: 1 });
-    expect(limits.perClient.StatusEmail).toEqual({ max: 30, windowSeconds: 60 });
+    expect(limits.perClient.StatusEmail).toEqual(defaultLimits().perClient.StatusEmail);
     expect(limits.resetGuessesPerDay).toBe(3);
     expect(limits.hashConcurrency).toBe(12);
     for (const bad of ['0', '-1', '2.5', 'lots']) expect(() => readLimits({ ZORVANE_HASH_QUEUE: bad })).toThrow(/ZORVANE_HASH_QUEUE/);
@@ -79,5 +93,32 @@ describe('limit settings', () => {
     expect(limits.perClient.Login).toEqual({ max: 1, windowSeconds: 60 });
     expect(limits.perClient.StatusEmail).toEqual(defaultLimits().perClient.StatusEmail);
     expect([limits.resetGuessesPerDay, limits.loginLockAfter]).toEqual([3, defaultLimits().loginLockAfter]);
+  });
+});
+
+describe('what a flood leaves in the log', () => {
+  const lines: Record<string, unknown>[] = [];
+  const logged = new Harness({
+    logLevel: 'warn',
+    logStream: { write: (line: string) => void lines.push(JSON.parse(line) as Record<string, unknown>) },
+    limits: { perClient: { StatusEmail: { max: 2, windowSeconds: 60 } } },
+  });
+  beforeAll(() => logged.start());
+  afterAll(() => logged.stop());
+
+  it('one line per client and window at the production level, with the client and nothing it sent', async () => {
+    const flood = (remoteAddress: string) =>
+      logged.app.inject({ method: 'GET', url: `${PREFIX}/StatusEmail?eMailCardNumber=victim%40example.com`, remoteAddress });
+    for (let i = 0; i < 10; i++) await flood('203.0.113.90');
+    for (let i = 0; i < 10; i++) await flood(`2001:db8:aa:bb::${i + 1}`);
+    logged.clock.advance(60);
+    for (let i = 0; i < 5; i++) await flood('203.0.113.90');
+    const floods = lines.filter((l) => l['security'] === 'flood');
+    expect(floods.map((l) => [l['clientKey'], l['what'], l['level']])).toEqual([
+      ['203.0.113.90', 'StatusEmail', 40],
+      ['2001:db8:aa:bb::/64', 'StatusEmail', 40],
+      ['203.0.113.90', 'StatusEmail', 40],
+    ]);
+    expect(JSON.stringify(lines)).not.toMatch(/victim/);
   });
 });

@@ -1,8 +1,11 @@
-// Every limit that protects accounts, as a named setting with its default. The defaults
-// suit real members behind one address each; a load test from one address raises them.
+// Every limit that protects accounts and the service's resources, as a named setting with its
+// default. A client is an IPv4 address or an IPv6 /64 (clientAddress.ts). The per-client
+// defaults let many real members share one address (a restaurant's guest Wi-Fi, a carrier's
+// CGNAT): 60 of them can join, log in and register for pushes within 10 minutes. Guessing is
+// stopped by the per-account, per-code and per-member budgets, not by these.
 
 export interface ClientLimit {
-  /** Requests allowed per client address in each window. */
+  /** Requests allowed per client (IPv4 address or IPv6 /64) in each window. */
   max: number;
   windowSeconds: number;
 }
@@ -10,6 +13,11 @@ export interface ClientLimit {
 export interface Limits {
   /** Per client address, by operation. */
   perClient: Record<LimitedOperation, ClientLimit>;
+  /**
+   * `Login` attempts per client that did not log in (wrong, unknown or refused): counted when
+   * the request arrives and given back when it logs in, so members who log in never use it up.
+   */
+  loginFailuresPerClient: ClientLimit;
   /** Wrong passwords of one account that cost nothing; then a delay that doubles. */
   loginFreeFailures: number;
   /** Wrong passwords of one account that lock it; each further one doubles the lock. */
@@ -27,6 +35,12 @@ export interface Limits {
   hashQueue: number;
   /** Hashes one client address may have waiting or running. */
   hashQueuePerClient: number;
+  /** `ContactUsV2` messages from one e-mail address in 24 hours. */
+  contactPerEmailPerDay: number;
+  /** `ContactUsV2` messages the service takes in an hour, from everyone. */
+  contactPerHour: number;
+  /** Free space (MiB) the database's disk keeps: below it, operations that add data are refused. */
+  minFreeMb: number;
 }
 
 /** Some limits changed, the others at their defaults; per-client limits one operation at a time. */
@@ -41,6 +55,7 @@ export const LIMITED_OPERATIONS = [
   'EarnPoints',
   'Upgrade',
   'Check',
+  'ContactUsV2',
 ] as const;
 export type LimitedOperation = (typeof LIMITED_OPERATIONS)[number];
 
@@ -54,6 +69,7 @@ export const CLIENT_LIMIT_ENV: Record<LimitedOperation, string> = {
   EarnPoints: 'ZORVANE_LIMIT_EARN',
   Upgrade: 'ZORVANE_LIMIT_UPGRADE',
   Check: 'ZORVANE_LIMIT_CHECK',
+  ContactUsV2: 'ZORVANE_LIMIT_CONTACT',
 };
 
 function defaultHashConcurrency(env: NodeJS.ProcessEnv): number {
@@ -64,16 +80,19 @@ function defaultHashConcurrency(env: NodeJS.ProcessEnv): number {
 export function defaultLimits(env: NodeJS.ProcessEnv = {}): Limits {
   return {
     perClient: {
-      Login: { max: 30, windowSeconds: 60 },
-      StatusEmail: { max: 30, windowSeconds: 60 },
-      RequestResetPassword: { max: 10, windowSeconds: 3600 },
-      ConfirmResetPassword: { max: 20, windowSeconds: 3600 },
-      Register: { max: 10, windowSeconds: 3600 },
-      EarnPoints: { max: 30, windowSeconds: 60 },
-      Upgrade: { max: 10, windowSeconds: 60 },
+      // Ten-minute windows: a table of members may arrive at once, a flood does not get more on average.
+      Login: { max: 300, windowSeconds: 600 },
+      StatusEmail: { max: 300, windowSeconds: 600 },
+      RequestResetPassword: { max: 30, windowSeconds: 3600 },
+      ConfirmResetPassword: { max: 60, windowSeconds: 3600 },
+      Register: { max: 120, windowSeconds: 3600 },
+      EarnPoints: { max: 300, windowSeconds: 600 },
+      Upgrade: { max: 100, windowSeconds: 600 },
       // Each Check with a token asks the social network.
-      Check: { max: 20, windowSeconds: 60 },
+      Check: { max: 120, windowSeconds: 600 },
+      ContactUsV2: { max: 30, windowSeconds: 3600 },
     },
+    loginFailuresPerClient: { max: 100, windowSeconds: 600 },
     loginFreeFailures: 5,
     loginLockAfter: 10,
     loginLockSeconds: 900,
@@ -83,6 +102,9 @@ export function defaultLimits(env: NodeJS.ProcessEnv = {}): Limits {
     hashConcurrency: defaultHashConcurrency(env),
     hashQueue: 64,
     hashQueuePerClient: 8,
+    contactPerEmailPerDay: 10,
+    contactPerHour: 2000,
+    minFreeMb: 256,
   };
 }
 
@@ -92,14 +114,15 @@ export function withOverrides(overrides: LimitOverrides = {}, env: NodeJS.Proces
   return { ...defaults, ...overrides, perClient: { ...defaults.perClient, ...overrides.perClient } };
 }
 
-function positive(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+function whole(env: NodeJS.ProcessEnv, name: string, fallback: number, min = 1): number {
   const raw = env[name];
   if (raw === undefined || raw === '') return fallback;
   const value = Number(raw);
-  if (!Number.isInteger(value) || value < 1 || value > 1_000_000_000)
-    throw new Error(`${name} must be a whole number from 1 to 1000000000`);
+  if (!Number.isInteger(value) || value < min || value > 1_000_000_000)
+    throw new Error(`${name} must be a whole number from ${min} to 1000000000`);
   return value;
 }
+const positive = (env: NodeJS.ProcessEnv, name: string, fallback: number) => whole(env, name, fallback);
 
 /** The limits from the environment; every variable is optional. */
 export function readLimits(env: NodeJS.ProcessEnv = process.env): Limits {
@@ -114,6 +137,10 @@ export function readLimits(env: NodeJS.ProcessEnv = process.env): Limits {
   }
   return {
     perClient,
+    loginFailuresPerClient: {
+      max: positive(env, 'ZORVANE_LOGIN_FAILURES_PER_CLIENT_MAX', d.loginFailuresPerClient.max),
+      windowSeconds: positive(env, 'ZORVANE_LOGIN_FAILURES_PER_CLIENT_WINDOW', d.loginFailuresPerClient.windowSeconds),
+    },
     loginFreeFailures: positive(env, 'ZORVANE_LOGIN_FREE_FAILURES', d.loginFreeFailures),
     loginLockAfter: positive(env, 'ZORVANE_LOGIN_LOCK_AFTER', d.loginLockAfter),
     loginLockSeconds: positive(env, 'ZORVANE_LOGIN_LOCK_SECONDS', d.loginLockSeconds),
@@ -123,5 +150,9 @@ export function readLimits(env: NodeJS.ProcessEnv = process.env): Limits {
     hashConcurrency: positive(env, 'ZORVANE_HASH_CONCURRENCY', d.hashConcurrency),
     hashQueue: positive(env, 'ZORVANE_HASH_QUEUE', d.hashQueue),
     hashQueuePerClient: positive(env, 'ZORVANE_HASH_QUEUE_PER_CLIENT', d.hashQueuePerClient),
+    contactPerEmailPerDay: positive(env, 'ZORVANE_CONTACT_PER_EMAIL_PER_DAY', d.contactPerEmailPerDay),
+    contactPerHour: positive(env, 'ZORVANE_CONTACT_PER_HOUR', d.contactPerHour),
+    // 0 turns the floor off.
+    minFreeMb: whole(env, 'ZORVANE_MIN_FREE_MB', d.minFreeMb, 0),
   };
 }

@@ -2,7 +2,7 @@ import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
 import type { Operation, RequestInfo, ServiceContext } from '../context.ts';
 import { queuedHash } from '../auth/hashing.ts';
 import { decoyHash, hashDigest, md5Hex, verifyDigest } from '../auth/passwords.ts';
-import { clientKey } from '../auth/clientKey.ts';
+import { clientKey } from '../limits/clientAddress.ts';
 import { securityEvent } from '../auth/securityLog.ts';
 import { rotateDigest, socialIdFromCheckNumber } from '../auth/socialCheck.ts';
 import { SocialBusy } from '../auth/socialProof.ts';

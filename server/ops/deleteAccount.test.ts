@@ -64,7 +64,7 @@ async function fullMember(): Promise<{ session: Session; receipt: string; device
       h.clock.t,
     );
     db.prepare(
-      "INSERT INTO login_throttle (account, client, failures, account_failures, failed_at, next_at) VALUES (?, 'c:v4:10.0.0.9', 2, 2, ?, ?)",
+      "INSERT INTO login_throttle (account, client, failures, account_failures, failed_at, next_at) VALUES (?, 'c:10.0.0.9', 2, 2, ?, ?)",
     ).run(accountKey(PERSON.email), h.clock.t, h.clock.t);
     // Unused codes whose digits contain the phone number and the postcode: a search of the
     // database must tell them apart from the member's own data.

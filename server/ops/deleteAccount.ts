@@ -55,7 +55,6 @@ export const deleteAccount: Operation = {
       if (!right) return refused(PROOF_NEEDED);
       ctx.loginThrottle.succeeded(admission.attempt);
     }
-    const hasPushDevices = ctx.db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'push_devices'").get() !== undefined;
     const id = member.id;
     const deleted = ctx.db
       .transaction(() => {
@@ -79,7 +78,7 @@ export const deleteAccount: Operation = {
         ctx.db.prepare('DELETE FROM outbox WHERE to_email = ?').run(member.email);
         ctx.db.prepare('DELETE FROM contact_messages WHERE email = ? COLLATE NOCASE').run(member.email);
         ctx.db.prepare('DELETE FROM push_registrations WHERE member_id = ?').run(id);
-        if (hasPushDevices) ctx.db.prepare('UPDATE push_devices SET member_id = NULL WHERE member_id = ?').run(id);
+        ctx.db.prepare('UPDATE push_devices SET member_id = NULL WHERE member_id = ?').run(id);
         return true;
       })
       .immediate();

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import type { Operation } from '../context.ts';
 import { memberById } from '../members.ts';
 import { BAD_INPUT, EMAIL_MAX, EMAIL_PATTERN, Refusal, memberId, reply, text, type Query } from '../validate.ts';
@@ -138,6 +139,9 @@ const listStoresAndDefault: Operation = {
   },
 };
 
+const HOUR_MS = 3600 * 1000;
+const DAY_MS = 24 * HOUR_MS;
+
 const contactUs: Operation = {
   name: 'ContactUsV2',
   run(q, ctx) {
@@ -163,6 +167,16 @@ const contactUs: Operation = {
     if (!name || !comments.trim()) return reply(NOT_ACCEPTED, 'Please provide your name and a comment.');
     if (!ctx.db.prepare('SELECT 1 FROM stores WHERE id = ?').get(Number(store))) {
       return reply(NOT_ACCEPTED, 'Please choose a location.');
+    }
+    // Per sender and in all, so that no flood of messages fills the database.
+    const { contactPerEmailPerDay, contactPerHour } = ctx.limits;
+    // Counted under a digest of the address: the limits table holds no e-mail.
+    const sender = createHash('sha256').update(address.toLowerCase()).digest('hex').slice(0, 32);
+    if (ctx.hits.hit(`contact-email ${sender}`, DAY_MS, contactPerEmailPerDay).count > contactPerEmailPerDay) {
+      return reply(NOT_ACCEPTED, 'Too many messages from this email address today. Please try again tomorrow.');
+    }
+    if (ctx.hits.hit('contact-all', HOUR_MS, contactPerHour).count > contactPerHour) {
+      return reply(NOT_ACCEPTED, 'Too many messages right now. Please try again in an hour.');
     }
     ctx.db
       .prepare('INSERT INTO contact_messages (member_name, email, store_id, phone, comments, created_at) VALUES (?, ?, ?, ?, ?, ?)')

@@ -3,7 +3,9 @@ import fp from 'fastify-plugin';
 import { createHash, randomBytes } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
 import type { Db } from '../db/connection.ts';
-import { DEFAULT_PUSH_LIMITS, HourlyCounter, type PushLimits } from './limits.ts';
+import { clientAddress, clientKey } from '../limits/clientAddress.ts';
+import { HitCounter } from '../limits/hits.ts';
+import { DEFAULT_PUSH_LIMITS, type PushLimits } from './limits.ts';
 
 // The push relay: the push service the app's browser build registers with.
 // A device registers and gets a random token; the app's registration hook may
@@ -40,36 +42,48 @@ export interface SendResult {
 const DEVICE = /^[0-9a-f]{64}$/;
 const hash = (token: string) => createHash('sha256').update(token).digest('hex');
 
-const SCHEMA = `
-  CREATE TABLE IF NOT EXISTS push_devices (
-    token_hash TEXT PRIMARY KEY,
-    app_code TEXT NOT NULL,
-    member_id INTEGER,
-    registered_at INTEGER NOT NULL
-  );
-  CREATE INDEX IF NOT EXISTS push_devices_member ON push_devices(member_id);
-`;
-
-/** When each device was last seen, for forgetting idle ones (added to older databases). */
-function addSeenAt(db: Db): void {
-  const columns = db.prepare('PRAGMA table_info(push_devices)').all() as { name: string }[];
-  if (!columns.some((c) => c.name === 'seen_at')) {
-    db.exec('ALTER TABLE push_devices ADD COLUMN seen_at INTEGER; UPDATE push_devices SET seen_at = registered_at;');
-  }
-  db.exec('CREATE INDEX IF NOT EXISTS push_devices_seen ON push_devices(seen_at)');
-}
-
 const DAY_MS = 24 * 60 * 60 * 1000;
+const HOUR_MS = 60 * 60 * 1000;
+/** How long the count of all devices may be old before registering reads it again. */
+const TOTAL_FRESH_MS = 10_000;
+
+/** Why a device was not registered. */
+export type RegistrationRefusal = 'hourly' | 'client-full' | 'relay-full';
 
 /** Why a stream was not opened. */
-export type StreamRefusal = 'device-full' | 'relay-full';
+export type StreamRefusal = 'device-full' | 'address-full' | 'network-full';
+
+/** One open stream: whose it is and whom it counts against. */
+interface Stream {
+  device: string;
+  address: string;
+  network: string | undefined;
+}
+
+/** Counts per key, dropping a key at zero. */
+class Tally {
+  private readonly counts = new Map<string, number>();
+  get(key: string | undefined): number {
+    return key === undefined ? 0 : (this.counts.get(key) ?? 0);
+  }
+  add(key: string | undefined, by: 1 | -1): void {
+    if (key === undefined) return;
+    const n = this.get(key) + by;
+    if (n > 0) this.counts.set(key, n);
+    else this.counts.delete(key);
+  }
+}
 
 export class PushRelay {
   private readonly streams = new Map<string, Set<ServerResponse>>();
+  /** Every open stream, the least recently active first (opened, or last delivered to). */
+  private readonly byActivity = new Map<ServerResponse, Stream>();
+  private readonly perAddress = new Tally();
+  private readonly perNetwork = new Tally();
   private readonly now: () => number;
   private readonly limits: PushLimits;
-  private readonly newDevices: HourlyCounter;
-  private open = 0;
+  private readonly hits: HitCounter;
+  private total: { count: number; at: number } | undefined;
 
   private readonly db: Db;
 
@@ -77,12 +91,7 @@ export class PushRelay {
     this.db = db;
     this.now = now;
     this.limits = { ...DEFAULT_PUSH_LIMITS, ...limits };
-    this.newDevices = new HourlyCounter(this.limits.registrationsPerHour, now);
-    // One instance at a time: several starting together on a new file would each add the column.
-    db.transaction(() => {
-      db.exec(SCHEMA);
-      addSeenAt(db);
-    }).immediate();
+    this.hits = new HitCounter(db, now);
     this.forgetIdle();
   }
 
@@ -91,22 +100,53 @@ export class PushRelay {
     return this.now() - this.limits.deviceDays * DAY_MS;
   }
 
+  private devicesOf(client: string): number {
+    return (this.db.prepare('SELECT COUNT(*) AS n FROM push_devices WHERE client = ?').get(client) as { n: number }).n;
+  }
+
+  /** Devices registered in all; read again every few seconds, as a bound needs no exact count. */
+  private allDevices(fresh = false): number {
+    const t = this.now();
+    if (fresh || !this.total || t - this.total.at > TOTAL_FRESH_MS || t < this.total.at) {
+      this.total = { count: (this.db.prepare('SELECT COUNT(*) AS n FROM push_devices').get() as { n: number }).n, at: t };
+    }
+    return this.total.count;
+  }
+
+  /** Why a new device from this client would be refused; the attempt counts in the client's hour. */
+  private registrationRefusal(client: string): RegistrationRefusal | undefined {
+    const { registrationsPerHour } = this.limits;
+    if (this.hits.hit(`push-register ${client}`, HOUR_MS, registrationsPerHour).count > registrationsPerHour) return 'hourly';
+    const { devicesPerClient, devicesMax } = this.limits;
+    const clientFull = () => this.devicesOf(client) >= devicesPerClient;
+    const relayFull = (fresh: boolean) => this.allDevices(fresh) >= devicesMax;
+    // Full: the idle devices are forgotten first, and only then is the newcomer refused.
+    if ((clientFull() || relayFull(false)) && this.forgetIdle() >= 0) {
+      if (clientFull()) return 'client-full';
+      if (relayFull(true)) return 'relay-full';
+    }
+    return undefined;
+  }
+
   /**
-   * Registers a device; a known token is kept (and seen), anything else gets a new one, at most
-   * a few an hour for one client address. Undefined when that client has used its hour.
+   * Registers a device; a known token is kept (and seen), anything else gets a new one, within
+   * the client's hour and holdings and the relay's. The refusal otherwise.
    */
-  register(appCode: string, existing?: string, client = ''): string | undefined {
+  register(appCode: string, existing?: string, ip = ''): { device: string } | { refused: RegistrationRefusal } {
     if (existing && this.known(existing)) {
       this.seen(existing);
-      return existing;
+      return { device: existing };
     }
-    if (!this.newDevices.take(client)) return undefined;
+    const client = clientKey(ip);
+    const refused = this.registrationRefusal(client);
+    if (refused) return { refused };
     const token = randomBytes(32).toString('hex');
     const now = this.now();
     this.db
-      .prepare('INSERT INTO push_devices (token_hash, app_code, member_id, registered_at, seen_at) VALUES (?, ?, NULL, ?, ?)')
-      .run(hash(token), appCode, now, now);
-    return token;
+      .prepare('INSERT INTO push_devices (token_hash, app_code, member_id, registered_at, seen_at, client) VALUES (?, ?, NULL, ?, ?, ?)')
+      .run(hash(token), appCode, now, now, client);
+    if (this.total) this.total.count += 1;
+    return { device: token };
   }
 
   known(token: string): boolean {
@@ -122,15 +162,20 @@ export class PushRelay {
 
   /** Deletes the devices not seen within the set number of days. */
   forgetIdle(): number {
-    return this.db.prepare('DELETE FROM push_devices WHERE seen_at < ?').run(this.cutoff()).changes;
+    const forgotten = this.db.prepare('DELETE FROM push_devices WHERE seen_at < ?').run(this.cutoff()).changes;
+    if (forgotten > 0) this.total = undefined;
+    return forgotten;
   }
 
   /** Forgets the device and ends its streams. False when it was not registered. */
   unregister(token: string): boolean {
     const key = hash(token);
     const removed = this.db.prepare('DELETE FROM push_devices WHERE token_hash = ?').run(key).changes === 1;
-    for (const stream of this.streams.get(key) ?? []) stream.end();
-    this.streams.delete(key);
+    if (removed && this.total) this.total.count -= 1;
+    for (const stream of [...(this.streams.get(key) ?? [])]) {
+      this.release(stream);
+      stream.end();
+    }
     return removed;
   }
 
@@ -148,25 +193,53 @@ export class PushRelay {
     return row?.member_id;
   }
 
-  /** Why a new stream for the device would be refused, or undefined when it may open. */
-  streamRefusal(token: string): StreamRefusal | undefined {
+  /** Whom a stream from this address counts against: the address, and for IPv6 its /64. */
+  private holder(ip: string): { address: string; network: string | undefined } {
+    const client = clientAddress(ip);
+    return { address: client.address, network: client.ipv6 ? client.key : undefined };
+  }
+
+  /**
+   * Why a new stream for the device from this address would be refused, or undefined when it
+   * may open. A full relay refuses nobody: attach closes its oldest idle stream instead.
+   */
+  streamRefusal(token: string, ip = ''): StreamRefusal | undefined {
     if ((this.streams.get(hash(token))?.size ?? 0) >= this.limits.streamsPerDevice) return 'device-full';
-    if (this.open >= this.limits.streamsMax) return 'relay-full';
+    const { address, network } = this.holder(ip);
+    if (this.perAddress.get(address) >= this.limits.streamsPerAddress) return 'address-full';
+    if (this.perNetwork.get(network) >= this.limits.streamsPerNetwork) return 'network-full';
     return undefined;
   }
 
   /** Keeps `response` as the device's event stream until it closes (check streamRefusal first). */
-  attach(token: string, response: ServerResponse): void {
+  attach(token: string, response: ServerResponse, ip = ''): void {
+    while (this.byActivity.size >= this.limits.streamsMax) {
+      const [oldest] = this.byActivity.keys();
+      this.release(oldest!);
+      oldest!.end();
+    }
     const key = hash(token);
     const set = this.streams.get(key) ?? new Set();
     set.add(response);
     this.streams.set(key, set);
-    this.open += 1;
+    const stream = { device: key, ...this.holder(ip) };
+    this.byActivity.set(response, stream);
+    this.perAddress.add(stream.address, 1);
+    this.perNetwork.add(stream.network, 1);
     this.seen(token);
-    response.on('close', () => {
-      if (set.delete(response)) this.open -= 1;
-      if (set.size === 0 && this.streams.get(key) === set) this.streams.delete(key);
-    });
+    response.on('close', () => this.release(response));
+  }
+
+  /** Stops counting a stream (closed by its client, or by the relay); once. */
+  private release(response: ServerResponse): void {
+    const stream = this.byActivity.get(response);
+    if (!stream) return;
+    this.byActivity.delete(response);
+    this.perAddress.add(stream.address, -1);
+    this.perNetwork.add(stream.network, -1);
+    const set = this.streams.get(stream.device);
+    set?.delete(response);
+    if (set?.size === 0) this.streams.delete(stream.device);
   }
 
   /** One notification to every registered device, or to the member's. */
@@ -187,6 +260,12 @@ export class PushRelay {
       for (const stream of this.streams.get(row.token_hash) ?? []) {
         stream.write(frame);
         delivered++;
+        // Delivered to, so the most recently active now.
+        const entry = this.byActivity.get(stream);
+        if (entry) {
+          this.byActivity.delete(stream);
+          this.byActivity.set(stream, entry);
+        }
       }
     }
     return { devices: rows.length, delivered };
@@ -198,14 +277,15 @@ export class PushRelay {
 
   /** Event streams held open now. */
   get openStreams(): number {
-    return this.open;
+    return this.byActivity.size;
   }
 
   /** Ends every open stream (the service is closing). */
   closeAll(): void {
-    for (const set of this.streams.values()) for (const stream of set) stream.end();
-    this.streams.clear();
-    this.open = 0;
+    for (const response of [...this.byActivity.keys()]) {
+      this.release(response);
+      response.end();
+    }
   }
 }
 
@@ -244,8 +324,10 @@ const plugin: FastifyPluginAsync<PushRelayOptions> = async (app: FastifyInstance
       },
     },
     async (request, reply) => {
-      const device = relay.register(request.body.appCode, request.body.device, request.ip);
-      return device ? { device } : reply.code(429).send({ error: 'too many new devices from this address; try again later' });
+      const registered = relay.register(request.body.appCode, request.body.device, request.ip);
+      if ('device' in registered) return registered;
+      if (registered.refused === 'relay-full') return reply.code(503).send({ error: 'the relay holds too many devices; try again later' });
+      return reply.code(429).send({ error: 'too many new devices from this address; try again later' });
     },
   );
 
@@ -298,9 +380,9 @@ const plugin: FastifyPluginAsync<PushRelayOptions> = async (app: FastifyInstance
   app.get<{ Querystring: { device?: string } }>('/push/events', async (request, reply) => {
     const device = request.query.device;
     if (typeof device !== 'string' || !relay.known(device)) return reply.code(404).send({ error: 'unknown device' });
-    const refusal = relay.streamRefusal(device);
+    const refusal = relay.streamRefusal(device, request.ip);
     if (refusal === 'device-full') return reply.code(429).send({ error: 'this device has too many streams open' });
-    if (refusal === 'relay-full') return reply.code(503).send({ error: 'the relay has too many streams open; try again later' });
+    if (refusal) return reply.code(429).send({ error: 'too many streams open from this address; try again later' });
     reply.hijack();
     const raw = reply.raw;
     raw.writeHead(200, {
@@ -310,7 +392,7 @@ const plugin: FastifyPluginAsync<PushRelayOptions> = async (app: FastifyInstance
       'X-Content-Type-Options': 'nosniff',
     });
     raw.write('retry: 5000\n: connected\n\n');
-    relay.attach(device, raw);
+    relay.attach(device, raw, request.ip);
   });
 };
 

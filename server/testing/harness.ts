@@ -10,6 +10,7 @@ import { md5Hex } from '../auth/passwords.ts';
 import { joinData } from './joinData.ts';
 import { DEMO_MEMBER } from '../db/seedData.ts';
 import { LIMITED_OPERATIONS, type Limits } from '../limits/settings.ts';
+import type { ServiceContext } from '../context.ts';
 
 export { DEV_API_KEY as API_KEY, md5Hex };
 export const PREFIX = '/LoyaltyZorvane.svc';
@@ -46,8 +47,14 @@ export class Harness {
   readonly dbPath = join(this.dir, 'zorvane.db');
   readonly clock = new Clock();
 
-  /** Development unless the options say otherwise (see PRODUCTION). */
-  constructor(private readonly extra: Partial<ServerOptions> = {}) {}
+  /**
+   * Development unless the options say otherwise (see PRODUCTION). Per-client limits are out of
+   * the way unless `clientLimits` is "as configured" (the defaults, with the options' overrides).
+   */
+  constructor(
+    private readonly extra: Partial<ServerOptions> = {},
+    private readonly clientLimits: 'unlimited' | 'as configured' = 'unlimited',
+  ) {}
 
   /** The application key open operations carry. */
   get apiKey(): string {
@@ -61,7 +68,14 @@ export class Harness {
       hashCost: { log2N: 4 },
       development: true,
       ...this.extra,
-      limits: { ...this.extra.limits, perClient: { ...unlimitedClients(), ...this.extra.limits?.perClient } },
+      limits:
+        this.clientLimits === 'unlimited'
+          ? {
+              loginFailuresPerClient: { max: 1_000_000, windowSeconds: 60 },
+              ...this.extra.limits,
+              perClient: { ...unlimitedClients(), ...this.extra.limits?.perClient },
+            }
+          : this.extra.limits,
     });
     return this;
   }
@@ -75,6 +89,11 @@ export class Harness {
   async stop(): Promise<void> {
     await this.app?.close();
     rmSync(this.dir, { recursive: true, force: true });
+  }
+
+  /** The running service's own context (its hash queue, limits, database). */
+  get service(): ServiceContext {
+    return this.app.serviceContext;
   }
 
   /** Runs `fn` on a connection of its own to the service's database file. */

@@ -38,6 +38,54 @@ describe('confineStyleSheet', () => {
   });
 });
 
+describe('strings and comments a browser would end elsewhere', () => {
+  // A browser ends a string at a raw newline (and reads on as CSS); the parser would not.
+  it.each([
+    [
+      'a newline in a string',
+      'a { content: "x\n} body { background: red } #topbar { background: red } .o { color: red; }" } p { color: red }',
+    ],
+    ['a carriage return in a string', "a { content: 'x\r} #topbar { background: red }' }"],
+    ['a form feed in a string', 'a { content: "x\f} #topbar { background: red }" }'],
+    ['a newline in a selector string', '[title="a\n"] , #topbar { background: red } p[title="x"] { color: red }'],
+    ['a newline in an at-rule string', '@supports (content: "x\n) { #topbar { background: red } } @media all { p { color: "y" } }'],
+    [
+      'a newline string hidden behind a url that looks like a comment',
+      'a { background: url(/*) } b { content: "x\n} #topbar { background: red } .o{}" } /* */',
+    ],
+    ['an unclosed comment', 'p { color: red } /* #topbar { background: red }'],
+  ])('%s: the whole sheet is dropped', (_name, css) => {
+    expect(confineStyleSheet(css, SCOPE)).toBe('');
+  });
+
+  it.each([
+    [
+      'an escaped newline continues the string',
+      'a { content: "x\\\n} #topbar { background: red }" }',
+      `${SCOPE} a { content: "x\\\n} #topbar { background: red }" }`,
+    ],
+    ['an escaped quote', `a { content: 'it\\'s' } p { color: red }`, `${SCOPE} a { content: 'it\\'s' } ${SCOPE} p { color: red }`],
+    [
+      'a quote written as a hex escape stays inside the string',
+      'a { content: "\\22 } #topbar { background: red } \\22" }',
+      `${SCOPE} a { content: "\\22 } #topbar { background: red } \\22" }`,
+    ],
+    [
+      'a hex escape outside a string is a name, not a quote',
+      'p { font-family: \\22 x } q { color: red }',
+      `${SCOPE} p { font-family: \\22 x } ${SCOPE} q { color: red }`,
+    ],
+    ['a comment inside a string is text', 'a { content: "/*" } p { color: red }', `${SCOPE} a { content: "/*" } ${SCOPE} p { color: red }`],
+  ])('%s: kept, and aimed as the browser reads it', (_name, css, expected) => {
+    const squash = (text: string) => text.replace(/\s+/g, ' ').trim();
+    expect(squash(confineStyleSheet(css, SCOPE))).toBe(squash(expected));
+  });
+
+  it('a style attribute with such a string keeps nothing', () => {
+    expect(keptInlineStyle('color: blue; content: "x\n; background: red"')).toEqual([]);
+  });
+});
+
 describe('keptInlineStyle', () => {
   it('keeps what stays in the box and drops placement, loads and escapes', () => {
     expect(keptInlineStyle('font-weight: 700; position: fixed; color: red !important; background: image-set("x.png" 1x)')).toEqual([

@@ -5,7 +5,8 @@ import selectorParser from 'postcss-selector-parser';
 // parser (PostCSS) and rebuilt: every selector is aimed inside the box, rules that name the
 // document root (html, body, :root) style the box itself, and whatever could reach outside it
 // is dropped: other at-rules (@import, @font-face, @keyframes, @layer, ...), fixed, absolute
-// and sticky positioning, and script-like values. A sheet that does not parse is dropped whole.
+// and sticky positioning, and script-like values. A sheet that does not parse is dropped whole,
+// and so is one whose strings or comments a browser would end elsewhere than the parser does.
 
 const KEPT_AT_RULES = new Set(['media', 'supports']);
 const PLACED = /^(?:fixed|absolute|sticky)$/i;
@@ -22,6 +23,54 @@ export function keptDeclaration(property: string, value: string): boolean {
   if (NEVER.has(name)) return false;
   if (name === 'position' && PLACED.test(value.replace(/!\s*important\s*$/i, '').trim())) return false;
   return !LOADS.test(value);
+}
+
+const NEWLINE = /[\n\r\f]/;
+const IDENT_CHAR = /[\w\u0080-\uffff-]/;
+
+/** Index after the string that opens at `start`, or -1 when a browser would end it at a raw newline or it never ends. */
+function stringEnd(css: string, start: number): number {
+  const quote = css[start];
+  for (let i = start + 1; i < css.length; i++) {
+    const c = css[i]!;
+    if (c === quote) return i + 1;
+    if (NEWLINE.test(c)) return -1;
+    // An escape, or an escaped newline that continues the string (CRLF counts as one).
+    if (c === '\\') i += css.startsWith('\r\n', i + 1) ? 2 : 1;
+  }
+  return -1;
+}
+
+/**
+ * True when every string and comment of the text ends where a browser ends it (CSS Syntax
+ * tokenisation) and where PostCSS does: PostCSS reads a string across a raw newline, which a
+ * browser ends there, reading what follows as rules of its own, outside the page box.
+ */
+export function endsAlike(css: string): boolean {
+  for (let i = 0; i < css.length;) {
+    const c = css[i]!;
+    if (c === '/' && css[i + 1] === '*') {
+      const end = css.indexOf('*/', i + 2);
+      if (end < 0) return false;
+      i = end + 2;
+    } else if (c === '"' || c === "'") {
+      i = stringEnd(css, i);
+      if (i < 0) return false;
+    } else if (c === '\\') {
+      // An escaped character is part of a name: never a quote or the start of a comment.
+      i += 2;
+    } else if (/^url\(/i.test(css.slice(i, i + 4)) && !IDENT_CHAR.test(css[i - 1] ?? ' ')) {
+      // An unquoted address runs to its ")": quotes and "/*" inside it are neither strings nor comments.
+      let j = i + 4;
+      while (j < css.length && /[ \t\n\r\f]/.test(css[j]!)) j++;
+      if (css[j] === '"' || css[j] === "'") i = j;
+      else {
+        while (j < css.length && css[j] !== ')') j += css[j] === '\\' ? 2 : 1;
+        i = j + 1;
+      }
+    } else i++;
+  }
+  return true;
 }
 
 type Selector = selectorParser.Selector;
@@ -94,6 +143,7 @@ function confine(root: Root, scope: string): void {
 
 /** The sheet rebuilt inside `scope` (a selector of the page box); empty when nothing is kept. */
 export function confineStyleSheet(css: string, scope: string): string {
+  if (!endsAlike(css)) return '';
   let root: Root;
   try {
     root = postcss.parse(css);
@@ -119,6 +169,7 @@ export interface InlineDeclaration {
 
 /** The kept declarations of a style attribute, for the element's own style object. */
 export function keptInlineStyle(style: string): InlineDeclaration[] {
+  if (!endsAlike(style)) return [];
   let root: Root;
   try {
     root = postcss.parse(`x{${style}}`);

@@ -21,6 +21,27 @@ const ran = () => {
 
 afterEach(() => vi.useRealTimers());
 
+describe('a legal document whose style a browser reads differently from the parser', () => {
+  it('keeps none of that sheet, so nothing of it can reach the app; its other sheets stay in the page box', async () => {
+    const markup = `<html><head><style>.note { content: "a
+} #topbar { background: red !important } .overlay { position: fixed; inset: 0 } .y { content: "}</style>
+<style>h1 { color: #963A29 }</style></head><body><h1>Terms</h1><p class="note">Note</p></body></html>`;
+    // The text handed to the browser's own CSS parser, which is what a browser would read.
+    const handed: string[] = [];
+    const replaceSync = vi.spyOn(CSSStyleSheet.prototype, 'replaceSync').mockImplementation(function (this: CSSStyleSheet, text) {
+      handed.push(text);
+      replaceSync.mockRestore();
+      this.replaceSync(text);
+    });
+    const app = await startTestApp({ prepare: (fake) => fake.http.on('termsconditions.html', page(markup)) });
+    app.shell.navigate('TermsConditions');
+    await vi.waitFor(() => expect(app.screen('TermsConditions').querySelector('#Trms h1')).not.toBeNull());
+    expect(handed.join('\n').replace(/\s+/g, ' ')).toBe('[id="Trms"] > .document h1 { color: #963A29 }');
+    const rules = appliedRules(app.screen('TermsConditions').querySelector('#Trms') as HTMLElement);
+    expect(rules).toEqual([rule('[id="Trms"] > .document h1 { color: #963A29 }')]);
+  });
+});
+
 describe('legal pages', () => {
   it('fetches the terms with a fresh cache value each run and shows them formatted', async () => {
     const sent: string[] = [];

@@ -1,16 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { clientKey, isLoopback } from './clientKey.ts';
+import { clientKey, isLoopback } from './clientAddress.ts';
 
 describe('clientKey', () => {
   it.each([
-    ['203.0.113.9', 'v4:203.0.113.9'],
-    ['::ffff:203.0.113.9', 'v4:203.0.113.9'],
-    ['2001:db8:1:2:aaaa:bbbb:cccc:dddd', 'v6:2001:db8:1:2::/64'],
-    ['2001:db8:1:2::9', 'v6:2001:db8:1:2::/64'],
-    ['2001:0db8:0001:0002:ffff::', 'v6:2001:db8:1:2::/64'],
-    ['2001:db8::1', 'v6:2001:db8:0:0::/64'],
-    ['fe80::1%eth0', 'v6:fe80:0:0:0::/64'],
-    ['not an address', 'raw:not an address'],
+    ['203.0.113.9', '203.0.113.9'],
+    ['::ffff:203.0.113.9', '203.0.113.9'],
+    ['2001:db8:1:2:aaaa:bbbb:cccc:dddd', '2001:db8:1:2::/64'],
+    ['2001:db8:1:2::9', '2001:db8:1:2::/64'],
+    ['2001:0db8:0001:0002:ffff::', '2001:db8:1:2::/64'],
+    ['2001:db8::1', '2001:db8:0:0::/64'],
+    ['fe80::1%eth0', 'fe80:0:0:0::/64'],
+    ['not an address', 'not an address'],
   ])('%s → %s', (address, key) => {
     expect(clientKey(address)).toBe(key);
   });
