@@ -194,6 +194,22 @@ const MIGRATIONS: readonly string[] = [
   `
   CREATE INDEX contact_messages_email ON contact_messages(email COLLATE NOCASE);
   `,
+  // The member's own pages: the history finds upgrades and point redemptions by member, and an
+  // e-mail change waits for the code sent to the new address.
+  `
+  CREATE INDEX upgrade_codes_used_by ON upgrade_codes(used_by);
+  CREATE INDEX point_redemptions_member ON point_redemptions(member_id, created_at);
+  CREATE TABLE email_changes (
+    id INTEGER PRIMARY KEY,
+    member_id INTEGER NOT NULL REFERENCES members(id),
+    new_email TEXT NOT NULL COLLATE NOCASE,
+    code_hash TEXT NOT NULL,
+    expires_at INTEGER NOT NULL,
+    attempts INTEGER NOT NULL DEFAULT 0,
+    used INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX email_changes_member ON email_changes(member_id, used);
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

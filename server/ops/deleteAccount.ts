@@ -35,6 +35,7 @@ export const deleteAccount: Operation = {
         ctx.db.prepare('DELETE FROM member_interests WHERE member_id = ?').run(id);
         ctx.db.prepare('DELETE FROM sessions WHERE member_id = ?').run(id);
         ctx.db.prepare('DELETE FROM reset_codes WHERE member_id = ?').run(id);
+        ctx.db.prepare('DELETE FROM email_changes WHERE member_id = ?').run(id);
         ctx.db.prepare('DELETE FROM login_guard WHERE member_id = ?').run(id);
         if (member.social_id) ctx.db.prepare('DELETE FROM social_proofs WHERE social_id = ?').run(member.social_id);
         ctx.db.prepare('DELETE FROM outbox WHERE to_email = ?').run(member.email);
