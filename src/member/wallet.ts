@@ -57,7 +57,8 @@ async function drawBarcode(canvas: HTMLCanvasElement, text: string, failed: HTML
     codes ??= import('../rewards/memberCardCodes');
     const { drawCode128 } = await codes;
     const win = canvas.ownerDocument.defaultView;
-    const width = Math.min(420, (canvas.parentElement?.clientWidth ?? 300) - 8);
+    // The symbol carries its own white quiet zones: it may take the whole width of its box.
+    const width = Math.min(640, canvas.parentElement?.clientWidth ?? 288);
     drawCode128(canvas, text, { width: Math.max(200, width), height: 96, devicePixelRatio: win?.devicePixelRatio ?? 1 });
   } catch {
     codes = undefined;
