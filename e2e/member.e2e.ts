@@ -34,7 +34,13 @@ async function api(op: string, params: Record<string, string>): Promise<Record<s
 }
 
 async function apiSession(member: Member): Promise<Record<string, string>> {
-  const r = await api('Login', { api_key: DEV_API_KEY, user: member.email, password: md5Hex(member.password), facebookId: '', channel: '1' });
+  const r = await api('Login', {
+    api_key: DEV_API_KEY,
+    user: member.email,
+    password: md5Hex(member.password),
+    facebookId: '',
+    channel: '1',
+  });
   return { authorizedToken: String(r['authorizedToken']), memberId: String(r['memberId']) };
 }
 
@@ -157,7 +163,11 @@ describe('how points work', () => {
     await expect.poll(() => guide.locator('#guideNext').textContent()).toBe('25 more points to Free Appetizer');
     await expect.poll(() => guide.locator('.guide-reward-threshold').count()).toBeGreaterThan(3);
     expect(await guide.locator('.guide-reward-threshold').first().textContent()).toBe('at 100 lifetime points');
-    expect(await guide.locator('.guide-level-name').allTextContents()).toEqual(['Level 1: General', 'Level 2: Major', 'Level 3: Lieutenant']);
+    expect(await guide.locator('.guide-level-name').allTextContents()).toEqual([
+      'Level 1: General',
+      'Level 2: Major',
+      'Level 3: Lieutenant',
+    ]);
     await shots(page, 'guide');
     expect(pageErrors(app)).toEqual([]);
     await app.context.close();
@@ -202,7 +212,11 @@ describe('profile and password in Settings', () => {
     await profile.locator('#profileConfirmPassword').fill('Changed2027');
     await profile.locator('#profilePasswordSave').click();
     await expect.poll(() => profile.locator('#profilePasswordResult').textContent()).toMatch(/has been changed/);
-    expect((await api('Login', { api_key: DEV_API_KEY, user: member.email, password: md5Hex('Changed2027'), facebookId: '', channel: '1' }))['responseCode']).toBe('1');
+    expect(
+      (await api('Login', { api_key: DEV_API_KEY, user: member.email, password: md5Hex('Changed2027'), facebookId: '', channel: '1' }))[
+        'responseCode'
+      ],
+    ).toBe('1');
 
     const moved = member.email.replace('@', '.moved@');
     await profile.locator('#profileNewEmail').fill(moved);
@@ -234,7 +248,12 @@ describe('notification inbox', () => {
     const sent = await fetch(`${baseURL()}/dev/push/send`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ memberId, title: 'Double points', message: 'Double points on every burger this weekend.', link: 'https://zorvane.example/burgers' }),
+      body: JSON.stringify({
+        memberId,
+        title: 'Double points',
+        message: 'Double points on every burger this weekend.',
+        link: 'https://zorvane.example/burgers',
+      }),
     });
     expect(sent.status).toBe(200);
     await expect.poll(() => dialog(page).textContent()).toContain('Double points on every burger');

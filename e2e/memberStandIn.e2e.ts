@@ -11,7 +11,7 @@ import { joinMember, logIn } from './support/rewardsMember';
 // service that never had them does. The app must hide their entries, or say the club has not
 // turned them on, and go on working.
 
-const MISSING = new Set(
+const MISSING: ReadonlySet<string> = new Set(
   OPERATION_TABLE.filter((row: OperationRow) => row.optional && row.name !== 'EndSession' && row.name !== 'DeleteAccount').map(
     (row) => row.name,
   ),
@@ -70,7 +70,9 @@ describe('against a service without the member pages', () => {
 
     const rewards = shownScreen(page, 'Rewards');
     await expect.poll(() => rewards.locator('#rewards_balance_points').textContent()).toBe('0');
-    await expect.poll(() => refused.filter((op) => op === 'PointsHistory' || op === 'RedemptionWallet' || op === 'ConsultRewardLadder').length).toBeGreaterThanOrEqual(3);
+    await expect
+      .poll(() => refused.filter((op) => op === 'PointsHistory' || op === 'RedemptionWallet' || op === 'ConsultRewardLadder').length)
+      .toBeGreaterThanOrEqual(3);
     for (const id of ['#rewardsHistory', '#rewardsWallet', '#rewardsGuide']) expect(await rewards.locator(id).isVisible(), id).toBe(false);
     // My Rewards' own buttons are all there.
     for (const id of ['#rewards_earn_points', '#rewards_redeem_points', '#rewards_upgrade_membership']) {

@@ -90,11 +90,9 @@ function card(doc: Document, id: string, heading: string, ...children: Node[]): 
   );
 }
 
-function profileView(root: HTMLElement): ProfileView {
-  const page = memberPage(root, 'profile', PROFILE_TEXTS.heading);
-  const doc = root.ownerDocument;
-  const field = (id: string, caption: string, extra: Partial<ConstructorParameters<typeof Field>[1]> = {}) =>
-    new Field(doc, { id, caption, ...extra });
+type FieldMaker = (id: string, caption: string, extra?: Partial<ConstructorParameters<typeof Field>[1]>) => Field;
+
+function detailsCard(doc: Document, field: FieldMaker) {
   const fields = {
     name: field('profileName', 'First Name', { maxLength: 18, autocomplete: 'given-name' }),
     lastName: field('profileLastName', 'Last Name', { maxLength: 18, autocomplete: 'family-name' }),
@@ -114,7 +112,7 @@ function profileView(root: HTMLElement): ProfileView {
   const birthdayNote = el(doc, 'p', { id: 'profileBirthdayNote', className: 'member-note', text: PROFILE_TEXTS.birthdayOnce });
   const save = button(doc, 'profileSave', PROFILE_TEXTS.save, 'btn btn-primary btn-block');
   const saveResult = result(doc, 'profileResult');
-  const details = card(
+  const element = card(
     doc,
     'profileDetails',
     PROFILE_TEXTS.details,
@@ -131,7 +129,10 @@ function profileView(root: HTMLElement): ProfileView {
     saveResult,
     save,
   );
+  return { element, fields, store, interests, mails, birthdayNote, save, saveResult };
+}
 
+function passwordCardOf(doc: Document, field: FieldMaker) {
   const passwords = {
     current: field('profileCurrentPassword', 'Current Password', { type: 'password', autocomplete: 'current-password' }),
     next: field('profileNewPassword', 'New Password', { type: 'password', autocomplete: 'new-password' }),
@@ -139,8 +140,6 @@ function profileView(root: HTMLElement): ProfileView {
   };
   const passwordSave = button(doc, 'profilePasswordSave', PROFILE_TEXTS.changePassword, 'btn btn-primary btn-block');
   const passwordResult = result(doc, 'profilePasswordResult');
-  const socialNote = el(doc, 'p', { id: 'profileSocialNote', className: 'screen-text', text: PROFILE_TEXTS.socialPassword });
-  socialNote.hidden = true;
   const passwordCard = card(
     doc,
     'profilePassword',
@@ -152,7 +151,10 @@ function profileView(root: HTMLElement): ProfileView {
     passwordResult,
     passwordSave,
   );
+  return { passwordCard, passwords, passwordSave, passwordResult };
+}
 
+function emailCardOf(doc: Document, field: FieldMaker) {
   const emailNow = el(doc, 'p', { id: 'profileEmailNow', className: 'member-email-now' });
   const newEmail = field('profileNewEmail', 'New Email', { type: 'email', autocomplete: 'email' });
   const emailPassword = field('profileEmailPassword', 'Current Password', { type: 'password', autocomplete: 'current-password' });
@@ -174,30 +176,20 @@ function profileView(root: HTMLElement): ProfileView {
     codeRow,
     emailResult,
   );
-  page.content.append(details, passwordCard, socialNote, emailCard);
-  return {
-    page,
-    fields,
-    store,
-    interests,
-    mails,
-    birthdayNote,
-    save,
-    saveResult,
-    passwordCard,
-    passwords,
-    passwordSave,
-    passwordResult,
-    socialNote,
-    emailNow,
-    newEmail,
-    emailPassword,
-    emailSend,
-    code,
-    codeConfirm,
-    codeRow,
-    emailResult,
-  };
+  return { emailCard, emailNow, newEmail, emailPassword, emailSend, code, codeConfirm, codeRow, emailResult };
+}
+
+function profileView(root: HTMLElement): ProfileView {
+  const page = memberPage(root, 'profile', PROFILE_TEXTS.heading);
+  const doc = root.ownerDocument;
+  const field: FieldMaker = (id, caption, extra = {}) => new Field(doc, { id, caption, ...extra });
+  const { element: details, ...detailControls } = detailsCard(doc, field);
+  const password = passwordCardOf(doc, field);
+  const { emailCard, ...email } = emailCardOf(doc, field);
+  const socialNote = el(doc, 'p', { id: 'profileSocialNote', className: 'screen-text', text: PROFILE_TEXTS.socialPassword });
+  socialNote.hidden = true;
+  page.content.append(details, password.passwordCard, socialNote, emailCard);
+  return { page, ...detailControls, ...password, socialNote, ...email };
 }
 
 /** A reply's words for a result line: the service's message, or that it could not be reached. */
