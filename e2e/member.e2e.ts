@@ -86,6 +86,9 @@ describe('points history', () => {
     const { page } = app;
     await logIn(page, member);
     const rewards = shownScreen(page, 'Rewards');
+    await expect.poll(() => rewards.locator('#rewardsGuide').isVisible()).toBe(true);
+    await rewards.locator('#rewardsMemberLinks').scrollIntoViewIfNeeded();
+    await shots(page, 'rewards-links');
     await rewards.locator('#rewardsHistory').click();
     const history = shownScreen(page, 'PointsHistory');
     await expect.poll(() => history.locator('#historyEmpty').isVisible()).toBe(true);

@@ -71,3 +71,11 @@ export async function successOf<T>(page: MemberPage, result: CallResult<T>, feat
   page.status.textContent = replyText(reply.responseMessage);
   return undefined;
 }
+
+/** The words of a form's result line; an ended session logs the member out after them. */
+export function resultText(result: CallResult<unknown>): string {
+  if (result.kind === 'transport') return isNotOffered(result) ? notOfferedText('this change') : UNREACHABLE;
+  const message = replyText(result.reply.responseMessage);
+  if (codeIs(result.reply, '-31')) void nativeAlert(message).then(forcedLogout);
+  return message;
+}

@@ -10,13 +10,12 @@ import {
   replyText,
   requestEmailChange,
   updateProfile,
-  type CallResult,
   type ProfileReply,
 } from '../service';
 import { Field, isValidEmail, Sender, setLabelState } from '../shell/forms';
 import { defineScreen, type ScreenContext } from '../shell/screens';
 import { button, el } from '../ui/dom';
-import { memberPage, successOf, type MemberPage } from './memberPage';
+import { memberPage, resultText, successOf, type MemberPage } from './memberPage';
 import { passwordProblem, profileChecks } from './profileChecks';
 
 // `Profile`: the member's details after the join (with the join's field rules), a voluntary
@@ -192,11 +191,6 @@ function profileView(root: HTMLElement): ProfileView {
   return { page, ...detailControls, ...password, socialNote, ...email };
 }
 
-/** A reply's words for a result line: the service's message, or that it could not be reached. */
-function said(result: CallResult<unknown>): string {
-  return result.kind === 'reply' ? replyText(result.reply.responseMessage) : 'The service could not be reached. Please try again.';
-}
-
 class ProfileScreen {
   private interestIds: string[] = [];
   private birthdaySet = false;
@@ -324,7 +318,7 @@ class ProfileScreen {
       acceptMails: v.mails.checked ? '1' : '0',
       birthday: this.birthdaySet ? '' : f.birthday.value.replace(/-/g, '/'),
     });
-    v.saveResult.textContent = said(result);
+    v.saveResult.textContent = resultText(result);
     if (result.kind !== 'reply' || !codeIs(result.reply, '1')) return;
     // The name shows on My Rewards and the card from the session.
     const store = this.ctx.store;
@@ -351,7 +345,7 @@ class ProfileScreen {
     const md5 = (text: string) => this.ctx.platform.md5(text);
     const digest = md5(next.value);
     const result = await changeOwnPassword({ currentPassword: md5(current.value), newPassword: digest });
-    this.view.passwordResult.textContent = said(result);
+    this.view.passwordResult.textContent = resultText(result);
     if (result.kind !== 'reply' || !codeIs(result.reply, '1')) return;
     // The background log-ins after earning use the stored digest.
     this.ctx.store.set('login_password', digest);
@@ -371,7 +365,7 @@ class ProfileScreen {
     }
     v.emailPassword.caption();
     const result = await requestEmailChange({ newEmail: v.newEmail.value, password: this.ctx.platform.md5(v.emailPassword.value) });
-    v.emailResult.textContent = said(result);
+    v.emailResult.textContent = resultText(result);
     if (result.kind === 'reply' && codeIs(result.reply, '1')) {
       v.emailPassword.value = '';
       v.codeRow.hidden = false;
@@ -387,7 +381,7 @@ class ProfileScreen {
     }
     v.code.caption();
     const result = await confirmEmailChange({ code: v.code.value.trim() });
-    v.emailResult.textContent = said(result);
+    v.emailResult.textContent = resultText(result);
     if (result.kind !== 'reply' || !codeIs(result.reply, '1')) return;
     const address = replyText(result.reply.email);
     const store = this.ctx.store;

@@ -168,6 +168,7 @@ describe('profile and password', () => {
   it.each([
     ['accepted', { responseCode: '1', responseMessage: 'Your password has been changed.' }, 'new'],
     ['refused', { responseCode: '-2', responseMessage: 'Your current password is not right.' }, 'old'],
+    ['on an ended session', { responseCode: '-31', responseMessage: 'Your session has ended. Please log in again.' }, 'none'],
   ])('a password change %s: the stored digest follows only a success', async (_case, reply, digest) => {
     const app = await startAt('Profile', { prepare: (fake) => answer(fake, { ConsultProfile: PROFILE, ChangeOwnPassword: reply }) });
     await settle();
@@ -183,7 +184,13 @@ describe('profile and password', () => {
       ['newPassword', app.fake.md5('Fresh2027')],
     ]);
     expect(text(root, 'profilePasswordResult')).toBe(reply.responseMessage);
-    expect(app.store.get('login_password')).toBe(digest === 'new' ? app.fake.md5('Fresh2027') : before);
+    if (digest === 'none') {
+      // Logged out once the member has read the service's message.
+      expect(app.store.get('login_password')).toBe(before);
+      app.fake.dialogs.shown.find((d) => d.message === reply.responseMessage)?.press();
+      await settle();
+      expect(app.store.has('login_password')).toBe(false);
+    } else expect(app.store.get('login_password')).toBe(digest === 'new' ? app.fake.md5('Fresh2027') : before);
   });
 });
 
