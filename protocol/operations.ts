@@ -103,6 +103,12 @@ export const OPERATION_TABLE = [
   { name: 'ChangeOwnPassword', credentials: 'session', params: ['currentPassword', 'newPassword'], optional: true },
   { name: 'RequestEmailChange', credentials: 'session', params: ['newEmail', 'password'], optional: true },
   { name: 'ConfirmEmailChange', credentials: 'session', params: ['code'], optional: true },
+  // Sign in with Apple, beside Facebook: the identity token checked once, then a one-time ticket
+  // logs the member in or carries the join.
+  { name: 'AppleCheck', credentials: 'open', params: ['identityToken', 'nonce'], optional: true },
+  { name: 'AppleLogin', credentials: 'open', params: ['ticket'], optional: true },
+  // `Register`'s JSON body, the join ticket in the address.
+  { name: 'AppleJoin', credentials: 'open', method: 'POST', params: [], extras: ['appleTicket'], optional: true },
 ] as const satisfies readonly OperationRow[];
 
 export type OperationName = (typeof OPERATION_TABLE)[number]['name'];

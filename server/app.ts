@@ -5,6 +5,7 @@ import { DEFAULT_HASH_COST, DigestSealer, type HashCost } from './auth/passwords
 import { TOKEN_PATTERN, Tokens } from './auth/tokens.ts';
 import { accountProtection, pruneProtection } from './auth/protection.ts';
 import type { SocialVerifier } from './auth/socialProof.ts';
+import { AppleVerifier, type AppleSettings } from './auth/appleSignIn.ts';
 import { clientLimits } from './limits/clientLimits.ts';
 import type { LimitOverrides } from './limits/settings.ts';
 import type { ServiceContext } from './context.ts';
@@ -54,6 +55,8 @@ export interface ServerOptions {
   pushLimits?: Partial<PushLimits>;
   /** Who vouches for social sign-in; default: the development form's tokens in development, else nobody. */
   social?: SocialVerifier;
+  /** Sign in with Apple: Apple's keys, issuer and this club's audiences; off when unset. */
+  appleSignIn?: AppleSettings;
 }
 
 /** Opens (and on first start migrates and seeds) the database behind the service. */
@@ -72,6 +75,7 @@ async function openService(options: ServerOptions, development: boolean, now: ()
     hashCost: options.hashCost ?? DEFAULT_HASH_COST,
     resetCodeTtlSeconds: options.resetCodeTtlSeconds ?? 30 * 60,
     mailToConsole: options.mailToConsole ?? development,
+    apple: options.appleSignIn ? new AppleVerifier(options.appleSignIn) : undefined,
     ...accountProtection(db, now, options.limits, options.social, development),
   };
   try {

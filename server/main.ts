@@ -1,6 +1,7 @@
 import './node/check.ts';
 import { buildServer } from './app.ts';
 import { developmentVerifier, facebookVerifier, noVerifier, readSocialSettings } from './auth/socialProof.ts';
+import { readAppleSettings } from './auth/appleSignIn.ts';
 import { readLimits } from './limits/settings.ts';
 import { runningNode } from './node/supported.ts';
 import { readSettings, SettingError } from './settings.ts';
@@ -21,6 +22,7 @@ async function start() {
     limits: readLimits(),
     pushLimits: settings.pushLimits,
     social: social.facebook ? facebookVerifier(social.facebook) : settings.development ? developmentVerifier : noVerifier,
+    appleSignIn: readAppleSettings(process.env),
   });
   await app.listen({ port: settings.port, host: settings.host });
   return { app, settings };

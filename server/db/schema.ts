@@ -210,6 +210,28 @@ const MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX email_changes_member ON email_changes(member_id, used);
   `,
+  // Sign in with Apple: the member's Apple id, one-time tickets after a verified identity token,
+  // and the nonces already used (a token counts once).
+  `
+  ALTER TABLE members ADD COLUMN apple_sub TEXT;
+  CREATE UNIQUE INDEX members_apple_sub ON members(apple_sub);
+  CREATE TABLE apple_tickets (
+    ticket_hash TEXT PRIMARY KEY,
+    kind TEXT NOT NULL CHECK (kind IN ('login', 'join')),
+    member_id INTEGER REFERENCES members(id),
+    sub TEXT NOT NULL,
+    email TEXT,
+    expires_at INTEGER NOT NULL,
+    used INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX apple_tickets_sub ON apple_tickets(sub);
+  CREATE INDEX apple_tickets_expires ON apple_tickets(expires_at);
+  CREATE TABLE apple_nonces (
+    nonce_hash TEXT PRIMARY KEY,
+    used_at INTEGER NOT NULL
+  );
+  CREATE INDEX apple_nonces_used_at ON apple_nonces(used_at);
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

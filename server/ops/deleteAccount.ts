@@ -36,6 +36,8 @@ export const deleteAccount: Operation = {
         ctx.db.prepare('DELETE FROM sessions WHERE member_id = ?').run(id);
         ctx.db.prepare('DELETE FROM reset_codes WHERE member_id = ?').run(id);
         ctx.db.prepare('DELETE FROM email_changes WHERE member_id = ?').run(id);
+        ctx.db.prepare('UPDATE members SET apple_sub = NULL WHERE id = ?').run(id);
+        if (member.apple_sub) ctx.db.prepare('DELETE FROM apple_tickets WHERE sub = ?').run(member.apple_sub);
         ctx.db.prepare('DELETE FROM login_guard WHERE member_id = ?').run(id);
         if (member.social_id) ctx.db.prepare('DELETE FROM social_proofs WHERE social_id = ?').run(member.social_id);
         ctx.db.prepare('DELETE FROM outbox WHERE to_email = ?').run(member.email);

@@ -8,6 +8,7 @@ import { contentOperations } from './content.ts';
 import { deleteAccount } from './deleteAccount.ts';
 import { historyOperations } from './memberHistory.ts';
 import { profileOperations } from './memberProfile.ts';
+import { appleOperations } from './memberApple.ts';
 import { pointsOperations } from './points.ts';
 import { register } from './register.ts';
 import { operationRunner } from './runner.ts';
@@ -25,6 +26,7 @@ export const OPERATIONS: Operation[] = [
   ...storeOperations,
   ...historyOperations,
   ...profileOperations,
+  ...appleOperations,
 ];
 
 /** Refuses a set of handlers that leaves a row of the protocol table out, or handles one twice. */
