@@ -203,6 +203,7 @@ describe('profile and password in Settings', () => {
     await profile.locator('#profilePhone').fill('555123456');
     await profile.locator('#profileSave').click();
     expect(await profile.locator('#profilePhoneLabel').textContent()).toBe('Phone Number must be exactly 10 characters');
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe('profilePhone');
     await shots(page, 'profile-fault');
     await profile.locator('#profilePhone').fill('5551234567');
     await profile.locator('#profileName').fill('Robyn');

@@ -302,8 +302,11 @@ class ProfileScreen {
       const label = byField[check.field as keyof typeof byField].label;
       setLabelState(label, check.label.state ?? (check.ok ? 'caption' : 'error'), check.label.text);
     }
-    if (checks.some((c) => !c.ok)) {
+    const fault = checks.find((c) => !c.ok);
+    if (fault) {
       v.saveResult.textContent = PROFILE_TEXTS.checkFields;
+      // The first faulty field comes into view, with its label saying what is wrong.
+      byField[fault.field as keyof typeof byField].input.focus();
       return;
     }
     const chosen = this.interestIds.filter((id) => v.interests.querySelector<HTMLInputElement>(`[id="profileInterest${id}"]`)?.checked);
