@@ -93,6 +93,27 @@ export const OPERATION_TABLE = [
   { name: 'ContactUsV2', credentials: 'open', params: ['memberName', 'email', 'sucursalId', 'phoneNumber', 'comments'] },
   // Push
   { name: 'PWRegistration', credentials: 'open', params: ['memberId'] },
+  // The member's own pages: history, codes, rewards ladder, profile. Additions of this app's
+  // service; the app hides or explains each one a peer does not answer.
+  { name: 'PointsHistory', credentials: 'session', params: ['page'], readOnly: true, optional: true },
+  { name: 'RedemptionWallet', credentials: 'session', params: [], readOnly: true, optional: true },
+  { name: 'ConsultRewardLadder', credentials: 'open', params: [], optional: true },
+  { name: 'ConsultProfile', credentials: 'session', params: [], readOnly: true, optional: true },
+  {
+    name: 'UpdateProfile',
+    credentials: 'session',
+    params: ['name', 'lastName', 'mobile', 'zcHome', 'zcWork', 'favoriteLocation', 'interests', 'acceptMails', 'birthday'],
+    optional: true,
+  },
+  { name: 'ChangeOwnPassword', credentials: 'session', params: ['currentPassword', 'newPassword'], optional: true },
+  { name: 'RequestEmailChange', credentials: 'session', params: ['newEmail', 'password'], optional: true },
+  { name: 'ConfirmEmailChange', credentials: 'session', params: ['code'], optional: true },
+  // Sign in with Apple, beside Facebook: the identity token checked once, then a one-time ticket
+  // logs the member in or carries the join.
+  { name: 'AppleCheck', credentials: 'open', params: ['identityToken', 'nonce'], optional: true },
+  { name: 'AppleLogin', credentials: 'open', params: ['ticket'], optional: true },
+  // `Register`'s JSON body, the join ticket in the address.
+  { name: 'AppleJoin', credentials: 'open', method: 'POST', params: [], extras: ['appleTicket'], optional: true },
 ] as const satisfies readonly OperationRow[];
 
 export type OperationName = (typeof OPERATION_TABLE)[number]['name'];

@@ -5,6 +5,7 @@ import { DEFAULT_HASH_COST, DigestSealer, type HashCost } from './auth/passwords
 import { TOKEN_PATTERN, Tokens } from './auth/tokens.ts';
 import { accountProtection, pruneProtection } from './auth/protection.ts';
 import type { SocialVerifier } from './auth/socialProof.ts';
+import { AppleVerifier, type AppleSettings } from './auth/appleSignIn.ts';
 import { clientLimits } from './limits/clientLimits.ts';
 import { diskFloor } from './limits/diskFloor.ts';
 import { HitCounter } from './limits/hits.ts';
@@ -85,6 +86,8 @@ export interface ServerOptions {
   metrics?: { token?: string | undefined };
   /** Seconds a stop may take; the outbox's last flush fits inside. */
   stopSeconds?: number;
+  /** Sign in with Apple: Apple's keys, issuer and this club's audiences; off when unset. */
+  appleSignIn?: AppleSettings;
 }
 
 /** Opens (and on first start migrates and seeds) the database behind the service. */
@@ -106,6 +109,7 @@ async function openService(options: ServerOptions, development: boolean, now: ()
     mailToConsole: options.mailToConsole ?? (development && !options.mail),
     hits: new HitCounter(db, now),
     ...accountProtection(db, now, options.limits, options.social, development, guard),
+    apple: options.appleSignIn ? new AppleVerifier(options.appleSignIn) : undefined,
   };
   try {
     migrate(db);

@@ -1,6 +1,7 @@
 import type { OperationName } from '../protocol/operations.ts';
 import type { Db } from './db/connection.ts';
 import type { Decoys } from './auth/decoys.ts';
+import type { AppleVerifier } from './auth/appleSignIn.ts';
 import type { DigestSealer, HashCost } from './auth/passwords.ts';
 import type { Tokens } from './auth/tokens.ts';
 import type { HashQueue } from './auth/hashQueue.ts';
@@ -41,6 +42,8 @@ export interface ServiceContext {
   hits: HitCounter;
   /** Per member: wrong reset codes, reset e-mails sent, wrong receipt and upgrade codes. */
   budgets: { resetGuesses: Budget; resetRequests: Budget; codeGuesses: Budget };
+  /** Sign in with Apple, when the chain has set it up. */
+  apple?: AppleVerifier;
 }
 
 export interface RequestInfo {

@@ -1,6 +1,7 @@
 import './node/check.ts';
 import { buildServer } from './app.ts';
 import { developmentVerifier, facebookVerifier, noVerifier, readSocialSettings } from './auth/socialProof.ts';
+import { readAppleSettings } from './auth/appleSignIn.ts';
 import { readLimits } from './limits/settings.ts';
 import { smtpTransport } from './mail/transport.ts';
 import { runningNode } from './node/supported.ts';
@@ -30,6 +31,7 @@ async function start() {
     ...(settings.mail && { mail: { transport: smtpTransport(settings.mail.smtpUrl, settings.mail.from) } }),
     ...(settings.metrics && { metrics: settings.metrics }),
     stopSeconds: settings.stopSeconds,
+    appleSignIn: readAppleSettings(process.env),
   });
   await app.listen({ port: settings.port, host: settings.host });
   return { app, settings };

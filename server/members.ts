@@ -22,6 +22,8 @@ export interface MemberRow {
   change_ticket_hash: string | null;
   favorite_store_id: number | null;
   disabled: number;
+  /** Sign in with Apple's id of the member, once tied. */
+  apple_sub?: string | null;
 }
 
 export function memberByEmail(db: Db, email: string): MemberRow | undefined {

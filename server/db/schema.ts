@@ -266,6 +266,44 @@ export const MIGRATIONS: readonly string[] = [
   CREATE INDEX push_devices_seen ON push_devices(seen_at);
   CREATE INDEX push_devices_client ON push_devices(client);
   `,
+  // The member's own pages: the history finds upgrades and point redemptions by member, and an
+  // e-mail change waits for the code sent to the new address.
+  `
+  CREATE INDEX upgrade_codes_used_by ON upgrade_codes(used_by);
+  CREATE INDEX point_redemptions_member ON point_redemptions(member_id, created_at);
+  CREATE TABLE email_changes (
+    id INTEGER PRIMARY KEY,
+    member_id INTEGER NOT NULL REFERENCES members(id),
+    new_email TEXT NOT NULL COLLATE NOCASE,
+    code_hash TEXT NOT NULL,
+    expires_at INTEGER NOT NULL,
+    attempts INTEGER NOT NULL DEFAULT 0,
+    used INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX email_changes_member ON email_changes(member_id, used);
+  `,
+  // Sign in with Apple: the member's Apple id, one-time tickets after a verified identity token,
+  // and the nonces already used (a token counts once).
+  `
+  ALTER TABLE members ADD COLUMN apple_sub TEXT;
+  CREATE UNIQUE INDEX members_apple_sub ON members(apple_sub);
+  CREATE TABLE apple_tickets (
+    ticket_hash TEXT PRIMARY KEY,
+    kind TEXT NOT NULL CHECK (kind IN ('login', 'join')),
+    member_id INTEGER REFERENCES members(id),
+    sub TEXT NOT NULL,
+    email TEXT,
+    expires_at INTEGER NOT NULL,
+    used INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX apple_tickets_sub ON apple_tickets(sub);
+  CREATE INDEX apple_tickets_expires ON apple_tickets(expires_at);
+  CREATE TABLE apple_nonces (
+    nonce_hash TEXT PRIMARY KEY,
+    used_at INTEGER NOT NULL
+  );
+  CREATE INDEX apple_nonces_used_at ON apple_nonces(used_at);
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -1,6 +1,5 @@
 import type { Operation } from '../context.ts';
-import { queuedHash } from '../auth/hashing.ts';
-import { verifyDigest } from '../auth/passwords.ts';
+import { checkOwnPassword } from '../auth/ownPassword.ts';
 import { securityEvent } from '../auth/securityLog.ts';
 import { memberById } from '../members.ts';
 import { REFUSED, reply, text } from '../validate.ts';
@@ -42,18 +41,9 @@ export const deleteAccount: Operation = {
     } else if (digest === '' || isSocialDigest(member, digest)) {
       return refused(member.social_id ? SOCIAL_PROOF_NEEDED : PROOF_NEEDED);
     } else {
-      const session = ctx.tokens.heldBy(String(q['authorizedToken']), member.id);
-      const admission = ctx.loginThrottle.admit(member.email, req.client, session?.id);
-      if (!admission.ok) return reply(REFUSED, 'Too many wrong passwords. Please try again later.');
-      let right: boolean;
-      try {
-        right = await queuedHash(ctx, req, REFUSED, () => verifyDigest(digest, member.password_hash));
-      } catch (err) {
-        ctx.loginThrottle.notChecked(admission.attempt);
-        throw err;
-      }
-      if (!right) return refused(PROOF_NEEDED);
-      ctx.loginThrottle.succeeded(admission.attempt);
+      const own = await checkOwnPassword(ctx, req, member, digest, String(q['authorizedToken']));
+      if (!own.right)
+        return own.waitMs === undefined ? refused(PROOF_NEEDED) : reply(REFUSED, 'Too many wrong passwords. Please try again later.');
     }
     const id = member.id;
     const deleted = ctx.db
@@ -74,6 +64,9 @@ export const deleteAccount: Operation = {
         ctx.db.prepare('DELETE FROM reset_codes WHERE member_id = ?').run(id);
         ctx.tickets.forget(id);
         ctx.loginThrottle.forget(member.email);
+        ctx.db.prepare('DELETE FROM email_changes WHERE member_id = ?').run(id);
+        ctx.db.prepare('UPDATE members SET apple_sub = NULL WHERE id = ?').run(id);
+        if (member.apple_sub) ctx.db.prepare('DELETE FROM apple_tickets WHERE sub = ?').run(member.apple_sub);
         if (member.social_id) ctx.db.prepare('DELETE FROM social_proofs WHERE social_id = ?').run(member.social_id);
         ctx.db.prepare('DELETE FROM outbox WHERE to_email = ?').run(member.email);
         ctx.db.prepare('DELETE FROM contact_messages WHERE email = ? COLLATE NOCASE').run(member.email);

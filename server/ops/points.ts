@@ -14,6 +14,7 @@ import {
 } from '../loyalty.ts';
 import { levelTitle } from '../../protocol/levels.ts';
 import { memberById, type MemberRow } from '../members.ts';
+import { nextRewardFields } from './memberHistory.ts';
 import { waitText } from '../limits/budget.ts';
 import { BAD_INPUT, REFUSED, reply, text, type Reply } from '../validate.ts';
 
@@ -136,6 +137,7 @@ const consultBalance: Operation = {
       maximumRedemptionAmount: String(MAX_REDEMPTION),
       multiples: String(REDEMPTION_MULTIPLE),
       ...progressToNextReward(ctx.db, m.lifetime),
+      ...nextRewardFields(ctx.db, m.lifetime),
     });
   },
 };

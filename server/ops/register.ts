@@ -10,13 +10,13 @@ import { BAD_INPUT, EMAIL_MAX, EMAIL_PATTERN, REFUSED, Refusal, ageOn, calendarD
 // as well as its content.
 
 const MINIMUM_AGE = 18;
-const NAME = /^[\p{L}\p{M}' .-]+$/u;
+export const NAME = /^[\p{L}\p{M}' .-]+$/u;
 
 function refuse(message: string): never {
   throw new Refusal(BAD_INPUT, message);
 }
 
-function str(data: Query, key: string, max: number, message: string, pattern?: RegExp, min = 0): string {
+export function str(data: Query, key: string, max: number, message: string, pattern?: RegExp, min = 0): string {
   const v = data[key];
   if (typeof v !== 'string' || v.length < min || v.length > max) refuse(message);
   if (pattern && v.length > 0 && !pattern.test(v)) refuse(message);
@@ -40,7 +40,7 @@ function list(data: Query, key: string, max: number): unknown[] {
 }
 
 /** "YYYY/MM/DD"; the app sends "1900/01/01" when the member shares no birthday. */
-function birthday(data: Query, now: number): string | null {
+export function birthday(data: Query, now: number): string | null {
   const v = str(data, 'birthday', 10, 'The date of birth is not valid.', /^\d{4}\/\d{2}\/\d{2}$/, 10);
   if (v === '1900/01/01') return null;
   const [y, m, d] = v.split('/').map(Number) as [number, number, number];

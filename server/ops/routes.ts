@@ -6,6 +6,9 @@ import { BAD_INPUT, reply, type Query, type Reply } from '../validate.ts';
 import { accountOperations } from './account.ts';
 import { contentOperations } from './content.ts';
 import { deleteAccount } from './deleteAccount.ts';
+import { historyOperations } from './memberHistory.ts';
+import { profileOperations } from './memberProfile.ts';
+import { appleOperations } from './memberApple.ts';
 import { pointsOperations } from './points.ts';
 import { register } from './register.ts';
 import { operationRunner } from './runner.ts';
@@ -21,6 +24,9 @@ export const OPERATIONS: Operation[] = [
   ...pointsOperations,
   ...contentOperations,
   ...storeOperations,
+  ...historyOperations,
+  ...profileOperations,
+  ...appleOperations,
 ];
 
 /** Refuses a set of handlers that leaves a row of the protocol table out, or handles one twice. */

@@ -4,6 +4,7 @@ import { settings } from '../settings';
 import { deviceStore } from '../shell/deviceStore';
 import { nativeAlert, plainAlert } from '../shell/forms/dialogs';
 import { codeIs, pwRegistration } from '../service';
+import { keepNotification } from '../member/inboxStore';
 
 // Push set-up and registration of the device as guest or member. State lives
 // in `push_notifications`, `pushwood_status` and `Display_Push_Register`.
@@ -20,7 +21,10 @@ function listenOnce(handler: (notification: PushNotification) => void): void {
   const client = platform.push;
   if (listening.has(client)) return;
   listening.add(client);
-  client.onNotification(handler);
+  client.onNotification((notification) => {
+    keepNotification(deviceStore(), notification);
+    handler(notification);
+  });
 }
 
 function messageOf(notification: PushNotification): string {

@@ -1,5 +1,6 @@
 import '../styles/push.css';
 import { accountDeletionCard } from '../account/deleteAccount';
+import { memberSettingsCard } from '../member/entries';
 import { deviceStore } from '../shell/deviceStore';
 import { Sender } from '../shell/forms';
 import { el } from '../ui/dom';
@@ -58,7 +59,7 @@ function settingsView(root: HTMLElement): SettingsView {
 function setupSettings({ body, toggle, note }: SettingsView, ctx: ScreenContext): void {
   const { store } = ctx;
   // The account card builds and wires itself; it only shows for a member.
-  body.append(accountDeletionCard(ctx).element);
+  body.append(memberSettingsCard(ctx), accountDeletionCard(ctx).element);
   if (!isAndroid()) note.textContent = SETTINGS_NOTE;
   if (!store.has('push_notifications')) store.set('push_notifications', 1);
   const sync = () => toggle.setAttribute('aria-checked', String(toggle.checked));

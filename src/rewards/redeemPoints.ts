@@ -5,6 +5,7 @@ import { numberOf, redeemCheck, redeemValueLine } from './format';
 import { forcedLogout } from '../account/session';
 import { redeemPointsView, type RedeemPointsView } from './redeemPointsView';
 import { showRewardsReloaded } from './rewardsScreen';
+import { keepCode } from '../member/walletStore';
 
 const SLIDE_MS = 1000;
 
@@ -75,6 +76,7 @@ class RedeemPointsScreen {
       if (codeIs(reply, '1')) {
         view.balance.textContent = replyText(reply.balance);
         view.authCode.textContent = replyText(reply.authCode);
+        keepCode(this.ctx.store, { kind: 'points', title: `${points} points`, code: replyText(reply.authCode) });
         view.confirmedPoints.textContent = points;
         view.form.hidden = true;
         view.buttonRow.hidden = true;

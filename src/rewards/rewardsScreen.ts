@@ -9,6 +9,8 @@ import { badgePicture, emailLines, levelOf, markerPicture, nameLines, progressPi
 import { forcedLogout } from '../account/session';
 import { rewardRow, rewardsView, type RewardsView } from './rewardsView';
 import { attachMemberCard } from './memberCard';
+import { attachMemberLinks } from '../member/entries';
+import { keepCode } from '../member/walletStore';
 
 /** One row of the list, remembered for the detail view; a field the reply left out is undefined. */
 interface RewardEntry {
@@ -93,6 +95,7 @@ class RewardsScreen {
     );
     redemption.back.addEventListener('click', () => this.showView(detail.form));
     attachMemberCard(list.member, this.ctx, () => levelOf(this.view.root.dataset.level));
+    attachMemberLinks(list.buttons, this.ctx);
     this.store.set('reloadMain', 1);
     this.ctx.addBackKeyStep(() => this.validBack());
     this.app.hideGuestEntries();
@@ -312,6 +315,7 @@ class RewardsScreen {
       if (codeIs(reply, '1')) {
         this.view.redemption.title.textContent = `You have redeemed your ${title}`;
         this.view.redemption.code.textContent = replyText(reply.redemptionCode);
+        keepCode(this.store, { kind: 'reward', title, code: replyText(reply.redemptionCode) });
         this.showView(this.view.redemption.form);
       } else if (!codeIs(reply, '401')) {
         // A "401" here is a token the client could not renew: that ends silently.

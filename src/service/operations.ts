@@ -343,3 +343,117 @@ export function contactUsV2(args: {
 export function pwRegistration(args: { memberId: ParamValue }): Promise<CallResult> {
   return call('PWRegistration', [['memberId', args.memberId]]);
 }
+
+// ---- The member's own pages (additions of this app's service) -------------------
+// A peer without one of these answers with an HTTP error; the caller tells it apart
+// (`notOffered` in src/member/offered.ts) and hides the entry or says so.
+
+export interface HistoryRow {
+  /** ISO 8601 time. */
+  date?: string;
+  /** "receipt", "upgrade", "reward", "points" or "correction". */
+  kind?: string;
+  /** Signed. */
+  points?: Scalar;
+  /** The balance after this row. */
+  balance?: Scalar;
+  restaurant?: string;
+  /** The reward's title, or the level reached. */
+  detail?: string;
+}
+
+/** One page (from 1) of the member's ledger, newest first; `more` "1" when another page follows. */
+export function pointsHistory(args: { page: number }): Promise<CallResult<{ history?: HistoryRow[]; more?: Scalar }>> {
+  return sessionCall('PointsHistory', [['page', args.page]]);
+}
+
+export interface WalletCode {
+  date?: string;
+  /** "reward" or "points". */
+  kind?: string;
+  title?: string;
+  code?: Scalar;
+  points?: Scalar;
+  amount?: Scalar;
+}
+
+/** The member's redemption codes of the last 30 days, newest first. */
+export function redemptionWallet(): Promise<CallResult<{ codes?: WalletCode[] }>> {
+  return sessionCall('RedemptionWallet');
+}
+
+export interface LadderReward {
+  title?: string;
+  description?: string;
+  /** Lifetime points at which the reward is given. */
+  threshold?: Scalar;
+  validDays?: Scalar;
+}
+
+export function consultRewardLadder(): Promise<
+  CallResult<{ rewards?: LadderReward[]; pointsValue?: Scalar; minimumRedemptionAmount?: Scalar }>
+> {
+  return call('ConsultRewardLadder');
+}
+
+/** `ConsultBalance`'s optional additions; absent once every reward is reached. */
+export interface NextRewardFields {
+  pointsToNextReward?: Scalar;
+  nextRewardName?: string;
+  nextRewardThreshold?: Scalar;
+}
+
+export interface ProfileFields {
+  name: string;
+  lastName: string;
+  mobile: string;
+  zcHome: string;
+  zcWork: string;
+  favoriteLocation: string;
+  /** Interest ids joined by ",". */
+  interests: string;
+  acceptMails: string;
+  /** "YYYY/MM/DD", or empty to keep it as it is. */
+  birthday: string;
+}
+
+export type ProfileReply = Partial<Record<keyof ProfileFields | 'email' | 'pendingEmail' | 'socialSignIn', Scalar>>;
+
+export function consultProfile(): Promise<CallResult<ProfileReply>> {
+  return sessionCall('ConsultProfile');
+}
+
+export function updateProfile(fields: ProfileFields): Promise<CallResult<{ name?: string; lastName?: string }>> {
+  return sessionCall('UpdateProfile', [
+    ['name', fields.name],
+    ['lastName', fields.lastName],
+    ['mobile', fields.mobile],
+    ['zcHome', fields.zcHome],
+    ['zcWork', fields.zcWork],
+    ['favoriteLocation', fields.favoriteLocation],
+    ['interests', fields.interests],
+    ['acceptMails', fields.acceptMails],
+    ['birthday', fields.birthday],
+  ]);
+}
+
+/** Both are MD5 digests. "-2": the current password is wrong. Ends the member's other sessions. */
+export function changeOwnPassword(args: { currentPassword: string; newPassword: string }): Promise<CallResult> {
+  return sessionCall('ChangeOwnPassword', [
+    ['currentPassword', args.currentPassword],
+    ['newPassword', args.newPassword],
+  ]);
+}
+
+/** Mails a code to the new address; `password` is the MD5 digest of the current one. */
+export function requestEmailChange(args: { newEmail: string; password: string }): Promise<CallResult> {
+  return sessionCall('RequestEmailChange', [
+    ['newEmail', args.newEmail],
+    ['password', args.password],
+  ]);
+}
+
+/** "-3": the code is wrong or has expired. */
+export function confirmEmailChange(args: { code: string }): Promise<CallResult<{ email?: string }>> {
+  return sessionCall('ConfirmEmailChange', [['code', args.code]]);
+}

@@ -1,3 +1,4 @@
+import { attachHomeStrip } from '../member/homeStrip';
 import { button, el, offering } from '../ui/dom';
 import { defineScreen, type ScreenContext } from './screens';
 
@@ -45,7 +46,8 @@ function homeView(root: HTMLElement): HomeView {
   return tiles;
 }
 
-function setupHome(tiles: HomeView, { app, store }: ScreenContext): void {
+function setupHome(tiles: HomeView, ctx: ScreenContext): void {
+  const { app, store } = ctx;
   const on = (id: string, tap: () => void) =>
     tiles[id]?.addEventListener('click', () => {
       app.setHeader();
@@ -62,6 +64,7 @@ function setupHome(tiles: HomeView, { app, store }: ScreenContext): void {
   on('main-option-stores', () => app.navigate('Stores'));
   on('main-option-benefits', () => app.navigate('Benefits'));
   app.checkLogin();
+  attachHomeStrip(ctx.root.querySelector<HTMLElement>('[id="main-menu"]') ?? ctx.root, ctx);
 }
 
 defineScreen('Main', { title: '', view: homeView, setup: setupHome });

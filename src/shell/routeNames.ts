@@ -2,6 +2,7 @@ import { ACCOUNT_SCREENS } from '../account/routes';
 import { CONTENT_SCREENS } from '../content/routes';
 import { ENROLMENT_SCREENS } from '../enrolment/routes';
 import { LOCATIONS_SCREENS } from '../locations/routes';
+import { MEMBER_SCREENS } from '../member/routes';
 import { PUSH_SCREENS } from '../push/routes';
 import { REWARDS_SCREENS } from '../rewards/routes';
 
@@ -20,6 +21,7 @@ export const SCREEN_NAMES = [
   ...CONTENT_SCREENS,
   ...LOCATIONS_SCREENS,
   ...PUSH_SCREENS,
+  ...MEMBER_SCREENS,
 ] as const;
 
 export type ScreenName = (typeof SCREEN_NAMES)[number];

@@ -219,15 +219,18 @@ describe('menu and session states', () => {
       'log_in',
       'JoinFB',
       'registerjoin_option',
+      'submenu_inbox',
       'submenu-settings',
     ]);
     app.shell.doOnLogin();
     expect(shown()).toEqual([
       'submenu_rewards',
+      'submenu_history',
       'submenu_social',
       'submenu_contact',
       'submenu_terms',
       'submenu_privacy',
+      'submenu_inbox',
       'submenu-settings',
       'log_out',
     ]);

@@ -8,6 +8,7 @@ import { focusScreenHeading } from './routeFocus';
 import { ScreenRouter } from './router';
 import type { ScreenHost } from './screens';
 import { menuEntries, SideMenu } from './sideMenu';
+import { inboxEntryText, unreadCount } from '../member/inboxStore';
 
 export interface ShellOptions {
   platform: Platform;
@@ -381,6 +382,7 @@ export class Shell implements ScreenHost {
         this.options.socialSignIn?.();
       },
       logOut: () => this.logout(),
+      inboxEntry: () => inboxEntryText(unreadCount(this.store)),
     });
   }
 

@@ -11,11 +11,14 @@ export interface MenuEntry {
   icon?: string;
   /** The name read out when the text alone leaves something out (it starts with the text). */
   label?: string;
+  /** Text and name again each time the menu opens (a count that changes). */
+  live?: () => { text: string; label: string };
 }
 
 /** The side menu `side-menu`: its entries, its open state and its guest and member states. */
 export class SideMenu {
   readonly element: HTMLElement;
+  private readonly liveEntries: (() => void)[] = [];
 
   constructor(
     private readonly doc: Document,
@@ -41,6 +44,7 @@ export class SideMenu {
   }
 
   setOpen(open: boolean): void {
+    if (open) for (const refresh of this.liveEntries) refresh();
     this.element.hidden = !open;
   }
 
@@ -69,8 +73,17 @@ export class SideMenu {
       icon.alt = '';
       control.append(icon);
     }
-    control.append(this.doc.createTextNode(entry.text));
+    const text = this.doc.createTextNode(entry.text);
+    control.append(text);
     if (entry.label) control.setAttribute('aria-label', entry.label);
+    const live = entry.live;
+    if (live) {
+      this.liveEntries.push(() => {
+        const now = live();
+        text.data = now.text;
+        control.setAttribute('aria-label', now.label);
+      });
+    }
     control.dataset.guest = String(entry.guest);
     control.dataset.member = String(entry.member);
     return el(this.doc, 'li', { className: 'side-menu-item' }, control);
@@ -86,6 +99,8 @@ export interface MenuActions {
   socialSignIn: () => void;
   signUp: () => void;
   logOut: () => void;
+  /** The inbox entry's text and name with its unread count. */
+  inboxEntry?: () => { text: string; label: string };
 }
 
 /** The entries in menu order, with the state each is shown in. */
@@ -94,6 +109,7 @@ export function menuEntries(actions: MenuActions): MenuEntry[] {
   const guestOnly = { guest: true, member: false };
   return [
     { id: 'submenu_rewards', text: 'My Rewards', guest: false, member: true, action: () => actions.go('Rewards') },
+    { id: 'submenu_history', text: 'Points history', guest: false, member: true, action: () => actions.go('PointsHistory') },
     { id: 'submenu_social', text: 'Social', ...both, action: () => actions.go('Social') },
     { id: 'submenu_contact', text: 'Contact Us', ...both, action: actions.contactUs },
     { id: 'submenu_terms', text: 'Terms & Conditions', ...both, action: () => actions.go('TermsConditions') },
@@ -108,6 +124,7 @@ export function menuEntries(actions: MenuActions): MenuEntry[] {
       action: actions.socialSignIn,
     },
     { id: 'registerjoin_option', text: 'Sign Up', ...guestOnly, action: actions.signUp },
+    { id: 'submenu_inbox', text: 'Notifications', ...both, live: actions.inboxEntry, action: () => actions.go('Inbox') },
     { id: 'submenu-settings', text: 'Settings', ...both, action: () => actions.go('Settings') },
     { id: 'log_out', text: 'Log Out', guest: false, member: true, action: actions.logOut },
   ];

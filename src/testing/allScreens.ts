@@ -5,3 +5,4 @@ import '../rewards';
 import '../content';
 import '../locations';
 import '../push';
+import '../member';

@@ -27,10 +27,13 @@ export function nativePushClient(): PushClient {
     async start() {
       if (listening) return;
       listening = true;
-      await PushNotifications.addListener('pushNotificationReceived', (notification) => {
+      const deliver = (notification: PushNotificationSchema) => {
         const read = fromNative(notification);
         for (const handler of [...handlers]) handler(read);
-      });
+      };
+      await PushNotifications.addListener('pushNotificationReceived', deliver);
+      // One tapped in the system tray while the app was closed or in the background arrives here.
+      await PushNotifications.addListener('pushNotificationActionPerformed', ({ notification }) => deliver(notification));
     },
     onNotification(handler) {
       handlers.push(handler);
