@@ -1,5 +1,5 @@
 import { endServiceSession } from './account/session';
-import { evaluarEvento } from './account/socialSignIn';
+import { startSocialSignIn } from './account/socialSignIn';
 import { setPlatform } from './platform/current';
 import type { Platform } from './platform/types';
 import { pushStartup } from './push/pushRegistration';
@@ -22,7 +22,7 @@ export async function startApp(platform: Platform, mount: HTMLElement): Promise<
     platform,
     store,
     pushStartup,
-    socialSignIn: () => void evaluarEvento(),
+    socialSignIn: () => void startSocialSignIn(),
     endSession: endServiceSession,
   });
   useShell(shell);

@@ -8,7 +8,7 @@ import { nativeAlert, nativeConfirm } from '../shell/forms/dialogs';
 import type { ScreenContext } from '../shell/screens';
 import { shell } from '../shell/shell';
 import { forcedLogout, isLoggedIn } from './session';
-import { PROFILE_PATH, SOCIAL_PERMISSIONS, SOCIAL_REFUSED, shark } from './socialSignIn';
+import { PROFILE_PATH, SOCIAL_PERMISSIONS, SOCIAL_REFUSED, socialCheckNumber } from './socialSignIn';
 
 // Both app stores require an app that creates accounts to let the member delete
 // the account from inside it. The service's `DeleteAccount` empties the account;
@@ -70,7 +70,7 @@ async function socialTicket(): Promise<{ ticket: string } | { refused: string } 
   if (id !== deviceStore().get('fb_uniq')) return { refused: DELETE_TEXTS.socialMismatch };
   const email = typeof profile.value.email === 'string' ? profile.value.email : '';
   const accessToken = login.ok ? login.value.accessToken : undefined;
-  const result = await check({ use: email, checkNum: shark(id), ...(accessToken ? { accessToken } : {}) });
+  const result = await check({ use: email, checkNum: socialCheckNumber(id), ...(accessToken ? { accessToken } : {}) });
   if (result.kind !== 'reply') return { refused: DELETE_TEXTS.unreachable };
   const ticket = result.reply.signInTicket;
   if (!codeIs(result.reply, '1') || typeof ticket !== 'string' || ticket === '') {

@@ -1,7 +1,7 @@
 import '../styles/enrolment.css';
 import { button, el } from '../ui/dom';
 import { defineScreen } from '../shell/screens';
-import { clearForm, evaluarEvento } from './socialSignIn';
+import { clearForm, startSocialSignIn } from './socialSignIn';
 
 export interface NotSessionView {
   readonly logIn: HTMLButtonElement;
@@ -60,7 +60,7 @@ defineScreen('NotSession', {
   view: notSessionView,
   setup(view, { app }) {
     view.logIn.addEventListener('click', () => app.navigate('LogIn'));
-    view.facebook.addEventListener('click', () => void evaluarEvento());
+    view.facebook.addEventListener('click', () => void startSocialSignIn());
     view.join.addEventListener('click', () => {
       clearForm();
       app.navigate('HomeStoreSelector');

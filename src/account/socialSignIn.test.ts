@@ -5,7 +5,7 @@ import type { FakePlatform } from '../platform/fake';
 import { SOCIAL_UNAVAILABLE } from '../platform/types';
 import { click, startTestApp } from '../testing/harness';
 import { joinSendForm } from '../enrolment/registration';
-import { CHECK_TIMED_OUT, CHECK_TIMEOUT_MS, shark, unrotateDigest } from './socialSignIn';
+import { CHECK_TIMED_OUT, CHECK_TIMEOUT_MS, socialCheckNumber, unrotateDigest } from './socialSignIn';
 import { sendLogin } from './session';
 import { socialTokenFor } from './socialToken';
 
@@ -30,11 +30,11 @@ afterEach(() => vi.useRealTimers());
 describe('check number and digest rotation', () => {
   it('agrees with the service in both directions', () => {
     for (const id of ['0', '10150000000000042', '9876543210123']) {
-      expect(shark(id)).toBe(checkNumberOf(id));
-      expect(socialIdFromCheckNumber(shark(id))).toBe(id);
+      expect(socialCheckNumber(id)).toBe(checkNumberOf(id));
+      expect(socialIdFromCheckNumber(socialCheckNumber(id))).toBe(id);
     }
-    expect(shark('0123456789')).toBe('qwertyuiop');
-    expect(shark('12-ab')).toBe('we-ab');
+    expect(socialCheckNumber('0123456789')).toBe('qwertyuiop');
+    expect(socialCheckNumber('12-ab')).toBe('we-ab');
     for (const digest of [DIGEST, md5Hex(''), md5Hex('Zorvane2026')]) {
       expect(rotateDigest(digest)).not.toBe(digest);
       expect(unrotateDigest(rotateDigest(digest))).toBe(digest);
@@ -56,7 +56,7 @@ describe('social sign-in', () => {
     expect(app.fake.social.calls[1]!.args).toEqual(['/me?fields=email,name,picture', ['public_profile', 'email']]);
     expect(app.fake.http.last('Check')?.params.slice(1)).toEqual([
       ['use', 'social@zorvane.example'],
-      ['checkNum', shark('10150000000000042')],
+      ['checkNum', socialCheckNumber('10150000000000042')],
     ]);
     expect(app.fake.http.last('Login')?.params.slice(1, 3)).toEqual([
       ['user', 'social@zorvane.example'],
@@ -86,7 +86,7 @@ describe('social sign-in', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(app.fake.http.last('Check')?.params.slice(1)).toEqual([
       ['use', 'mary@example.com'],
-      ['checkNum', shark('4455')],
+      ['checkNum', socialCheckNumber('4455')],
       ['accessToken', 'EAAtoken'],
     ]);
     expect(socialTokenFor('4455')).toBe('EAAtoken');
@@ -112,7 +112,7 @@ describe('social sign-in', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(app.fake.http.last('Check')?.params.slice(1)).toEqual([
       ['use', 'mary@example.com'],
-      ['checkNum', shark('4455')],
+      ['checkNum', socialCheckNumber('4455')],
     ]);
     expect(socialTokenFor('4455')).toBeUndefined();
   });

@@ -19,8 +19,8 @@ export const SOCIAL_REFUSED = 'Your facebook settings do not allow sharing infor
 export const CHECK_TIMEOUT_MS = 20_000;
 export const CHECK_TIMED_OUT = 'The sign-in is taking too long. Please check your connection and try again.';
 
-/** `shark`: the check number of a social id, each decimal digit swapped for its letter. */
-export function shark(id: string): string {
+/** The check number of a social id, each decimal digit swapped for its letter (was `shark`). */
+export function socialCheckNumber(id: string): string {
   return id.replace(/[0-9]/g, (digit) => CHECK_DIGIT_LETTERS[Number(digit)]!);
 }
 
@@ -38,8 +38,8 @@ export function clearForm(): void {
   store.set('verify', '0');
 }
 
-/** `logoutFB`: closes the Facebook session; its answer does not matter. */
-export function logoutFB(): void {
+/** Closes the Facebook session; its answer does not matter (was `logoutFB`). */
+export function closeSocialSession(): void {
   platform.social.logout().catch(() => undefined);
 }
 
@@ -91,15 +91,15 @@ export function holdInput(doc: Document = document): () => void {
 }
 
 /**
- * `sendDatabase`: asks the service whether a member is tied to this profile, then goes on.
+ * Asks the service whether a member is tied to this profile, then goes on (was `sendDatabase`).
  * `accessToken`: the network's token of this sign-in, sent along so the service can check it.
  */
-export async function sendDatabase(profile: SocialProfile, accessToken?: string): Promise<void> {
+export async function lookUpSocialMember(profile: SocialProfile, accessToken?: string): Promise<void> {
   const store = deviceStore();
   let email = typeof profile.email === 'string' ? profile.email : '';
   const id = String(profile.id);
   const name = typeof profile.name === 'string' ? profile.name : '';
-  const checkNum = shark(id);
+  const checkNum = socialCheckNumber(id);
   store.set('form_prefill', '0');
   rememberSocialToken(id, accessToken);
   const release = holdInput();
@@ -137,8 +137,8 @@ export async function sendDatabase(profile: SocialProfile, accessToken?: string)
   shell().navigate('HomeStoreSelector');
 }
 
-/** `evaluarEvento`: the Facebook sign-in, from `NotSession` or the side menu. */
-export async function evaluarEvento(): Promise<void> {
+/** The Facebook sign-in, from `NotSession` or the side menu (was `evaluarEvento`). */
+export async function startSocialSignIn(): Promise<void> {
   const refused = (error: string) => {
     if (error === SOCIAL_UNAVAILABLE) void nativeAlert(SOCIAL_UNAVAILABLE);
     else if (!error.includes('canceled')) void nativeAlert(SOCIAL_REFUSED);
@@ -153,6 +153,6 @@ export async function evaluarEvento(): Promise<void> {
     refused(profile.error);
     return;
   }
-  await sendDatabase(profile.value, login.value.accessToken);
-  logoutFB();
+  await lookUpSocialMember(profile.value, login.value.accessToken);
+  closeSocialSession();
 }
