@@ -153,6 +153,21 @@ describe('offline web app', () => {
     await context.close();
   });
 
+  it('paints the splash logo from the page alone, with every other request refused', async () => {
+    const context = await browser.newContext({ viewport: { width: 360, height: 640 }, serviceWorkers: 'block' });
+    const page = await context.newPage();
+    await page.route('**/*', (r) => (r.request().resourceType() === 'document' ? r.continue() : r.abort()));
+    await page.goto(`${baseURL()}/`);
+    await page.waitForFunction(() => document.querySelector<HTMLImageElement>('#splash img')?.complete === true);
+    const logo = await page.$eval('#splash img', (img) => [
+      (img as HTMLImageElement).naturalWidth,
+      (img as HTMLImageElement).currentSrc.slice(0, 23),
+    ]);
+    expect(logo).toEqual([expect.any(Number), 'data:image/avif;base64,']);
+    expect(logo[0]).toBeGreaterThan(0);
+    await context.close();
+  });
+
   it('takes a new build on the next start, never under a running app', async () => {
     // A build of its own on a service of its own, so changing it touches no other journey.
     const dir = mkdtempSync(join(tmpdir(), 'zorvane-update-'));
