@@ -39,8 +39,8 @@ export default defineConfig(({ mode }) => ({
     VitePWA({
       // src/platform/browser/offlineShell.ts registers it, on the web only.
       injectRegister: false,
-      // No skipWaiting or clientsClaim: a new build installs in the background
-      // and takes over on the next start, never under a running app.
+      // No skipWaiting: a new build installs in the background and takes over on the next
+      // start, never under a running app.
       registerType: 'prompt',
       manifest: {
         id: './',
@@ -70,6 +70,10 @@ export default defineConfig(({ mode }) => ({
         navigateFallback: 'index.html',
         navigateFallbackDenylist: SERVICE_PATHS,
         cleanupOutdatedCaches: true,
+        // The first install runs the page that installed it at once, so the first session works
+        // offline too. Without skipWaiting a worker only activates once no older one runs any
+        // window, so this claim never takes a page from an older version.
+        clientsClaim: true,
         // No runtime caching at all: service replies and member data are never kept.
         runtimeCaching: [],
         maximumFileSizeToCacheInBytes: 2 * 1024 * 1024,

@@ -157,7 +157,12 @@ interface Scores {
 
 const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? NaN;
 
-async function lighthouseMedian(url: string, chromePath: string): Promise<Scores> {
+/**
+ * Lighthouse's mobile run: `simulate` estimates the slow phone from an unthrottled load (its
+ * model finds no request for a picture carried in the page, and then counts every script that
+ * finished before the paint into the largest paint); `devtools` loads the page throttled for real.
+ */
+async function lighthouseMedian(url: string, chromePath: string, throttlingMethod: 'simulate' | 'devtools' = 'simulate'): Promise<Scores> {
   const results: Scores[] = [];
   let dropped = 0;
   for (let i = 0; i < runs; i++) {
@@ -179,6 +184,7 @@ async function lighthouseMedian(url: string, chromePath: string): Promise<Scores
           port: chrome.port,
           output: 'json',
           logLevel: 'error',
+          throttlingMethod,
           onlyCategories: ['performance', 'accessibility', 'best-practices'],
         }),
         120_000,
@@ -239,6 +245,9 @@ export async function pagesBench(): Promise<string> {
     const e = await lighthouseMedian(`${empty.url}/`, chromePath);
     step('lighthouse, home');
     const h = await lighthouseMedian(`${app.url}/`, chromePath);
+    step('lighthouse with applied throttling, empty page and home');
+    const eApplied = await lighthouseMedian(`${empty.url}/`, chromePath, 'devtools');
+    const hApplied = await lighthouseMedian(`${app.url}/`, chromePath, 'devtools');
     const ms = (n: number): string => `${fmt(n)} ms`;
     return [
       'Build (dist/), gzip -9 sizes:',
@@ -252,6 +261,13 @@ export async function pagesBench(): Promise<string> {
         ['best practices score', fmt(e.bestPractices, 2), fmt(h.bestPractices, 2), 'goal 1.00'],
         ['largest contentful paint', ms(e.lcp), ms(h.lcp), `${fmt(h.lcp / e.lcp, 2)}x (goal <= 1.35x)`],
         ['first contentful paint', ms(e.fcp), ms(h.fcp), `${fmt(h.fcp / e.fcp, 2)}x (goal <= 1.25x)`],
+        [
+          'largest contentful paint, applied throttling',
+          ms(eApplied.lcp),
+          ms(hApplied.lcp),
+          `${fmt(hApplied.lcp / eApplied.lcp, 2)}x (goal <= 1.1x)`,
+        ],
+        ['first contentful paint, applied throttling', ms(eApplied.fcp), ms(hApplied.fcp), `${fmt(hApplied.fcp / eApplied.fcp, 2)}x`],
         ['JavaScript for the home (gzip)', kb(emptyBytes.scriptsGz), kb(homeB.scriptsGz), 'goal <= 30 KB'],
         ['bytes for the home (text gzip)', kb(emptyBytes.allGz), kb(homeB.allGz), 'goal <= 120 KB'],
         ['requests', emptyBytes.requests, homeB.requests, ''],

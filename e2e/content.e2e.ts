@@ -1,8 +1,16 @@
+import { execFileSync } from 'node:child_process';
+import { createHash, createPublicKey } from 'node:crypto';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createServer, type Server } from 'node:https';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SPECIALS } from '../server/db/seedData';
-import { dialog, launchBrowser, openApp, route, shownScreen } from './support/browser';
+import { DEMO_MEMBER, SPECIALS } from '../server/db/seedData';
+import { baseURL, dialog, launchBrowser, openApp, route, shownScreen } from './support/browser';
 import { shot } from './support/artifacts';
+import { logIn } from './support/rewardsMember';
 
 let browser: Browser;
 
@@ -308,6 +316,127 @@ describe('Legal pages and social in a real browser', () => {
     await facebook.waitForLoadState();
     expect(facebook.url()).toMatch(/^https:\/\/www\.facebook\.com\/\d{15}$/);
     await page.screenshot({ path: shot('social-400x800.png') });
+    await context.close();
+  });
+});
+
+/** A self-signed certificate for `host`, made for this run, and its key's SPKI hash. */
+function selfSignedCertificate(dir: string, host: string): { key: Buffer; cert: Buffer; spki: string } {
+  const [keyPath, certPath] = [join(dir, 'key.pem'), join(dir, 'cert.pem')];
+  execFileSync(
+    'openssl',
+    [
+      'req',
+      '-x509',
+      '-newkey',
+      'ec',
+      '-pkeyopt',
+      'ec_paramgen_curve:prime256v1',
+      '-nodes',
+      '-days',
+      '1',
+      '-keyout',
+      keyPath,
+      '-out',
+      certPath,
+      '-subj',
+      `/CN=${host}`,
+      '-addext',
+      `subjectAltName=DNS:${host}`,
+    ],
+    { stdio: 'ignore' },
+  );
+  const cert = readFileSync(certPath);
+  const spki = createHash('sha256')
+    .update(createPublicKey(cert).export({ type: 'spki', format: 'der' }))
+    .digest('base64');
+  return { key: readFileSync(keyPath), cert, spki };
+}
+
+describe('pictures served from a CDN', () => {
+  // The chain's pictures on a host of their own, over https as a CDN serves them: the build's
+  // default policy (any https address for pictures) must let every content screen show them.
+  const CDN_HOST = 'pictures.cdn.test';
+  let dir: string;
+  let cdn: Server;
+  let cdnBrowser: Browser;
+  let service: { close(): Promise<unknown> };
+  let appOrigin: string;
+  const served: string[] = [];
+
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'zorvane-cdn-'));
+    const { key, cert, spki } = selfSignedCertificate(dir, CDN_HOST);
+    // The CDN pulls each picture from its origin, the reference service, as a CDN does.
+    cdn = createServer({ key, cert }, (request, response) => {
+      const path = request.url ?? '/';
+      if (request.method !== 'GET' || !path.startsWith('/media/')) return void response.writeHead(404).end();
+      served.push(path);
+      void fetch(`${baseURL()}${path}`).then(
+        async (upstream) => {
+          response.writeHead(upstream.status, { 'content-type': upstream.headers.get('content-type') ?? 'application/octet-stream' });
+          response.end(Buffer.from(await upstream.arrayBuffer()));
+        },
+        () => response.writeHead(502).end(),
+      );
+    });
+    await new Promise<void>((done) => cdn.listen(0, '127.0.0.1', done));
+    const cdnOrigin = `https://${CDN_HOST}:${(cdn.address() as AddressInfo).port}`;
+    // A service of its own whose replies give the CDN's addresses, serving the same build.
+    const { buildServer } = await import('../server/app');
+    const server = await buildServer({
+      dbPath: join(dir, 'loyalty.db'),
+      staticDir: resolve('dist'),
+      development: true,
+      publicUrl: cdnOrigin,
+    });
+    appOrigin = await server.listen({ host: '127.0.0.1', port: 0 });
+    service = server;
+    // The CDN's name leads to loopback only, and only its own key is trusted.
+    cdnBrowser = await launchBrowser([`--host-resolver-rules=MAP ${CDN_HOST} 127.0.0.1`, `--ignore-certificate-errors-spki-list=${spki}`]);
+  });
+
+  afterAll(async () => {
+    await cdnBrowser?.close();
+    await service?.close();
+    await new Promise((done) => (cdn ? cdn.close(done) : done(undefined)));
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('shows the specials, benefits, store menus and rewards pictures from another host', async () => {
+    const context = await cdnBrowser.newContext({ viewport: { width: 400, height: 800 } });
+    const page = await context.newPage();
+    const lines: string[] = [];
+    page.on('console', (message) => lines.push(`${message.type()}: ${message.text()}`));
+    await page.goto(`${appOrigin}/`);
+    await page.waitForSelector('#content > section');
+    const screens: [string, string][] = [
+      ['Specials', '#Specials .slider-picture'],
+      ['BenefitsLevel1', '#BenefitsLevel1 .slider-picture'],
+      ['StoreMenu', '#StoreMenu .slider-picture'],
+    ];
+    for (const [screen, pictures] of screens) {
+      await page.evaluate((r) => (location.hash = r), screen);
+      await shownScreen(page, screen).waitFor();
+      await picturesLoaded(page, pictures);
+      const hosts = await page.$$eval(pictures, (all) => all.map((p) => new URL((p as HTMLImageElement).currentSrc).hostname));
+      expect(new Set(hosts), screen).toEqual(new Set([CDN_HOST]));
+    }
+    await page.locator('#splash.splash-gone').waitFor({ state: 'attached' });
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: shot('cdn-store-menu-400x800.png') });
+
+    await logIn(page, DEMO_MEMBER);
+    const rewards = shownScreen(page, 'Rewards');
+    await rewards.locator('#my_rewards .reward-row .reward-description').first().click();
+    await picturesLoaded(page, '#rewards_picture_details img');
+    expect(new URL(await page.$eval('#rewards_picture_details img', (p) => (p as HTMLImageElement).currentSrc)).hostname).toBe(CDN_HOST);
+
+    expect(served.some((p) => p.startsWith('/media/specials/'))).toBe(true);
+    expect(served.some((p) => p.startsWith('/media/benefits/'))).toBe(true);
+    expect(served.some((p) => p.startsWith('/media/menus/'))).toBe(true);
+    expect(served.some((p) => p.startsWith('/media/rewards/'))).toBe(true);
+    expect(lines.filter((l) => /Content Security Policy|Refused to load/i.test(l))).toEqual([]);
     await context.close();
   });
 });

@@ -110,6 +110,64 @@ describe('offline web app', () => {
     await context.close();
   });
 
+  it('works offline in the very first session: the card draws its barcode and the menu shows its pages', async () => {
+    const member = await joinMember('first-session');
+    // A fresh profile, and no reload: what a member who just opened the address has.
+    const { page, context, console: lines } = await openApp(browser);
+    await logIn(page, member);
+    const rewards = shownScreen(page, 'Rewards');
+    await rewards.locator('#rewardsLoading').waitFor({ state: 'hidden' });
+    const cardNumber = (await page.evaluate(() => localStorage.getItem('login_cardNumber'))) ?? '';
+    expect(await workerReady(page)).toBe('activated');
+    // With no older version running there is nothing to wait for: the first install runs this page.
+    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller?.state ?? null)).toBe('activated');
+
+    await context.setOffline(true);
+    const notice = page.locator('#offline-notice');
+    await notice.waitFor({ state: 'visible' });
+    expect(await notice.textContent()).toBe('You are offline. The menu and your member card still work.');
+    await rewards.locator('#rewards_show_card').click();
+    await page.locator('#member-card[data-state="ready"]').waitFor();
+    expect(await decodePng(await page.screenshot())).toEqual(expect.arrayContaining([{ format: 'Code128', text: cardNumber }]));
+    await page.keyboard.press('Escape');
+
+    await page.locator('#logo').click();
+    await page.locator('#main-option-locations').click();
+    await shownScreen(page, 'Menu').waitFor();
+    for (let row = 1; row <= 9; row++) await page.locator(`#menuRow${row}`).scrollIntoViewIfNeeded();
+    await picturesLoaded(page, 'Menu');
+    expect(lines.filter((l) => l.startsWith('pageerror'))).toEqual([]);
+    await context.close();
+  });
+
+  it('promises nothing offline while no worker keeps the app', async () => {
+    // A browser that runs no service worker (as over plain http, or in some private modes).
+    const context = await browser.newContext({ viewport: { width: 400, height: 800 }, serviceWorkers: 'block' });
+    const page = await context.newPage();
+    await page.goto(`${baseURL()}/`);
+    await page.waitForSelector('#content > section');
+    await context.setOffline(true);
+    const notice = page.locator('#offline-notice');
+    await notice.waitFor({ state: 'visible' });
+    expect(await notice.textContent()).toBe('You are offline.');
+    await context.close();
+  });
+
+  it('paints the splash logo from the page alone, with every other request refused', async () => {
+    const context = await browser.newContext({ viewport: { width: 360, height: 640 }, serviceWorkers: 'block' });
+    const page = await context.newPage();
+    await page.route('**/*', (r) => (r.request().resourceType() === 'document' ? r.continue() : r.abort()));
+    await page.goto(`${baseURL()}/`);
+    await page.waitForFunction(() => document.querySelector<HTMLImageElement>('#splash img')?.complete === true);
+    const logo = await page.$eval('#splash img', (img) => [
+      (img as HTMLImageElement).naturalWidth,
+      (img as HTMLImageElement).currentSrc.slice(0, 23),
+    ]);
+    expect(logo).toEqual([expect.any(Number), 'data:image/avif;base64,']);
+    expect(logo[0]).toBeGreaterThan(0);
+    await context.close();
+  });
+
   it('takes a new build on the next start, never under a running app', async () => {
     // A build of its own on a service of its own, so changing it touches no other journey.
     const dir = mkdtempSync(join(tmpdir(), 'zorvane-update-'));

@@ -8,6 +8,8 @@ export interface PolicyEnv {
   VITE_ANALYTICS_URL?: string;
   VITE_MAPS_KEY?: string;
   VITE_FACEBOOK_APP_ID?: string;
+  /** The hosts the service's pictures come from, by spaces or commas; unset: any https address. */
+  VITE_IMAGE_HOSTS?: string;
 }
 
 export type Directives = Record<string, string[]>;
@@ -22,6 +24,16 @@ export function originOf(address: string | undefined): string | undefined {
   const host = m[2]!.replace(/\{[a-z]+\}/gi, '*');
   if (!/^(\*\.)?[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/.test(host)) return undefined;
   return `${m[1]!.toLowerCase()}://${host.toLowerCase()}`;
+}
+
+/**
+ * Where the service's pictures may come from (rewards, specials, benefits, menus: a chain often
+ * serves them from a CDN): the hosts the build names, else any https address. A setting that
+ * names nothing usable widens nothing.
+ */
+function pictureHosts(setting: string | undefined): (string | undefined)[] {
+  if (setting === undefined || setting.trim() === '') return ['https:'];
+  return setting.split(/[\s,]+/).map(originOf);
 }
 
 function unique(list: (string | undefined)[]): string[] {
@@ -58,6 +70,7 @@ export function appDirectives(env: PolicyEnv, options: { devServer?: boolean } =
       tiles,
       ...(google ? ['https://*.googleapis.com', 'https://*.gstatic.com', 'https://*.google.com'] : []),
       ...(facebook ? ['https://*.facebook.com', 'https://*.fbcdn.net'] : []),
+      ...pictureHosts(env.VITE_IMAGE_HOSTS),
     ]),
     'connect-src': unique([
       "'self'",

@@ -232,9 +232,31 @@ describe('the policy the build writes', () => {
       VITE_ANALYTICS_URL: 'https://stats.example.org/collect',
     });
     expect(policy['connect-src']).toEqual(["'self'", 'https://loyalty.example.com', 'https://stats.example.org']);
-    expect(policy['img-src']).toEqual(["'self'", 'data:', 'blob:', 'https://loyalty.example.com', 'https://*.tiles.example.net']);
+    // The service's pictures may come from any https host (a CDN) unless the build names them.
+    expect(policy['img-src']).toEqual(["'self'", 'data:', 'blob:', 'https://loyalty.example.com', 'https://*.tiles.example.net', 'https:']);
     expect(policy['script-src']).toEqual(["'self'", "'wasm-unsafe-eval'"]);
-    expect(policyText(policy)).not.toMatch(/facebook|google|unsafe-inline|https:(?!\/\/)/);
+    expect(policyText({ ...policy, 'img-src': [] })).not.toMatch(/facebook|google|unsafe-inline|https:(?!\/\/)/);
+  });
+
+  it.each([
+    ['one CDN', 'https://cdn.example.com', ['https://cdn.example.com']],
+    [
+      'a list, with a wildcard and a path',
+      'https://cdn.example.com, https://*.imgix.net/zorvane/ ',
+      ['https://cdn.example.com', 'https://*.imgix.net'],
+    ],
+    ['an entry that is not an address', "https://cdn.example.com; script-src 'unsafe-inline'", []],
+  ])('narrows the pictures to the hosts the build names: %s', (_case, hosts, named) => {
+    const policy = appDirectives({ VITE_SERVICE_HOST: 'https://loyalty.example.com', VITE_IMAGE_HOSTS: hosts });
+    expect(policy['img-src']).toEqual([
+      "'self'",
+      'data:',
+      'blob:',
+      'https://loyalty.example.com',
+      'https://tile.openstreetmap.org',
+      ...named,
+    ]);
+    expect(policyText(policy)).not.toMatch(/unsafe-inline|https:(?!\/\/)/);
   });
 
   it('opens only what Google Maps and Facebook need when the build uses them', () => {

@@ -198,6 +198,27 @@ describe('LogIn screen', () => {
     expect(app.chrome.sideMenu.dataset.state).toBe('member');
   });
 
+  it('keeps LOG IN busy through the wait before Rewards, so a second tap sends nothing', async () => {
+    const { app, root } = await openLogIn();
+    app.fake.http.on('Login', LOGIN_OK).on('PWRegistration', { responseCode: '1' });
+    vi.useFakeTimers();
+    fillAndSend(root);
+    await vi.advanceTimersByTimeAsync(500);
+    const button = root.querySelector('#logginSubmit') as HTMLButtonElement;
+    expect([button.disabled, button.getAttribute('aria-busy')]).toEqual([true, 'true']);
+    // A second tap, and Go in the password field, half-way through the wait.
+    click(root, 'logginSubmit');
+    root.querySelector('#loginPassword')!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }));
+    await vi.advanceTimersByTimeAsync(499);
+    expect(app.shell.currentRoute()).toBe('LogIn');
+    expect(button.disabled).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(app.shell.currentRoute()).toBe('Rewards');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect([app.fake.http.count('Login'), app.fake.http.count('PWRegistration')]).toEqual([1, 1]);
+    expect(app.fake.push.ops('registrationHook')).toHaveLength(1);
+  });
+
   it('does not register the device as a member when notifications are off', async () => {
     const { app, root } = await openLogIn({ stored: { push_notifications: '0', pushwood_status: '1' } });
     app.fake.http.on('Login', LOGIN_OK);

@@ -62,10 +62,15 @@ class LogInScreen {
     } else if (codeIs(reply, '1')) {
       startSession(reply, digest);
       registerMemberPushIfOn();
-      this.ctx.setTimeout(() => {
-        this.ctx.app.navigate('Rewards');
-        this.ctx.app.doOnLogin();
-      }, ROUTE_DELAY_MS);
+      // The log-in is not over until My Rewards shows: the control stays busy through the wait,
+      // so a second tap cannot log in (and register the device) again.
+      await new Promise<void>((done) =>
+        this.ctx.setTimeout(() => {
+          this.ctx.app.navigate('Rewards');
+          this.ctx.app.doOnLogin();
+          done();
+        }, ROUTE_DELAY_MS),
+      );
     } else if (codeIs(reply, '-3')) {
       this.changeTicket = typeof reply.changeTicket === 'string' ? reply.changeTicket : undefined;
       this.showChangeForm(true);

@@ -11,8 +11,8 @@ import selectorParser from 'postcss-selector-parser';
 const KEPT_AT_RULES = new Set(['media', 'supports']);
 const PLACED = /^(?:fixed|absolute|sticky)$/i;
 // url(...) stays: the document's addresses are made absolute on its own host before this, and
-// the page's policy decides which hosts a picture may come from. The forms that name addresses
-// as bare strings, which would resolve against the app, go.
+// those on another host are gone by then (documents.ts). The forms that name addresses as bare
+// strings, which would resolve against the app, go.
 const LOADS = /\b(?:image-set|-webkit-image-set|image|cross-fade|element|expression|src)\s*\(/i;
 const NEVER = new Set(['behavior', '-moz-binding']);
 const ROOT_PSEUDOS = new Set([':root', ':host', ':host-context', '::slotted', ':scope']);

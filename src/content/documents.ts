@@ -140,12 +140,22 @@ function absoluteAddress(address: string, base: string): string | undefined {
 
 const CSS_URL = /url\(\s*(['"]?)(.*?)\1\s*\)/g;
 
-/** The `url(...)` references of a style sheet made absolute against `base`. */
+/** True when `address` lies on the host of `base`, the document's own. */
+function onOwnHost(address: string | undefined, base: string): address is string {
+  return address !== undefined && new URL(address).origin === new URL(base).origin;
+}
+
+/**
+ * The `url(...)` references of a style sheet made absolute against `base`; one on another host
+ * becomes `none`. The page allows pictures from any https host (the service's pictures may sit
+ * on a CDN), so a document's own rule keeps it to its host: nothing of it reaches outside.
+ */
 export function resolveStyleAddresses(css: string, base: string): string {
   return css.replace(CSS_URL, (whole, _quote: string, address: string) => {
     const absolute = absoluteAddress(address, base);
+    if (absolute === undefined) return whole;
     // The serialised address has its quotes and blanks percent-encoded: it cannot leave the string.
-    return absolute === undefined ? whole : `url("${absolute}")`;
+    return onOwnHost(absolute, base) ? `url("${absolute}")` : 'none';
   });
 }
 
@@ -163,6 +173,15 @@ function resolveAddresses(root: DocumentFragment, base: string): void {
       if (value === null || value.startsWith('#')) continue;
       const absolute = absoluteAddress(value, base);
       if (absolute !== undefined) element.setAttribute(name, absolute);
+    }
+  }
+  // What loads by itself (pictures, an SVG's image or use, a poster) only from the document's own
+  // host, as its styles; a link (<a>) opens outside the app on a tap only. Picture sets go whole.
+  for (const element of root.querySelectorAll('*')) {
+    for (const name of ['src', 'href', 'xlink:href', 'poster', 'srcset']) {
+      const value = element.getAttribute(name);
+      if (value === null || (name !== 'src' && name !== 'poster' && element.localName === 'a') || value.startsWith('#')) continue;
+      if (name === 'srcset' || !onOwnHost(absoluteAddress(value, base), base)) element.removeAttribute(name);
     }
   }
 }

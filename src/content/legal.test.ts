@@ -127,6 +127,35 @@ describe('legal pages', () => {
     }
   });
 
+  it('loads pictures only from its own host, while its links may lead anywhere', async () => {
+    settings.serviceHost = 'https://svc.zorvane.test';
+    try {
+      const cdn = 'https://cdn.elsewhere.test';
+      const markup = `<html><head><style>.a { background: url(${cdn}/a.png) } .b { background: url(b.png) }</style></head><body>
+        <img id="own" src="seal.png"><img id="far" src="${cdn}/pixel.png"><img id="set" src="seal.png" srcset="${cdn}/x.png 2x">
+        <p id="styled" style="background: url(${cdn}/p.png) no-repeat; color: red">x</p>
+        <svg><image href="${cdn}/i.png"></image><use href="${cdn}/u.svg#a"></use></svg>
+        <a id="out" href="${cdn}/page.html">out</a></body></html>`;
+      const app = await startTestApp({ prepare: (fake) => fake.http.on('termsconditions.html', page(markup)) });
+      app.shell.navigate('TermsConditions');
+      await vi.waitFor(() => expect(app.screen('TermsConditions').querySelector('#Trms img')).not.toBeNull());
+      const view = app.screen('TermsConditions').querySelector('#Trms') as HTMLElement;
+      const folder = 'https://svc.zorvane.test/App_Themes/en/TermsConditions/';
+      const loading = [...view.querySelectorAll('*')].flatMap((e) =>
+        ['src', 'srcset', 'href', 'style'].map((a) => e.getAttribute(a)).filter((v) => v?.includes('elsewhere') && e.localName !== 'a'),
+      );
+      expect(loading).toEqual([]);
+      expect(appliedRules(view).join('\n')).not.toContain('elsewhere');
+      expect(appliedRules(view).join('\n')).toContain(`url("${folder}b.png")`);
+      expect(view.querySelector('[id$="own"]')?.getAttribute('src')).toBe(`${folder}seal.png`);
+      expect(view.querySelector('[id$="set"]')?.getAttribute('src')).toBe(`${folder}seal.png`);
+      expect(view.querySelector<HTMLElement>('[id$="styled"]')?.style.color).toBe('red');
+      expect(view.querySelector('[id$="out"]')?.getAttribute('href')).toBe(`${cdn}/page.html`);
+    } finally {
+      settings.serviceHost = '';
+    }
+  });
+
   it('drops forms, controls and frames, and keeps only the inline style that stays in the page', () => {
     const clean = sanitizeDocument(
       document,

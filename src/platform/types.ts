@@ -239,6 +239,8 @@ export interface Display {
 export interface Network {
   /** Calls `handler` with the status as soon as it is known, then on every change. Returns an unbind. */
   watch(handler: (online: boolean) => void): () => void;
+  /** Whether the app's own files open with no connection now; absent: always (the native shell). */
+  appKept?(): boolean;
 }
 
 export interface Platform {

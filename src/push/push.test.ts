@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { PlatformName } from '../platform/types';
 import { DEV_API_KEY } from '../../protocol/devDefaults';
 import { click, settle, startTestApp, type, type TestApp } from '../testing/harness';
@@ -252,6 +252,8 @@ describe('the one-time beep after joining', () => {
     await logIn(app);
     expect(app.fake.dialogs.beeps).toBe(1);
     expect(app.store.get('Display_Push_Register')).toBe('0');
+    // LOG IN is busy until My Rewards shows; a log-in after that registers the member again.
+    await vi.waitFor(() => expect(app.shell.currentRoute()).toBe('Rewards'), { timeout: 3000 });
     click(app.screen('LogIn'), 'logginSubmit');
     await settle();
     expect(app.fake.http.count('PWRegistration')).toBe(2);

@@ -26,8 +26,9 @@ function homeView(root: HTMLElement): HomeView {
   const logo = el(doc, 'img', { id: 'maun-menu-logo', className: 'home-logo' });
   logo.alt = 'Zorvane';
   logo.src = 'res/mdpi/main-menu/logotipo.png';
-  // index.html preloads the same AVIF for the splash: one download for both.
-  const logoPicture = offering(logo, 'res/mdpi/main-menu/logotipo.avif', 'image/avif');
+  // The built page carries the same AVIF in the splash (a data: address): no download for this one.
+  const carried = doc.querySelector<HTMLSourceElement>('#splash source[type="image/avif"]')?.srcset;
+  const logoPicture = offering(logo, carried || 'res/mdpi/main-menu/logotipo.avif', 'image/avif');
   const tagline = el(doc, 'p', { className: 'home-tagline', text: 'Good food. Better rewards.' });
   const rows = [1, 2].map((n) => el(doc, 'div', { className: `home-row home-row-${n}` }));
   const tiles: HomeView = {};

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { FakeNetwork } from '../platform/fake';
-import { mountOfflineNotice, OFFLINE_TEXT } from './offlineNotice';
+import { mountOfflineNotice, OFFLINE_ONLY_TEXT, OFFLINE_TEXT } from './offlineNotice';
 
 const notice = () => document.getElementById('offline-notice') as HTMLElement;
 
@@ -23,6 +23,19 @@ describe('offline notice', () => {
 
     network.set(false);
     expect(notice().hidden).toBe(false);
+  });
+
+  it("promises the menu and the card only while the app's files are kept, as they are when it goes offline", () => {
+    let kept = false;
+    const network = Object.assign(new FakeNetwork(), { appKept: () => kept });
+    mountOfflineNotice(document.body, network);
+    network.set(false);
+    expect(notice().textContent).toBe(OFFLINE_ONLY_TEXT);
+    network.set(true);
+    // The worker takes the page over while it is online: the next time offline, the promise holds.
+    kept = true;
+    network.set(false);
+    expect(notice().textContent).toBe(OFFLINE_TEXT);
   });
 
   it('stays hidden while online, and its stop unbinds the status and removes it', () => {

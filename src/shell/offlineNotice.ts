@@ -6,6 +6,8 @@ import { el } from '../ui/dom';
 // their rule that transport failures are silent.
 
 export const OFFLINE_TEXT = 'You are offline. The menu and your member card still work.';
+/** While the app's files are not kept yet (no worker runs the page yet, or none at all), nothing is promised. */
+export const OFFLINE_ONLY_TEXT = 'You are offline.';
 
 /** Builds the notice into `host` and keeps it in step with `network`. Returns a stop. */
 export function mountOfflineNotice(host: HTMLElement, network: Network): () => void {
@@ -19,7 +21,7 @@ export function mountOfflineNotice(host: HTMLElement, network: Network): () => v
   host.append(notice);
   const unwatch = network.watch((online) => {
     // The text goes in on every change, so a screen reader hears each one.
-    text.textContent = online ? '' : OFFLINE_TEXT;
+    text.textContent = online ? '' : (network.appKept?.() ?? true) ? OFFLINE_TEXT : OFFLINE_ONLY_TEXT;
     notice.hidden = online;
     doc.documentElement.classList.toggle('is-offline', !online);
   });

@@ -1,4 +1,5 @@
 import type { Network } from '../types';
+import { offlineShellRuns } from './offlineShell';
 
 /** `navigator.onLine` and the window's online/offline events. */
 export function browserNetwork(win: Window = window): Network {
@@ -14,5 +15,6 @@ export function browserNetwork(win: Window = window): Network {
         win.removeEventListener('offline', offline);
       };
     },
+    appKept: () => offlineShellRuns(win),
   };
 }
