@@ -14,7 +14,7 @@ import type { ServiceContext } from './context.ts';
 import { documentRoutes } from './content/documents.ts';
 import { mediaRoutes } from './content/media.ts';
 import { builtPagePolicy, webApp } from './content/webApp.ts';
-import { openDatabase } from './db/connection.ts';
+import { openSqliteStore } from './db/store.ts';
 import { migrate } from './db/schema.ts';
 import { holdsDemo, seedCatalogue, seedDemo } from './db/seed.ts';
 import { developmentRoutes } from './dev.ts';
@@ -92,7 +92,7 @@ export interface ServerOptions {
 
 /** Opens (and on first start migrates and seeds) the database behind the service. */
 async function openService(options: ServerOptions, development: boolean, now: () => number): Promise<ServiceContext> {
-  const db = openDatabase(options.dbPath);
+  const db = openSqliteStore(options.dbPath);
   const guard = { ...DEFAULT_ACCOUNT_GUARD, ...options.accountGuard };
   const ctx: ServiceContext = {
     db,
@@ -112,15 +112,15 @@ async function openService(options: ServerOptions, development: boolean, now: ()
     apple: options.appleSignIn ? new AppleVerifier(options.appleSignIn) : undefined,
   };
   try {
-    migrate(db);
-    seedCatalogue(db, now());
+    await migrate(db);
+    await seedCatalogue(db, now());
     if (development) await seedDemo(db, { hashCost: ctx.hashCost, sealer: ctx.sealer, now: now() });
-    else if (holdsDemo(db))
+    else if (await holdsDemo(db))
       throw new SettingError('ZORVANE_DB', 'holds the demo members of a development start; production needs a database of its own');
-    ctx.tokens.prune();
-    pruneProtection(ctx);
+    await ctx.tokens.prune();
+    await pruneProtection(ctx);
   } catch (err) {
-    db.close();
+    await db.close();
     throw err;
   }
   return ctx;
@@ -161,7 +161,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
   app.decorate('serviceContext', ctx);
   ctx.log = app.log;
-  app.addHook('onClose', async () => ctx.db.close());
+  app.addHook('onClose', async () => await ctx.db.close());
 
   await app.register(serviceReplies);
   if (options.metrics) await app.register(requestMetrics, { ctx, token: options.metrics.token });
@@ -175,7 +175,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     db: ctx.db,
     now,
     limits: options.pushLimits,
-    verifyMember: (id, token) => TOKEN_PATTERN.test(token) && ctx.tokens.check(token, id).ok,
+    verifyMember: async (id, token) => TOKEN_PATTERN.test(token) && (await ctx.tokens.check(token, id)).ok,
   });
   await app.register(serviceRunning, { ctx, mail: options.mail, stopSeconds: options.stopSeconds });
   if (development) await app.register(developmentRoutes, { ctx });

@@ -136,7 +136,8 @@ describe('npm run backup and npm run restore', () => {
     const good = join(dir, 'good.db');
     const db = openDatabase(good);
     const { migrate } = await import('../db/schema.ts');
-    migrate(db);
+    const { SqliteStore } = await import('../db/store.ts');
+    await migrate(new SqliteStore(db));
     db.prepare(
       "INSERT INTO members (email, name, last_name, zc_home, zc_work, mobile, level_id, card_number, registered_at, password_hash, balance) VALUES ('a@b.c', 'A', 'B', '', '', '', 1, '1', 0, 'x', 50)",
     ).run();

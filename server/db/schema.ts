@@ -1,4 +1,4 @@
-import type { Db } from './connection.ts';
+import type { Store } from './store.ts';
 
 // Each entry moves the schema one version up. Never edit a shipped entry: add a new one.
 export const MIGRATIONS: readonly string[] = [
@@ -309,18 +309,17 @@ export const MIGRATIONS: readonly string[] = [
 export const SCHEMA_VERSION = MIGRATIONS.length;
 
 /** Brings the database up to the current schema; returns the version it started from. */
-export function migrate(db: Db): number {
-  db.exec('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)');
-  const run = db.transaction((): number => {
-    const row = db.prepare('SELECT version FROM schema_version').get() as { version: number } | undefined;
+export async function migrate(db: Store): Promise<number> {
+  await db.exec('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)');
+  return await db.transaction(async (): Promise<number> => {
+    const row = (await db.get('SELECT version FROM schema_version')) as { version: number } | undefined;
     const from = row?.version ?? 0;
     if (from > MIGRATIONS.length) {
       throw new Error(`database schema ${from} is newer than this service (${MIGRATIONS.length})`);
     }
-    for (let v = from; v < MIGRATIONS.length; v++) db.exec(MIGRATIONS[v]!);
-    if (!row) db.prepare('INSERT INTO schema_version (version) VALUES (?)').run(MIGRATIONS.length);
-    else db.prepare('UPDATE schema_version SET version = ?').run(MIGRATIONS.length);
+    for (let v = from; v < MIGRATIONS.length; v++) await db.exec(MIGRATIONS[v]!);
+    if (!row) await db.run('INSERT INTO schema_version (version) VALUES (?)', MIGRATIONS.length);
+    else await db.run('UPDATE schema_version SET version = ?', MIGRATIONS.length);
     return from;
-  });
-  return run.immediate();
+  }, 'write');
 }

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../db/connection.ts';
+import { SqliteStore } from '../db/store.ts';
 import { MIGRATIONS, migrate } from '../db/schema.ts';
 
 // Older relays made their devices table themselves; the migration takes it over, devices kept.
@@ -14,7 +15,7 @@ describe('the push devices table in the migrations', () => {
   it.each([
     ['with the seen column', 'seen_at INTEGER,', ', 5'],
     ['from before it', '', ''],
-  ])('a table an older relay made %s keeps its devices, each counted as seen now', (name, seenColumn, seenValue) => {
+  ])('a table an older relay made %s keeps its devices, each counted as seen now', async (name, seenColumn, seenValue) => {
     const db = openDatabase(join(dir, `${name}.db`));
     try {
       db.exec('CREATE TABLE schema_version (version INTEGER NOT NULL)');
@@ -29,7 +30,7 @@ describe('the push devices table in the migrations', () => {
         `INSERT INTO push_devices (token_hash, app_code, member_id, ${seenValue ? 'seen_at, ' : ''}registered_at) VALUES ('h1', 'ZORV-DEV01', NULL${seenValue}, 1)`,
       );
       const before = Date.now();
-      migrate(db);
+      await migrate(new SqliteStore(db));
       const row = db.prepare('SELECT token_hash, app_code, registered_at, seen_at, client FROM push_devices').get() as Record<
         string,
         unknown

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { DEV_API_KEY } from '../../protocol/devDefaults.ts';
 import { buildServer, type ServerOptions } from '../app.ts';
-import { openDatabase, type Db } from '../db/connection.ts';
+import { openSqliteStore, type Store } from '../db/store.ts';
 import { md5Hex } from '../auth/passwords.ts';
 import { joinData } from './joinData.ts';
 import { DEMO_MEMBER } from '../db/seedData.ts';
@@ -96,13 +96,13 @@ export class Harness {
     return this.app.serviceContext;
   }
 
-  /** Runs `fn` on a connection of its own to the service's database file. */
-  withDb<T>(fn: (db: Db) => T): T {
-    const db = openDatabase(this.dbPath);
+  /** Runs `fn` on a connection of its own to the service's database. */
+  async withDb<T>(fn: (db: Store) => Promise<T> | T): Promise<T> {
+    const db = openSqliteStore(this.dbPath);
     try {
-      return fn(db);
+      return await fn(db);
     } finally {
-      db.close();
+      await db.close();
     }
   }
 
