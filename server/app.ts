@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { DEV_API_KEY } from '../protocol/devDefaults.ts';
 import { Decoys } from './auth/decoys.ts';
 import { DEFAULT_HASH_COST, DigestSealer, type HashCost } from './auth/passwords.ts';
@@ -14,7 +14,7 @@ import type { ServiceContext } from './context.ts';
 import { documentRoutes } from './content/documents.ts';
 import { mediaRoutes } from './content/media.ts';
 import { builtPagePolicy, webApp } from './content/webApp.ts';
-import { openSqliteStore } from './db/store.ts';
+import { openStore } from './db/open.ts';
 import { migrate } from './db/schema.ts';
 import { holdsDemo, seedCatalogue, seedDemo } from './db/seed.ts';
 import { developmentRoutes } from './dev.ts';
@@ -45,6 +45,8 @@ declare module 'fastify' {
 
 export interface ServerOptions {
   dbPath: string;
+  /** PostgreSQL instead of the SQLite file (ZORVANE_DATABASE_URL). */
+  databaseUrl?: string | undefined;
   /** The built app (index.html at "/"). */
   staticDir?: string;
   apiKey?: string;
@@ -92,7 +94,7 @@ export interface ServerOptions {
 
 /** Opens (and on first start migrates and seeds) the database behind the service. */
 async function openService(options: ServerOptions, development: boolean, now: () => number): Promise<ServiceContext> {
-  const db = openSqliteStore(options.dbPath);
+  const db = openStore(options);
   const guard = { ...DEFAULT_ACCOUNT_GUARD, ...options.accountGuard };
   const ctx: ServiceContext = {
     db,
@@ -116,7 +118,10 @@ async function openService(options: ServerOptions, development: boolean, now: ()
     await seedCatalogue(db, now());
     if (development) await seedDemo(db, { hashCost: ctx.hashCost, sealer: ctx.sealer, now: now() });
     else if (await holdsDemo(db))
-      throw new SettingError('ZORVANE_DB', 'holds the demo members of a development start; production needs a database of its own');
+      throw new SettingError(
+        options.databaseUrl ? 'ZORVANE_DATABASE_URL' : 'ZORVANE_DB',
+        'holds the demo members of a development start; production needs a database of its own',
+      );
     await ctx.tokens.prune();
     await pruneProtection(ctx);
   } catch (err) {
@@ -139,6 +144,11 @@ function loggerOptions(level: LogLevel | undefined, stream: ServerOptions['logSt
   };
 }
 
+/** True when the level logs no request lines (info is the request lines' level). */
+function requestsUnlogged(level: LogLevel | undefined): boolean {
+  return !level || ['warn', 'error', 'fatal', 'silent'].includes(level);
+}
+
 /** Fastify's form of the setting: a number of hops as the function that trusts the first hops. */
 function fastifyTrustProxy(trust: TrustProxy | undefined): boolean | string[] | ((address: string, hop: number) => boolean) {
   if (typeof trust === 'number') return (_address, hop) => hop < trust;
@@ -153,9 +163,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   const pagePolicy = builtPagePolicy(options.staticDir);
   const everyReply = everyReplyHeaders(pagePolicy);
+  const quiet = requestsUnlogged(options.logLevel);
   const app = Fastify({
     bodyLimit: 64 * 1024,
     logger: loggerOptions(options.logLevel, options.logStream),
+    // At warn and above no request line is written: skip the per-request log calls and child
+    // loggers, which cost about a tenth of a light request. Warnings then log without a reqId.
+    logController: new LogController({ disableRequestLogging: quiet }),
+    ...(quiet ? { childLoggerFactory: (logger: FastifyBaseLogger) => logger } : {}),
     ...frameworkReplies(everyReply),
     trustProxy: fastifyTrustProxy(options.trustProxy),
   });

@@ -110,7 +110,7 @@ export class LoginThrottle {
       await this.db.run(
         `INSERT INTO login_throttle (account, client, failures, account_failures, failed_at, next_at) VALUES (?, ?, ?, ?, ?, ?)
              ON CONFLICT (account, client) DO UPDATE SET failures = excluded.failures,
-               account_failures = account_failures + excluded.account_failures, failed_at = excluded.failed_at,
+               account_failures = login_throttle.account_failures + excluded.account_failures, failed_at = excluded.failed_at,
                next_at = excluded.next_at`,
         account,
         client,

@@ -98,6 +98,7 @@ const REFUSED_MEMORY_MS = 60 * 1000;
 const REFUSED_MEMORY_MAX = 10_000;
 /** Token checks under way with the network at once, and waiting for a turn. */
 const ASKING_MAX = 16;
+const SHARED_ANSWER_MS = 5_000;
 const WAITING_MAX = 64;
 
 const tokenHash = (token: string) => createHash('sha256').update(token).digest('hex');
@@ -146,7 +147,18 @@ export class SocialProofs {
   private answer(hash: string, accessToken: string): Promise<string | undefined> {
     const known = this.asking.get(hash);
     if (known) return known;
-    const asked = this.ask(accessToken).finally(() => this.asking.delete(hash));
+    // The answer stays shared a little after it came: a request that looked for a stored proof
+    // just before this one's was written asks nobody again.
+    const asked = this.ask(accessToken).then(
+      (id) => {
+        setTimeout(() => this.asking.delete(hash), SHARED_ANSWER_MS).unref();
+        return id;
+      },
+      (err: unknown) => {
+        this.asking.delete(hash);
+        throw err;
+      },
+    );
     this.asking.set(hash, asked);
     return asked;
   }

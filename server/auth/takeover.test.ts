@@ -367,7 +367,11 @@ describe('honest journeys beside the limits', () => {
 
 describe('a log-in refused as busy', () => {
   it('does not count against the account: only the tries whose password was checked do', async () => {
-    const narrow = await new Harness({ limits: { hashConcurrency: 1, hashQueue: 1, hashQueuePerClient: 1 } }).start();
+    // Hashes slow enough that parallel log-ins meet at the one-place queue on either database.
+    const narrow = await new Harness({
+      hashCost: { log2N: 14 },
+      limits: { hashConcurrency: 1, hashQueue: 1, hashQueuePerClient: 1 },
+    }).start();
     try {
       const email = 'busy.member@example.com';
       expect(code(await narrow.register(joinData({ email })))).toBe('1');

@@ -6,10 +6,10 @@ import '../node/check.ts';
 import { parseArgs } from 'node:util';
 import { DigestSealer } from '../auth/passwords.ts';
 import { mintReceiptCodes, mintUpgradeCodes, unusedCodes } from '../codes.ts';
-import { openSqliteStore } from '../db/store.ts';
+import { openStore } from '../db/open.ts';
 import { migrate } from '../db/schema.ts';
 import { seedCatalogue, seedDemo } from '../db/seed.ts';
-import { dbPathOf, isDevelopment, readSettings } from '../settings.ts';
+import { databaseUrlOf, dbPathOf, isDevelopment, readSettings } from '../settings.ts';
 
 const { values } = parseArgs({
   options: {
@@ -32,7 +32,7 @@ function count(name: string, raw: string | undefined, min: number, max: number):
 }
 
 const dbPath = dbPathOf();
-const db = openSqliteStore(dbPath);
+const db = openStore({ dbPath, databaseUrl: databaseUrlOf() });
 try {
   await migrate(db);
   await seedCatalogue(db, Date.now());

@@ -3,6 +3,7 @@ import { Harness, md5Hex, type Session } from '../testing/harness.ts';
 import { OPERATION_TABLE, type OperationName, type OperationRow } from '../../protocol/operations.ts';
 import { openDatabase, type Db } from './connection.ts';
 import { statementsDuring } from './store.ts';
+import { ON_POSTGRES } from '../testing/testDatabase.ts';
 
 // The session operations must cost the same for a club of a hundred members as for one of a
 // million: every statement they run finds its rows through an index. Only the small catalogue
@@ -32,7 +33,8 @@ function fullScans(db: Db, sql: string): string[] {
   });
 }
 
-describe('query plans of the session operations', () => {
+// SQLite's own query plans; PostgreSQL plans its queries otherwise and is not checked here.
+describe.skipIf(ON_POSTGRES)('query plans of the session operations', () => {
   const h = new Harness();
   // Query plans are SQLite's own: read on a connection of the test's to the service's file.
   const onFile = <T>(fn: (db: Db) => T): T => {

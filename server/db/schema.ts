@@ -1,4 +1,5 @@
-import type { Store } from './store.ts';
+import { postgresDdl } from './postgres.ts';
+import { takeTurn, type Store } from './store.ts';
 
 // Each entry moves the schema one version up. Never edit a shipped entry: add a new one.
 export const MIGRATIONS: readonly string[] = [
@@ -310,16 +311,22 @@ export const SCHEMA_VERSION = MIGRATIONS.length;
 
 /** Brings the database up to the current schema; returns the version it started from. */
 export async function migrate(db: Store): Promise<number> {
-  await db.exec('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)');
+  const postgres = db.engine === 'postgres';
+  if (!postgres) await db.exec('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)');
   return await db.transaction(async (): Promise<number> => {
+    // Instances starting together take turns: the first applies the changes, the rest find them done.
+    await takeTurn(db, 'zorvane schema');
+    if (postgres) {
+      await db.exec('CREATE EXTENSION IF NOT EXISTS citext; CREATE TABLE IF NOT EXISTS schema_version (version BIGINT NOT NULL)');
+    }
     const row = (await db.get('SELECT version FROM schema_version')) as { version: number } | undefined;
     const from = row?.version ?? 0;
     if (from > MIGRATIONS.length) {
       throw new Error(`database schema ${from} is newer than this service (${MIGRATIONS.length})`);
     }
-    for (let v = from; v < MIGRATIONS.length; v++) await db.exec(MIGRATIONS[v]!);
+    for (let v = from; v < MIGRATIONS.length; v++) await db.exec(postgres ? postgresDdl(MIGRATIONS[v]!) : MIGRATIONS[v]!);
     if (!row) await db.run('INSERT INTO schema_version (version) VALUES (?)', MIGRATIONS.length);
     else await db.run('UPDATE schema_version SET version = ?', MIGRATIONS.length);
     return from;
-  }, 'write');
+  }, 'schema');
 }

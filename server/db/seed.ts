@@ -1,4 +1,4 @@
-import { statement, type Store } from './store.ts';
+import { statement, takeTurn, type Store } from './store.ts';
 import { hashDigest, md5Hex, type DigestSealer, type HashCost } from '../auth/passwords.ts';
 import { mintReceiptCodes, mintUpgradeCodes } from '../codes.ts';
 import { issueRewards } from '../loyalty.ts';
@@ -41,6 +41,7 @@ interface SeedOptions {
 /** Fills an empty database with the chain's catalogue; does nothing when it has been seeded before. */
 export async function seedCatalogue(db: Store, now: number): Promise<boolean> {
   return await db.transaction(async (): Promise<boolean> => {
+    await takeTurn(db, 'zorvane seed');
     if (await isSeeded(db)) return false;
     const store = statement(
       db,
@@ -84,7 +85,7 @@ export async function seedCatalogue(db: Store, now: number): Promise<boolean> {
     for (const r of REWARD_TYPES) await reward.run(r.type, r.title, r.description, r.threshold, r.days);
     await db.run("INSERT INTO meta (key, value) VALUES ('seeded', ?)", String(now));
     return true;
-  }, 'write');
+  }, 'schema');
 }
 
 /** Development only: the demo members, their history and a stock of codes, once. */
@@ -102,6 +103,7 @@ export async function seedDemo(db: Store, opts: SeedOptions): Promise<boolean> {
   const { now } = opts;
 
   return await db.transaction(async (): Promise<boolean> => {
+    await takeTurn(db, 'zorvane seed');
     if (await holdsDemo(db)) return false;
     const common = { zcHome: '80202', zcWork: '00000', mobile: '3035550100', acceptMails: true, military: false };
     const demo = await insertMember(
@@ -192,5 +194,5 @@ export async function seedDemo(db: Store, opts: SeedOptions): Promise<boolean> {
     await mintUpgradeCodes(db, 3, 1);
     await db.run("INSERT INTO meta (key, value) VALUES ('demo-seeded', ?)", String(now));
     return true;
-  }, 'write');
+  }, 'schema');
 }

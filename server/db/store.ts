@@ -19,8 +19,8 @@ export interface Queries {
   insert(sql: string, ...params: unknown[]): Promise<number>;
 }
 
-/** 'write' takes the write lock at once (SQLite's BEGIN IMMEDIATE); 'read' is one snapshot. */
-export type TransactionMode = 'write' | 'read';
+/** 'write' takes the write lock at once (SQLite's BEGIN IMMEDIATE); 'read' is one snapshot; 'schema' is for migrations. */
+export type TransactionMode = 'write' | 'read' | 'schema';
 
 export interface Store extends Queries {
   readonly engine: 'sqlite' | 'postgres';
@@ -50,6 +50,11 @@ export function recordStatement(sql: string): void {
   recorder?.add(sql);
 }
 
+const GET = (statement: Database.Statement, params: unknown[]): unknown => statement.get(...params);
+const ALL = (statement: Database.Statement, params: unknown[]): unknown[] => statement.all(...params);
+const RUN = (statement: Database.Statement, params: unknown[]): RunResult => ({ changes: statement.run(...params).changes });
+const INSERT = (statement: Database.Statement, params: unknown[]): number => Number(statement.run(...params).lastInsertRowid);
+
 interface OpenTransaction {
   done: boolean;
   savepoints: number;
@@ -64,6 +69,7 @@ export class SqliteStore implements Store {
   readonly engine = 'sqlite' as const;
   readonly raw: Db;
   private readonly statements = new Map<string, Database.Statement>();
+  private readonly controls = new Map<string, Database.Statement>();
   private readonly context = new AsyncLocalStorage<OpenTransaction>();
   private observe: ((seconds: number) => void) | undefined;
   private locked = false;
@@ -83,12 +89,32 @@ export class SqliteStore implements Store {
     return made;
   }
 
-  private timed<T>(call: () => T): T {
+  /** BEGIN, COMMIT, ROLLBACK: compiled once, and not among the service's own statements. */
+  private control(sql: string): Database.Statement {
+    let made = this.controls.get(sql);
+    if (!made) {
+      made = this.raw.prepare(sql);
+      this.controls.set(sql, made);
+    }
+    return made;
+  }
+
+  /** Runs one statement now when it may (see `free`), else once the open transaction ends. */
+  private now<T>(call: (statement: Database.Statement, params: unknown[]) => T, sql: string, params: unknown[]): Promise<T> {
+    if (!this.free()) return this.queued(() => call(this.statement(sql), params));
+    try {
+      return Promise.resolve(this.timed(call, this.statement(sql), params));
+    } catch (err) {
+      return Promise.reject(err as Error);
+    }
+  }
+
+  private timed<T>(call: (statement: Database.Statement, params: unknown[]) => T, statement: Database.Statement, params: unknown[]): T {
     const observe = this.observe;
-    if (!observe) return call();
+    if (!observe) return call(statement, params);
     const start = performance.now();
     try {
-      return call();
+      return call(statement, params);
     } finally {
       observe((performance.now() - start) / 1000);
     }
@@ -102,10 +128,6 @@ export class SqliteStore implements Store {
   }
 
   private async acquire(): Promise<void> {
-    if (!this.locked) {
-      this.locked = true;
-      return;
-    }
     await new Promise<void>((resolve) => this.waiting.push(resolve));
   }
 
@@ -116,50 +138,52 @@ export class SqliteStore implements Store {
   }
 
   private async queued<T>(call: () => T): Promise<T> {
-    if (this.free()) return this.timed(call);
-    await this.acquire();
+    if (this.locked) await this.acquire();
+    else this.locked = true;
     try {
-      return this.timed(call);
+      return call();
     } finally {
       this.release();
     }
   }
 
   get(sql: string, ...params: unknown[]): Promise<unknown> {
-    return this.queued(() => this.statement(sql).get(...params));
+    return this.now(GET, sql, params);
   }
 
   all(sql: string, ...params: unknown[]): Promise<unknown[]> {
-    return this.queued(() => this.statement(sql).all(...params));
+    return this.now(ALL, sql, params);
   }
 
   run(sql: string, ...params: unknown[]): Promise<RunResult> {
-    return this.queued(() => ({ changes: this.statement(sql).run(...params).changes }));
+    return this.now(RUN, sql, params);
   }
 
   insert(sql: string, ...params: unknown[]): Promise<number> {
-    return this.queued(() => Number(this.statement(sql).run(...params).lastInsertRowid));
+    return this.now(INSERT, sql, params);
   }
 
   async exec(sql: string): Promise<void> {
-    await this.queued(() => this.raw.exec(sql));
+    if (this.free()) this.raw.exec(sql);
+    else await this.queued(() => this.raw.exec(sql));
   }
 
   async transaction<T>(work: (tx: Queries) => Promise<T> | T, mode: TransactionMode = 'write'): Promise<T> {
     const open = this.context.getStore();
     if (open && !open.done) return this.savepoint(open, work);
-    await this.acquire();
+    if (this.locked) await this.acquire();
+    else this.locked = true;
     const mine: OpenTransaction = { done: false, savepoints: 0 };
     try {
-      this.raw.exec(mode === 'write' ? 'BEGIN IMMEDIATE' : 'BEGIN');
+      this.control(mode === 'read' ? 'BEGIN' : 'BEGIN IMMEDIATE').run();
       let result: T;
       try {
-        result = await this.context.run(mine, () => work(this));
+        result = await this.context.run(mine, work, this);
       } catch (err) {
-        if (this.raw.inTransaction) this.raw.exec('ROLLBACK');
+        if (this.raw.inTransaction) this.control('ROLLBACK').run();
         throw err;
       }
-      this.raw.exec('COMMIT');
+      this.control('COMMIT').run();
       return result;
     } finally {
       mine.done = true;
@@ -219,4 +243,12 @@ export async function tableNames(db: Store): Promise<string[]> {
       : 'SELECT table_name AS name FROM information_schema.tables WHERE table_schema = current_schema() ORDER BY table_name',
   )) as { name: string }[];
   return rows.map((r) => r.name);
+}
+
+/**
+ * Inside a 'schema' transaction: waits until no other instance holds the lock of that name,
+ * and holds it to the transaction's end (SQLite's write lock already does).
+ */
+export async function takeTurn(db: Store, name: string): Promise<void> {
+  if (db.engine === 'postgres') await db.get('SELECT pg_advisory_xact_lock(hashtext(?))', name);
 }

@@ -422,7 +422,7 @@ const pwRegistration: Operation = {
     if (member && !member.disabled) {
       await ctx.db.run(
         `INSERT INTO push_registrations (member_id, registered_at) VALUES (?, ?)
-           ON CONFLICT (member_id) DO UPDATE SET registered_at = excluded.registered_at, times = times + 1`,
+           ON CONFLICT (member_id) DO UPDATE SET registered_at = excluded.registered_at, times = push_registrations.times + 1`,
         id,
         ctx.now(),
       );

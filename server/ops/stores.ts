@@ -99,13 +99,14 @@ const findStore: Operation = {
     if (!search) return reply(BAD_INPUT, 'Please enter an address or ZIP code.', { stores: [] });
     const lat = coordinate(q, 'lat');
     const lon = coordinate(q, 'lon');
-    const pattern = likeLiteral(search);
+    // No store's text holds a NUL, and PostgreSQL takes none in a text.
+    const pattern = likeLiteral(search.replaceAll('\0', ''));
     const rows = (await ctx.db.all(
       `SELECT * FROM stores
-          WHERE name LIKE @p ESCAPE '\\' OR address LIKE @p ESCAPE '\\' OR zip LIKE @p ESCAPE '\\'
-             OR (city || ', ' || state) LIKE @p ESCAPE '\\' OR (city || ' ' || state) LIKE @p ESCAPE '\\'
-             OR (address || ', ' || city || ', ' || state || ' ' || zip) LIKE @p ESCAPE '\\'`,
-      { p: pattern },
+          WHERE name LIKE ? ESCAPE '\\' OR address LIKE ? ESCAPE '\\' OR zip LIKE ? ESCAPE '\\'
+             OR (city || ', ' || state) LIKE ? ESCAPE '\\' OR (city || ' ' || state) LIKE ? ESCAPE '\\'
+             OR (address || ', ' || city || ', ' || state || ' ' || zip) LIKE ? ESCAPE '\\'`,
+      ...Array<string>(6).fill(pattern),
     )) as StoreRow[];
     return reply('1', rows.length ? 'Stores.' : 'No restaurant matches your search.', { stores: storeList(rows, lat, lon) });
   },

@@ -5,13 +5,15 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../db/connection.ts';
 import { SqliteStore } from '../db/store.ts';
 import { MIGRATIONS, migrate } from '../db/schema.ts';
+import { ON_POSTGRES } from '../testing/testDatabase.ts';
 
 // Older relays made their devices table themselves; the migration takes it over, devices kept.
 
 const dir = mkdtempSync(join(tmpdir(), 'zorvane-devices-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
-describe('the push devices table in the migrations', () => {
+// Tables older relays made in SQLite files; no PostgreSQL database ever had them.
+describe.skipIf(ON_POSTGRES)('the push devices table in the migrations', () => {
   it.each([
     ['with the seen column', 'seen_at INTEGER,', ', 5'],
     ['from before it', '', ''],

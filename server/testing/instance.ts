@@ -14,8 +14,9 @@ export class Instance {
     readonly port: number,
   ) {}
 
-  static start(dbPath: string): Promise<Instance> {
-    const child = spawn(process.execPath, ['--import', 'tsx', RUNNER, dbPath], { stdio: ['ignore', 'pipe', 'inherit'] });
+  /** `where`: the database file, or a postgres:// address. */
+  static start(where: string): Promise<Instance> {
+    const child = spawn(process.execPath, ['--import', 'tsx', RUNNER, where], { stdio: ['ignore', 'pipe', 'inherit'] });
     return new Promise((resolve, reject) => {
       let out = '';
       child.stdout.on('data', (chunk: Buffer) => {

@@ -3,10 +3,12 @@ import { unlimitedClients } from './harness.ts';
 
 // The process `Instance` starts: the service on the given database, listening on loopback.
 
-const dbPath = process.argv[2];
-if (!dbPath) throw new Error('usage: instanceMain.ts <database file>');
+const where = process.argv[2];
+if (!where) throw new Error('usage: instanceMain.ts <database file or postgres:// address>');
+const onPostgres = where.startsWith('postgres://');
 const app = await buildServer({
-  dbPath,
+  dbPath: onPostgres ? '' : where,
+  databaseUrl: onPostgres ? where : undefined,
   development: true,
   hashCost: { log2N: 4 },
   limits: { perClient: unlimitedClients(), hashQueue: 10_000, hashQueuePerClient: 10_000 },
