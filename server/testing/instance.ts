@@ -14,8 +14,10 @@ export class Instance {
     readonly port: number,
   ) {}
 
-  static start(dbPath: string): Promise<Instance> {
-    const child = spawn(process.execPath, ['--import', 'tsx', RUNNER, dbPath], { stdio: ['ignore', 'pipe', 'inherit'] });
+  /** `at`: the time the instance's clock stands still at, the test's own clock (default: real time). */
+  static start(dbPath: string, at?: number): Promise<Instance> {
+    const args = ['--import', 'tsx', RUNNER, dbPath, ...(at === undefined ? [] : [String(at)])];
+    const child = spawn(process.execPath, args, { stdio: ['ignore', 'pipe', 'inherit'] });
     return new Promise((resolve, reject) => {
       let out = '';
       child.stdout.on('data', (chunk: Buffer) => {

@@ -4,9 +4,12 @@ import { unlimitedClients } from './harness.ts';
 // The process `Instance` starts: the service on the given database, listening on loopback.
 
 const dbPath = process.argv[2];
-if (!dbPath) throw new Error('usage: instanceMain.ts <database file>');
+if (!dbPath) throw new Error('usage: instanceMain.ts <database file> [clock ms]');
+// Both instances must read one time: a throttle's "wait until" written by one is read by the other.
+const at = process.argv[3] === undefined ? undefined : Number(process.argv[3]);
 const app = await buildServer({
   dbPath,
+  ...(at === undefined ? {} : { now: () => at }),
   development: true,
   hashCost: { log2N: 4 },
   limits: { perClient: unlimitedClients(), hashQueue: 10_000, hashQueuePerClient: 10_000 },
