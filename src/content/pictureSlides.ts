@@ -1,4 +1,4 @@
-import { platform } from '../platform/current';
+import type { Platform } from '../platform/types';
 import { isLandscape, pictureSize, sliderBoxHeight, type TallFit } from './sizing';
 import type { Slider } from './slider';
 import { el } from '../ui/dom';
@@ -40,6 +40,8 @@ export function buildPictureSlides(doc: Document, sources: PictureSource[]): Pic
 }
 
 export interface ResizeOptions {
+  /** The view's size comes from the device. */
+  device: Platform['device'];
   /** The screen's container. */
   root: HTMLElement;
   slider: Slider;
@@ -65,8 +67,8 @@ function topInBody(element: HTMLElement): number {
  */
 export function resizePictures(options: ResizeOptions): string[] {
   const { root, slider } = options;
-  const W = platform.device.viewWidth();
-  const H = platform.device.viewHeight();
+  const W = options.device.viewWidth();
+  const H = options.device.viewHeight();
   const doc = root.ownerDocument;
   const view = doc.defaultView;
   const dotStyle = view?.getComputedStyle(slider.dotRow);

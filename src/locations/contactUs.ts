@@ -1,4 +1,4 @@
-import { isLoggedIn } from '../account/session';
+import { isLoggedIn } from '../session/memberSession';
 import { codeIs, contactUsV2, listOf, listStoresAndDefault, replyText } from '../service';
 import { el } from '../ui/dom';
 import { nativeAlert, Sender, setLabelState, TITLE_FAILURE, TITLE_SUCCESS } from '../shell/forms';
@@ -51,7 +51,7 @@ class ContactUsScreen {
     this.view.name.value = store.get('login_name') ?? '';
     this.view.email.value = store.get('login_email') ?? '';
     this.underline();
-    const member = isLoggedIn();
+    const member = isLoggedIn(store);
     if (member) app.checkLogin();
     this.markStoreList();
     this.getStoreList(member ? (store.get('login_memberId') ?? '0') : '0');
