@@ -8,7 +8,7 @@ import type { ScreenContext } from '../shell/screens';
 import { button, el } from '../ui/dom';
 import { badgePicture, levelOf, type Level } from './format';
 import { levelTitle } from '../../protocol/levels';
-import { trapFocus, type FocusTrap } from '../ui/focusTrap';
+import { trapFocus } from '../ui/focusTrap';
 
 export interface MemberCardDetails {
   name: string;
@@ -141,14 +141,13 @@ export function openMemberCard(details: MemberCardDetails, display: Display, ret
       doc.removeEventListener('backbutton', onBack, true);
       win.removeEventListener('resize', draw);
       layer.remove();
-      trap?.release();
+      trap.release();
       returnFocus?.focus();
       resolve();
     };
     const handle = { layer };
     open = handle;
     // The back key closes the card and goes no further; Tab stays inside it (the shared trap).
-    let trap: FocusTrap | undefined;
     const onKey = (event: KeyboardEvent) => {
       if (event.key === 'Escape') {
         event.preventDefault();
@@ -169,7 +168,7 @@ export function openMemberCard(details: MemberCardDetails, display: Display, ret
     });
     layer.addEventListener('click', (event) => event.stopPropagation());
     doc.body.append(layer);
-    trap = trapFocus(layer, close);
+    const trap = trapFocus(layer, close);
 
     loadCodes().then(
       (loaded) => {
