@@ -19,6 +19,7 @@ import { pathOf } from './http/paths.ts';
 import { securityHeaders } from './http/headers.ts';
 import { frameworkErrors, serviceReplies } from './http/replies.ts';
 import { operationRoutes } from './ops/routes.ts';
+import { officePlugin } from './office/plugin.ts';
 import type { PushLimits } from './push/limits.ts';
 import { pushRelay } from './push/relay.ts';
 import { checkProduction, DEV_SECRET, type LogLevel, SettingError } from './settings.ts';
@@ -121,6 +122,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     now,
     limits: options.pushLimits,
     verifyMember: (id, token) => TOKEN_PATTERN.test(token) && ctx.tokens.check(token, id).ok,
+  });
+  await app.register(officePlugin, {
+    ctx,
+    staticDir: options.staticDir,
+    secret: options.secret ?? DEV_SECRET,
+    publicUrl: options.publicUrl,
+    development,
   });
   if (development) await app.register(developmentRoutes, { ctx });
   await app.register(webApp, { staticDir: options.staticDir });

@@ -1,0 +1,119 @@
+import fastifyCookie from '@fastify/cookie';
+import fastifyCsrf from '@fastify/csrf-protection';
+import type { FastifyError, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import { hkdfSync } from 'node:crypto';
+import type { ServiceContext } from '../context.ts';
+import { writeAudit } from './audit.ts';
+import { authRoutes } from './authRoutes.ts';
+import { CSRF_COOKIE, NO_SESSION, sessionToken } from './cookies.ts';
+import { allows, OfficeError, type Office, type OfficeCall, type OfficeRoute } from './http.ts';
+import { pageRoutes } from './page.ts';
+import { DEFAULT_SESSION_TIMES, StaffSessions, type SessionTimes } from './sessions.ts';
+import { staffRoutes } from './staffRoutes.ts';
+import { StaffStore, type StaffRow } from './staffStore.ts';
+
+// The office: its page under /office/ and its API under /office/api, with cookie sessions, a
+// CSRF token on every request that changes anything, roles per route and the audit log.
+
+export const OFFICE_API = '/office/api';
+
+/** Every route of the office API; the authorisation tests walk this list. */
+export const OFFICE_ROUTES: readonly OfficeRoute[] = [...authRoutes, ...staffRoutes];
+
+export interface OfficeOptions {
+  ctx: ServiceContext;
+  staticDir?: string;
+  secret: string;
+  publicUrl?: string;
+  development: boolean;
+  sessionTimes?: Partial<SessionTimes>;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    officeStaff?: StaffRow;
+  }
+}
+
+function officeError(error: FastifyError | OfficeError, request: FastifyRequest, reply: FastifyReply) {
+  if (error instanceof OfficeError) return reply.code(error.status).send({ error: error.message });
+  const code = (error as FastifyError).code;
+  if (code === 'FST_CSRF_MISSING_SECRET' || code === 'FST_CSRF_INVALID_TOKEN')
+    return reply.code(403).send({ error: 'This page has expired. Please reload it and try again.' });
+  const status = (error as FastifyError).statusCode ?? 500;
+  if (status < 500) return reply.code(status).send({ error: status === 413 ? 'The upload is too large.' : 'The request is not valid.' });
+  request.log.error({ err: { message: error.message, code } }, 'office request failed');
+  return reply.code(500).send({ error: 'The service could not complete the request.' });
+}
+
+export const officePlugin: FastifyPluginAsync<OfficeOptions> = async (app, options) => {
+  const { ctx } = options;
+  const office: Office = {
+    ctx,
+    staff: new StaffStore(ctx.db, ctx.now),
+    sessions: new StaffSessions(ctx.db, { ...DEFAULT_SESSION_TIMES, ...options.sessionTimes }, ctx.now),
+    relay: app.pushRelay,
+    publicUrl: options.publicUrl,
+    development: options.development,
+  };
+  office.sessions.prune();
+
+  await app.register(fastifyCookie);
+  await app.register(fastifyCsrf, {
+    cookieKey: CSRF_COOKIE,
+    cookieOpts: { path: '/office', httpOnly: true, sameSite: 'strict', secure: true },
+    getToken: (request) => request.headers['x-csrf-token'] as string | undefined,
+    // Each token is tied to the session it was made for: a token of another session is refused.
+    getUserInfo: (request) => sessionToken(request) ?? NO_SESSION,
+    csrfOpts: { hmacKey: Buffer.from(hkdfSync('sha256', options.secret, 'zorvane-office-csrf', 'v1', 32)) },
+  });
+  app.setErrorHandler(officeError);
+
+  pageRoutes(app, options.staticDir);
+
+  // Who is asking: the session and its staff, checked against the route's roles; then the CSRF
+  // token of anything but a read.
+  const admit = (route: OfficeRoute) => async (request: FastifyRequest) => {
+    if (route.access !== 'anyone') {
+      const live = office.sessions.check(sessionToken(request));
+      const staff = live?.stage === 'ready' ? office.staff.byId(live.staffId) : undefined;
+      if (!staff || staff.disabled) throw new OfficeError(401, 'Please log in.');
+      if (!allows(route.access, staff.role)) throw new OfficeError(403, 'Your role does not allow this.');
+      request.officeStaff = staff;
+    }
+  };
+
+  for (const route of OFFICE_ROUTES) {
+    app.route({
+      method: route.method,
+      url: `${OFFICE_API}${route.path}`,
+      schema: route.schema,
+      bodyLimit: route.bodyLimit,
+      onRequest: route.method === 'GET' ? admit(route) : [admit(route), app.csrfProtection],
+      handler: async (request, reply) => {
+        const call: OfficeCall = {
+          office,
+          staff: request.officeStaff!,
+          body: request.body,
+          query: request.query,
+          params: request.params,
+          request,
+          reply,
+          audit(action, target, before, after) {
+            writeAudit(ctx.db, ctx.now(), {
+              staffId: call.staff?.id ?? null,
+              staffEmail: call.staff?.email ?? '',
+              action,
+              target,
+              before,
+              after,
+              client: request.ip,
+            });
+          },
+        };
+        const result = await route.handle(call);
+        return reply.sent ? reply : result;
+      },
+    });
+  }
+};
