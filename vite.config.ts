@@ -5,7 +5,15 @@ import { firstPaint } from './scripts/build/firstPaint.ts';
 import { appDirectives, withPagePolicy } from './server/http/contentPolicy.ts';
 
 /** What the service answers: never precached, never cached, never the app shell. */
-export const SERVICE_PATHS = [/^\/LoyaltyZorvane\.svc\//, /^\/push\//, /^\/App_Themes\//, /^\/media\//, /^\/dev\//, /^\/collect/];
+export const SERVICE_PATHS = [
+  /^\/LoyaltyZorvane\.svc\//,
+  /^\/push\//,
+  /^\/App_Themes\//,
+  /^\/media\//,
+  /^\/dev\//,
+  /^\/collect/,
+  /^\/office\//,
+];
 
 /** The page's Content-Security-Policy, from the settings this build is made with. */
 function contentPolicy(env: Record<string, string>): Plugin {
@@ -21,7 +29,13 @@ export default defineConfig(({ mode }) => ({
   base: './',
   publicDir: 'assets',
   // Source maps only in a development build: production ships no map of its source.
-  build: { outDir: 'dist', sourcemap: mode === 'development', target: 'es2022' },
+  // The staff office is a second page of the same build (office/index.html), never in the app's own.
+  build: {
+    outDir: 'dist',
+    sourcemap: mode === 'development',
+    target: 'es2022',
+    rollupOptions: { input: { main: 'index.html', office: 'office/index.html' } },
+  },
   server: {
     port: 5173,
     proxy: {
@@ -30,6 +44,7 @@ export default defineConfig(({ mode }) => ({
       '/collect': 'http://127.0.0.1:8100',
       '/media': 'http://127.0.0.1:8100',
       '/push': 'http://127.0.0.1:8100',
+      '/office/api': 'http://127.0.0.1:8100',
     },
   },
   plugins: [
@@ -66,7 +81,7 @@ export default defineConfig(({ mode }) => ({
         globPatterns: ['**/*.{html,js,css,png,jpg,avif,webp,svg,webmanifest}'],
         // The scanner's decoder is only of use with a connection (earning needs the service);
         // the home-screen icons are fetched by the browser when the app is installed.
-        globIgnores: ['**/zxing_reader*', '**/*.map', 'icons/app-*', 'icons/apple-touch-icon.png'],
+        globIgnores: ['**/zxing_reader*', '**/*.map', 'icons/app-*', 'icons/apple-touch-icon.png', 'office/**', 'assets/office-*'],
         navigateFallback: 'index.html',
         navigateFallbackDenylist: SERVICE_PATHS,
         cleanupOutdatedCaches: true,

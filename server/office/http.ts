@@ -46,7 +46,7 @@ export interface OfficeRoute {
   schema?: FastifySchema;
   /** Bytes the body may have; default the service's. */
   bodyLimit?: number;
-  handle(call: OfficeCall<any, any, any>): unknown;
+  handle(call: OfficeCall): unknown;
 }
 
 /** A refusal with its HTTP status and the words the office shows. */

@@ -5,9 +5,13 @@ import { StaffStore, type Role } from './staffStore.ts';
 // Test aid: a browser's part against the office API through inject: it keeps the cookies it is
 // given and sends the CSRF token of its last reply.
 
+/** A reply parsed from JSON, as the tests read it (typing each would restate the routes). */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type ReplyBody = Record<string, any>;
+
 export interface AgentReply {
   status: number;
-  body: Record<string, any>;
+  body: ReplyBody;
   headers: Record<string, unknown>;
 }
 
@@ -32,7 +36,7 @@ export class OfficeAgent {
       if (c.value === '' || (c.expires && c.expires.getTime() < Date.now())) this.cookies.delete(c.name);
       else this.cookies.set(c.name, c.value);
     }
-    const body = res.headers['content-type']?.toString().includes('json') ? (res.json() as Record<string, any>) : { text: res.body };
+    const body = res.headers['content-type']?.toString().includes('json') ? res.json<ReplyBody>() : { text: res.body };
     if (typeof body['csrfToken'] === 'string') this.csrf = body['csrfToken'];
     return { status: res.statusCode, body, headers: res.headers };
   }
@@ -95,5 +99,11 @@ export async function signedInStaff(h: Harness, role: Role, storeId: number | nu
   h.clock.advance(30);
   const signed = await agent.logIn(email, STAFF_PASSWORD, secret);
   if (signed.status !== 200) throw new Error(`log-in failed: ${JSON.stringify(signed.body)}`);
-  return { agent, email, secret, recoveryCodes: accepted.body['recoveryCodes'] as string[], id: Number(signed.body['staff'].id) };
+  return {
+    agent,
+    email,
+    secret,
+    recoveryCodes: accepted.body['recoveryCodes'] as string[],
+    id: (signed.body['staff'] as { id: number }).id,
+  };
 }

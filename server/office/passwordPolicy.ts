@@ -9,7 +9,7 @@ export const MAX_PASSWORD_LENGTH = 200;
 let common: Set<string> | undefined;
 
 function commonPasswords(): Set<string> {
-  common ??= new Set((dictionary['passwords-common'] as string[]).map((p) => p.toLowerCase()));
+  common ??= new Set(dictionary['passwords-common'].map((p) => p.toLowerCase()));
   return common;
 }
 

@@ -10,6 +10,8 @@ import { allows, OfficeError, type Office, type OfficeCall, type OfficeRoute } f
 import { pageRoutes } from './page.ts';
 import { DEFAULT_SESSION_TIMES, StaffSessions, type SessionTimes } from './sessions.ts';
 import { staffRoutes } from './staffRoutes.ts';
+import { codesRoutes } from './codesRoutes.ts';
+import { membersRoutes } from './membersRoutes.ts';
 import { StaffStore, type StaffRow } from './staffStore.ts';
 
 // The office: its page under /office/ and its API under /office/api, with cookie sessions, a
@@ -18,7 +20,7 @@ import { StaffStore, type StaffRow } from './staffStore.ts';
 export const OFFICE_API = '/office/api';
 
 /** Every route of the office API; the authorisation tests walk this list. */
-export const OFFICE_ROUTES: readonly OfficeRoute[] = [...authRoutes, ...staffRoutes];
+export const OFFICE_ROUTES: readonly OfficeRoute[] = [...authRoutes, ...staffRoutes, ...codesRoutes, ...membersRoutes];
 
 export interface OfficeOptions {
   ctx: ServiceContext;
@@ -37,10 +39,10 @@ declare module 'fastify' {
 
 function officeError(error: FastifyError | OfficeError, request: FastifyRequest, reply: FastifyReply) {
   if (error instanceof OfficeError) return reply.code(error.status).send({ error: error.message });
-  const code = (error as FastifyError).code;
+  const code = error.code;
   if (code === 'FST_CSRF_MISSING_SECRET' || code === 'FST_CSRF_INVALID_TOKEN')
     return reply.code(403).send({ error: 'This page has expired. Please reload it and try again.' });
-  const status = (error as FastifyError).statusCode ?? 500;
+  const status = error.statusCode ?? 500;
   if (status < 500) return reply.code(status).send({ error: status === 413 ? 'The upload is too large.' : 'The request is not valid.' });
   request.log.error({ err: { message: error.message, code } }, 'office request failed');
   return reply.code(500).send({ error: 'The service could not complete the request.' });
@@ -89,7 +91,7 @@ export const officePlugin: FastifyPluginAsync<OfficeOptions> = async (app, optio
       url: `${OFFICE_API}${route.path}`,
       schema: route.schema,
       bodyLimit: route.bodyLimit,
-      onRequest: route.method === 'GET' ? admit(route) : [admit(route), app.csrfProtection],
+      onRequest: route.method === 'GET' ? admit(route) : [admit(route), (request, reply, done) => app.csrfProtection(request, reply, done)],
       handler: async (request, reply) => {
         const call: OfficeCall = {
           office,
