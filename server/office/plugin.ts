@@ -12,6 +12,10 @@ import { DEFAULT_SESSION_TIMES, StaffSessions, type SessionTimes } from './sessi
 import { staffRoutes } from './staffRoutes.ts';
 import { codesRoutes } from './codesRoutes.ts';
 import { membersRoutes } from './membersRoutes.ts';
+import { contentRoutes, pictureBodies } from './contentRoutes.ts';
+import { figuresRoutes } from './figuresRoutes.ts';
+import { pushRoutes } from './pushRoutes.ts';
+import { sendDuePushes } from './pushes.ts';
 import { StaffStore, type StaffRow } from './staffStore.ts';
 
 // The office: its page under /office/ and its API under /office/api, with cookie sessions, a
@@ -20,7 +24,15 @@ import { StaffStore, type StaffRow } from './staffStore.ts';
 export const OFFICE_API = '/office/api';
 
 /** Every route of the office API; the authorisation tests walk this list. */
-export const OFFICE_ROUTES: readonly OfficeRoute[] = [...authRoutes, ...staffRoutes, ...codesRoutes, ...membersRoutes];
+export const OFFICE_ROUTES: readonly OfficeRoute[] = [
+  ...authRoutes,
+  ...staffRoutes,
+  ...codesRoutes,
+  ...membersRoutes,
+  ...contentRoutes,
+  ...pushRoutes,
+  ...figuresRoutes,
+];
 
 export interface OfficeOptions {
   ctx: ServiceContext;
@@ -29,6 +41,8 @@ export interface OfficeOptions {
   publicUrl?: string;
   development: boolean;
   sessionTimes?: Partial<SessionTimes>;
+  /** How often queued notifications are looked at. */
+  pushSweepMs?: number;
 }
 
 declare module 'fastify' {
@@ -60,6 +74,11 @@ export const officePlugin: FastifyPluginAsync<OfficeOptions> = async (app, optio
   };
   office.sessions.prune();
 
+  // Notifications set for a later time go out within a couple of seconds of it.
+  const sweep = setInterval(() => sendDuePushes(ctx.db, office.relay, ctx.now()), options.pushSweepMs ?? 2000);
+  sweep.unref();
+  app.addHook('preClose', async () => clearInterval(sweep));
+
   await app.register(fastifyCookie);
   await app.register(fastifyCsrf, {
     cookieKey: CSRF_COOKIE,
@@ -70,6 +89,7 @@ export const officePlugin: FastifyPluginAsync<OfficeOptions> = async (app, optio
     csrfOpts: { hmacKey: Buffer.from(hkdfSync('sha256', options.secret, 'zorvane-office-csrf', 'v1', 32)) },
   });
   app.setErrorHandler(officeError);
+  pictureBodies(app);
 
   pageRoutes(app, options.staticDir);
 
