@@ -3,6 +3,9 @@ import { ApiError, get, whenSignedOut } from './api.ts';
 import { h } from './dom.ts';
 import { auditPage } from './pages/audit.ts';
 import { codesPage } from './pages/codes.ts';
+import { contentPage } from './pages/content.ts';
+import { figuresPage } from './pages/figures.ts';
+import { pushesPage } from './pages/pushes.ts';
 import { batchPage, printSheet } from './pages/batch.ts';
 import { invitationPage } from './pages/invitation.ts';
 import { loginPage } from './pages/login.ts';
@@ -25,6 +28,9 @@ export interface PageContext {
 type Page = (page: PageContext) => void | Promise<void>;
 
 const PAGES: Partial<Record<string, Page>> = {
+  figures: (p) => figuresPage(p),
+  content: (p) => contentPage(p),
+  pushes: (p) => pushesPage(p),
   codes: (p) => (p.args[0] ? (p.args[1] === 'print' ? printSheet(p) : batchPage(p)) : codesPage(p)),
   members: (p) => (p.args[0] ? memberPage(p) : membersPage(p)),
   staff: staffPage,
@@ -87,6 +93,12 @@ async function show(): Promise<void> {
   }
   main.focus();
 }
+
+// The skip link moves the focus, not the route.
+document.querySelector('.skip-link')?.addEventListener('click', (event) => {
+  event.preventDefault();
+  main.focus();
+});
 
 whenSignedOut(signedOut);
 window.addEventListener('hashchange', () => void show());

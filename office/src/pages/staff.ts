@@ -23,7 +23,7 @@ interface InvitationEntry {
 }
 
 /** The owner's page: everybody with an account, open invitations, and a new invitation. */
-export async function staffPage(page: PageContext): Promise<void> {
+export async function staffPage(page: PageContext, notice = ''): Promise<void> {
   const [data, all] = await Promise.all([get<{ staff: StaffEntry[]; invitations: InvitationEntry[] }>('/staff'), stores()]);
   const names = storeNames(all);
   const message = banner();
@@ -53,10 +53,7 @@ export async function staffPage(page: PageContext): Promise<void> {
     const body: Record<string, unknown> = { email: v['email']?.trim(), role: v['role'] };
     if (v['role'] === 'staff') body['storeId'] = Number(v['storeId']);
     void post('/staff/invitations', body).then(
-      () => {
-        message.show(`An invitation is on its way to ${String(body['email'])}.`, 'ok');
-        void staffPage(page);
-      },
+      () => staffPage(page, `An invitation is on its way to ${String(body['email'])}.`),
       (err) => message.show(errorText(err)),
     );
   });
@@ -80,7 +77,7 @@ export async function staffPage(page: PageContext): Promise<void> {
               ? 'You'
               : buttonEl(s.disabled ? `Enable ${s.name}` : `Disable ${s.name}`, () => {
                   void post(`/staff/${s.id}/${s.disabled ? 'enable' : 'disable'}`).then(
-                    () => staffPage(page),
+                    () => staffPage(page, `${s.name} is ${s.disabled ? 'enabled' : 'disabled'}.`),
                     (err) => message.show(errorText(err)),
                   );
                 }),
@@ -99,4 +96,5 @@ export async function staffPage(page: PageContext): Promise<void> {
       data.invitations,
     ),
   );
+  if (notice) message.show(notice, 'ok');
 }
