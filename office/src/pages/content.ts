@@ -157,7 +157,7 @@ function editor<T extends { id: number }>(
     'section',
     { id: `content-${spec.key}`, 'aria-labelledby': `${spec.key}-heading` },
     h('h2', { id: `${spec.key}-heading`, text: `${spec.title}s` }),
-    table(`${spec.title}s`, columns, spec.items, 10),
+    table(`List of ${spec.title.toLowerCase()}s`, columns, spec.items, 10),
     form,
   );
 }
