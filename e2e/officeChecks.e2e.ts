@@ -118,8 +118,10 @@ describe('the office page', () => {
       await page.locator('#member-results tbody a').first().click();
       await page.locator('#ledger-sum').waitFor();
       await check('member');
-      await visit(page, 'content', '#special-form');
-      await check('content');
+      for (const section of ['special', 'benefit', 'menu', 'interest', 'restaurant']) {
+        await visit(page, `content/${section}`, `#${section}-form`);
+        await check(`content ${section}`);
+      }
       await visit(page, 'pushes', '#push-form');
       await check('pushes');
       await visit(page, 'staff', '#invite-form');

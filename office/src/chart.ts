@@ -24,17 +24,18 @@ export function barChart(title: string, labels: string[], series: Series[]): SVG
   const left = 48;
   const bottom = 28;
   const top = 12;
-  const max = Math.max(1, ...series.flatMap((s) => s.values));
+  const highest = Math.max(1, ...series.flatMap((s) => s.values));
+  const step = Math.ceil(highest / 4);
+  const max = Math.ceil(highest / step) * step;
   const plotW = width - left - 8;
   const plotH = height - top - bottom;
   const root = svg('svg', { viewBox: `0 0 ${width} ${height}`, role: 'img', 'aria-label': title });
   root.append(svg('title', {}, title));
-  for (const f of [0, 0.5, 1]) {
-    const y = top + plotH * (1 - f);
-    root.append(svg('line', { x1: left, x2: width - 8, y1: y, y2: y, stroke: '#2e2924' }));
-    root.append(
-      svg('text', { x: left - 6, y: y + 4, 'text-anchor': 'end', fill: '#b9ad9b', 'font-size': 11 }, String(Math.round(max * f))),
-    );
+  // Whole-number gridlines, evenly spaced, at most five.
+  for (let v = 0; v <= max; v += step) {
+    const y = top + plotH * (1 - v / max);
+    root.append(svg('line', { x1: left, x2: width - 8, y1: y, y2: y, stroke: '#3a342d' }));
+    root.append(svg('text', { x: left - 6, y: y + 4, 'text-anchor': 'end', fill: '#b9ad9b', 'font-size': 11 }, String(v)));
   }
   const group = plotW / Math.max(1, labels.length);
   const bar = Math.max(1, Math.min(28, (group * 0.8) / Math.max(1, series.length)));

@@ -167,3 +167,12 @@ export function values(form: HTMLFormElement): Record<string, string> {
   for (const [k, v] of new FormData(form)) if (typeof v === 'string') out[k] = v;
   return out;
 }
+
+/** Label and value pairs, each pair kept together (a div around its dt and dd). */
+export function facts(pairs: readonly (readonly [string, string, string?])[], id?: string): HTMLDListElement {
+  return h(
+    'dl',
+    { className: 'facts', id },
+    ...pairs.map(([k, v, valueId]) => h('div', {}, h('dt', { text: k }), h('dd', { text: v, id: valueId }))),
+  );
+}

@@ -1,6 +1,6 @@
 import { drawCode128 } from '../../../src/rewards/memberCardCodes.ts';
 import { API, errorText, get, post } from '../api.ts';
-import { banner, buttonEl, dateOnly, dateTime, h, link, table } from '../dom.ts';
+import { banner, buttonEl, dateOnly, dateTime, facts, h, link, table } from '../dom.ts';
 import type { PageContext } from '../main.ts';
 import { isManager } from '../session.ts';
 import { batchState, batchWorth, type Batch } from './codes.ts';
@@ -47,20 +47,14 @@ export async function batchPage(page: PageContext): Promise<void> {
     h('p', {}, link('#/codes', '← All batches')),
     h('h1', { text: `Batch ${batch.id}: ${batch.kind === 'receipt' ? 'receipt' : 'upgrade'} codes` }),
     message.element,
-    h(
-      'dl',
-      { className: 'facts' },
-      ...(
-        [
-          ['Worth', batchWorth(batch)],
-          ['Restaurant', batch.storeName ?? 'All'],
-          ['Used', `${batch.used} of ${batch.count}`],
-          ['Expires', dateOnly(batch.expires_at)],
-          ['State', batchState(batch)],
-          ['Minted', `${dateTime(batch.created_at)} by ${batch.createdBy}`],
-        ] as const
-      ).flatMap(([k, v]) => [h('dt', { text: k }), h('dd', { text: v })]),
-    ),
+    facts([
+      ['Worth', batchWorth(batch)],
+      ['Restaurant', batch.storeName ?? 'All'],
+      ['Used', `${batch.used} of ${batch.count}`],
+      ['Expires', dateOnly(batch.expires_at)],
+      ['State', batchState(batch)],
+      ['Minted', `${dateTime(batch.created_at)} by ${batch.createdBy}`],
+    ]),
     actions,
     table<Code>(
       'Codes of the batch',

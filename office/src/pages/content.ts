@@ -162,6 +162,13 @@ function editor<T extends { id: number }>(
   );
 }
 
+/** "All restaurants", or the names of up to three and how many more. */
+function restaurantsText(ids: string[], names: Map<string, string>): string {
+  if (ids.length >= names.size) return 'All restaurants';
+  const shown = ids.slice(0, 3).map((id) => names.get(id) ?? id);
+  return ids.length > 3 ? `${shown.join(', ')} and ${ids.length - 3} more` : shown.join(', ');
+}
+
 const str = (v: string | string[] | undefined) => (typeof v === 'string' ? v.trim() : '');
 
 /** The pictures of one special: portrait and landscape, each uploaded on its own. */
@@ -220,14 +227,7 @@ export async function contentPage(page: PageContext, notice = ''): Promise<void>
         columns: [
           { label: 'Name', cell: (s) => s.name, sort: (s) => s.name },
           { label: 'Valid until', cell: (s) => s.expirationText },
-          {
-            label: 'Restaurants',
-            cell: (s) =>
-              s.stores
-                .split(',')
-                .map((id) => storeName.get(id) ?? id)
-                .join(', '),
-          },
+          { label: 'Restaurants', cell: (s) => restaurantsText(s.stores.split(','), storeName) },
           {
             label: 'Pictures',
             cell: (s) => (['v', 'h'].filter((l) => c.pictures.includes(`special:${s.id}:${l}`)).length ? 'Uploaded' : 'Drawn'),
@@ -383,20 +383,17 @@ export async function contentPage(page: PageContext, notice = ''): Promise<void>
       message,
     ),
   ];
+  const keys = ['special', 'benefit', 'menu', 'interest', 'restaurant'];
+  const shown = Math.max(0, keys.indexOf(page.args[0] ?? 'special'));
   const nav = h(
     'nav',
-    { 'aria-label': 'Content sections', className: 'actions' },
-    ...['special', 'benefit', 'menu', 'interest', 'restaurant'].map((k) =>
-      h('a', { href: `#content-${k}`, className: 'button', text: `${k[0]!.toUpperCase()}${k.slice(1)}s` }),
-    ),
+    { 'aria-label': 'Content sections', className: 'actions tabs' },
+    ...keys.map((k, i) => {
+      const a = h('a', { href: `#/content/${k}`, className: 'button', text: `${k[0]!.toUpperCase()}${k.slice(1)}s` });
+      if (i === shown) a.setAttribute('aria-current', 'page');
+      return a;
+    }),
   );
-  // In-page links must not change the route.
-  nav.addEventListener('click', (event) => {
-    const a = (event.target as HTMLElement).closest('a');
-    if (!a) return;
-    event.preventDefault();
-    page.main.querySelector(a.getAttribute('href')!)?.scrollIntoView();
-  });
-  page.main.replaceChildren(h('h1', { text: 'Content' }), message.element, nav, ...sections);
+  page.main.replaceChildren(h('h1', { text: 'Content' }), message.element, nav, sections[shown]!);
   if (notice) message.show(notice, 'ok');
 }

@@ -1,6 +1,6 @@
 import { errorText, get } from '../api.ts';
 import { barChart, legend } from '../chart.ts';
-import { banner, field, h, input, table, values } from '../dom.ts';
+import { banner, facts, field, h, input, table, values } from '../dom.ts';
 import type { PageContext } from '../main.ts';
 
 interface Figures {
@@ -17,7 +17,25 @@ interface Figures {
 
 const GOLD = '#d9a441';
 const BLUE = '#33a1d6';
+const DAY = 86_400_000;
 const isoDay = (ms: number) => new Date(ms).toISOString().slice(0, 10);
+
+/** Each day of the period with its value, none left out (a day without any shows as zero). */
+function daily<T extends { day: string }>(
+  from: number,
+  to: number,
+  rows: T[],
+  value: (row: T) => number,
+): { labels: string[]; values: number[] } {
+  const byDay = new Map(rows.map((r) => [r.day, value(r)]));
+  const labels: string[] = [];
+  const values: number[] = [];
+  for (let t = from; t < to; t += DAY) {
+    labels.push(isoDay(t).slice(5));
+    values.push(byDay.get(isoDay(t)) ?? 0);
+  }
+  return { labels, values };
+}
 
 /** The club at a glance for a chosen period: charts with their numbers in tables. */
 export async function figuresPage(page: PageContext, period: { from?: string; to?: string } = {}): Promise<void> {
@@ -38,10 +56,8 @@ export async function figuresPage(page: PageContext, period: { from?: string; to
     void figuresPage(page, { from: v['from'], to: v['to'] }).catch((err) => message.show(errorText(err)));
   });
   const joined = f.joinedPerDay.reduce((n, d) => n + d.members, 0);
-  const tiles = h(
-    'dl',
-    { className: 'facts', id: 'figure-tiles' },
-    ...(
+  const tiles = facts(
+    (
       [
         ['Members joined', joined],
         ['Active members', f.activeMembers],
@@ -50,11 +66,14 @@ export async function figuresPage(page: PageContext, period: { from?: string; to
         ['Points corrected', f.points.corrected],
         ['Rewards redeemed', f.rewardsByKind.reduce((n, r) => n + r.redeemed, 0)],
       ] as const
-    ).flatMap(([k, v]) => [h('dt', { text: k }), h('dd', { text: v.toLocaleString('en-US') })]),
+    ).map(([k, v]) => [k, v.toLocaleString('en-US')] as const),
+    'figure-tiles',
   );
+  const joinedDaily = daily(f.from, f.to, f.joinedPerDay, (d) => d.members);
+  const earnedDaily = daily(f.from, f.to, f.pointsPerDay, (d) => d.earned);
   const pointSeries = [
-    { name: 'Earned', colour: GOLD, values: f.pointsPerDay.map((d) => d.earned) },
-    { name: 'Redeemed', colour: BLUE, values: f.pointsPerDay.map((d) => d.redeemed) },
+    { name: 'Earned', colour: GOLD, values: earnedDaily.values },
+    { name: 'Redeemed', colour: BLUE, values: daily(f.from, f.to, f.pointsPerDay, (d) => d.redeemed).values },
   ];
   page.main.replaceChildren(
     h('h1', { text: 'The club at a glance' }),
@@ -65,11 +84,7 @@ export async function figuresPage(page: PageContext, period: { from?: string; to
     h(
       'div',
       { className: 'chart' },
-      barChart(
-        'Members joined per day',
-        f.joinedPerDay.map((d) => d.day.slice(5)),
-        [{ name: 'Joined', colour: GOLD, values: f.joinedPerDay.map((d) => d.members) }],
-      ),
+      barChart('Members joined per day', joinedDaily.labels, [{ name: 'Joined', colour: GOLD, values: joinedDaily.values }]),
     ),
     h(
       'div',
@@ -94,16 +109,7 @@ export async function figuresPage(page: PageContext, period: { from?: string; to
       ),
     ),
     h('h2', { text: 'Points earned and redeemed per day' }),
-    h(
-      'div',
-      { className: 'chart' },
-      barChart(
-        'Points earned and redeemed per day',
-        f.pointsPerDay.map((d) => d.day.slice(5)),
-        pointSeries,
-      ),
-      legend(pointSeries),
-    ),
+    h('div', { className: 'chart' }, barChart('Points earned and redeemed per day', earnedDaily.labels, pointSeries), legend(pointSeries)),
     h(
       'div',
       { className: 'grid-2' },

@@ -1,5 +1,5 @@
 import { API, errorText, get, post } from '../api.ts';
-import { banner, buttonEl, dateOnly, dateTime, field, h, input, link, table, values } from '../dom.ts';
+import { banner, buttonEl, dateOnly, dateTime, facts, field, h, input, link, table, values } from '../dom.ts';
 import type { PageContext } from '../main.ts';
 import { isManager } from '../session.ts';
 
@@ -97,23 +97,17 @@ export async function memberPage(page: PageContext): Promise<void> {
     h('p', {}, link('#/members', '← Search')),
     h('h1', { text: fullName }),
     message.element,
-    h(
-      'dl',
-      { className: 'facts' },
-      ...(
-        [
-          ['E-mail', String(m['email'])],
-          ['Card number', String(m['card_number'])],
-          ['Phone', String(m['mobile'] || '—')],
-          ['Level', String(m['level_id'])],
-          ['Balance', `${String(m['balance'])} points`],
-          ['Lifetime points', String(m['lifetime'])],
-          ['Favourite restaurant', String(m['favoriteStore'] ?? '—')],
-          ['Joined', dateOnly(Number(m['registered_at']))],
-          ['Access', m['disabled'] ? 'Disabled' : 'Active'],
-        ] as const
-      ).flatMap(([k, v]) => [h('dt', { text: k }), h('dd', { text: v, id: k === 'Balance' ? 'member-balance' : undefined })]),
-    ),
+    facts([
+      ['E-mail', String(m['email'])],
+      ['Card number', String(m['card_number'])],
+      ['Phone', String(m['mobile'] || '—')],
+      ['Level', String(m['level_id'])],
+      ['Balance', `${String(m['balance'])} points`, 'member-balance'],
+      ['Lifetime points', String(m['lifetime'])],
+      ['Favourite restaurant', String(m['favoriteStore'] ?? '—')],
+      ['Joined', dateOnly(Number(m['registered_at']))],
+      ['Access', m['disabled'] ? 'Disabled' : 'Active'],
+    ]),
   ];
   if (isManager(page.staff)) {
     const form = h(
