@@ -122,6 +122,10 @@ describe('the office page', () => {
         await visit(page, `content/${section}`, `#${section}-form`);
         await check(`content ${section}`);
       }
+      await visit(page, 'content/document', '#document-text');
+      await page.locator('#document-preview-button').click();
+      await page.locator('#document-preview h1').waitFor();
+      await check('content documents with preview');
       await visit(page, 'pushes', '#push-form');
       await check('pushes');
       await visit(page, 'staff', '#invite-form');

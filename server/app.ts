@@ -115,7 +115,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(clientLimits, { limits: ctx.limits });
   await app.register(securityHeaders, { pagePolicy: builtPagePolicy(options.staticDir) });
   await app.register(operationRoutes, { ctx, apiKey: options.apiKey ?? DEV_API_KEY, publicUrl: options.publicUrl });
-  await app.register(documentRoutes);
+  await app.register(documentRoutes, { db: ctx.db });
   await app.register(mediaRoutes, { db: ctx.db });
   await app.register(pushRelay, {
     db: ctx.db,

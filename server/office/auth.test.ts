@@ -172,3 +172,19 @@ describe('the audit log', () => {
     expect((await manager.agent.get('/audit')).status).toBe(403);
   });
 });
+
+describe('log-in throttling per address', () => {
+  it('refuses the steps before log-in from one address past the member log-in limit', async () => {
+    const limited = await new Harness({ limits: { perClient: { Login: { max: 3, windowSeconds: 60 } } } }).start();
+    try {
+      const agent = new OfficeAgent(limited);
+      await agent.start();
+      const statuses: number[] = [];
+      for (let i = 0; i < 5; i++)
+        statuses.push((await agent.post('/login', { email: `x${i}@chain.example.com`, password: 'anything at all' })).status);
+      expect(statuses).toEqual([401, 401, 401, 429, 429]);
+    } finally {
+      await limited.stop();
+    }
+  });
+});

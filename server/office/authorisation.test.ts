@@ -51,6 +51,8 @@ const POLICY: Record<string, string> = {
   'DELETE /interests/:id': 'OM',
   'POST /restaurants': 'OM',
   'PUT /restaurants/:id': 'OM',
+  'GET /documents': 'OM',
+  'PUT /documents/:name': 'OM',
   'GET /pushes': 'OM',
   'POST /pushes': 'OM',
   'GET /figures': 'OM',

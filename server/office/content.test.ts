@@ -129,4 +129,22 @@ describe('content', () => {
       expect.arrayContaining(['add restaurant', 'change restaurant', 'add interest', 'remove interest', 'add benefit']),
     );
   });
+
+  it('a terms document edited in the office is what the app fetches next', async () => {
+    const html = '<!DOCTYPE html><html><head><title>Terms</title></head><body><h1>New terms</h1><p>Points last a year.</p></body></html>';
+    const path = '/App_Themes/en/TermsConditions/termsconditions.html';
+    const before = (await h.get(path)).body;
+    expect((await manager.agent.send('PUT', '/documents/terms', { html })).status).toBe(200);
+    const after = await h.app.inject({ method: 'GET', url: path });
+    expect(after.body).toBe(html);
+    // Whatever the text holds, nothing of it may run where it is served.
+    expect(String(after.headers['content-security-policy'])).toMatch(/default-src 'none'/);
+    expect((await manager.agent.get('/documents')).body['terms']).toBe(html);
+    const owner = await signedInStaff(h, 'owner');
+    const entry = ((await owner.agent.get('/audit')).body['entries'] as { action: string; before: string; after: string }[]).find(
+      (e) => e.action === 'change document',
+    );
+    expect(JSON.parse(entry!.before)).toBe(before);
+    expect(JSON.parse(entry!.after)).toBe(html);
+  });
 });

@@ -3,6 +3,7 @@ import fastifyCsrf from '@fastify/csrf-protection';
 import type { FastifyError, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { hkdfSync } from 'node:crypto';
 import type { ServiceContext } from '../context.ts';
+import { waitText } from '../limits/budget.ts';
 import { writeAudit } from './audit.ts';
 import { authRoutes } from './authRoutes.ts';
 import { CSRF_COOKIE, NO_SESSION, sessionToken } from './cookies.ts';
@@ -13,6 +14,7 @@ import { staffRoutes } from './staffRoutes.ts';
 import { codesRoutes } from './codesRoutes.ts';
 import { membersRoutes } from './membersRoutes.ts';
 import { contentRoutes, pictureBodies } from './contentRoutes.ts';
+import { documentRoutes } from './documentRoutes.ts';
 import { figuresRoutes } from './figuresRoutes.ts';
 import { pushRoutes } from './pushRoutes.ts';
 import { sendDuePushes } from './pushes.ts';
@@ -30,6 +32,7 @@ export const OFFICE_ROUTES: readonly OfficeRoute[] = [
   ...codesRoutes,
   ...membersRoutes,
   ...contentRoutes,
+  ...documentRoutes,
   ...pushRoutes,
   ...figuresRoutes,
 ];
@@ -105,13 +108,26 @@ export const officePlugin: FastifyPluginAsync<OfficeOptions> = async (app, optio
     }
   };
 
+  // The steps before log-in guess at passwords, codes and invitations: per client address they
+  // take the member log-in's limit, beside the per-account delays.
+  const { max, windowSeconds } = ctx.limits.perClient.Login;
+  const limiter = app.createRateLimit({ max, timeWindow: windowSeconds * 1000, keyGenerator: (request) => request.ip });
+  const throttle = async (request: FastifyRequest, reply: FastifyReply) => {
+    const outcome = await limiter(request);
+    if (outcome.isAllowed || !outcome.isExceeded) return;
+    void reply.header('retry-after', String(outcome.ttlInSeconds));
+    throw new OfficeError(429, `Too many tries from this address. Please try again ${waitText(outcome.ttl)}.`);
+  };
+
   for (const route of OFFICE_ROUTES) {
+    const csrf = (request: FastifyRequest, reply: FastifyReply, done: (err?: Error) => void) => app.csrfProtection(request, reply, done);
+    const guessing = route.access === 'anyone' && route.method === 'POST' && route.path !== '/logout';
     app.route({
       method: route.method,
       url: `${OFFICE_API}${route.path}`,
       schema: route.schema,
       bodyLimit: route.bodyLimit,
-      onRequest: route.method === 'GET' ? admit(route) : [admit(route), (request, reply, done) => app.csrfProtection(request, reply, done)],
+      onRequest: route.method === 'GET' ? admit(route) : guessing ? [throttle, admit(route), csrf] : [admit(route), csrf],
       handler: async (request, reply) => {
         const call: OfficeCall = {
           office,

@@ -2,6 +2,7 @@ import { openHoursLines } from '../../../src/locations/hours.ts';
 import { del, errorText, get, post, put, upload } from '../api.ts';
 import { banner, buttonEl, field, h, input, select, table, type Column } from '../dom.ts';
 import type { PageContext } from '../main.ts';
+import { documentsSection } from './documents.ts';
 
 interface Content {
   specials: { id: number; name: string; expirationText: string; stores: string; tagline: string; price: string; motif: string }[];
@@ -383,8 +384,9 @@ export async function contentPage(page: PageContext, notice = ''): Promise<void>
       message,
     ),
   ];
-  const keys = ['special', 'benefit', 'menu', 'interest', 'restaurant'];
+  const keys = ['special', 'benefit', 'menu', 'interest', 'restaurant', 'document'];
   const shown = Math.max(0, keys.indexOf(page.args[0] ?? 'special'));
+  sections.push(keys[shown] === 'document' ? await documentsSection(message, reload) : h('div'));
   const nav = h(
     'nav',
     { 'aria-label': 'Content sections', className: 'actions tabs' },
