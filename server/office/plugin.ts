@@ -1,6 +1,6 @@
 import fastifyCookie from '@fastify/cookie';
 import fastifyCsrf from '@fastify/csrf-protection';
-import type { FastifyError, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { hkdfSync } from 'node:crypto';
 import type { ServiceContext } from '../context.ts';
 import { waitText } from '../limits/budget.ts';
@@ -96,62 +96,80 @@ export const officePlugin: FastifyPluginAsync<OfficeOptions> = async (app, optio
 
   pageRoutes(app, options.staticDir);
 
-  // Who is asking: the session and its staff, checked against the route's roles; then the CSRF
-  // token of anything but a read.
-  const admit = (route: OfficeRoute) => async (request: FastifyRequest) => {
-    if (route.access !== 'anyone') {
+  const guards = requestGuards(app, office);
+  for (const route of OFFICE_ROUTES) addRoute(app, office, route, guards);
+};
+
+interface Guards {
+  /** The session and its staff, checked against the route's roles. */
+  admit(route: OfficeRoute): (request: FastifyRequest) => Promise<void>;
+  /** The member log-in's limit per client address. */
+  throttle: (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
+  csrf: (request: FastifyRequest, reply: FastifyReply, done: (err?: Error) => void) => void;
+}
+
+function requestGuards(app: FastifyInstance, office: Office): Guards {
+  // The steps before log-in guess at passwords, codes and invitations: per client address they
+  // take the member log-in's limit, beside the per-account delays.
+  const { max, windowSeconds } = office.ctx.limits.perClient.Login;
+  const limiter = app.createRateLimit({ max, timeWindow: windowSeconds * 1000, keyGenerator: (request) => request.ip });
+  return {
+    admit: (route) => async (request) => {
+      if (route.access === 'anyone') return;
       const live = office.sessions.check(sessionToken(request));
       const staff = live?.stage === 'ready' ? office.staff.byId(live.staffId) : undefined;
       if (!staff || staff.disabled) throw new OfficeError(401, 'Please log in.');
       if (!allows(route.access, staff.role)) throw new OfficeError(403, 'Your role does not allow this.');
       request.officeStaff = staff;
-    }
+    },
+    throttle: async (request, reply) => {
+      const outcome = await limiter(request);
+      if (outcome.isAllowed || !outcome.isExceeded) return;
+      void reply.header('retry-after', String(outcome.ttlInSeconds));
+      throw new OfficeError(429, `Too many tries from this address. Please try again ${waitText(outcome.ttl)}.`);
+    },
+    csrf: (request, reply, done) => app.csrfProtection(request, reply, done),
   };
+}
 
-  // The steps before log-in guess at passwords, codes and invitations: per client address they
-  // take the member log-in's limit, beside the per-account delays.
-  const { max, windowSeconds } = ctx.limits.perClient.Login;
-  const limiter = app.createRateLimit({ max, timeWindow: windowSeconds * 1000, keyGenerator: (request) => request.ip });
-  const throttle = async (request: FastifyRequest, reply: FastifyReply) => {
-    const outcome = await limiter(request);
-    if (outcome.isAllowed || !outcome.isExceeded) return;
-    void reply.header('retry-after', String(outcome.ttlInSeconds));
-    throw new OfficeError(429, `Too many tries from this address. Please try again ${waitText(outcome.ttl)}.`);
-  };
-
-  for (const route of OFFICE_ROUTES) {
-    const csrf = (request: FastifyRequest, reply: FastifyReply, done: (err?: Error) => void) => app.csrfProtection(request, reply, done);
-    const guessing = route.access === 'anyone' && route.method === 'POST' && route.path !== '/logout';
-    app.route({
-      method: route.method,
-      url: `${OFFICE_API}${route.path}`,
-      schema: route.schema,
-      bodyLimit: route.bodyLimit,
-      onRequest: route.method === 'GET' ? admit(route) : guessing ? [throttle, admit(route), csrf] : [admit(route), csrf],
-      handler: async (request, reply) => {
-        const call: OfficeCall = {
-          office,
-          staff: request.officeStaff!,
-          body: request.body,
-          query: request.query,
-          params: request.params,
-          request,
-          reply,
-          audit(action, target, before, after) {
-            writeAudit(ctx.db, ctx.now(), {
-              staffId: call.staff?.id ?? null,
-              staffEmail: call.staff?.email ?? '',
-              action,
-              target,
-              before,
-              after,
-              client: request.ip,
-            });
-          },
-        };
-        const result = await route.handle(call);
-        return reply.sent ? reply : result;
-      },
-    });
-  }
-};
+/** One route: its guards first (throttle, session and role, CSRF token of anything but a read), then its handler. */
+function addRoute(app: FastifyInstance, office: Office, route: OfficeRoute, guards: Guards): void {
+  const guessing = route.access === 'anyone' && route.method === 'POST' && route.path !== '/logout';
+  const { ctx } = office;
+  app.route({
+    method: route.method,
+    url: `${OFFICE_API}${route.path}`,
+    schema: route.schema,
+    bodyLimit: route.bodyLimit,
+    onRequest:
+      route.method === 'GET'
+        ? guards.admit(route)
+        : guessing
+          ? [guards.throttle, guards.admit(route), guards.csrf]
+          : [guards.admit(route), guards.csrf],
+    handler: async (request, reply) => {
+      const call: OfficeCall = {
+        office,
+        staff: request.officeStaff!,
+        body: request.body,
+        query: request.query,
+        params: request.params,
+        request,
+        reply,
+        audit(action, target, before, after) {
+          writeAudit(ctx.db, ctx.now(), {
+            staffId: call.staff?.id ?? null,
+            staffEmail: call.staff?.email ?? '',
+            action,
+            target,
+            before,
+            after,
+            client: request.ip,
+          });
+        },
+      };
+      const result = await route.handle(call);
+      return reply.sent ? reply : result;
+    },
+  });
+}
