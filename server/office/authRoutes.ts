@@ -5,6 +5,7 @@ import { cookieOptions, csrfToken, SESSION_COOKIE, sessionToken } from './cookie
 import { body, OfficeError, type Office, type OfficeCall, type OfficeRoute } from './http.ts';
 import { MAX_PASSWORD_LENGTH, passwordProblem } from './passwordPolicy.ts';
 import type { StaffRow } from './staffStore.ts';
+import { storeNameOf } from './storesStore.ts';
 import { newTotpSecret, totpStep, totpUri } from './totp.ts';
 
 // Log-in in two steps (password, then a TOTP or recovery code), log-out, and taking up an
@@ -54,20 +55,11 @@ function openTotp(office: Office, sealed: string): string {
 /** The invitation's TOTP secret, made the first time the invitation is opened. */
 function invitationSecret(office: Office, invitationId: number, sealed: string): string {
   if (sealed) return openTotp(office, sealed);
-  const secret = newTotpSecret();
-  office.ctx.db
-    .prepare("UPDATE staff_invitations SET totp_sealed = ? WHERE id = ? AND totp_sealed = ''")
-    .run(office.ctx.sealer.seal(secret), invitationId);
-  const stored = office.ctx.db.prepare('SELECT totp_sealed FROM staff_invitations WHERE id = ?').get(invitationId) as {
-    totp_sealed: string;
-  };
-  return openTotp(office, stored.totp_sealed);
+  // Two first openings at once keep the one secret that was stored first.
+  return openTotp(office, office.staff.invitationSecret(invitationId, office.ctx.sealer.seal(newTotpSecret())));
 }
 
-function storeName(office: Office, id: number | null): string | null {
-  if (id === null) return null;
-  return (office.ctx.db.prepare('SELECT name FROM stores WHERE id = ?').get(id) as { name: string } | undefined)?.name ?? null;
-}
+const storeName = (office: Office, id: number | null) => storeNameOf(office.ctx.db, id);
 
 export const authRoutes: OfficeRoute[] = [
   {

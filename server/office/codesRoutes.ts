@@ -1,5 +1,6 @@
 import { stringify } from 'csv-stringify/sync';
 import { batchById, batchCodes, listBatches, mintBatch, voidBatch, type BatchRow } from './codesStore.ts';
+import { storeExists, storeList } from './storesStore.ts';
 import { body, EVERY_ROLE, idParams, MANAGERS, notFound, OfficeError, type OfficeCall, type OfficeRoute } from './http.ts';
 
 // Codes in batches. Restaurant staff mint, see and export receipt codes of their own restaurant
@@ -15,10 +16,6 @@ function visibleBatch(call: OfficeCall<unknown, unknown, { id: string }>): Batch
   return batch;
 }
 
-function storeExists(call: OfficeCall, id: number): boolean {
-  return call.office.ctx.db.prepare('SELECT 1 FROM stores WHERE id = ?').get(id) !== undefined;
-}
-
 const COUNT = { type: 'integer', minimum: 1, maximum: 1000 } as const;
 const DAYS = { type: 'integer', minimum: 1, maximum: 365 } as const;
 
@@ -28,7 +25,7 @@ export const codesRoutes: OfficeRoute[] = [
     path: '/stores',
     access: EVERY_ROLE,
     handle(call) {
-      return { stores: call.office.ctx.db.prepare('SELECT id, name FROM stores ORDER BY name').all() };
+      return { stores: storeList(call.office.ctx.db) };
     },
   },
   {
@@ -56,7 +53,7 @@ export const codesRoutes: OfficeRoute[] = [
       const storeId = call.body.storeId ?? (staff.role === 'staff' ? staff.store_id : null);
       if (staff.role === 'staff' && storeId !== staff.store_id)
         throw new OfficeError(403, 'You can mint codes for your own restaurant only.');
-      if (storeId === null || !storeExists(call, storeId)) throw new OfficeError(400, 'Please choose the restaurant.');
+      if (storeId === null || !storeExists(call.office.ctx.db, storeId)) throw new OfficeError(400, 'Please choose the restaurant.');
       const now = call.office.ctx.now();
       const days = call.body.expiresInDays ?? DEFAULT_EXPIRY_DAYS;
       const made = mintBatch(call.office.ctx.db, {

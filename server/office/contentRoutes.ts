@@ -19,6 +19,7 @@ import {
   type StoreInput,
 } from './contentStore.ts';
 import { body, idParams, MANAGERS, notFound, OfficeError, type OfficeCall, type OfficeRoute } from './http.ts';
+import { storesExist } from './storesStore.ts';
 import { dropPictures, MAX_UPLOAD_BYTES, pictureOwners, PictureProblem, reencode, savePicture, UPLOAD_TYPES } from './pictures.ts';
 
 // Owners and managers edit what members see. Each change is written to the audit log with the
@@ -60,11 +61,7 @@ function hoursText(lines: string[]): string {
 }
 
 function knownStores(call: OfficeCall, list: string): void {
-  const ids = list.split(',').map(Number);
-  const found = call.office.ctx.db
-    .prepare(`SELECT COUNT(*) AS n FROM stores WHERE id IN (${ids.map(() => '?').join(',')})`)
-    .get(...ids) as { n: number };
-  if (found.n !== new Set(ids).size) throw new OfficeError(400, 'One of the restaurants does not exist.');
+  if (!storesExist(call.office.ctx.db, list.split(',').map(Number))) throw new OfficeError(400, 'One of the restaurants does not exist.');
 }
 
 function crud(

@@ -1,5 +1,6 @@
 import { body, MANAGERS, OfficeError, type OfficeCall, type OfficeRoute } from './http.ts';
-import { listPushes, queuePush, sendDuePushes, type PushTarget } from './pushes.ts';
+import { memberById } from '../members.ts';
+import { listPushes, pushOutcome, queuePush, sendDuePushes, type PushTarget } from './pushes.ts';
 
 interface ComposeBody {
   title: string;
@@ -23,8 +24,7 @@ function targetOf(call: OfficeCall<ComposeBody>): PushTarget {
       if (!b.storeIds?.length) throw new OfficeError(400, 'Please choose at least one restaurant.');
       return { kind: 'restaurants', storeIds: b.storeIds };
     case 'member':
-      if (!b.memberId || !call.office.ctx.db.prepare('SELECT 1 FROM members WHERE id = ?').get(b.memberId))
-        throw new OfficeError(400, 'There is no such member.');
+      if (!b.memberId || !memberById(call.office.ctx.db, b.memberId)) throw new OfficeError(400, 'There is no such member.');
       return { kind: 'member', memberId: b.memberId };
     default:
       return { kind: 'everybody' };
@@ -84,11 +84,7 @@ export const pushRoutes: OfficeRoute[] = [
       });
       call.audit('compose push', `push:${id}`, undefined, { title: call.body.title, message: call.body.message, link, target, sendAt });
       sendDuePushes(db, call.office.relay, now());
-      const row = db.prepare('SELECT sent_at, devices, delivered FROM office_pushes WHERE id = ?').get(id) as {
-        sent_at: number | null;
-        devices: number | null;
-        delivered: number | null;
-      };
+      const row = pushOutcome(db, id);
       return { id, sent: row.sent_at !== null, devices: row.devices, delivered: row.delivered };
     },
   },

@@ -98,3 +98,11 @@ export function listPushes(db: Db): PushRow[] {
     )
     .all() as PushRow[];
 }
+
+export function pushOutcome(db: Db, id: number): { sent_at: number | null; devices: number | null; delivered: number | null } {
+  return db.prepare('SELECT sent_at, devices, delivered FROM office_pushes WHERE id = ?').get(id) as {
+    sent_at: number | null;
+    devices: number | null;
+    delivered: number | null;
+  };
+}

@@ -2,14 +2,11 @@ import { readAudit } from './audit.ts';
 import { body, EMAIL, idParams, OfficeError, type OfficeCall, type OfficeRoute } from './http.ts';
 import { invitationLink, mailInvitation, officeUrl } from './mail.ts';
 import { ROLES, type Role } from './staffStore.ts';
+import { storeExists } from './storesStore.ts';
 
 // The owner's pages: the staff and their invitations, and the audit log.
 
 export const INVITATION_DAYS = 7;
-
-function storeExists(call: OfficeCall, id: number): boolean {
-  return call.office.ctx.db.prepare('SELECT 1 FROM stores WHERE id = ?').get(id) !== undefined;
-}
 
 export const staffRoutes: OfficeRoute[] = [
   {
@@ -34,7 +31,7 @@ export const staffRoutes: OfficeRoute[] = [
     handle(call: OfficeCall<{ email: string; role: Role; storeId?: number }>) {
       const { email, role } = call.body;
       const storeId = role === 'staff' ? (call.body.storeId ?? null) : null;
-      if (role === 'staff' && (storeId === null || !storeExists(call, storeId)))
+      if (role === 'staff' && (storeId === null || !storeExists(call.office.ctx.db, storeId)))
         throw new OfficeError(400, 'Restaurant staff need their restaurant.');
       if (call.office.staff.byEmail(email)) throw new OfficeError(409, 'This address belongs to a staff account already.');
       const token = call.office.staff.invite({

@@ -107,6 +107,12 @@ export class StaffStore {
       .get(secretHash(token), this.now()) as InvitationRow | undefined;
   }
 
+  /** Keeps `sealed` as the invitation's TOTP secret unless it has one; returns the one it has. */
+  invitationSecret(id: number, sealed: string): string {
+    this.db.prepare("UPDATE staff_invitations SET totp_sealed = ? WHERE id = ? AND totp_sealed = ''").run(sealed, id);
+    return (this.db.prepare('SELECT totp_sealed FROM staff_invitations WHERE id = ?').get(id) as { totp_sealed: string }).totp_sealed;
+  }
+
   pendingInvitations(): Omit<InvitationRow, 'token_hash' | 'totp_sealed'>[] {
     return this.db
       .prepare(
