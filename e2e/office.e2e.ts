@@ -1,6 +1,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser } from './support/browser';
+import { decodePng } from './support/decode';
 import {
   createOwner,
   nextStep,
@@ -110,6 +111,11 @@ describe('codes in the office', () => {
     await a.page.locator('#batch-print').click();
     await a.page.locator('#barcode-sheet canvas').first().waitFor();
     expect(await a.page.locator('#barcode-sheet canvas').count()).toBe(4);
+    // What a till's scanner reads off the sheet is the code printed under it.
+    const first = a.page.locator('#barcode-sheet li').first();
+    expect(await decodePng(await first.screenshot())).toEqual([
+      { format: 'Code128', text: await first.locator('.code-text').textContent() },
+    ]);
 
     const b = await desk();
     await officeLogIn(b.page, service, dallas.email, dallas.recoveryCodes[0]!);

@@ -19,7 +19,7 @@ export function figures(db: Db, p: Period) {
     .all(p.from, p.to) as { day: string; members: number }[];
   const joinedPerWeek = db
     .prepare(
-      `SELECT strftime('%Y-W%W', registered_at / 1000, 'unixepoch') AS week, COUNT(*) AS members FROM members
+      `SELECT date(registered_at / 1000, 'unixepoch', 'weekday 0', '-6 days') AS week, COUNT(*) AS members FROM members
         WHERE registered_at >= ? AND registered_at < ? GROUP BY week ORDER BY week`,
     )
     .all(p.from, p.to) as { week: string; members: number }[];

@@ -90,6 +90,10 @@ describe('figures', () => {
     const day = new Date(h.clock.now()).toISOString().slice(0, 10);
     const f = (await manager.agent.get(`/figures?from=${day}&to=${day}`)).body;
     expect(f['joinedPerDay']).toEqual([{ day, members: 1 }]);
+    // Weeks are named by their Monday.
+    const [week] = f['joinedPerWeek'] as { week: string }[];
+    expect(new Date(`${week!.week}T00:00:00Z`).getUTCDay()).toBe(1);
+    expect(Date.parse(day) - Date.parse(week!.week)).toBeLessThan(7 * 86_400_000);
     expect(f['points']).toEqual({ earned: 120, redeemed: 100, corrected: 7 });
     expect(f['codesByRestaurant']).toEqual([{ restaurant: 'Zorvane Dallas Uptown', codes: 2, points: 120 }]);
     expect(f['activeMembers']).toBeGreaterThanOrEqual(1);

@@ -92,7 +92,7 @@ export async function figuresPage(page: PageContext, period: { from?: string; to
       table(
         'Members joined per week',
         [
-          { label: 'Week', cell: (w: Figures['joinedPerWeek'][number]) => w.week, sort: (w) => w.week },
+          { label: 'Week from Monday', cell: (w: Figures['joinedPerWeek'][number]) => w.week, sort: (w) => w.week },
           { label: 'Members', cell: (w: Figures['joinedPerWeek'][number]) => String(w.members), sort: (w) => w.members, numeric: true },
         ],
         f.joinedPerWeek,
