@@ -152,4 +152,27 @@ describe('the member app shows what the office publishes', () => {
     expect(await page.locator('table').last().textContent()).toContain('Level 2');
     await Promise.all([page.context().close(), appTwo.context().close(), appThree.context().close()]);
   });
+
+  it('terms edited as text: the preview runs nothing of them, the app shows them next', async () => {
+    const page = await managerDesk();
+    await page.evaluate(() => (location.hash = '#/content/document'));
+    await page.locator('#document-text').waitFor();
+    const marker = `Points now last ${Date.now() % 1000} days`;
+    await page
+      .locator('#document-text')
+      .fill(
+        `<!DOCTYPE html><html><head><title>Terms</title></head><body><h1>New terms</h1><p>${marker}</p><img src="x" onerror="window.ran = 1"><script>window.ran = 2</script></body></html>`,
+      );
+    await page.locator('#document-preview-button').click();
+    await expect.poll(() => page.locator('#document-preview p').textContent()).toBe(marker);
+    expect(await page.evaluate(() => (window as unknown as { ran?: number }).ran)).toBeUndefined();
+    await page.locator('#document-save').click();
+    await expect.poll(() => page.locator('.banner').first().textContent()).toContain('Document saved');
+
+    const app = await memberApp();
+    await app.evaluate(() => (location.hash = '#TermsConditions'));
+    await expect.poll(() => app.locator('#Trms').textContent()).toContain(marker);
+    expect(await app.evaluate(() => (window as unknown as { ran?: number }).ran)).toBeUndefined();
+    await Promise.all([page.context().close(), app.context().close()]);
+  });
 });
