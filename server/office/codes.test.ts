@@ -37,6 +37,7 @@ describe('code batches', () => {
     expect(csv.headers['content-disposition']).toMatch(/attachment/);
     const lines = String(csv.body['text']).trim().split('\n');
     expect(lines[0]).toBe('code,points,restaurant,expires,used_at,used_by_card');
+    expect(lines[1]).toContain(',40,Zorvane Downtown Denver,');
     expect(lines.slice(1).map((l) => l.split(',')[0])).toEqual(codes);
 
     // Another restaurant's staff: not listed, not readable, not exportable, and no minting for it.
@@ -87,5 +88,15 @@ describe('code batches', () => {
       ]),
     ).toMatchObject({ responseCode: '-4' });
     expect((await later.call('ConsultRewards'))['levelId']).toBe(level);
+  });
+
+  it('a restaurant name that a spreadsheet would run as a formula goes out as text', async () => {
+    h.withDb((db) => db.prepare('UPDATE stores SET name = ? WHERE id = 2').run('=HYPERLINK("http://x.example","Kansas")'));
+    const cook = await signedInStaff(h, 'staff', 2);
+    const id = (await cook.agent.post('/codes/batches', { points: 10, count: 1 })).body['id'];
+    const row = String((await cook.agent.get(`/codes/batches/${id}/csv`)).body['text'])
+      .trim()
+      .split('\n')[1]!;
+    expect(row).toContain(`,"'=HYPERLINK(""http://x.example"",""Kansas"")",`);
   });
 });

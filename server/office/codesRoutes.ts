@@ -9,6 +9,14 @@ import { body, EVERY_ROLE, idParams, MANAGERS, notFound, OfficeError, type Offic
 export const DEFAULT_EXPIRY_DAYS = 30;
 const DAY = 86_400_000;
 
+/**
+ * A text cell a spreadsheet will not take for a formula: one starting with =, +, -, @ or a
+ * control character gets a leading apostrophe.
+ */
+export function spreadsheetText(text: string): string {
+  return /^[=+\-@\t\r]/.test(text) ? `'${text}` : text;
+}
+
 /** The batch, when the caller may see it. */
 function visibleBatch(call: OfficeCall<unknown, unknown, { id: string }>): BatchRow {
   const batch = batchById(call.office.ctx.db, Number(call.params.id));
@@ -122,7 +130,7 @@ export const codesRoutes: OfficeRoute[] = [
         codes.map((c) => [
           c.code,
           batch.kind === 'receipt' ? batch.points : batch.level_id,
-          batch.storeName ?? '',
+          spreadsheetText(batch.storeName ?? ''),
           iso(batch.expires_at),
           iso(c.used_at),
           c.memberCard ?? '',
