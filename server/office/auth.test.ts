@@ -168,6 +168,10 @@ describe('the audit log', () => {
       expect(() => db.prepare("UPDATE audit_log SET action = 'nothing'").run()).toThrow(/cannot be changed/);
       expect(() => db.prepare('DELETE FROM audit_log').run()).toThrow(/cannot be changed/);
     });
+    // Older entries page by page: before the newest comes everything else, in order.
+    const all = log.body['entries'] as { id: number }[];
+    const older = (await owner.agent.get(`/audit?before=${all[0]!.id}`)).body['entries'] as { id: number }[];
+    expect(older.map((e) => e.id)).toEqual(all.slice(1).map((e) => e.id));
     const manager = await signedInStaff(h, 'manager');
     expect((await manager.agent.get('/audit')).status).toBe(403);
   });
