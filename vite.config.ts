@@ -5,15 +5,7 @@ import { firstPaint } from './scripts/build/firstPaint.ts';
 import { appDirectives, withPagePolicy } from './server/http/contentPolicy.ts';
 
 /** What the service answers: never precached, never cached, never the app shell. */
-export const SERVICE_PATHS = [
-  /^\/LoyaltyZorvane\.svc\//,
-  /^\/push\//,
-  /^\/App_Themes\//,
-  /^\/media\//,
-  /^\/dev\//,
-  /^\/collect/,
-  /^\/office\//,
-];
+export const SERVICE_PATHS = [/^\/LoyaltyZorvane\.svc\//, /^\/push\//, /^\/App_Themes\//, /^\/media\//, /^\/dev\//, /^\/collect/];
 
 /** The page's Content-Security-Policy, from the settings this build is made with. */
 function contentPolicy(env: Record<string, string>): Plugin {
@@ -23,19 +15,16 @@ function contentPolicy(env: Record<string, string>): Plugin {
   };
 }
 
+// The staff office is a second page of the same build, never in the app's own.
+const PAGES = { main: 'index.html', office: 'office/index.html' };
+
 // Relative base: the same build runs from the service's origin and from the
 // native shell's local files. Packaged pictures live in assets/.
 export default defineConfig(({ mode }) => ({
   base: './',
   publicDir: 'assets',
   // Source maps only in a development build: production ships no map of its source.
-  // The staff office is a second page of the same build (office/index.html), never in the app's own.
-  build: {
-    outDir: 'dist',
-    sourcemap: mode === 'development',
-    target: 'es2022',
-    rollupOptions: { input: { main: 'index.html', office: 'office/index.html' } },
-  },
+  build: { outDir: 'dist', sourcemap: mode === 'development', target: 'es2022', rollupOptions: { input: PAGES } },
   server: {
     port: 5173,
     proxy: {
@@ -83,7 +72,7 @@ export default defineConfig(({ mode }) => ({
         // the home-screen icons are fetched by the browser when the app is installed.
         globIgnores: ['**/zxing_reader*', '**/*.map', 'icons/app-*', 'icons/apple-touch-icon.png', 'office/**', 'assets/office-*'],
         navigateFallback: 'index.html',
-        navigateFallbackDenylist: SERVICE_PATHS,
+        navigateFallbackDenylist: [...SERVICE_PATHS, /^\/office\//],
         cleanupOutdatedCaches: true,
         // No runtime caching at all: service replies and member data are never kept.
         runtimeCaching: [],

@@ -39,6 +39,8 @@ describe('the office stays out of the member app', () => {
     }
     const worker = readFileSync(join(DIST, 'sw.js'), 'utf8');
     expect(worker).not.toMatch(/url:"(office\/|assets\/office-)/);
+    // A navigation to the office is never answered with the app's page from the worker's cache.
+    expect(worker).toContain(String(/^\/office\//));
     // The office page itself is built, with its own script.
     expect(readFileSync(join(DIST, 'office', 'index.html'), 'utf8')).toMatch(/assets\/office-[A-Za-z0-9_-]+\.js/);
   });
