@@ -134,6 +134,15 @@ describe('the office page', () => {
       await check('staff');
       await visit(page, 'audit', 'table');
       await check('audit log');
+      await visit(page, 'account', '#renew-recovery-codes');
+      await check('my account');
+      // New codes end the old ones: only on the last pass, which needs none of them after.
+      if (width === 768) {
+        page.once('dialog', (d) => void d.accept());
+        await page.locator('#renew-recovery-codes').click();
+        await page.locator('#new-recovery-codes li').first().waitFor();
+        await check('my account with new recovery codes');
+      }
       await context.close();
     }
   });

@@ -1,6 +1,7 @@
 import './office.css';
 import { ApiError, get, whenSignedOut } from './api.ts';
 import { h } from './dom.ts';
+import { accountPage } from './pages/account.ts';
 import { auditPage } from './pages/audit.ts';
 import { codesPage } from './pages/codes.ts';
 import { contentPage } from './pages/content.ts';
@@ -35,6 +36,7 @@ const PAGES: Partial<Record<string, Page>> = {
   members: (p) => (p.args[0] ? memberPage(p) : membersPage(p)),
   staff: staffPage,
   audit: auditPage,
+  account: accountPage,
 };
 
 /** The first page of the bar that the role may open. */

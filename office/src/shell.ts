@@ -18,6 +18,7 @@ export const NAV: readonly NavEntry[] = [
   { route: 'pushes', label: 'Pushes', roles: ['owner', 'manager'] },
   { route: 'staff', label: 'Staff', roles: ['owner'] },
   { route: 'audit', label: 'Audit log', roles: ['owner'] },
+  { route: 'account', label: 'My account', roles: ['owner', 'manager', 'staff'] },
 ];
 
 export function drawBar(
@@ -31,18 +32,21 @@ export function drawBar(
   if (!staff) return;
   const list = h('ul');
   for (const entry of NAV) {
-    if (!entry.roles.includes(staff.role) || !available(entry.route)) continue;
+    if (entry.route === 'account' || !entry.roles.includes(staff.role) || !available(entry.route)) continue;
     const a = h('a', { href: `#/${entry.route}`, text: entry.label });
     if (entry.route === current) a.setAttribute('aria-current', 'page');
     list.append(h('li', {}, a));
   }
   const who = `${staff.name} · ${ROLE_NAMES[staff.role]}${staff.storeName ? ` · ${staff.storeName}` : ''}`;
+  // One's own account is reached through one's name.
+  const accountLink = h('a', { href: '#/account', text: who, 'aria-label': `My account: ${who}` });
+  if (current === 'account') accountLink.setAttribute('aria-current', 'page');
   bar.append(
     h('nav', { 'aria-label': 'Office pages' }, list),
     h(
       'div',
       { className: 'who' },
-      h('span', { text: who }),
+      accountLink,
       buttonEl(
         'Log out',
         () => {

@@ -72,6 +72,21 @@ describe('staff accounts', () => {
     expect((await third.post('/login/second-factor', { code: recovery })).status).toBe(401);
   });
 
+  it('new recovery codes replace the old ones', async () => {
+    const s = await signedInStaff(h, 'owner');
+    const fresh = (await s.agent.post('/me/recovery-codes')).body['recoveryCodes'] as string[];
+    expect(fresh).toHaveLength(10);
+    expect(fresh).not.toContain(s.recoveryCodes[0]);
+    const tryCode = async (code: string) => {
+      const agent = new OfficeAgent(h);
+      await agent.start();
+      await agent.post('/login', { email: s.email, password: STAFF_PASSWORD });
+      return (await agent.post('/login/second-factor', { code })).status;
+    };
+    expect(await tryCode(s.recoveryCodes[0]!)).toBe(401);
+    expect(await tryCode(fresh[0]!)).toBe(200);
+  });
+
   it('throttles wrong passwords per account, an unknown address gets the same answer', async () => {
     const s = await signedInStaff(h, 'manager');
     const agent = new OfficeAgent(h);
