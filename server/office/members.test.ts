@@ -98,5 +98,7 @@ describe('members in the office', () => {
     expect((await h.login(email, 'Secret123'))['responseCode']).not.toBe('1');
     const audit = (await (await signedInStaff(h, 'owner')).agent.get('/audit')).body['entries'] as { action: string }[];
     expect(audit.map((e) => e.action)).toEqual(expect.arrayContaining(['export member data', 'disable member', 'delete member']));
+    // The log, which nothing can edit, keeps no personal data of the deleted member.
+    expect(JSON.stringify(audit)).not.toContain(email);
   });
 });

@@ -139,7 +139,8 @@ export const membersRoutes: OfficeRoute[] = [
       if (member.disabled) setMemberDisabled(call.office.ctx.db, member.id, false);
       const result = await deleteAccount.run({}, call.office.ctx, asMember(call, member.id));
       if (result.responseCode !== '1') throw new OfficeError(500, 'The account could not be deleted.');
-      call.audit('delete member', `member:${member.id}`, { email: member.email, card: member.card_number }, { deleted: true });
+      // Nothing that names the person: the log can never be emptied of it later.
+      call.audit('delete member', `member:${member.id}`, { deleted: false }, { deleted: true });
       return { deleted: true };
     },
   },
