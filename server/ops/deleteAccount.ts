@@ -1,7 +1,7 @@
-import type { Operation } from '../context.ts';
+import type { Operation, ServiceContext } from '../context.ts';
 import { checkOwnPassword } from '../auth/ownPassword.ts';
 import { securityEvent } from '../auth/securityLog.ts';
-import { memberById } from '../members.ts';
+import { memberById, type MemberRow } from '../members.ts';
 import { REFUSED, reply, text } from '../validate.ts';
 import { isSocialDigest } from './account.ts';
 
@@ -45,38 +45,47 @@ export const deleteAccount: Operation = {
       if (!own.right)
         return own.waitMs === undefined ? refused(PROOF_NEEDED) : reply(REFUSED, 'Too many wrong passwords. Please try again later.');
     }
-    const id = member.id;
-    const deleted = ctx.db
-      .transaction(() => {
-        // Checked again inside the write: of two deletions under way, one empties the row.
-        if (memberById(ctx.db, id)?.disabled !== 0) return false;
-        ctx.db
-          .prepare(
-            `UPDATE members SET email = ?, name = '', last_name = '', birthday = NULL, zc_home = '', zc_work = '',
-             mobile = '', favorite_store_id = NULL, card_number = ?, password_hash = ?, must_change_password = 0,
-             password_change_until = NULL, change_ticket_hash = NULL, social_id = NULL, digest_sealed = NULL,
-             accept_mails = 0, military = 0, disabled = 1
-           WHERE id = ?`,
-          )
-          .run(`deleted-${id}@deleted.invalid`, `deleted-${id}`, NO_PASSWORD, id);
-        ctx.db.prepare('DELETE FROM member_interests WHERE member_id = ?').run(id);
-        ctx.db.prepare('DELETE FROM sessions WHERE member_id = ?').run(id);
-        ctx.db.prepare('DELETE FROM reset_codes WHERE member_id = ?').run(id);
-        ctx.tickets.forget(id);
-        ctx.loginThrottle.forget(member.email);
-        ctx.db.prepare('DELETE FROM email_changes WHERE member_id = ?').run(id);
-        ctx.db.prepare('UPDATE members SET apple_sub = NULL WHERE id = ?').run(id);
-        if (member.apple_sub) ctx.db.prepare('DELETE FROM apple_tickets WHERE sub = ?').run(member.apple_sub);
-        if (member.social_id) ctx.db.prepare('DELETE FROM social_proofs WHERE social_id = ?').run(member.social_id);
-        ctx.db.prepare('DELETE FROM outbox WHERE to_email = ?').run(member.email);
-        ctx.db.prepare('DELETE FROM contact_messages WHERE email = ? COLLATE NOCASE').run(member.email);
-        ctx.db.prepare('DELETE FROM push_registrations WHERE member_id = ?').run(id);
-        ctx.db.prepare('UPDATE push_devices SET member_id = NULL WHERE member_id = ?').run(id);
-        return true;
-      })
-      .immediate();
+    const deleted = eraseMember(ctx, member);
     if (!deleted) return reply('-31', 'Your session has ended. Please log in again.');
-    securityEvent(ctx.log, 'account-deleted', { client: req.client, memberId: id });
+    securityEvent(ctx.log, 'account-deleted', { client: req.client, memberId: member.id });
     return reply('1', ACCOUNT_DELETED);
   },
 };
+
+/**
+ * Empties the member's row and everything that names the person, in one write: the app's
+ * deletion once its proof holds, and the office's (staff act for the member there). False when
+ * another deletion got there first.
+ */
+export function eraseMember(ctx: ServiceContext, member: MemberRow): boolean {
+  const id = member.id;
+  return ctx.db
+    .transaction(() => {
+      // Checked again inside the write: of two deletions under way, one empties the row.
+      if (memberById(ctx.db, id)?.disabled !== 0) return false;
+      ctx.db
+        .prepare(
+          `UPDATE members SET email = ?, name = '', last_name = '', birthday = NULL, zc_home = '', zc_work = '',
+           mobile = '', favorite_store_id = NULL, card_number = ?, password_hash = ?, must_change_password = 0,
+           password_change_until = NULL, change_ticket_hash = NULL, social_id = NULL, digest_sealed = NULL,
+           accept_mails = 0, military = 0, disabled = 1
+         WHERE id = ?`,
+        )
+        .run(`deleted-${id}@deleted.invalid`, `deleted-${id}`, NO_PASSWORD, id);
+      ctx.db.prepare('DELETE FROM member_interests WHERE member_id = ?').run(id);
+      ctx.db.prepare('DELETE FROM sessions WHERE member_id = ?').run(id);
+      ctx.db.prepare('DELETE FROM reset_codes WHERE member_id = ?').run(id);
+      ctx.tickets.forget(id);
+      ctx.loginThrottle.forget(member.email);
+      ctx.db.prepare('DELETE FROM email_changes WHERE member_id = ?').run(id);
+      ctx.db.prepare('UPDATE members SET apple_sub = NULL WHERE id = ?').run(id);
+      if (member.apple_sub) ctx.db.prepare('DELETE FROM apple_tickets WHERE sub = ?').run(member.apple_sub);
+      if (member.social_id) ctx.db.prepare('DELETE FROM social_proofs WHERE social_id = ?').run(member.social_id);
+      ctx.db.prepare('DELETE FROM outbox WHERE to_email = ?').run(member.email);
+      ctx.db.prepare('DELETE FROM contact_messages WHERE email = ? COLLATE NOCASE').run(member.email);
+      ctx.db.prepare('DELETE FROM push_registrations WHERE member_id = ?').run(id);
+      ctx.db.prepare('UPDATE push_devices SET member_id = NULL WHERE member_id = ?').run(id);
+      return true;
+    })
+    .immediate();
+}

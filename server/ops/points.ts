@@ -203,8 +203,10 @@ const earnPoints: Operation = {
         if (!receipt) return { kind: 'refused' };
         if (receipt.used_by === req.memberId) return { kind: 'mine' };
         const claimed = ctx.db
-          .prepare('UPDATE receipt_codes SET used_by = ?, used_at = ? WHERE code = ? AND used_by IS NULL')
-          .run(req.memberId, now, code).changes;
+          .prepare(
+            'UPDATE receipt_codes SET used_by = ?, used_at = ? WHERE code = ? AND used_by IS NULL AND (expires_at IS NULL OR expires_at > ?)',
+          )
+          .run(req.memberId, now, code, now).changes;
         if (claimed !== 1) return { kind: 'refused' };
         ctx.db
           .prepare('UPDATE members SET balance = balance + ?, lifetime = lifetime + ? WHERE id = ?')
@@ -247,8 +249,10 @@ const upgrade: Operation = {
         const current = memberById(ctx.db, req.memberId)!.level_id;
         if (!ranksAbove(row.level_id, current)) return { kind: 'refused' };
         const claimed = ctx.db
-          .prepare('UPDATE upgrade_codes SET used_by = ?, used_at = ? WHERE code = ? AND used_by IS NULL')
-          .run(req.memberId, now, code).changes;
+          .prepare(
+            'UPDATE upgrade_codes SET used_by = ?, used_at = ? WHERE code = ? AND used_by IS NULL AND (expires_at IS NULL OR expires_at > ?)',
+          )
+          .run(req.memberId, now, code, now).changes;
         if (claimed !== 1) return { kind: 'refused' };
         ctx.db.prepare('UPDATE members SET level_id = ? WHERE id = ?').run(row.level_id, req.memberId);
         return { kind: 'ok', level: row.level_id };
