@@ -15,7 +15,7 @@ afterAll(async () => {
 });
 
 // 360×640 is walked with screenshots; the others are the small, tall and
-// large phones and a phone on its side, and two with the text at 200 %.
+// large phones and a phone on its side, and three with the text at 200 %.
 const SIZES: [string, boolean][] = [
   ['360x640', true],
   ['320x568', false],
@@ -24,6 +24,7 @@ const SIZES: [string, boolean][] = [
   ['740x360', true],
   ['360x640@200', true],
   ['740x360@200', false],
+  ['320x568@200', false],
 ];
 
 async function openAt(size: string, route = '') {
@@ -37,6 +38,13 @@ async function openAt(size: string, route = '') {
   return app;
 }
 
+/** The splash lies over the page (and takes the taps) until it has faded; a screen's first dialog is answered. */
+async function readyForTaps(page: Page): Promise<void> {
+  await page.waitForFunction(() => !document.querySelector('.splash:not(.splash-gone)'));
+  await page.waitForTimeout(500);
+  while (await dialog(page).count()) await dialog(page).locator('button').last().click();
+}
+
 async function go(page: Page, route: string): Promise<void> {
   await page.evaluate((hash) => (window.location.hash = hash), route);
   await shownScreen(page, route.replace(/[^A-Za-z0-9]/g, '_')).waitFor();
@@ -47,12 +55,12 @@ describe('every screen state passes axe-core, with 44 px touch targets and nothi
   it.concurrent.each(SIZES)('as a guest at %s', async (size, shots) => {
     const { page, context } = await openAt(size);
     const found = await walk(page, GUEST_TOUR, size, shots);
-    expect(found).toEqual({ small: {}, layout: {} });
+    expect(found, JSON.stringify(found, null, 1)).toEqual({ small: {}, layout: {} });
     await context.close();
   });
 
   it.concurrent.each(SIZES)('as a member with no rewards yet, who is told how to earn them, at %s', async (size, shots) => {
-    const member = await joinMember(`a11y-${size}`);
+    const member = await joinMember(`a11y-${size.replace('@', '-')}`);
     const { page, context } = await openAt(size);
     await logIn(page, member);
     const rewards = shownScreen(page, 'Rewards');
@@ -60,7 +68,7 @@ describe('every screen state passes axe-core, with 44 px touch targets and nothi
     expect(await rewards.locator('#my_rewards li').count()).toBe(0);
     expect(await rewards.locator('#rewardsNone').innerText()).toContain('Earn points with the code on every receipt');
     const found = await walk(page, MEMBER_TOUR, size, shots);
-    expect(found).toEqual({ small: {}, layout: {} });
+    expect(found, JSON.stringify(found, null, 1)).toEqual({ small: {}, layout: {} });
     await context.close();
   });
 });
@@ -102,7 +110,7 @@ describe('a route change', () => {
   it('opens every screen at its top, whether new or kept', async () => {
     const { page, context } = await openAt('740x360', 'LogIn');
     const scrolled = () => page.evaluate(() => document.getElementById('content')!.scrollTop);
-    for (const next of ['ContactUs', 'LogIn', 'Settings', 'ContactUs']) {
+    for (const next of ['ContactUs', 'LogIn', 'HomeStoreSelector', 'ContactUs']) {
       await page.evaluate(() => document.getElementById('content')!.scrollTo(0, 10_000));
       expect(await scrolled()).toBeGreaterThan(0);
       await go(page, next);
@@ -195,11 +203,9 @@ describe('form errors', () => {
     const typed = shownScreen(page, 'EarnPointsCode');
     await typed.locator('#earnPointsCode_submit').click();
     expect(await typed.locator('#eCode').innerText()).toBe('Please provide a Receipt Code');
-    await typed.locator('#earnPointsCode').evaluate((input: HTMLInputElement, text) => {
-      input.focus();
-      input.value = text;
-      input.dispatchEvent(new InputEvent('input', { bubbles: true, inputType: 'insertFromPaste', data: text }));
-    }, code);
+    // A paste: the text arrives in one input event, with no key pressed.
+    await typed.locator('#earnPointsCode').focus();
+    await page.keyboard.insertText(code);
     await typed.locator('#earnPointsCode_submit').click();
     await typed.locator('#earnPointsManual_Result').waitFor();
     expect(await typed.locator('#earnPointsManual_Result-Title').innerText()).toBe('All right!');
@@ -214,7 +220,10 @@ describe('text at 200 %', () => {
     for (const percent of [100, 200]) {
       const { page, context } = await openAt(`360x640@${percent}`);
       const size = (selector: string) =>
-        page.locator(selector).first().evaluate((node) => Number.parseFloat(getComputedStyle(node).fontSize));
+        page
+          .locator(selector)
+          .first()
+          .evaluate((node) => Number.parseFloat(getComputedStyle(node).fontSize));
       const note = async (name: string, selector: string) => (sizes[name] ??= []).push(await size(selector));
       const tiles = await page.locator('.home-tile').evaluateAll((all) => all.map((t) => t.getBoundingClientRect().right));
       expect(Math.max(...tiles), `tiles at ${percent} %`).toBeLessThanOrEqual(360);
@@ -292,9 +301,11 @@ describe('focus and presses', () => {
   ])('shows %s pressed while the finger is on it', async (_what, route, selector) => {
     const { page, context } = await openAt('360x640', route);
     await settled(page);
+    await readyForTaps(page);
     if (selector.startsWith('#side-menu')) await page.locator('#menu-button').click();
     const target = page.locator(selector).first();
     await target.waitFor();
+    await target.scrollIntoViewIfNeeded();
     const look = () =>
       target.evaluate((node) => {
         const s = getComputedStyle(node);
@@ -309,7 +320,7 @@ describe('focus and presses', () => {
     await page.waitForTimeout(400);
     const pressed = await look();
     await page.mouse.up();
-    expect(pressed).not.toBe(idle);
+    expect(pressed, `idle: ${idle}`).not.toBe(idle);
     await context.close();
   });
 });
@@ -317,15 +328,18 @@ describe('focus and presses', () => {
 describe('targets', () => {
   it('toggles push notifications from anywhere on their row, a row of 44 px or more', async () => {
     const { page, context } = await openAt('360x640', 'Settings');
+    // The guest registration at start-up holds the switch until it has answered.
+    await settled(page);
+    await page.waitForFunction(() => document.querySelector('#push-notifications')?.getAttribute('aria-busy') !== 'true');
+    await readyForTaps(page);
     const toggle = page.locator('#push-notifications');
     const row = page.locator('#Settings .settings-row');
     const before = await toggle.isChecked();
     const box = (await row.boundingBox())!;
     expect(box.height).toBeGreaterThanOrEqual(44);
-    // Between the caption and the switch: the row's own ground.
-    const caption = (await page.locator('#labelPush').boundingBox())!;
+    // Beside the switch near the row's top edge: no text there, only the row.
     const switchBox = (await toggle.boundingBox())!;
-    await page.mouse.click((caption.x + caption.width + switchBox.x) / 2, box.y + 3);
+    await page.mouse.click(switchBox.x - 8, box.y + 3);
     await expect.poll(() => toggle.isChecked()).toBe(!before);
     await context.close();
   });

@@ -51,6 +51,8 @@ export function layoutFaults(page: Page): Promise<string[]> {
           const owner = text.parentElement;
           if (!owner || owner.closest(skip) || owner.offsetParent === null) continue;
           if (getComputedStyle(owner).visibility === 'hidden') continue;
+          // An e-mail address is one long word: it breaks where it must.
+          const addresses = (owner.textContent ?? '').includes('@');
           // A word may break after a hyphen or a slash; anywhere else is mid-word.
           for (const match of text.data.matchAll(/[^\s\-/]+/g)) {
             const range = document.createRange();
@@ -59,7 +61,12 @@ export function layoutFaults(page: Page): Promise<string[]> {
             const rects = [...range.getClientRects()].filter((r) => r.width > 0);
             if (rects.length === 0) continue;
             const where = owner.id ? `#${owner.id}` : `${owner.tagName.toLowerCase()}.${[...owner.classList].join('.')}`;
-            if (new Set(rects.map((r) => Math.round(r.top))).size > 1) found.add(`"${match[0]}" broken mid-word in ${where}`);
+            // A word wider than the screen's text column (a long e-mail address) must break; any
+            // narrower one must not, whatever box it sits in, and the title's words never do (it shrinks).
+            const wide = rects.reduce((sum, r) => sum + r.width, 0);
+            const broken = new Set(rects.map((r) => Math.round(r.top))).size > 1;
+            if (broken && !addresses && (scope === title || wide <= window.innerWidth - 40))
+              found.add(`"${match[0]}" broken mid-word in ${where}`);
             const left = Math.min(...rects.map((r) => r.left));
             const right = Math.max(...rects.map((r) => r.right));
             const top = Math.min(...rects.map((r) => r.top));
@@ -70,7 +77,10 @@ export function layoutFaults(page: Page): Promise<string[]> {
               const edge = box.getBoundingClientRect();
               const clipsX = style.overflowX !== 'visible';
               const clipsY = style.overflowY === 'hidden' || style.overflowY === 'clip';
-              if ((clipsX && (left < edge.left - 1 || right > edge.right + 1)) || (clipsY && (top < edge.top - 1 || bottom > edge.bottom + 1))) {
+              if (
+                (clipsX && (left < edge.left - 1 || right > edge.right + 1)) ||
+                (clipsY && (top < edge.top - 1 || bottom > edge.bottom + 1))
+              ) {
                 found.add(`"${match[0]}" cut by its box in ${where}`);
                 break;
               }

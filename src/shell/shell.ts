@@ -3,6 +3,7 @@ import { button, el } from '../ui/dom';
 import { doAnalytics } from './analytics';
 import type { DeviceStore } from './deviceStore';
 import { backAction, densityBucket } from './routes';
+import { fitTitle } from './titleFit';
 import { focusScreenHeading } from './routeFocus';
 import { ScreenRouter } from './router';
 import type { ScreenHost } from './screens';
@@ -41,6 +42,7 @@ export class Shell implements ScreenHost {
   private splashTimer: number | undefined;
   private closedPanel: HTMLElement | undefined;
   private readonly onExit = () => this.showClosed();
+  private readonly onResize = () => fitTitle(this.title);
   /** Runs every step of `init` once per start; counts starts for diagnostics. */
   starts = 0;
 
@@ -81,6 +83,8 @@ export class Shell implements ScreenHost {
       services: { platform: this.platform, store: this.store, app: this },
     });
     doc.addEventListener('zorvane:exit', this.onExit);
+    // A turned phone gives the title another width.
+    doc.defaultView?.addEventListener('resize', this.onResize);
   }
 
   private buildMenuButton(): HTMLButtonElement {
@@ -122,6 +126,7 @@ export class Shell implements ScreenHost {
     if (this.splashTimer !== undefined) clearTimeout(this.splashTimer);
     this.router.discardAll();
     this.doc.removeEventListener('zorvane:exit', this.onExit);
+    this.doc.defaultView?.removeEventListener('resize', this.onResize);
     this.topbar.remove();
     this.content.remove();
   }
@@ -251,6 +256,7 @@ export class Shell implements ScreenHost {
 
   setTitle(text: string): void {
     this.title.textContent = text.toUpperCase();
+    fitTitle(this.title);
     // An empty heading says nothing: it is no heading until it has a text.
     if (text === '') {
       this.title.setAttribute('role', 'none');
