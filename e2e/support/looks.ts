@@ -23,48 +23,6 @@ export interface Look {
   marker: string;
 }
 
-/** The look of an element as drawn: its text colour against what lies behind it. */
-export function lookOf(target: Locator): Promise<Look> {
-  return target.evaluate((node) => {
-    const parse = (text: string): number[] => {
-      const parts = text.match(/[\d.]+/g)?.map(Number) ?? [0, 0, 0, 0];
-      return [parts[0] ?? 0, parts[1] ?? 0, parts[2] ?? 0, parts[3] ?? 1];
-    };
-    const over = (top: number[], under: number[]) => {
-      const a = top[3]!;
-      return [0, 1, 2].map((i) => top[i]! * a + under[i]! * (1 - a)).concat(1);
-    };
-    // Colours behind the element, from itself up to the page, composited.
-    const layers: number[][] = [];
-    for (let at: Element | null = node; at; at = at.parentElement) {
-      const style = getComputedStyle(at);
-      const bg = parse(style.backgroundColor);
-      if (bg[3]! > 0) layers.push(bg);
-      if (bg[3] === 1) break;
-    }
-    let behind = [13, 11, 9, 1];
-    for (const layer of layers.reverse()) behind = over(layer, behind);
-    const style = getComputedStyle(node);
-    const text = over(parse(style.color), behind);
-    const lum = (c: number[]) => {
-      const [r, g, b] = c.slice(0, 3).map((v) => {
-        const s = v / 255;
-        return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
-      });
-      return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
-    };
-    const [hi, lo] = [lum(text), lum(behind)].sort((a, b) => b - a);
-    const before = getComputedStyle(node, '::before');
-    return {
-      color: style.color,
-      background: `rgb(${behind.slice(0, 3).map(Math.round).join(', ')})`,
-      contrast: Math.round(((hi! + 0.05) / (lo! + 0.05)) * 100) / 100,
-      fontWeight: style.fontWeight,
-      marker: `${before.content} ${before.display} ${style.borderLeftWidth} ${style.borderLeftStyle}`,
-    };
-  });
-}
-
 export interface Ring {
   outline: string;
   /** Contrast of the ring's colour against the colour around the control. */
@@ -72,46 +30,64 @@ export interface Ring {
   width: number;
 }
 
+/**
+ * In the page: the contrast of an element's text colour (or its outline's) with
+ * what is drawn behind it, backgrounds composited from the element (or, for a
+ * ring drawn outside it, its parent) up to the page's own ground.
+ */
+function measure(node: Element, of: 'text' | 'ring'): Look & Ring {
+  const parse = (text: string): number[] => {
+    const parts = text.match(/[\d.]+/g)?.map(Number) ?? [0, 0, 0, 0];
+    return [parts[0] ?? 0, parts[1] ?? 0, parts[2] ?? 0, parts[3] ?? 1];
+  };
+  const over = (top: number[], under: number[]) => {
+    const a = top[3]!;
+    return [0, 1, 2].map((i) => top[i]! * a + under[i]! * (1 - a)).concat(1);
+  };
+  const lum = (c: number[]) => {
+    const [r, g, b] = c.slice(0, 3).map((v) => {
+      const s = v / 255;
+      return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
+  };
+  const style = getComputedStyle(node);
+  const outside = of === 'ring' && Number.parseFloat(style.outlineOffset) >= 0;
+  const layers: number[][] = [];
+  for (let at: Element | null = outside ? node.parentElement : node; at; at = at.parentElement) {
+    const bg = parse(getComputedStyle(at).backgroundColor);
+    if (bg[3]! > 0) layers.push(bg);
+    if (bg[3] === 1) break;
+  }
+  let behind = [13, 11, 9, 1];
+  for (const layer of layers.reverse()) behind = over(layer, behind);
+  const ink = over(parse(of === 'ring' ? style.outlineColor : style.color), behind);
+  const [hi, lo] = [lum(ink), lum(behind)].sort((a, b) => b - a);
+  const before = getComputedStyle(node, '::before');
+  return {
+    color: style.color,
+    background: `rgb(${behind.slice(0, 3).map(Math.round).join(', ')})`,
+    contrast: Math.round(((hi! + 0.05) / (lo! + 0.05)) * 100) / 100,
+    fontWeight: style.fontWeight,
+    marker: `${before.content} ${before.display} ${style.borderLeftWidth} ${style.borderLeftStyle}`,
+    outline: `${style.outlineStyle} ${style.outlineWidth} ${style.outlineColor}`,
+    width: style.outlineStyle === 'none' ? 0 : Number.parseFloat(style.outlineWidth),
+  };
+}
+
+/** The look of an element as drawn: its text colour against what lies behind it. */
+export async function lookOf(target: Locator): Promise<Look> {
+  const { color, background, contrast, fontWeight, marker } = await target.evaluate(measure, 'text' as const);
+  return { color, background, contrast, fontWeight, marker };
+}
+
 /** The focus ring drawn round the focused element, and its contrast with what lies around it. */
-export function focusRing(page: Page): Promise<Ring | null> {
-  return page.evaluate(() => {
-    const node = document.activeElement as HTMLElement | null;
-    if (!node || node === document.body) return null;
-    const parse = (text: string): number[] => {
-      const parts = text.match(/[\d.]+/g)?.map(Number) ?? [0, 0, 0, 0];
-      return [parts[0] ?? 0, parts[1] ?? 0, parts[2] ?? 0, parts[3] ?? 1];
-    };
-    const over = (top: number[], under: number[]) => {
-      const a = top[3]!;
-      return [0, 1, 2].map((i) => top[i]! * a + under[i]! * (1 - a)).concat(1);
-    };
-    const style = getComputedStyle(node);
-    // An outline drawn outside lies on the parent's ground; one drawn inside, on the control's own.
-    const inside = Number.parseFloat(style.outlineOffset) < 0;
-    const layers: number[][] = [];
-    for (let at: Element | null = inside ? node : node.parentElement; at; at = at.parentElement) {
-      const bg = parse(getComputedStyle(at).backgroundColor);
-      if (bg[3]! > 0) layers.push(bg);
-      if (bg[3] === 1) break;
-    }
-    let behind = [13, 11, 9, 1];
-    for (const layer of layers.reverse()) behind = over(layer, behind);
-    const ring = over(parse(style.outlineColor), behind);
-    const lum = (c: number[]) => {
-      const [r, g, b] = c.slice(0, 3).map((v) => {
-        const s = v / 255;
-        return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
-      });
-      return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
-    };
-    const [hi, lo] = [lum(ring), lum(behind)].sort((a, b) => b - a);
-    const width = style.outlineStyle === 'none' ? 0 : Number.parseFloat(style.outlineWidth);
-    return {
-      outline: `${style.outlineStyle} ${style.outlineWidth} ${style.outlineColor}`,
-      contrast: Math.round(((hi! + 0.05) / (lo! + 0.05)) * 100) / 100,
-      width,
-    };
-  });
+export async function focusRing(page: Page): Promise<Ring | null> {
+  const focused = await page.evaluateHandle(() => (document.activeElement === document.body ? null : document.activeElement));
+  const node = focused.asElement();
+  if (!node) return null;
+  const { outline, contrast, width } = await node.evaluate(measure, 'ring' as const);
+  return { outline, contrast, width };
 }
 
 /**
