@@ -60,6 +60,14 @@ function topInBody(element: HTMLElement): number {
   return element.getBoundingClientRect().top - (body ? body.getBoundingClientRect().top : 0);
 }
 
+/** The height of the content area below the top bar (the screen's container sits in it). */
+function viewUnderBar(root: HTMLElement): number {
+  const area = root.parentElement;
+  if (!area) return 0;
+  const padding = Number.parseFloat(area.ownerDocument.defaultView?.getComputedStyle(area).paddingTop ?? '0') || 0;
+  return Math.max(0, area.clientHeight - padding);
+}
+
 /**
  * Sizes the slider box to the viewport and loads each picture from its
  * landscape or portrait address; a loaded picture is sized and shown.
@@ -78,6 +86,7 @@ export function resizePictures(options: ResizeOptions): string[] {
     dotRowHeight: slider.dotRow.getBoundingClientRect().height,
     dotRowMarginTop: Number.parseFloat(dotStyle?.marginTop ?? '0') || 0,
     margin: options.margin,
+    least: isLandscape(W, H) ? viewUnderBar(root) : 0,
   });
   slider.box.style.width = `${W}px`;
   slider.box.style.height = `${h}px`;

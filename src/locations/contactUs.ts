@@ -1,7 +1,7 @@
 import { isLoggedIn } from '../session/memberSession';
 import { codeIs, contactUsV2, listOf, listStoresAndDefault, replyText } from '../service';
 import { el } from '../ui/dom';
-import { nativeAlert, Sender, setLabelState, TITLE_FAILURE, TITLE_SUCCESS } from '../shell/forms';
+import { liveCheck, nativeAlert, Sender, setLabelState, TITLE_FAILURE, TITLE_SUCCESS } from '../shell/forms';
 import { defineScreen, type ScreenContext } from '../shell/screens';
 import {
   COMMENT_CAPTION,
@@ -100,7 +100,7 @@ class ContactUsScreen {
       applyChange(email.label, emailWhileTyping(email.value));
       this.underline();
     });
-    comment.addEventListener('keyup', () => {
+    liveCheck(comment, () => {
       applyChange(commentLabel, commentWhileTyping(comment.value));
       this.underline();
     });

@@ -313,9 +313,17 @@ class RewardsScreen {
       const reply = result.reply;
       if (codeIs(reply, '1')) {
         this.view.redemption.title.textContent = `You have redeemed your ${title}`;
-        this.view.redemption.code.textContent = replyText(reply.redemptionCode);
+        const { code, title: heading } = this.view.redemption;
+        code.textContent = replyText(reply.redemptionCode);
         keepCode(this.store, { kind: 'reward', title, code: replyText(reply.redemptionCode) });
         this.showView(this.view.redemption.form);
+        // The new code takes the focus (the pressed REDEEM is gone), read out with what it is for.
+        const doc = code.ownerDocument;
+        if (doc.activeElement === doc.body || this.view.root.contains(doc.activeElement)) {
+          code.tabIndex = -1;
+          code.setAttribute('aria-labelledby', `${heading.id} ${code.id}`);
+          code.focus({ preventScroll: true });
+        }
       } else if (!codeIs(reply, '401')) {
         // A "401" here is a token the client could not renew: that ends silently.
         this.showBanner(replyText(reply.responseMessage));

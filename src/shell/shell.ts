@@ -4,6 +4,7 @@ import { doAnalytics } from './analytics';
 import type { DeviceStore } from './deviceStore';
 import { backAction, densityBucket } from './routes';
 import type { Route } from './routeNames';
+import { fitTitle } from './titleFit';
 import { focusScreenHeading } from './routeFocus';
 import { ScreenRouter } from './router';
 import type { ScreenContext, ScreenHost } from './screens';
@@ -46,6 +47,7 @@ export class Shell implements ScreenHost {
   private splashTimer: number | undefined;
   private closedPanel: HTMLElement | undefined;
   private readonly onExit = () => this.showClosed();
+  private readonly onResize = () => fitTitle(this.title);
   /** Runs every step of `init` once per start; counts starts for diagnostics. */
   starts = 0;
 
@@ -86,6 +88,8 @@ export class Shell implements ScreenHost {
       services: this.services(),
     });
     doc.addEventListener('zorvane:exit', this.onExit);
+    // A turned phone gives the title another width.
+    doc.defaultView?.addEventListener('resize', this.onResize);
   }
 
   private buildMenuButton(): HTMLButtonElement {
@@ -127,6 +131,7 @@ export class Shell implements ScreenHost {
     if (this.splashTimer !== undefined) clearTimeout(this.splashTimer);
     this.router.discardAll();
     this.doc.removeEventListener('zorvane:exit', this.onExit);
+    this.doc.defaultView?.removeEventListener('resize', this.onResize);
     this.topbar.remove();
     this.content.remove();
   }
@@ -260,6 +265,7 @@ export class Shell implements ScreenHost {
 
   setTitle(text: string): void {
     this.title.textContent = text.toUpperCase();
+    fitTitle(this.title);
     // An empty heading says nothing: it is no heading until it has a text.
     if (text === '') {
       this.title.setAttribute('role', 'none');

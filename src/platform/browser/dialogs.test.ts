@@ -23,17 +23,23 @@ describe('the app’s own dialogs', () => {
     expect(shown()).toHaveLength(0);
   });
 
-  it('keeps Escape from the back key while open, wherever the focus is', () => {
+  it('answer Escape as their last button, one dialog per press, and keep it from the back key', async () => {
     const dialogs = domDialogs();
     let backs = 0;
     document.addEventListener('keydown', (event) => {
       if (event.key === 'Escape') backs += 1;
     });
-    void dialogs.alert('Hello', 'Zorvane', 'OK');
-    document.body.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
-    expect(backs).toBe(0);
-    (shown()[0]!.querySelector('button') as HTMLButtonElement).click();
-    document.body.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    const escape = () => document.body.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    const confirm = dialogs.confirm('Go on?', 'Zorvane', ['Back', 'Continue']);
+    const alert = dialogs.alert('Hello', 'Zorvane', 'OK');
+    escape();
+    await expect(confirm).resolves.toBe(2);
+    // The queued alert is next; the first press answered only the confirm.
+    expect([shown().length, backs]).toEqual([1, 0]);
+    escape();
+    await alert;
+    expect([shown().length, backs]).toEqual([0, 0]);
+    escape();
     expect(backs).toBe(1);
   });
 
