@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 /**
  * What a phone size or a large text breaks on the shown screen: a title cut
  * short, a box inside the screen that scrolls on its own (the content area is
- * the one scroller), the zoom control lying over the text of the viewer's menu
+ * the one scroller; a result banner's modal layer may scroll), the zoom control lying over the text of the viewer's menu
  * page, the page scrolling sideways, and text broken inside a word or cut by
  * its box or the screen's edge.
  */
@@ -16,7 +16,9 @@ export function layoutFaults(page: Page): Promise<string[]> {
     if (title && title.scrollHeight > title.clientHeight + 1) faults.push(`title "${title.textContent}" cut below`);
     const shown = document.querySelector<HTMLElement>('#content > section:not([hidden])');
     for (const node of shown?.querySelectorAll<HTMLElement>('*') ?? []) {
-      if (node.closest('.leaflet-container, .slider-box, .viewer-frame')) continue;
+      // A result banner taller than the screen scrolls inside its own modal layer: that is how
+      // its button stays in reach at 200 % text on a small phone.
+      if (node.closest('.leaflet-container, .slider-box, .viewer-frame, .result-layer')) continue;
       const { overflowY } = getComputedStyle(node);
       if ((overflowY === 'auto' || overflowY === 'scroll') && node.scrollHeight > node.clientHeight + 1) {
         faults.push(`inner scroll box ${node.id ? `#${node.id}` : node.className} (${node.clientHeight} px showing ${node.scrollHeight})`);
