@@ -82,14 +82,14 @@ async function socialTicket({ platform, store }: DeletionDeps): Promise<{ ticket
  * fresh proof: `password` as typed, or (for a member who joined with Facebook) a new sign-in.
  */
 export async function runAccountDeletion(deps: DeletionDeps, password = ''): Promise<DeletionOutcome> {
-  if ((await nativeConfirm(DELETE_TEXTS.firstConfirm, [...DELETE_TEXTS.firstButtons])) !== 2) return 'kept';
-  if ((await nativeConfirm(DELETE_TEXTS.secondConfirm, [...DELETE_TEXTS.secondButtons])) !== 2) return 'kept';
+  if ((await nativeConfirm({ message: DELETE_TEXTS.firstConfirm, buttons: [...DELETE_TEXTS.firstButtons] })) !== 2) return 'kept';
+  if ((await nativeConfirm({ message: DELETE_TEXTS.secondConfirm, buttons: [...DELETE_TEXTS.secondButtons] })) !== 2) return 'kept';
   let proof: { password: string } | { signInTicket: string };
   if (isSocialMember(deps)) {
     const social = await socialTicket(deps);
     if (social === 'cancelled') return 'kept';
     if ('refused' in social) {
-      await nativeAlert(social.refused, DELETE_TEXTS.failedTitle);
+      await nativeAlert({ message: social.refused, title: DELETE_TEXTS.failedTitle });
       return 'refused';
     }
     proof = { signInTicket: social.ticket };
@@ -98,24 +98,25 @@ export async function runAccountDeletion(deps: DeletionDeps, password = ''): Pro
   const result = await deleteAccount(proof);
   if (result.kind === 'transport') {
     if (result.reason === 'status' && NOT_OFFERED.has(result.status)) {
-      if ((await nativeConfirm(DELETE_TEXTS.notOffered, [...DELETE_TEXTS.notOfferedButtons])) === 2) deps.app.navigate('ContactUs');
+      if ((await nativeConfirm({ message: DELETE_TEXTS.notOffered, buttons: [...DELETE_TEXTS.notOfferedButtons] })) === 2)
+        deps.app.navigate('ContactUs');
       return 'not-offered';
     }
-    await nativeAlert(DELETE_TEXTS.unreachable);
+    await nativeAlert({ message: DELETE_TEXTS.unreachable });
     return 'unreachable';
   }
   const message = result.reply.responseMessage ?? '';
   if (codeIs(result.reply, '1')) {
-    await nativeAlert(message);
+    await nativeAlert({ message });
     forgetMember(deps);
     return 'deleted';
   }
   if (codeIs(result.reply, '-31')) {
-    await nativeAlert(message);
+    await nativeAlert({ message });
     forcedLogout(deps);
     return 'ended';
   }
-  await nativeAlert(message, DELETE_TEXTS.failedTitle);
+  await nativeAlert({ message, title: DELETE_TEXTS.failedTitle });
   return 'refused';
 }
 

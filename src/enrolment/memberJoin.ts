@@ -132,7 +132,7 @@ class MemberJoinScreen {
   }
 
   private joinShowToolTip(fieldName: string): void {
-    void nativeAlert(`Please provide your ${fieldName} , if you do not know it you can enter 00000.`, fieldName);
+    void nativeAlert({ message: `Please provide your ${fieldName} , if you do not know it you can enter 00000.`, title: fieldName });
   }
 
   private countDescriptionsSelected(): void {

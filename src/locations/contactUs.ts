@@ -135,9 +135,9 @@ class ContactUsScreen {
       comment.value = '';
       setLabelState(commentLabel, 'caption', COMMENT_CAPTION);
       this.underline();
-      await nativeAlert(message, TITLE_SUCCESS);
+      await nativeAlert({ message, title: TITLE_SUCCESS });
     } else if (codeIs(result.reply, '-2')) {
-      await nativeAlert(message, TITLE_FAILURE);
+      await nativeAlert({ message, title: TITLE_FAILURE });
     }
   }
 

@@ -76,7 +76,7 @@ function setupInbox(view: InboxView, ctx: ScreenContext) {
     markAllRead(store);
   };
   view.clear.addEventListener('click', () => {
-    void nativeConfirm(INBOX_TEXTS.clearConfirm, [...INBOX_TEXTS.clearButtons]).then((choice) => {
+    void nativeConfirm({ message: INBOX_TEXTS.clearConfirm, buttons: [...INBOX_TEXTS.clearButtons] }).then((choice) => {
       if (choice === 2) clearInbox(store);
     });
   });

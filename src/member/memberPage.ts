@@ -70,7 +70,7 @@ export async function successOf<T>(
     return reply;
   }
   if (codeIs(reply, '-31')) {
-    await nativeAlert(replyText(reply.responseMessage));
+    await nativeAlert({ message: replyText(reply.responseMessage) });
     forcedLogout(ctx);
     return undefined;
   }
@@ -82,6 +82,6 @@ export async function successOf<T>(
 export function resultText(ctx: Pick<ScreenContext, 'store' | 'app'>, result: CallResult<unknown>): string {
   if (result.kind === 'transport') return isNotOffered(result) ? notOfferedText('this change') : UNREACHABLE;
   const message = replyText(result.reply.responseMessage);
-  if (codeIs(result.reply, '-31')) void nativeAlert(message).then(() => forcedLogout(ctx));
+  if (codeIs(result.reply, '-31')) void nativeAlert({ message }).then(() => forcedLogout(ctx));
   return message;
 }

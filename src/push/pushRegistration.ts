@@ -35,7 +35,7 @@ function messageOf(notification: PushNotification): string {
 
 export function initPushAndroid(deps: PushDeps): void {
   listenOnce(deps, (notification) => {
-    void nativeAlert(messageOf(notification));
+    void nativeAlert({ message: messageOf(notification) });
     const link = notification.l;
     if (typeof link === 'string' && link !== '') openNotificationLink(deps, link);
   });
@@ -45,7 +45,7 @@ export function initPushAndroid(deps: PushDeps): void {
 
 export function initPushIos(deps: PushDeps): void {
   listenOnce(deps, (notification) => {
-    void nativeAlert(`\n${messageOf(notification)}`);
+    void nativeAlert({ message: `\n${messageOf(notification)}` });
     deps.platform.push.setBadge(0);
   });
   void deps.platform.push.start({ appCode: settings.pushAppCode });

@@ -8,7 +8,7 @@ afterEach(() => document.body.replaceChildren());
 describe('the app’s own dialogs', () => {
   it('queue, show texts as text, and answer with the button number', async () => {
     const dialogs = domDialogs();
-    const first = dialogs.confirm('<b>Keep</b> going?', 'Zorvane', ['Back', 'Continue']);
+    const first = dialogs.confirm({ message: '<b>Keep</b> going?', title: 'Zorvane', buttons: ['Back', 'Continue'] });
     void dialogs.plainAlert('second');
     expect(shown()).toHaveLength(1);
     expect(shown()[0]?.querySelector('.app-dialog-message')?.textContent).toBe('<b>Keep</b> going?');
@@ -30,8 +30,8 @@ describe('the app’s own dialogs', () => {
       if (event.key === 'Escape') backs += 1;
     });
     const escape = () => document.body.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
-    const confirm = dialogs.confirm('Go on?', 'Zorvane', ['Back', 'Continue']);
-    const alert = dialogs.alert('Hello', 'Zorvane', 'OK');
+    const confirm = dialogs.confirm({ message: 'Go on?', title: 'Zorvane', buttons: ['Back', 'Continue'] });
+    const alert = dialogs.alert({ message: 'Hello', title: 'Zorvane', button: 'OK' });
     escape();
     await expect(confirm).resolves.toBe(2);
     // The queued alert is next; the first press answered only the confirm.
@@ -48,7 +48,7 @@ describe('the app’s own dialogs', () => {
     document.body.append(opener);
     opener.focus();
     const dialogs = domDialogs();
-    const answer = dialogs.confirm('Leave now?', 'Zorvane', ['Back', 'Continue']);
+    const answer = dialogs.confirm({ message: 'Leave now?', title: 'Zorvane', buttons: ['Back', 'Continue'] });
     const box = shown()[0] as HTMLElement;
     const byId = (attribute: string) => document.getElementById(box.getAttribute(attribute) ?? '')?.textContent;
     expect([byId('aria-labelledby'), byId('aria-describedby')]).toEqual(['Zorvane', 'Leave now?']);

@@ -94,10 +94,10 @@ export function domDialogs(host: () => HTMLElement = () => document.body): Dialo
   }
 
   return {
-    alert: async (message, title, button) => {
+    alert: async ({ message, title, button }) => {
       await enqueue(title, message, [button]);
     },
-    confirm: (message, title, buttons) => enqueue(title, message, buttons),
+    confirm: ({ message, title, buttons }) => enqueue(title, message, [...buttons]),
     plainAlert: async (message) => {
       await enqueue(null, message, ['OK']);
     },
