@@ -9,6 +9,10 @@ const config: CapacitorConfig = {
   // Edge to edge on both systems: the page draws under the status bar and keeps its
   // top bar below it with the safe-area insets (index.html asks for viewport-fit=cover).
   ios: { contentInset: 'never' },
+  // Android's web view takes the system's font scale as its text zoom when it is made, and
+  // nothing here or in MainActivity sets it back to 100 %: the page's text follows the
+  // phone's font setting, and the layouts reflow for it (README, "Accessibility").
+  // Pinch zoom stays off (zoomEnabled false, the default): the text scale is the way to enlarge.
   plugins: {
     SplashScreen: { launchAutoHide: false, backgroundColor: '#0d0b09' },
     PushNotifications: { presentationOptions: ['badge', 'sound', 'alert'] },

@@ -29,6 +29,24 @@ export default tseslint.config(
     },
   },
   {
+    // Screens and the member session reach the platform, the device store and the shell only
+    // through what they are given (a screen's context), never through a module-wide global.
+    files: ['src/{account,enrolment,rewards,content,locations,push,member,session}/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['**/platform/current'], message: 'Reach the platform through the screen context (ctx.platform).' },
+            { group: ['**/shell/shell'], message: 'Reach the shell through the screen context (ctx.app).' },
+            { group: ['**/service/binding'], message: 'Only start-up binds the service client to the platform and the store.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // Tests read replies parsed from JSON; typing every reply there would restate the code.
     files: ['**/*.test.ts', 'e2e/**/*.ts'],
     rules: {

@@ -15,13 +15,16 @@ function contentPolicy(env: Record<string, string>): Plugin {
   };
 }
 
+// The staff office is a second page of the same build, never in the app's own.
+const PAGES = { main: 'index.html', office: 'office/index.html' };
+
 // Relative base: the same build runs from the service's origin and from the
 // native shell's local files. Packaged pictures live in assets/.
 export default defineConfig(({ mode }) => ({
   base: './',
   publicDir: 'assets',
   // Source maps only in a development build: production ships no map of its source.
-  build: { outDir: 'dist', sourcemap: mode === 'development', target: 'es2022' },
+  build: { outDir: 'dist', sourcemap: mode === 'development', target: 'es2022', rollupOptions: { input: PAGES } },
   server: {
     port: 5173,
     proxy: {
@@ -30,6 +33,7 @@ export default defineConfig(({ mode }) => ({
       '/collect': 'http://127.0.0.1:8100',
       '/media': 'http://127.0.0.1:8100',
       '/push': 'http://127.0.0.1:8100',
+      '/office/api': 'http://127.0.0.1:8100',
     },
   },
   plugins: [
@@ -66,9 +70,9 @@ export default defineConfig(({ mode }) => ({
         globPatterns: ['**/*.{html,js,css,png,jpg,avif,webp,svg,webmanifest}'],
         // The scanner's decoder is only of use with a connection (earning needs the service);
         // the home-screen icons are fetched by the browser when the app is installed.
-        globIgnores: ['**/zxing_reader*', '**/*.map', 'icons/app-*', 'icons/apple-touch-icon.png'],
+        globIgnores: ['**/zxing_reader*', '**/*.map', 'icons/app-*', 'icons/apple-touch-icon.png', 'office/**', 'assets/office-*'],
         navigateFallback: 'index.html',
-        navigateFallbackDenylist: SERVICE_PATHS,
+        navigateFallbackDenylist: [...SERVICE_PATHS, /^\/office\//],
         cleanupOutdatedCaches: true,
         // The first install runs the page that installed it at once, so the first session works
         // offline too. Without skipWaiting a worker only activates once no older one runs any

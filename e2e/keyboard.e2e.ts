@@ -96,6 +96,15 @@ describe('the keyboard alone, no mouse', () => {
     await press(page, '#rewards_details_redeem');
     await rewards.locator('#FormRedemmReward').waitFor();
     expect(await rewards.locator('#FormRedemmReward').innerText()).toContain('You have redeemed your Free Appetizer');
+    // The new code takes the focus, so a screen reader reads it out with what it is for.
+    await expect.poll(() => focused(page)).toBe('redeemReward_RedemptionCode');
+    const spoken = await page.evaluate(() =>
+      (document.activeElement?.getAttribute('aria-labelledby') ?? '')
+        .split(' ')
+        .map((id) => document.getElementById(id)?.textContent)
+        .join(' '),
+    );
+    expect(spoken).toMatch(/^You have redeemed your Free Appetizer \S+$/);
     await page.screenshot({ path: 'e2e/.artifacts/a11y-rewards-redeemed-360x640.png' });
     await expectAccessible(page, 'Rewards, redemption view');
 

@@ -44,7 +44,7 @@ async function apiSession(member: Member): Promise<Record<string, string>> {
   return { authorizedToken: String(r['authorizedToken']), memberId: String(r['memberId']) };
 }
 
-// The seed mints four codes of each value; the other journeys take 75, 100 and 150, these 25 and 50
+// The demo seed and the journeys' set-up mint codes of each value; the other journeys take 75, 100 and 150, these 25 and 50
 // (one at a time: the tests of a file run in turn).
 async function earn(member: Member, points: 25 | 50): Promise<void> {
   const session = await apiSession(member);

@@ -24,6 +24,7 @@ import { serviceRunning, type MailDelivery } from './http/health.ts';
 import { requestMetrics } from './metrics/metrics.ts';
 import { frameworkReplies, serviceReplies } from './http/replies.ts';
 import { operationRoutes } from './ops/routes.ts';
+import { officePlugin } from './office/plugin.ts';
 import type { PushLimits } from './push/limits.ts';
 import { pushRelay } from './push/relay.ts';
 import {
@@ -184,7 +185,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(diskFloor, { dbPath: options.dbPath, minFreeMb: ctx.limits.minFreeMb });
   await app.register(securityHeaders, { pagePolicy });
   await app.register(operationRoutes, { ctx, apiKey: options.apiKey ?? DEV_API_KEY, publicUrl: options.publicUrl });
-  await app.register(documentRoutes);
+  await app.register(documentRoutes, { db: ctx.db });
   await app.register(mediaRoutes, { db: ctx.db });
   await app.register(pushRelay, {
     db: ctx.db,
@@ -193,6 +194,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     verifyMember: async (id, token) => TOKEN_PATTERN.test(token) && (await ctx.tokens.check(token, id)).ok,
   });
   await app.register(serviceRunning, { ctx, mail: options.mail, stopSeconds: options.stopSeconds });
+  await app.register(officePlugin, {
+    ctx,
+    staticDir: options.staticDir,
+    secret: options.secret ?? DEV_SECRET,
+    publicUrl: options.publicUrl,
+    development,
+  });
   if (development) await app.register(developmentRoutes, { ctx });
   await app.register(webApp, { staticDir: options.staticDir });
   return app;

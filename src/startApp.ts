@@ -1,11 +1,12 @@
-import { endServiceSession } from './account/session';
+import { endServiceSession } from './session/memberSession';
 import { startSocialSignIn } from './account/socialSignIn';
 import { setPlatform } from './platform/current';
 import type { Platform } from './platform/types';
 import { pushStartup } from './push/pushRegistration';
-import { DeviceStore, useDeviceStore } from './shell/deviceStore';
+import { bindService } from './service/binding';
+import { DeviceStore } from './shell/deviceStore';
 import { mountOfflineNotice } from './shell/offlineNotice';
-import { Shell, useShell } from './shell/shell';
+import { Shell } from './shell/shell';
 import './screens';
 
 /**
@@ -17,15 +18,14 @@ export async function startApp(platform: Platform, mount: HTMLElement): Promise<
   setPlatform(platform);
   mountOfflineNotice(mount.ownerDocument.body, platform.network);
   const store = await DeviceStore.open(platform.plainStorage, platform.protectedStorage);
-  useDeviceStore(store);
+  bindService({ http: platform.http, session: store });
   const shell = new Shell(mount.ownerDocument, mount, {
     platform,
     store,
     pushStartup,
-    socialSignIn: () => void startSocialSignIn(),
-    endSession: endServiceSession,
+    socialSignIn: (services) => void startSocialSignIn(services),
+    endSession: ({ store }) => endServiceSession(store),
   });
-  useShell(shell);
   platform.device.onReady(() => shell.init());
   return { shell, store };
 }

@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { Store } from '../db/store.ts';
 import { REWARD_TYPES } from '../db/seedData.ts';
 import { benefitPicture, isResolution, menuPicture, rewardPicture, specialPicture } from './art.ts';
+import { uploadedPicture } from '../office/pictures.ts';
 
 // Pictures are drawn on request from the database rows; the names are matched against fixed
 // patterns, so nothing from the address reaches a file path.
@@ -17,6 +18,9 @@ export const mediaRoutes: FastifyPluginAsync<{ db: Store }> = async (app, { db }
             { id: number; name: string; tagline: string; price: string; motif: string } | undefined)
         : undefined;
     if (!m || !row || !isResolution(m[2]!)) return replyTo.code(404).send({ error: 'Not found' });
+    // A picture uploaded in the office takes the drawn one's place; it may be replaced at any time.
+    const uploaded = await uploadedPicture(db, `special:${row.id}:${m[3]}`);
+    if (uploaded) return replyTo.type(uploaded.mime).header('Cache-Control', 'no-cache').send(uploaded.data);
     const picture = specialPicture(row.id, row, m[2], m[3] === 'v');
     return replyTo.type(SVG).header('Cache-Control', 'public, max-age=3600').send(picture);
   });

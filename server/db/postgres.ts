@@ -24,23 +24,38 @@ const BEGIN: Record<TransactionMode, string> = {
   schema: 'BEGIN ISOLATION LEVEL READ COMMITTED',
 };
 
-const translated = new Map<string, string>();
+const translated = new Map<string, Translated>();
+
+interface Translated {
+  text: string;
+  /** For `@name` parameters (one object of values): the names in the order of $1, $2, ... */
+  names: string[];
+}
 
 /** The SQLite text in PostgreSQL's words: numbered placeholders, and its own spellings. */
-export function postgresSql(sql: string): string {
+export function postgresSql(sql: string): Translated {
   const known = translated.get(sql);
   if (known !== undefined) return known;
   let n = 0;
   let out = '';
   let quote: string | undefined;
-  for (const ch of sql) {
+  const names: string[] = [];
+  for (let i = 0; i < sql.length; i++) {
+    const ch = sql[i]!;
     if (quote) {
       if (ch === quote) quote = undefined;
       out += ch;
     } else if (ch === "'" || ch === '"') {
       quote = ch;
       out += ch;
-    } else out += ch === '?' ? `$${++n}` : ch;
+    } else if (ch === '?') out += `$${++n}`;
+    else if (ch === '@' && /[a-z_]/i.test(sql[i + 1] ?? '')) {
+      const name = /^[a-z_]\w*/i.exec(sql.slice(i + 1))![0];
+      let at = names.indexOf(name);
+      if (at < 0) at = names.push(name) - 1;
+      out += `$${at + 1}`;
+      i += name.length;
+    } else out += ch;
   }
   if (/^\s*INSERT OR IGNORE INTO/i.test(out)) {
     out = out.replace(/^\s*INSERT OR IGNORE INTO/i, 'INSERT INTO');
@@ -50,10 +65,18 @@ export function postgresSql(sql: string): string {
   // SQLite's LIKE ignores the case of ASCII letters, PostgreSQL's ILIKE does.
   out = out
     .replace(/\s+COLLATE NOCASE\b/gi, '')
-    .replace(/\bORDER BY rowid\b/gi, 'ORDER BY ctid')
-    .replace(/\bLIKE\b/g, 'ILIKE');
-  translated.set(sql, out);
-  return out;
+    // Days and weeks of a time in ms, in UTC, as SQLite's date() gives them.
+    .replace(
+      /date\(([\w.]+) \/ 1000, 'unixepoch', 'weekday 0', '-6 days'\)/g,
+      "to_char(date_trunc('week', to_timestamp($1 / 1000.0) AT TIME ZONE 'UTC'), 'YYYY-MM-DD')",
+    )
+    .replace(/date\(([\w.]+) \/ 1000, 'unixepoch'\)/g, "to_char(to_timestamp($1 / 1000.0) AT TIME ZONE 'UTC', 'YYYY-MM-DD')")
+    .replace(/\bLIKE\b/g, 'ILIKE')
+    // Names given in camel case keep it: PostgreSQL folds unquoted names to lower case.
+    .replace(/\bAS ([a-z]+[A-Z]\w*)\b/g, 'AS "$1"');
+  const done = { text: out, names };
+  translated.set(sql, done);
+  return done;
 }
 
 /** A migration's DDL in PostgreSQL's types: 64-bit integers, identity keys, citext for case-blind text. */
@@ -66,6 +89,11 @@ export function postgresDdl(sql: string): string {
     .replace(/\bTEXT\b([^,\n]*?)\s+COLLATE NOCASE\b/g, 'CITEXT$1')
     .replace(/\(\s*(\w+) COLLATE NOCASE\s*\)/g, '($1)')
     .replace(/\)\s*WITHOUT ROWID/g, ')')
+    .replace(
+      /CREATE TRIGGER (\w+) BEFORE (UPDATE|DELETE) ON (\w+) BEGIN SELECT RAISE\(ABORT, '([^']*)'\); END;/g,
+      "CREATE FUNCTION $1_refused() RETURNS trigger LANGUAGE plpgsql AS $$$$ BEGIN RAISE EXCEPTION '$4'; END $$$$;\n  " +
+        'CREATE TRIGGER $1 BEFORE $2 ON $3 FOR EACH ROW EXECUTE FUNCTION $1_refused();',
+    )
     .replace(/CAST\(unixepoch\('subsec'\) \* 1000 AS BIGINT\)/g, 'CAST(EXTRACT(EPOCH FROM clock_timestamp()) * 1000 AS BIGINT)');
 }
 
@@ -99,7 +127,9 @@ export class PostgresStore implements Store {
     const on = open && !open.done ? open.client : this.pool;
     const start = this.observe ? performance.now() : 0;
     try {
-      return await on.query({ text: postgresSql(sql), values: params });
+      const { text, names } = postgresSql(sql);
+      const values = names.length ? names.map((name) => (params[0] as Record<string, unknown>)[name]) : params;
+      return await on.query({ text, values });
     } finally {
       this.observe?.((performance.now() - start) / 1000);
     }

@@ -1,8 +1,11 @@
 import { postgresDdl } from './postgres.ts';
 import { takeTurn, type Store } from './store.ts';
 
+/** A change both engines make alike (PostgreSQL's types are translated), or each its own way. */
+export type Migration = string | { sqlite: string; postgres: string };
+
 // Each entry moves the schema one version up. Never edit a shipped entry: add a new one.
-export const MIGRATIONS: readonly string[] = [
+export const MIGRATIONS: readonly Migration[] = [
   `
   CREATE TABLE stores (
     id INTEGER PRIMARY KEY,
@@ -305,9 +308,137 @@ export const MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX apple_nonces_used_at ON apple_nonces(used_at);
   `,
+  // The office: staff accounts with a second factor, their sessions and invitations, an
+  // append-only audit log, code batches with an expiry, and point corrections with a reason.
+  `
+  CREATE TABLE staff (
+    id INTEGER PRIMARY KEY,
+    email TEXT NOT NULL UNIQUE COLLATE NOCASE,
+    name TEXT NOT NULL,
+    role TEXT NOT NULL CHECK (role IN ('owner', 'manager', 'staff')),
+    store_id INTEGER REFERENCES stores(id),
+    password_hash TEXT NOT NULL,
+    totp_sealed TEXT NOT NULL,
+    totp_last_step INTEGER NOT NULL DEFAULT 0,
+    failures INTEGER NOT NULL DEFAULT 0,
+    next_at INTEGER NOT NULL DEFAULT 0,
+    disabled INTEGER NOT NULL DEFAULT 0,
+    created_at INTEGER NOT NULL,
+    CHECK ((role = 'staff') = (store_id IS NOT NULL))
+  );
+  CREATE TABLE staff_recovery_codes (
+    id INTEGER PRIMARY KEY,
+    staff_id INTEGER NOT NULL REFERENCES staff(id),
+    code_hash TEXT NOT NULL UNIQUE,
+    used_at INTEGER
+  );
+  CREATE TABLE staff_invitations (
+    id INTEGER PRIMARY KEY,
+    email TEXT NOT NULL COLLATE NOCASE,
+    role TEXT NOT NULL CHECK (role IN ('owner', 'manager', 'staff')),
+    store_id INTEGER REFERENCES stores(id),
+    token_hash TEXT NOT NULL UNIQUE,
+    totp_sealed TEXT NOT NULL,
+    invited_by INTEGER REFERENCES staff(id),
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL,
+    used_at INTEGER
+  );
+  CREATE TABLE staff_sessions (
+    token_hash TEXT PRIMARY KEY,
+    staff_id INTEGER NOT NULL REFERENCES staff(id),
+    stage TEXT NOT NULL CHECK (stage IN ('second-factor', 'ready')),
+    created_at INTEGER NOT NULL,
+    seen_at INTEGER NOT NULL
+  );
+  CREATE INDEX staff_sessions_staff ON staff_sessions(staff_id);
+  CREATE TABLE audit_log (
+    id INTEGER PRIMARY KEY,
+    at INTEGER NOT NULL,
+    staff_id INTEGER REFERENCES staff(id),
+    staff_email TEXT NOT NULL,
+    action TEXT NOT NULL,
+    target TEXT NOT NULL,
+    before TEXT,
+    after TEXT,
+    client TEXT NOT NULL
+  );
+  CREATE TRIGGER audit_log_no_update BEFORE UPDATE ON audit_log BEGIN SELECT RAISE(ABORT, 'the audit log cannot be changed'); END;
+  CREATE TRIGGER audit_log_no_delete BEFORE DELETE ON audit_log BEGIN SELECT RAISE(ABORT, 'the audit log cannot be changed'); END;
+  CREATE TABLE code_batches (
+    id INTEGER PRIMARY KEY,
+    kind TEXT NOT NULL CHECK (kind IN ('receipt', 'upgrade')),
+    points INTEGER,
+    level_id INTEGER,
+    store_id INTEGER REFERENCES stores(id),
+    count INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL,
+    created_at INTEGER NOT NULL,
+    created_by INTEGER NOT NULL REFERENCES staff(id),
+    voided_at INTEGER,
+    voided_by INTEGER REFERENCES staff(id)
+  );
+  CREATE INDEX code_batches_store ON code_batches(store_id);
+  ALTER TABLE receipt_codes ADD COLUMN batch_id INTEGER REFERENCES code_batches(id);
+  ALTER TABLE receipt_codes ADD COLUMN expires_at INTEGER;
+  CREATE INDEX receipt_codes_batch ON receipt_codes(batch_id);
+  ALTER TABLE upgrade_codes ADD COLUMN batch_id INTEGER REFERENCES code_batches(id);
+  ALTER TABLE upgrade_codes ADD COLUMN expires_at INTEGER;
+  CREATE INDEX upgrade_codes_batch ON upgrade_codes(batch_id);
+  CREATE TABLE point_corrections (
+    id INTEGER PRIMARY KEY,
+    member_id INTEGER NOT NULL REFERENCES members(id),
+    delta INTEGER NOT NULL CHECK (delta <> 0),
+    reason TEXT NOT NULL,
+    staff_id INTEGER NOT NULL REFERENCES staff(id),
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX point_corrections_member ON point_corrections(member_id);
+  CREATE INDEX ledger_created ON ledger(created_at);
+  CREATE INDEX members_registered ON members(registered_at);
+  CREATE TABLE office_pushes (
+    id INTEGER PRIMARY KEY,
+    title TEXT NOT NULL,
+    message TEXT NOT NULL,
+    link TEXT,
+    target TEXT NOT NULL,
+    send_at INTEGER NOT NULL,
+    sent_at INTEGER,
+    devices INTEGER,
+    delivered INTEGER,
+    created_by INTEGER NOT NULL REFERENCES staff(id),
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX office_pushes_due ON office_pushes(sent_at, send_at);
+  CREATE TABLE uploaded_pictures (
+    id INTEGER PRIMARY KEY,
+    owner TEXT NOT NULL,
+    mime TEXT NOT NULL,
+    width INTEGER NOT NULL,
+    height INTEGER NOT NULL,
+    data BLOB NOT NULL,
+    created_at INTEGER NOT NULL,
+    UNIQUE (owner)
+  );
+  `,
+  // Codes are listed in the order they were minted: SQLite keeps it in the rowid, PostgreSQL
+  // gets a column of that name.
+  {
+    sqlite: 'SELECT 1;',
+    postgres: `
+  ALTER TABLE receipt_codes ADD COLUMN rowid BIGINT GENERATED BY DEFAULT AS IDENTITY;
+  ALTER TABLE upgrade_codes ADD COLUMN rowid BIGINT GENERATED BY DEFAULT AS IDENTITY;
+  `,
+  },
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
+
+/** The migration's SQL for the engine. */
+export function migrationSql(migration: Migration, engine: Store['engine']): string {
+  if (typeof migration !== 'string') return migration[engine];
+  return engine === 'postgres' ? postgresDdl(migration) : migration;
+}
 
 /** Brings the database up to the current schema; returns the version it started from. */
 export async function migrate(db: Store): Promise<number> {
@@ -324,7 +455,7 @@ export async function migrate(db: Store): Promise<number> {
     if (from > MIGRATIONS.length) {
       throw new Error(`database schema ${from} is newer than this service (${MIGRATIONS.length})`);
     }
-    for (let v = from; v < MIGRATIONS.length; v++) await db.exec(postgres ? postgresDdl(MIGRATIONS[v]!) : MIGRATIONS[v]!);
+    for (let v = from; v < MIGRATIONS.length; v++) await db.exec(migrationSql(MIGRATIONS[v]!, db.engine));
     if (!row) await db.run('INSERT INTO schema_version (version) VALUES (?)', MIGRATIONS.length);
     else await db.run('UPDATE schema_version SET version = ?', MIGRATIONS.length);
     return from;

@@ -83,6 +83,11 @@ export async function seedCatalogue(db: Store, now: number): Promise<boolean> {
       'INSERT INTO reward_types (type, title, description, lifetime_threshold, valid_days) VALUES (?, ?, ?, ?, ?)',
     );
     for (const r of REWARD_TYPES) await reward.run(r.type, r.title, r.description, r.threshold, r.days);
+    // Rows given their ids above: PostgreSQL's next new id must come after them.
+    if (db.engine === 'postgres') {
+      for (const table of ['stores', 'interests'])
+        await db.get(`SELECT setval(pg_get_serial_sequence('${table}', 'id'), (SELECT MAX(id) FROM ${table}))`);
+    }
     await db.run("INSERT INTO meta (key, value) VALUES ('seeded', ?)", String(now));
     return true;
   }, 'schema');

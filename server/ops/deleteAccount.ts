@@ -1,7 +1,7 @@
-import type { Operation } from '../context.ts';
+import type { Operation, ServiceContext } from '../context.ts';
 import { checkOwnPassword } from '../auth/ownPassword.ts';
 import { securityEvent } from '../auth/securityLog.ts';
-import { memberById } from '../members.ts';
+import { memberById, type MemberRow } from '../members.ts';
 import { REFUSED, reply, text } from '../validate.ts';
 import { isSocialDigest } from './account.ts';
 
@@ -45,38 +45,47 @@ export const deleteAccount: Operation = {
       if (!own.right)
         return own.waitMs === undefined ? refused(PROOF_NEEDED) : reply(REFUSED, 'Too many wrong passwords. Please try again later.');
     }
-    const id = member.id;
-    const deleted = await ctx.db.transaction(async () => {
-      // Checked again inside the write: of two deletions under way, one empties the row.
-      if ((await memberById(ctx.db, id))?.disabled !== 0) return false;
-      await ctx.db.run(
-        `UPDATE members SET email = ?, name = '', last_name = '', birthday = NULL, zc_home = '', zc_work = '',
-             mobile = '', favorite_store_id = NULL, card_number = ?, password_hash = ?, must_change_password = 0,
-             password_change_until = NULL, change_ticket_hash = NULL, social_id = NULL, digest_sealed = NULL,
-             accept_mails = 0, military = 0, disabled = 1
-           WHERE id = ?`,
-        `deleted-${id}@deleted.invalid`,
-        `deleted-${id}`,
-        NO_PASSWORD,
-        id,
-      );
-      await ctx.db.run('DELETE FROM member_interests WHERE member_id = ?', id);
-      await ctx.db.run('DELETE FROM sessions WHERE member_id = ?', id);
-      await ctx.db.run('DELETE FROM reset_codes WHERE member_id = ?', id);
-      await ctx.tickets.forget(id);
-      await ctx.loginThrottle.forget(member.email);
-      await ctx.db.run('DELETE FROM email_changes WHERE member_id = ?', id);
-      await ctx.db.run('UPDATE members SET apple_sub = NULL WHERE id = ?', id);
-      if (member.apple_sub) await ctx.db.run('DELETE FROM apple_tickets WHERE sub = ?', member.apple_sub);
-      if (member.social_id) await ctx.db.run('DELETE FROM social_proofs WHERE social_id = ?', member.social_id);
-      await ctx.db.run('DELETE FROM outbox WHERE to_email = ?', member.email);
-      await ctx.db.run('DELETE FROM contact_messages WHERE email = ? COLLATE NOCASE', member.email);
-      await ctx.db.run('DELETE FROM push_registrations WHERE member_id = ?', id);
-      await ctx.db.run('UPDATE push_devices SET member_id = NULL WHERE member_id = ?', id);
-      return true;
-    }, 'write');
+    const deleted = await eraseMember(ctx, member);
     if (!deleted) return reply('-31', 'Your session has ended. Please log in again.');
-    securityEvent(ctx.log, 'account-deleted', { client: req.client, memberId: id });
+    securityEvent(ctx.log, 'account-deleted', { client: req.client, memberId: member.id });
     return reply('1', ACCOUNT_DELETED);
   },
 };
+
+/**
+ * Empties the member's row and everything that names the person, in one write: the app's
+ * deletion once its proof holds, and the office's (staff act for the member there). False when
+ * another deletion got there first.
+ */
+export async function eraseMember(ctx: ServiceContext, member: MemberRow): Promise<boolean> {
+  const id = member.id;
+  return await ctx.db.transaction(async () => {
+    // Checked again inside the write: of two deletions under way, one empties the row.
+    if ((await memberById(ctx.db, id))?.disabled !== 0) return false;
+    await ctx.db.run(
+      `UPDATE members SET email = ?, name = '', last_name = '', birthday = NULL, zc_home = '', zc_work = '',
+           mobile = '', favorite_store_id = NULL, card_number = ?, password_hash = ?, must_change_password = 0,
+           password_change_until = NULL, change_ticket_hash = NULL, social_id = NULL, digest_sealed = NULL,
+           accept_mails = 0, military = 0, disabled = 1
+         WHERE id = ?`,
+      `deleted-${id}@deleted.invalid`,
+      `deleted-${id}`,
+      NO_PASSWORD,
+      id,
+    );
+    await ctx.db.run('DELETE FROM member_interests WHERE member_id = ?', id);
+    await ctx.db.run('DELETE FROM sessions WHERE member_id = ?', id);
+    await ctx.db.run('DELETE FROM reset_codes WHERE member_id = ?', id);
+    await ctx.tickets.forget(id);
+    await ctx.loginThrottle.forget(member.email);
+    await ctx.db.run('DELETE FROM email_changes WHERE member_id = ?', id);
+    await ctx.db.run('UPDATE members SET apple_sub = NULL WHERE id = ?', id);
+    if (member.apple_sub) await ctx.db.run('DELETE FROM apple_tickets WHERE sub = ?', member.apple_sub);
+    if (member.social_id) await ctx.db.run('DELETE FROM social_proofs WHERE social_id = ?', member.social_id);
+    await ctx.db.run('DELETE FROM outbox WHERE to_email = ?', member.email);
+    await ctx.db.run('DELETE FROM contact_messages WHERE email = ? COLLATE NOCASE', member.email);
+    await ctx.db.run('DELETE FROM push_registrations WHERE member_id = ?', id);
+    await ctx.db.run('UPDATE push_devices SET member_id = NULL WHERE member_id = ?', id);
+    return true;
+  }, 'write');
+}

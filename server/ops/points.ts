@@ -209,7 +209,13 @@ const earnPoints: Operation = {
         if (!receipt) return { kind: 'refused' };
         if (receipt.used_by === req.memberId) return { kind: 'mine' };
         const claimed = (
-          await ctx.db.run('UPDATE receipt_codes SET used_by = ?, used_at = ? WHERE code = ? AND used_by IS NULL', req.memberId, now, code)
+          await ctx.db.run(
+            'UPDATE receipt_codes SET used_by = ?, used_at = ? WHERE code = ? AND used_by IS NULL AND (expires_at IS NULL OR expires_at > ?)',
+            req.memberId,
+            now,
+            code,
+            now,
+          )
         ).changes;
         if (claimed !== 1) return { kind: 'refused' };
         await ctx.db.run(
@@ -260,7 +266,13 @@ const upgrade: Operation = {
       const current = (await memberById(ctx.db, req.memberId))!.level_id;
       if (!ranksAbove(row.level_id, current)) return { kind: 'refused' };
       const claimed = (
-        await ctx.db.run('UPDATE upgrade_codes SET used_by = ?, used_at = ? WHERE code = ? AND used_by IS NULL', req.memberId, now, code)
+        await ctx.db.run(
+          'UPDATE upgrade_codes SET used_by = ?, used_at = ? WHERE code = ? AND used_by IS NULL AND (expires_at IS NULL OR expires_at > ?)',
+          req.memberId,
+          now,
+          code,
+          now,
+        )
       ).changes;
       if (claimed !== 1) return { kind: 'refused' };
       await ctx.db.run('UPDATE members SET level_id = ? WHERE id = ?', row.level_id, req.memberId);

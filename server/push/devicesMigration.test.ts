@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../db/connection.ts';
 import { SqliteStore } from '../db/store.ts';
-import { MIGRATIONS, migrate } from '../db/schema.ts';
+import { MIGRATIONS, migrate, migrationSql } from '../db/schema.ts';
 import { ON_POSTGRES } from '../testing/testDatabase.ts';
 
 // Older relays made their devices table themselves; the migration takes it over, devices kept.
@@ -22,8 +22,8 @@ describe.skipIf(ON_POSTGRES)('the push devices table in the migrations', () => {
     try {
       db.exec('CREATE TABLE schema_version (version INTEGER NOT NULL)');
       // The database as it was before the migration that takes the table over.
-      const takeover = MIGRATIONS.findIndex((sql) => sql.includes('push_devices_new'));
-      for (const sql of MIGRATIONS.slice(0, takeover)) db.exec(sql);
+      const takeover = MIGRATIONS.findIndex((m) => migrationSql(m, 'sqlite').includes('push_devices_new'));
+      for (const m of MIGRATIONS.slice(0, takeover)) db.exec(migrationSql(m, 'sqlite'));
       db.prepare('INSERT INTO schema_version (version) VALUES (?)').run(takeover);
       db.exec(
         `CREATE TABLE push_devices (token_hash TEXT PRIMARY KEY, app_code TEXT NOT NULL, member_id INTEGER, ${seenColumn} registered_at INTEGER NOT NULL)`,

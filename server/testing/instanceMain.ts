@@ -4,11 +4,14 @@ import { unlimitedClients } from './harness.ts';
 // The process `Instance` starts: the service on the given database, listening on loopback.
 
 const where = process.argv[2];
-if (!where) throw new Error('usage: instanceMain.ts <database file or postgres:// address>');
+if (!where) throw new Error('usage: instanceMain.ts <database file or postgres:// address> [clock ms]');
 const onPostgres = where.startsWith('postgres://');
+// Both instances must read one time: a throttle's "wait until" written by one is read by the other.
+const at = process.argv[3] === undefined ? undefined : Number(process.argv[3]);
 const app = await buildServer({
   dbPath: onPostgres ? '' : where,
   databaseUrl: onPostgres ? where : undefined,
+  ...(at === undefined ? {} : { now: () => at }),
   development: true,
   hashCost: { log2N: 4 },
   limits: { perClient: unlimitedClients(), hashQueue: 10_000, hashQueuePerClient: 10_000 },

@@ -1,13 +1,10 @@
-import { platform } from '../platform/current';
 import { check, codeIs, deleteAccount } from '../service';
-import { deviceStore } from '../shell/deviceStore';
 import { Field } from '../shell/forms/field';
 import { attachPasswordToggle } from '../shell/forms/passwordToggle';
 import { button, el } from '../ui/dom';
 import { nativeAlert, nativeConfirm } from '../shell/forms/dialogs';
 import type { ScreenContext } from '../shell/screens';
-import { shell } from '../shell/shell';
-import { forcedLogout, isLoggedIn } from './session';
+import { forcedLogout, isLoggedIn } from '../session/memberSession';
 import { PROFILE_PATH, SOCIAL_PERMISSIONS, SOCIAL_REFUSED, socialCheckNumber } from './socialSignIn';
 
 // Both app stores require an app that creates accounts to let the member delete
@@ -41,33 +38,34 @@ const NOT_OFFERED = new Set([404, 405, 501]);
 /** Keys outside the session that hold what a social profile or the join said about the person. */
 const PERSONAL_KEYS = ['fb_name', 'fb_last', 'fb_mail', 'fb_uniq', 'member_email'];
 
+/** What a deletion works with: the Settings screen's context. */
+export type DeletionDeps = Pick<ScreenContext, 'platform' | 'store' | 'app'>;
+
 export type DeletionOutcome = 'kept' | 'deleted' | 'ended' | 'refused' | 'not-offered' | 'unreachable';
 
 /** After a deletion: nothing on the phone names the member any more, and the app starts as a guest's. */
-function forgetMember(): void {
-  const store = deviceStore();
+function forgetMember({ platform, store, app }: DeletionDeps): void {
   for (const key of PERSONAL_KEYS) store.remove(key);
   // The service untied this phone from the member: it is a guest's registration now.
   if (store.get('pushwood_status') === '2') store.set('pushwood_status', '1');
   void platform.social.logout().catch(() => undefined);
-  shell().logout();
+  app.logout();
 }
 
 /** A member who joined with Facebook: the stored digest is the social id's, which proves nothing. */
-export function isSocialMember(): boolean {
-  const store = deviceStore();
+export function isSocialMember({ platform, store }: Pick<DeletionDeps, 'platform' | 'store'>): boolean {
   const id = store.get('fb_uniq');
   return !!id && store.get('login_password') === platform.md5(id);
 }
 
 /** A fresh Facebook sign-in of this member, traded at the service for a one-time ticket. */
-async function socialTicket(): Promise<{ ticket: string } | { refused: string } | 'cancelled'> {
+async function socialTicket({ platform, store }: DeletionDeps): Promise<{ ticket: string } | { refused: string } | 'cancelled'> {
   const login = await platform.social.login(SOCIAL_PERMISSIONS);
   const profile = login.ok ? await platform.social.api(PROFILE_PATH, SOCIAL_PERMISSIONS) : login;
   void platform.social.logout().catch(() => undefined);
   if (!profile.ok) return profile.error.includes('canceled') ? 'cancelled' : { refused: SOCIAL_REFUSED };
   const id = String(profile.value.id);
-  if (id !== deviceStore().get('fb_uniq')) return { refused: DELETE_TEXTS.socialMismatch };
+  if (id !== store.get('fb_uniq')) return { refused: DELETE_TEXTS.socialMismatch };
   const email = typeof profile.value.email === 'string' ? profile.value.email : '';
   const accessToken = login.ok ? login.value.accessToken : undefined;
   const result = await check({ use: email, checkNum: socialCheckNumber(id), ...(accessToken ? { accessToken } : {}) });
@@ -83,41 +81,42 @@ async function socialTicket(): Promise<{ ticket: string } | { refused: string } 
  * The member's "Delete my account": two confirmations, then the service's deletion with a
  * fresh proof: `password` as typed, or (for a member who joined with Facebook) a new sign-in.
  */
-export async function runAccountDeletion(password = ''): Promise<DeletionOutcome> {
-  if ((await nativeConfirm(DELETE_TEXTS.firstConfirm, [...DELETE_TEXTS.firstButtons])) !== 2) return 'kept';
-  if ((await nativeConfirm(DELETE_TEXTS.secondConfirm, [...DELETE_TEXTS.secondButtons])) !== 2) return 'kept';
+export async function runAccountDeletion(deps: DeletionDeps, password = ''): Promise<DeletionOutcome> {
+  if ((await nativeConfirm({ message: DELETE_TEXTS.firstConfirm, buttons: [...DELETE_TEXTS.firstButtons] })) !== 2) return 'kept';
+  if ((await nativeConfirm({ message: DELETE_TEXTS.secondConfirm, buttons: [...DELETE_TEXTS.secondButtons] })) !== 2) return 'kept';
   let proof: { password: string } | { signInTicket: string };
-  if (isSocialMember()) {
-    const social = await socialTicket();
+  if (isSocialMember(deps)) {
+    const social = await socialTicket(deps);
     if (social === 'cancelled') return 'kept';
     if ('refused' in social) {
-      await nativeAlert(social.refused, DELETE_TEXTS.failedTitle);
+      await nativeAlert({ message: social.refused, title: DELETE_TEXTS.failedTitle });
       return 'refused';
     }
     proof = { signInTicket: social.ticket };
-  } else proof = { password: platform.md5(password) };
+  } else proof = { password: deps.platform.md5(password) };
   // An expired token is renewed by the client, as for every session operation.
   const result = await deleteAccount(proof);
   if (result.kind === 'transport') {
     if (result.reason === 'status' && NOT_OFFERED.has(result.status)) {
-      if ((await nativeConfirm(DELETE_TEXTS.notOffered, [...DELETE_TEXTS.notOfferedButtons])) === 2) shell().navigate('ContactUs');
+      if ((await nativeConfirm({ message: DELETE_TEXTS.notOffered, buttons: [...DELETE_TEXTS.notOfferedButtons] })) === 2)
+        deps.app.navigate('ContactUs');
       return 'not-offered';
     }
-    await nativeAlert(DELETE_TEXTS.unreachable);
+    await nativeAlert({ message: DELETE_TEXTS.unreachable });
     return 'unreachable';
   }
   const message = result.reply.responseMessage ?? '';
   if (codeIs(result.reply, '1')) {
-    await nativeAlert(message);
-    forgetMember();
+    await nativeAlert({ message });
+    forgetMember(deps);
     return 'deleted';
   }
   if (codeIs(result.reply, '-31')) {
-    await nativeAlert(message);
-    forcedLogout();
+    await nativeAlert({ message });
+    forcedLogout(deps);
     return 'ended';
   }
-  await nativeAlert(message, DELETE_TEXTS.failedTitle);
+  await nativeAlert({ message, title: DELETE_TEXTS.failedTitle });
   return 'refused';
 }
 
@@ -149,8 +148,8 @@ export function accountDeletionCard(ctx: ScreenContext): { element: HTMLElement 
     action,
   );
   const refresh = () => {
-    element.hidden = !isLoggedIn();
-    const social = isLoggedIn() && isSocialMember();
+    element.hidden = !isLoggedIn(ctx.store);
+    const social = isLoggedIn(ctx.store) && isSocialMember(ctx);
     socialNote.hidden = !social;
     password.wrapper.hidden = social;
   };
@@ -159,16 +158,16 @@ export function accountDeletionCard(ctx: ScreenContext): { element: HTMLElement 
     if (password.value !== '') password.caption();
   });
   action.addEventListener('click', () => {
-    if (action.disabled || !isLoggedIn()) return;
+    if (action.disabled || !isLoggedIn(ctx.store)) return;
     refresh();
     const typed = password.value;
-    if (!isSocialMember() && typed === '') {
+    if (!isSocialMember(ctx) && typed === '') {
       password.error(DELETE_TEXTS.passwordMissing);
       password.input.focus();
       return;
     }
     action.disabled = true;
-    void runAccountDeletion(typed).finally(() => {
+    void runAccountDeletion(ctx, typed).finally(() => {
       password.value = '';
       password.caption();
       action.disabled = false;

@@ -4,7 +4,7 @@ import { labelIsError, Sender, setLabelState, TITLE_FAILURE, type LabelState } f
 import { defineScreen, type ScreenContext } from '../shell/screens';
 import { changePassCountChars, emailLabel, formValidate, validChangePasswordForm, type LabelUpdate, type LiveUpdate } from './loginChecks';
 import { logInView, type LogInView } from './logInView';
-import { registerMemberPushIfOn, sendLogin, startSession } from './session';
+import { registerMemberPushIfOn, sendLogin, startSession } from '../session/memberSession';
 
 /** After a successful log-in the member's card shows this much later. */
 export const ROUTE_DELAY_MS = 1000;
@@ -54,14 +54,14 @@ class LogInScreen {
     if (!formValidate(email.value, password.value)) return;
     if (labelIsError(email.label)) return;
     const digest = this.ctx.platform.md5(password.value);
-    const result = await sendLogin(email.value, digest);
+    const result = await sendLogin(this.ctx, email.value, digest);
     if (result.kind !== 'reply') return;
     const reply = result.reply;
     if (codeIs(reply, '-2')) {
       banner.show(TITLE_FAILURE, replyText(reply.responseMessage));
     } else if (codeIs(reply, '1')) {
-      startSession(reply, digest);
-      registerMemberPushIfOn();
+      startSession(this.ctx.store, reply, digest);
+      registerMemberPushIfOn(this.ctx);
       // The log-in is not over until My Rewards shows: the control stays busy through the wait,
       // so a second tap cannot log in (and register the device) again.
       await new Promise<void>((done) =>

@@ -58,11 +58,12 @@ function notSessionView(root: HTMLElement): NotSessionView {
 defineScreen('NotSession', {
   title: 'Join today',
   view: notSessionView,
-  setup(view, { app }) {
+  setup(view, ctx) {
+    const { app, store } = ctx;
     view.logIn.addEventListener('click', () => app.navigate('LogIn'));
-    view.facebook.addEventListener('click', () => void startSocialSignIn());
+    view.facebook.addEventListener('click', () => void startSocialSignIn(ctx));
     view.join.addEventListener('click', () => {
-      clearForm();
+      clearForm(store);
       app.navigate('HomeStoreSelector');
     });
   },

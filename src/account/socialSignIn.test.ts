@@ -6,8 +6,8 @@ import { SOCIAL_UNAVAILABLE } from '../platform/types';
 import { click, startTestApp } from '../testing/harness';
 import { joinSendForm } from '../enrolment/registration';
 import { CHECK_TIMED_OUT, CHECK_TIMEOUT_MS, socialCheckNumber, unrotateDigest } from './socialSignIn';
-import { sendLogin } from './session';
-import { socialTokenFor } from './socialToken';
+import { sendLogin } from '../session/memberSession';
+import { socialTokenFor } from '../session/socialToken';
 
 const DIGEST = md5Hex('10150000000000042');
 const MEMBER_LOGIN = { responseCode: '1', memberId: '5', authorizedToken: 'tok', email: 'social@zorvane.example', name: 'Sam' };
@@ -91,7 +91,7 @@ describe('social sign-in', () => {
     ]);
     expect(socialTokenFor('4455')).toBe('EAAtoken');
     const parts = { showLoading: () => undefined, hideLoading: () => undefined, hideForm: () => undefined, showRefusal: () => undefined };
-    await joinSendForm(parts, {
+    await joinSendForm(app.shell.services(), parts, {
       name: 'Mary',
       lastName: 'Smith',
       zcHome: '',
@@ -128,7 +128,7 @@ describe('social sign-in', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(app.fake.http.last('Login')?.params.slice(5)).toEqual([['signInTicket', ticket]]);
     // The background log-in later carries the session this device holds instead.
-    await sendLogin('social@zorvane.example', DIGEST);
+    await sendLogin(app.shell.services(), 'social@zorvane.example', DIGEST);
     expect(app.fake.http.last('Login')?.params.slice(5)).toEqual([['authorizedToken', 'tok']]);
 
     app.store.remove('login_authorizedToken');
@@ -142,7 +142,7 @@ describe('social sign-in', () => {
     app.store.set('fb_uniq', '4455');
     const parts = { showLoading: () => undefined, hideLoading: () => undefined, hideForm: () => undefined, showRefusal: () => undefined };
     const join = { name: 'Mary', lastName: 'Smith', zcHome: '', zcWork: '', phone: '', passwordDigest: md5Hex('4455') };
-    await joinSendForm(parts, { ...join, dateOfBirthField: '', dateofbirth: '', military: 0, interests: [] });
+    await joinSendForm(app.shell.services(), parts, { ...join, dateOfBirthField: '', dateofbirth: '', military: 0, interests: [] });
     expect(app.fake.http.last('Login')?.params.slice(5)).toEqual([
       ['authorizedToken', 'tok-join'],
       ['signInTicket', 'b2'.repeat(32)],

@@ -1,13 +1,15 @@
-import { LoginAndloadRewards } from '../enrolment/autoLogin';
+import { CHECK_DIGEST_ROTATION, CHECK_DIGIT_LETTERS } from '../../protocol/devDefaults';
 import { nameWords } from '../enrolment/rules';
-import { platform } from '../platform/current';
 import { SOCIAL_UNAVAILABLE, type SocialProfile } from '../platform/types';
 import { check, codeIs } from '../service';
-import { CHECK_DIGEST_ROTATION, CHECK_DIGIT_LETTERS } from '../../protocol/devDefaults';
-import { deviceStore } from '../shell/deviceStore';
+import { logInAndShowRewards } from '../session/memberSession';
+import { rememberSignInTicket, rememberSocialToken } from '../session/socialToken';
+import type { DeviceStore } from '../shell/deviceStore';
 import { nativeAlert } from '../shell/forms';
-import { shell } from '../shell/shell';
-import { rememberSignInTicket, rememberSocialToken } from './socialToken';
+import type { ScreenContext } from '../shell/screens';
+
+/** What the sign-in works with: a screen's context, or the shell's own for the side menu. */
+export type SocialSignInDeps = Pick<ScreenContext, 'platform' | 'store' | 'app'>;
 
 // Sign-in with a Facebook account: a member is logged in, a newcomer starts
 // the join with the profile's name and e-mail filled in.
@@ -32,15 +34,14 @@ export function unrotateDigest(rotated: string): string {
 }
 
 /** `clearForm`: the join is not to be filled from a profile, and the e-mail step clears its field. */
-export function clearForm(): void {
-  const store = deviceStore();
+export function clearForm(store: DeviceStore): void {
   store.set('form_prefill', '0');
   store.set('verify', '0');
 }
 
 /** Closes the Facebook session; its answer does not matter (was `logoutFB`). */
-export function closeSocialSession(): void {
-  platform.social.logout().catch(() => undefined);
+export function closeSocialSession(deps: Pick<ScreenContext, 'platform'>): void {
+  deps.platform.social.logout().catch(() => undefined);
 }
 
 /**
@@ -94,8 +95,8 @@ export function holdInput(doc: Document = document): () => void {
  * Asks the service whether a member is tied to this profile, then goes on (was `sendDatabase`).
  * `accessToken`: the network's token of this sign-in, sent along so the service can check it.
  */
-export async function lookUpSocialMember(profile: SocialProfile, accessToken?: string): Promise<void> {
-  const store = deviceStore();
+export async function lookUpSocialMember(deps: SocialSignInDeps, profile: SocialProfile, accessToken?: string): Promise<void> {
+  const { store, app } = deps;
   let email = typeof profile.email === 'string' ? profile.email : '';
   const id = String(profile.id);
   const name = typeof profile.name === 'string' ? profile.name : '';
@@ -114,7 +115,7 @@ export async function lookUpSocialMember(profile: SocialProfile, accessToken?: s
   }
   if (result === 'timeout') {
     // The member was told it failed; a reply that comes later is not acted on.
-    void nativeAlert(CHECK_TIMED_OUT);
+    void nativeAlert({ message: CHECK_TIMED_OUT });
     return;
   }
   if (result.kind !== 'reply') return;
@@ -130,29 +131,29 @@ export async function lookUpSocialMember(profile: SocialProfile, accessToken?: s
     rememberSignInTicket(reply.signInTicket);
     store.set('member_email', email);
     store.set('login_passwd', unrotateDigest(typeof reply.check === 'string' ? reply.check : ''));
-    await LoginAndloadRewards();
+    await logInAndShowRewards(deps);
     return;
   }
   store.set('verify', '0');
-  shell().navigate('HomeStoreSelector');
+  app.navigate('HomeStoreSelector');
 }
 
 /** The Facebook sign-in, from `NotSession` or the side menu (was `evaluarEvento`). */
-export async function startSocialSignIn(): Promise<void> {
+export async function startSocialSignIn(deps: SocialSignInDeps): Promise<void> {
   const refused = (error: string) => {
-    if (error === SOCIAL_UNAVAILABLE) void nativeAlert(SOCIAL_UNAVAILABLE);
-    else if (!error.includes('canceled')) void nativeAlert(SOCIAL_REFUSED);
+    if (error === SOCIAL_UNAVAILABLE) void nativeAlert({ message: SOCIAL_UNAVAILABLE });
+    else if (!error.includes('canceled')) void nativeAlert({ message: SOCIAL_REFUSED });
   };
-  const login = await platform.social.login(SOCIAL_PERMISSIONS);
+  const login = await deps.platform.social.login(SOCIAL_PERMISSIONS);
   if (!login.ok) {
     refused(login.error);
     return;
   }
-  const profile = await platform.social.api(PROFILE_PATH, SOCIAL_PERMISSIONS);
+  const profile = await deps.platform.social.api(PROFILE_PATH, SOCIAL_PERMISSIONS);
   if (!profile.ok) {
     refused(profile.error);
     return;
   }
-  await lookUpSocialMember(profile.value, login.value.accessToken);
-  closeSocialSession();
+  await lookUpSocialMember(deps, profile.value, login.value.accessToken);
+  closeSocialSession(deps);
 }

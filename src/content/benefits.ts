@@ -8,7 +8,7 @@ import { buildPictureSlides, resizePictures } from './pictureSlides';
 import { createSlider, type Slider } from './slider';
 import { isRecord } from './values';
 import { levelLook, levelTitle, type LevelId } from '../../protocol/levels';
-import { isLoggedIn } from '../account/session';
+import { isLoggedIn } from '../session/memberSession';
 
 /** What sets the three level screens apart; everything else is shared. */
 export interface BenefitLevel {
@@ -71,7 +71,7 @@ const OWN_LEVEL = 'Your level';
 
 /** The logged-in member's level, or undefined for a guest. */
 function ownLevel(store: DeviceStore): number | undefined {
-  return isLoggedIn() ? Number(store.get('login_levelId')) : undefined;
+  return isLoggedIn(store) ? Number(store.get('login_levelId')) : undefined;
 }
 
 /** `Benefits`: one tile per level under the heading "LEVELS". */
@@ -198,6 +198,7 @@ function printBenefits(
     benefits.map((b, i) => ({ srcH: replyText(b.benefitUrlImg), srcV: replyText(b.benefitUrlImg), alt: `${level.name} benefit ${i + 1}` })),
   );
   const slider = createSlider({
+    display: ctx.platform.display,
     host: view.sliderHost,
     name: `benefits${level.level}`,
     prevId: level.prevId,
@@ -208,7 +209,7 @@ function printBenefits(
     dotColour: level.dotColour,
     timers: ctx,
   });
-  resizePictures({ root: view.root, slider, pictures, margin: 130, tall: 'stretch' });
+  resizePictures({ device: ctx.platform.device, root: view.root, slider, pictures, margin: 130, tall: 'stretch' });
   view.hint.hidden = benefits.length < 2;
   return slider;
 }

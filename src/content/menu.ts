@@ -128,6 +128,7 @@ function printMenu(view: StoreMenuView, ctx: ScreenContext, entries: { menuName?
   view.title.textContent = replyText(entries[0]?.menuName);
   view.hint.hidden = false;
   const slider: Slider = createSlider({
+    display: ctx.platform.display,
     host: view.sliderHost,
     name: 'storeMenu',
     prevId: 'sliderPrev_storeMenu',
@@ -141,7 +142,7 @@ function printMenu(view: StoreMenuView, ctx: ScreenContext, entries: { menuName?
       view.title.textContent = replyText(entries[i]?.menuName);
     },
   });
-  const addresses = resizePictures({ root: view.root, slider, pictures, margin: 100, tall: 'keepRatio' });
+  const addresses = resizePictures({ device: ctx.platform.device, root: view.root, slider, pictures, margin: 100, tall: 'keepRatio' });
   pictures.forEach((picture, i) => {
     picture.addEventListener('click', () => {
       const address = addresses[i] ?? '';

@@ -1,4 +1,4 @@
-import { platform } from '../platform/current';
+import type { Platform } from '../platform/types';
 import { isLandscape, pictureSize, sliderBoxHeight, type TallFit } from './sizing';
 import type { Slider } from './slider';
 import { el } from '../ui/dom';
@@ -40,6 +40,8 @@ export function buildPictureSlides(doc: Document, sources: PictureSource[]): Pic
 }
 
 export interface ResizeOptions {
+  /** The view's size comes from the device. */
+  device: Platform['device'];
   /** The screen's container. */
   root: HTMLElement;
   slider: Slider;
@@ -58,6 +60,14 @@ function topInBody(element: HTMLElement): number {
   return element.getBoundingClientRect().top - (body ? body.getBoundingClientRect().top : 0);
 }
 
+/** The height of the content area below the top bar (the screen's container sits in it). */
+function viewUnderBar(root: HTMLElement): number {
+  const area = root.parentElement;
+  if (!area) return 0;
+  const padding = Number.parseFloat(area.ownerDocument.defaultView?.getComputedStyle(area).paddingTop ?? '0') || 0;
+  return Math.max(0, area.clientHeight - padding);
+}
+
 /**
  * Sizes the slider box to the viewport and loads each picture from its
  * landscape or portrait address; a loaded picture is sized and shown.
@@ -65,8 +75,8 @@ function topInBody(element: HTMLElement): number {
  */
 export function resizePictures(options: ResizeOptions): string[] {
   const { root, slider } = options;
-  const W = platform.device.viewWidth();
-  const H = platform.device.viewHeight();
+  const W = options.device.viewWidth();
+  const H = options.device.viewHeight();
   const doc = root.ownerDocument;
   const view = doc.defaultView;
   const dotStyle = view?.getComputedStyle(slider.dotRow);
@@ -76,6 +86,7 @@ export function resizePictures(options: ResizeOptions): string[] {
     dotRowHeight: slider.dotRow.getBoundingClientRect().height,
     dotRowMarginTop: Number.parseFloat(dotStyle?.marginTop ?? '0') || 0,
     margin: options.margin,
+    least: isLandscape(W, H) ? viewUnderBar(root) : 0,
   });
   slider.box.style.width = `${W}px`;
   slider.box.style.height = `${h}px`;

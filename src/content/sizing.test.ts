@@ -28,6 +28,12 @@ describe('slider box and picture sizes', () => {
     expect(sliderBoxHeight({ viewportHeight: 150, boxTop: 80, dotRowHeight: 14, dotRowMarginTop: 12, margin: 130 })).toBe(0);
   });
 
+  it('keeps a phone on its side from shrinking the box to a strip, and a tall view untouched', () => {
+    // 740×360 with a 56 px bar: 360 − 123 − 26 − 130 leaves 81; the view under the bar is 304.
+    expect(sliderBoxHeight({ viewportHeight: 360, boxTop: 123, dotRowHeight: 14, dotRowMarginTop: 12, margin: 130, least: 304 })).toBe(304);
+    expect(sliderBoxHeight({ viewportHeight: 800, boxTop: 80, dotRowHeight: 14, dotRowMarginTop: 12, margin: 130, least: 304 })).toBe(564);
+  });
+
   // Box 400 x 500: ratio 0.8.
   it.each([
     // ratio, specials/benefits (stretch), store menu (keep ratio)

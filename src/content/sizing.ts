@@ -21,11 +21,18 @@ export interface BoxMeasures {
   dotRowMarginTop: number;
   /** Room kept below the dots: 130 on specials and benefits, 100 on the store menu. */
   margin: number;
+  /**
+   * The least height: on a phone on its side what is left below the header is
+   * a strip, so the box takes the view's height under the top bar and the dots
+   * and what follows scroll into view below it.
+   */
+  least?: number;
 }
 
 /** Height of the slider box: what is left of the viewport below its top, the dots and the margin. */
 export function sliderBoxHeight(m: BoxMeasures): number {
-  return Math.max(0, m.viewportHeight - m.boxTop - (m.dotRowHeight + m.dotRowMarginTop) - m.margin);
+  const left = m.viewportHeight - m.boxTop - (m.dotRowHeight + m.dotRowMarginTop) - m.margin;
+  return Math.max(0, left, m.least ?? 0);
 }
 
 /** Landscape only when strictly wider than tall: a square viewport loads the portrait pictures. */

@@ -2,7 +2,7 @@
 // transform, page dots in the screen's colour, previous/next controls, touch
 // and mouse drag (pointer events), autoplay and a notice on each change.
 
-import { platform } from '../platform/current';
+import type { Platform } from '../platform/types';
 import { button, el } from '../ui/dom';
 
 export interface SliderTimers {
@@ -12,6 +12,8 @@ export interface SliderTimers {
 }
 
 export interface SliderOptions {
+  /** Autoplay rests while the person asks for reduced motion. */
+  display: Platform['display'];
   /** Where the slider's box, controls and dot row are built. */
   host: HTMLElement;
   /** Prefix of the slider's own ids, e.g. "specials" → `slider_specials`, `sliderDots_specials`. */
@@ -171,7 +173,7 @@ class PictureSlider implements Slider {
     if (this.autoplay !== undefined) timers.clearTimer(this.autoplay);
     // Asked at every tick, so autoplay pauses and resumes as the user's motion setting changes.
     const tick = () => {
-      if (!platform.display.reducedMotion()) this.show(this.current + 1);
+      if (!this.options.display.reducedMotion()) this.show(this.current + 1);
     };
     this.autoplay = this.count > 0 ? timers.setInterval(tick, this.options.interval) : undefined;
   }

@@ -1,4 +1,4 @@
-import { platform } from '../platform/current';
+import type { Platform } from '../platform/types';
 import { codeIs, consultSpecials, listOf, replyText, type Special } from '../service';
 import { nativeAlert, plainAlert } from '../shell/forms';
 import { defineScreen, type ScreenContext, type ScreenHandle } from '../shell/screens';
@@ -23,13 +23,13 @@ export const NOT_INSTALLED = {
  * Loads the picture at `address` without credentials and hands `handler` the
  * picture as a PNG `data:` address. A picture that fails to load does nothing.
  */
-export function convertToB64(doc: Document, address: string, handler: (dataUrl: string) => void): void {
+export function convertToB64(sharing: Platform['sharing'], doc: Document, address: string, handler: (dataUrl: string) => void): void {
   const picture = doc.createElement('img');
   picture.crossOrigin = 'anonymous';
   picture.addEventListener('load', () => {
     let base64: string;
     try {
-      base64 = platform.sharing.pictureToPngBase64(picture);
+      base64 = sharing.pictureToPngBase64(picture);
     } catch {
       return;
     }
@@ -92,6 +92,7 @@ class SpecialsScreen {
     this.showSpecial(first);
     view.shareBar.title = replyText(first.specialUrlImgV);
     this.slider = createSlider({
+      display: this.ctx.platform.display,
       host: view.sliderHost,
       name: 'specials',
       prevId: 'sliderPrev_specials',
@@ -111,7 +112,7 @@ class SpecialsScreen {
   }
 
   private resizeImageSpecials(slider: Slider, pictures: HTMLImageElement[]): string[] {
-    return resizePictures({ root: this.view.root, slider, pictures, margin: 130, tall: 'stretch' });
+    return resizePictures({ device: this.ctx.platform.device, root: this.view.root, slider, pictures, margin: 130, tall: 'stretch' });
   }
 
   private wireShares(): void {
@@ -159,7 +160,7 @@ class SpecialsScreen {
     const { sharing } = this.ctx.platform;
     this.view.loading.hide();
     if (!(await sharing.canShareTo('facebook'))) {
-      void nativeAlert(NOT_INSTALLED.facebook);
+      void nativeAlert({ message: NOT_INSTALLED.facebook });
       return;
     }
     const address = this.shareAddress();
@@ -175,7 +176,7 @@ class SpecialsScreen {
     const { sharing } = this.ctx.platform;
     this.view.loading.hide();
     if (!(await sharing.canShareTo('twitter'))) {
-      void nativeAlert(NOT_INSTALLED.twitter);
+      void nativeAlert({ message: NOT_INSTALLED.twitter });
       return;
     }
     sharing.shareTo('twitter', { image: this.shareAddress() }).catch(() => undefined);
@@ -186,10 +187,10 @@ class SpecialsScreen {
     const installed = await sharing.canShareTo('instagram');
     this.view.loading.hide();
     if (!installed) {
-      void nativeAlert(NOT_INSTALLED.instagram);
+      void nativeAlert({ message: NOT_INSTALLED.instagram });
       return;
     }
-    convertToB64(this.view.root.ownerDocument, this.shareAddress(), (dataUrl) => {
+    convertToB64(this.ctx.platform.sharing, this.view.root.ownerDocument, this.shareAddress(), (dataUrl) => {
       sharing.shareTo('instagram', { image: dataUrl }).catch(() => undefined);
     });
   }

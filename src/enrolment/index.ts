@@ -3,5 +3,3 @@ import '../styles/enrolment.css';
 import './homeStoreSelector';
 import './memberJoin';
 import './resetPassword';
-
-export { LoginAndloadRewards } from './autoLogin';

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { md5Hex } from '../platform/browser/md5';
 import { DEV_API_KEY } from '../../protocol/devDefaults';
 import { click, settle, startTestApp, type } from '../testing/harness';
-import { LoginAndloadRewards } from './index';
+import { logInAndShowRewards } from '../session/memberSession';
 import { joinClock } from './memberJoin';
 
 const INTERESTS = {
@@ -329,14 +329,14 @@ describe('registration', () => {
   });
 });
 
-describe('LoginAndloadRewards', () => {
+describe('the automatic log-in after a join', () => {
   it('runs from the start of the app, with no join screen built, and skips push when it is off', async () => {
     const app = await startTestApp({
       stored: { member_email: 'social@example.com', push_notifications: '0', pushwood_status: '0' },
       credentials: { login_passwd: 'd'.repeat(32) },
       prepare: (fake) => fake.http.on('Login', { ...LOGIN_REPLY, email: 'social@example.com' }),
     });
-    await LoginAndloadRewards();
+    await logInAndShowRewards(app.shell.services());
     await new Promise((resolve) => setTimeout(resolve, 40));
     await settle();
     expect(app.isBuilt('MemberJoin')).toBe(false);

@@ -5,7 +5,7 @@ import { defineScreen, type ScreenContext } from '../shell/screens';
 import { applyLabel, trackValidity } from './dom';
 import { SIGNAL_POLL_MS } from './homeStoreSelector';
 import { checkbox, memberJoinView, type MemberJoinView } from './memberJoinView';
-import { digestOf, joinSendForm } from './registration';
+import { joinSendForm } from './registration';
 import {
   ageOutcome,
   confirmOutcome,
@@ -132,7 +132,7 @@ class MemberJoinScreen {
   }
 
   private joinShowToolTip(fieldName: string): void {
-    void nativeAlert(`Please provide your ${fieldName} , if you do not know it you can enter 00000.`, fieldName);
+    void nativeAlert({ message: `Please provide your ${fieldName} , if you do not know it you can enter 00000.`, title: fieldName });
   }
 
   private countDescriptionsSelected(): void {
@@ -237,6 +237,7 @@ class MemberJoinScreen {
     if (!this.joinValidForm()) return undefined;
     const v = this.view;
     return joinSendForm(
+      this.ctx,
       {
         showLoading: () => v.registering.show(),
         hideLoading: () => v.registering.hide(),
@@ -249,7 +250,7 @@ class MemberJoinScreen {
         zcHome: v.zcHome.value,
         zcWork: v.zcWork.value,
         phone: v.phone.value,
-        passwordDigest: digestOf(v.password.value),
+        passwordDigest: this.ctx.platform.md5(v.password.value),
         dateOfBirthField: v.dob.value,
         dateofbirth: this.dateofbirth,
         military: this.checkMillitarOrVeteran,

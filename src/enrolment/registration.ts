@@ -1,10 +1,8 @@
-import { platform } from '../platform/current';
 import { codeIs, register, replyText, type RegisterReply } from '../service';
-import { deviceStore } from '../shell/deviceStore';
+import { logInAndShowRewards } from '../session/memberSession';
+import { rememberSignInTicket, socialTokenFor } from '../session/socialToken';
 import { showServiceMessage } from '../shell/forms';
-import { shell } from '../shell/shell';
-import { rememberSignInTicket, socialTokenFor } from '../account/socialToken';
-import { LoginAndloadRewards } from './autoLogin';
+import type { ScreenContext } from '../shell/screens';
 import { buildRegisterData, type RegisterInput } from './registerBody';
 
 /** The welcome alert comes this long after the registration reply. */
@@ -39,10 +37,11 @@ export function preLoad(memberId: string): string[] {
  * and logs the new member in automatically.
  */
 export async function joinSendForm(
+  ctx: Pick<ScreenContext, 'platform' | 'store' | 'app'>,
   parts: JoinScreenParts,
   input: Omit<RegisterInput, 'memberEmail' | 'storeId' | 'acceptMails' | 'formPrefill' | 'fbUniq'>,
 ): Promise<void> {
-  const store = deviceStore();
+  const { store, app } = ctx;
   parts.showLoading();
   const body = buildRegisterData({
     ...input,
@@ -60,7 +59,6 @@ export async function joinSendForm(
     parts.showRefusal(reply.responseMessage ?? '');
     return;
   }
-  const app = shell();
   app.setChromeVisible(false);
   app.setTitle('');
   parts.hideForm();
@@ -73,10 +71,5 @@ export async function joinSendForm(
   window.setTimeout(() => void showServiceMessage(replyText(reply.messagePushTitle), replyText(reply.messagePush)), PUSH_MESSAGE_DELAY_MS);
   store.set('ScanTarget', '1');
   if (body.facebookId) rememberSignInTicket(reply.signInTicket);
-  await LoginAndloadRewards();
-}
-
-/** The MD5 digest of a password, as every operation sends it. */
-export function digestOf(password: string): string {
-  return platform.md5(password);
+  await logInAndShowRewards(ctx);
 }

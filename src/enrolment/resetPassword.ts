@@ -1,9 +1,8 @@
-import { registerMemberPushIfOn, sendLogin, startSession } from '../account/session';
+import { registerMemberPushIfOn, sendLogin, startSession } from '../session/memberSession';
 import { codeIs, confirmResetPassword, requestResetPassword } from '../service';
 import { type Field, isValidEmail, Sender, TITLE_FAILURE, TITLE_SUCCESS } from '../shell/forms';
 import { defineScreen, type ScreenContext } from '../shell/screens';
 import { applyLabel, trackValidity } from './dom';
-import { digestOf } from './registration';
 import { resetPasswordView, type ResetPasswordView } from './resetPasswordView';
 import { confirmOutcome, newPasswordOutcome, resetConfirmChecks, type ResetField } from './rules';
 
@@ -116,16 +115,16 @@ class ResetPasswordScreen {
   }
 
   private async sendLogin(): Promise<void> {
-    const digest = digestOf(this.view.confirm.newPassword.value);
-    const result = await sendLogin(this.view.request.email.value, digest);
+    const digest = this.ctx.platform.md5(this.view.confirm.newPassword.value);
+    const result = await sendLogin(this.ctx, this.view.request.email.value, digest);
     if (result.kind !== 'reply') return;
     if (codeIs(result.reply, '-2')) {
       this.showBanner(TITLE_FAILURE, result.reply.responseMessage ?? '');
       return;
     }
     if (!codeIs(result.reply, '1')) return;
-    startSession(result.reply, digest);
-    registerMemberPushIfOn();
+    startSession(this.ctx.store, result.reply, digest);
+    registerMemberPushIfOn(this.ctx);
     this.ctx.setTimeout(() => {
       this.ctx.app.navigate('Rewards');
       this.ctx.app.doOnLogin();
@@ -141,7 +140,7 @@ class ResetPasswordScreen {
     this.view.loading.show();
     const result = await confirmResetPassword({
       email: this.view.request.email.value,
-      newPassword: digestOf(newPassword.value),
+      newPassword: this.ctx.platform.md5(newPassword.value),
       resetCode: code.value,
     });
     if (result.kind !== 'reply') return;

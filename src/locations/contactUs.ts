@@ -1,7 +1,7 @@
-import { isLoggedIn } from '../account/session';
+import { isLoggedIn } from '../session/memberSession';
 import { codeIs, contactUsV2, listOf, listStoresAndDefault, replyText } from '../service';
 import { el } from '../ui/dom';
-import { nativeAlert, Sender, setLabelState, TITLE_FAILURE, TITLE_SUCCESS } from '../shell/forms';
+import { liveCheck, nativeAlert, Sender, setLabelState, TITLE_FAILURE, TITLE_SUCCESS } from '../shell/forms';
 import { defineScreen, type ScreenContext } from '../shell/screens';
 import {
   COMMENT_CAPTION,
@@ -51,7 +51,7 @@ class ContactUsScreen {
     this.view.name.value = store.get('login_name') ?? '';
     this.view.email.value = store.get('login_email') ?? '';
     this.underline();
-    const member = isLoggedIn();
+    const member = isLoggedIn(store);
     if (member) app.checkLogin();
     this.markStoreList();
     this.getStoreList(member ? (store.get('login_memberId') ?? '0') : '0');
@@ -100,7 +100,7 @@ class ContactUsScreen {
       applyChange(email.label, emailWhileTyping(email.value));
       this.underline();
     });
-    comment.addEventListener('keyup', () => {
+    liveCheck(comment, () => {
       applyChange(commentLabel, commentWhileTyping(comment.value));
       this.underline();
     });
@@ -135,9 +135,9 @@ class ContactUsScreen {
       comment.value = '';
       setLabelState(commentLabel, 'caption', COMMENT_CAPTION);
       this.underline();
-      await nativeAlert(message, TITLE_SUCCESS);
+      await nativeAlert({ message, title: TITLE_SUCCESS });
     } else if (codeIs(result.reply, '-2')) {
-      await nativeAlert(message, TITLE_FAILURE);
+      await nativeAlert({ message, title: TITLE_FAILURE });
     }
   }
 

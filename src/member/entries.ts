@@ -1,4 +1,4 @@
-import { isLoggedIn } from '../account/session';
+import { isLoggedIn } from '../session/memberSession';
 import { consultProfile, consultRewardLadder, pointsHistory, redemptionWallet } from '../service';
 import type { ScreenContext } from '../shell/screens';
 import type { Route } from '../shell/routeNames';
@@ -76,7 +76,7 @@ export function memberSettingsCard(ctx: ScreenContext): HTMLElement {
     const { text, label } = inboxEntryText(unreadCount(ctx.store), ENTRY_TEXTS.inbox);
     inbox.textContent = text;
     inbox.setAttribute('aria-label', label);
-    if (!isLoggedIn()) profile.hidden = true;
+    if (!isLoggedIn(ctx.store)) profile.hidden = true;
     else
       showWhen(
         profile,

@@ -1,5 +1,5 @@
 import { LEVEL_LADDER } from '../../protocol/levels';
-import { isLoggedIn } from '../account/session';
+import { isLoggedIn } from '../session/memberSession';
 import { codeIs, consultBalance, consultRewardLadder, listOf, replyField, type NextRewardFields } from '../service';
 import { defineScreen, type ScreenContext } from '../shell/screens';
 import { el } from '../ui/dom';
@@ -62,10 +62,10 @@ function guideView(root: HTMLElement): GuideView {
   return { page, next, rewards, money };
 }
 
-function setupGuide(view: GuideView, _ctx: ScreenContext) {
+function setupGuide(view: GuideView, ctx: ScreenContext) {
   const doc = view.rewards.ownerDocument;
   const showNext = async () => {
-    if (!isLoggedIn()) return;
+    if (!isLoggedIn(ctx.store)) return;
     const result = await consultBalance();
     const text = result.kind === 'reply' && codeIs(result.reply, '1') ? nextRewardText(result.reply as NextRewardFields) : '';
     view.next.textContent = text;
@@ -73,7 +73,7 @@ function setupGuide(view: GuideView, _ctx: ScreenContext) {
   };
   const load = async () => {
     view.page.loading.show();
-    const reply = await successOf(view.page, await consultRewardLadder(), GUIDE_TEXTS.feature);
+    const reply = await successOf(ctx, view.page, await consultRewardLadder(), GUIDE_TEXTS.feature);
     if (!reply) return;
     view.rewards.replaceChildren(
       ...listOf(reply.rewards).map((reward) =>

@@ -77,12 +77,12 @@ function render(view: HistoryView, rows: readonly HistoryRow[]): void {
   view.empty.hidden = rows.length > 0;
 }
 
-function setupHistory(view: HistoryView, _ctx: ScreenContext) {
+function setupHistory(view: HistoryView, ctx: ScreenContext) {
   let rows: HistoryRow[] = [];
   let next = 1;
   const load = async (page: number): Promise<void> => {
     view.page.loading.show();
-    const reply = await successOf(view.page, await pointsHistory({ page }), HISTORY_TEXTS.feature);
+    const reply = await successOf(ctx, view.page, await pointsHistory({ page }), HISTORY_TEXTS.feature);
     if (!reply) return;
     rows = page === 1 ? listOf(reply.history) : [...rows, ...listOf(reply.history)];
     next = page + 1;

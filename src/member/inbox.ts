@@ -62,7 +62,7 @@ function setupInbox(view: InboxView, ctx: ScreenContext) {
           el(doc, 'p', { className: 'inbox-message', text: item.message }),
         );
         if (/^https?:\/\//i.test(item.link)) {
-          row.append(button(doc, '', INBOX_TEXTS.open, 'btn btn-secondary inbox-open', () => openNotificationLink(item.link)));
+          row.append(button(doc, '', INBOX_TEXTS.open, 'btn btn-secondary inbox-open', () => openNotificationLink(ctx, item.link)));
         }
         return row;
       }),
@@ -76,7 +76,7 @@ function setupInbox(view: InboxView, ctx: ScreenContext) {
     markAllRead(store);
   };
   view.clear.addEventListener('click', () => {
-    void nativeConfirm(INBOX_TEXTS.clearConfirm, [...INBOX_TEXTS.clearButtons]).then((choice) => {
+    void nativeConfirm({ message: INBOX_TEXTS.clearConfirm, buttons: [...INBOX_TEXTS.clearButtons] }).then((choice) => {
       if (choice === 2) clearInbox(store);
     });
   });

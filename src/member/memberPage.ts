@@ -1,4 +1,5 @@
-import { forcedLogout } from '../account/session';
+import { forcedLogout } from '../session/memberSession';
+import type { ScreenContext } from '../shell/screens';
 import { codeIs, replyText, type CallResult, type ServiceReply } from '../service';
 import { LoadingIndicator, nativeAlert } from '../shell/forms';
 import { button, el } from '../ui/dom';
@@ -47,7 +48,12 @@ export function memberPage(root: HTMLElement, id: string, heading: string, intro
  * service (with a retry), an ended session (logged out after the service's message), a refusal
  * shown as the service words it. Resolves with the reply when it is a success.
  */
-export async function successOf<T>(page: MemberPage, result: CallResult<T>, feature: string): Promise<(T & ServiceReply) | undefined> {
+export async function successOf<T>(
+  ctx: Pick<ScreenContext, 'store' | 'app'>,
+  page: MemberPage,
+  result: CallResult<T>,
+  feature: string,
+): Promise<(T & ServiceReply) | undefined> {
   page.loading.hide();
   page.retry.hidden = true;
   if (result.kind === 'transport') {
@@ -64,8 +70,8 @@ export async function successOf<T>(page: MemberPage, result: CallResult<T>, feat
     return reply;
   }
   if (codeIs(reply, '-31')) {
-    await nativeAlert(replyText(reply.responseMessage));
-    forcedLogout();
+    await nativeAlert({ message: replyText(reply.responseMessage) });
+    forcedLogout(ctx);
     return undefined;
   }
   page.status.textContent = replyText(reply.responseMessage);
@@ -73,9 +79,9 @@ export async function successOf<T>(page: MemberPage, result: CallResult<T>, feat
 }
 
 /** The words of a form's result line; an ended session logs the member out after them. */
-export function resultText(result: CallResult<unknown>): string {
+export function resultText(ctx: Pick<ScreenContext, 'store' | 'app'>, result: CallResult<unknown>): string {
   if (result.kind === 'transport') return isNotOffered(result) ? notOfferedText('this change') : UNREACHABLE;
   const message = replyText(result.reply.responseMessage);
-  if (codeIs(result.reply, '-31')) void nativeAlert(message).then(forcedLogout);
+  if (codeIs(result.reply, '-31')) void nativeAlert({ message }).then(() => forcedLogout(ctx));
   return message;
 }

@@ -227,7 +227,7 @@ class ProfileScreen {
     const v = this.view;
     v.page.loading.show();
     const [profile, stores, interests] = await Promise.all([consultProfile(), consultStores(), consultInterest()]);
-    const reply = await successOf(v.page, profile, PROFILE_TEXTS.feature);
+    const reply = await successOf(this.ctx, v.page, profile, PROFILE_TEXTS.feature);
     if (!reply) return;
     const doc = v.store.ownerDocument;
     if (stores.kind === 'reply' && codeIs(stores.reply, '1')) {
@@ -321,7 +321,7 @@ class ProfileScreen {
       acceptMails: v.mails.checked ? '1' : '0',
       birthday: this.birthdaySet ? '' : f.birthday.value.replace(/-/g, '/'),
     });
-    v.saveResult.textContent = resultText(result);
+    v.saveResult.textContent = resultText(this.ctx, result);
     if (result.kind !== 'reply' || !codeIs(result.reply, '1')) return;
     // The name shows on My Rewards and the card from the session.
     const store = this.ctx.store;
@@ -348,7 +348,7 @@ class ProfileScreen {
     const md5 = (text: string) => this.ctx.platform.md5(text);
     const digest = md5(next.value);
     const result = await changeOwnPassword({ currentPassword: md5(current.value), newPassword: digest });
-    this.view.passwordResult.textContent = resultText(result);
+    this.view.passwordResult.textContent = resultText(this.ctx, result);
     if (result.kind !== 'reply' || !codeIs(result.reply, '1')) return;
     // The background log-ins after earning use the stored digest.
     this.ctx.store.set('login_password', digest);
@@ -368,7 +368,7 @@ class ProfileScreen {
     }
     v.emailPassword.caption();
     const result = await requestEmailChange({ newEmail: v.newEmail.value, password: this.ctx.platform.md5(v.emailPassword.value) });
-    v.emailResult.textContent = resultText(result);
+    v.emailResult.textContent = resultText(this.ctx, result);
     if (result.kind === 'reply' && codeIs(result.reply, '1')) {
       v.emailPassword.value = '';
       v.codeRow.hidden = false;
@@ -384,7 +384,7 @@ class ProfileScreen {
     }
     v.code.caption();
     const result = await confirmEmailChange({ code: v.code.value.trim() });
-    v.emailResult.textContent = resultText(result);
+    v.emailResult.textContent = resultText(this.ctx, result);
     if (result.kind !== 'reply' || !codeIs(result.reply, '1')) return;
     const address = replyText(result.reply.email);
     const store = this.ctx.store;

@@ -91,7 +91,7 @@ function setupWallet(view: WalletView, ctx: ScreenContext) {
   const load = async (): Promise<void> => {
     view.page.loading.show();
     const kept = keptCodes(ctx.store);
-    const reply = await successOf(view.page, await redemptionWallet(), WALLET_TEXTS.feature);
+    const reply = await successOf(ctx, view.page, await redemptionWallet(), WALLET_TEXTS.feature);
     // Without the service's list, the phone's own codes still show.
     if (!reply && kept.length === 0) return;
     const entries = walletEntries(reply ? listOf(reply.codes) : [], kept);

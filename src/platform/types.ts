@@ -55,9 +55,9 @@ export interface Device {
 /** The app's own dialogs (native alert/confirm, plain alert) and the beep. */
 export interface Dialogs {
   /** Native alert: title, message, one button. Resolves when closed. */
-  alert(message: string, title: string, button: string): Promise<void>;
+  alert(dialog: { message: string; title: string; button: string }): Promise<void>;
   /** Native confirm: resolves with the 1-based number of the button pressed. */
-  confirm(message: string, title: string, buttons: string[]): Promise<number>;
+  confirm(dialog: { message: string; title: string; buttons: readonly string[] }): Promise<number>;
   /** Plain alert: message and "OK", no title of the app's choosing. */
   plainAlert(message: string): Promise<void>;
   beep(times: number): void;

@@ -1,11 +1,10 @@
 import '../styles/push.css';
 import { accountDeletionCard } from '../account/deleteAccount';
 import { memberSettingsCard } from '../member/entries';
-import { deviceStore } from '../shell/deviceStore';
 import { Sender } from '../shell/forms';
 import { el } from '../ui/dom';
 import { defineScreen, type ScreenContext } from '../shell/screens';
-import { isAndroid, registerGuest, registerMember, unregisterDevice } from './pushRegistration';
+import { isAndroid, registerGuest, registerMember, unregisterDevice, type PushDeps } from './pushRegistration';
 
 export const SETTINGS_NOTE =
   '* If you wish to change the way you receive push notifications, you must tap the "Settings" icon on your device\'s home screen and then "Notifications". Find the Zorvane app and change your notifications settings there.';
@@ -16,16 +15,16 @@ export const SETTINGS_TEXT = 'Be notified as soon as you earn new rewards and re
  * unregisters. Resolves when the registration's answer has been handled;
  * nothing to wait for when none was needed.
  */
-export function pushSwitchChanged(on: boolean): Promise<void> | undefined {
-  const store = deviceStore();
+export function pushSwitchChanged(deps: PushDeps, on: boolean): Promise<void> | undefined {
+  const { store } = deps;
   if (on) {
     store.set('push_notifications', 1);
     if (store.get('pushwood_status') !== '0') return undefined;
     const memberId = store.get('login_memberId');
-    return memberId === undefined ? registerGuest() : registerMember(memberId);
+    return memberId === undefined ? registerGuest(deps) : registerMember(deps, memberId);
   }
   store.set('push_notifications', 0);
-  return store.get('pushwood_status') !== '0' ? unregisterDevice() : undefined;
+  return store.get('pushwood_status') !== '0' ? unregisterDevice(deps) : undefined;
 }
 
 interface SettingsView {
@@ -60,7 +59,7 @@ function setupSettings({ body, toggle, note }: SettingsView, ctx: ScreenContext)
   const { store } = ctx;
   // The account card builds and wires itself; it only shows for a member.
   body.append(memberSettingsCard(ctx), accountDeletionCard(ctx).element);
-  if (!isAndroid()) note.textContent = SETTINGS_NOTE;
+  if (!isAndroid(ctx)) note.textContent = SETTINGS_NOTE;
   if (!store.has('push_notifications')) store.set('push_notifications', 1);
   const sync = () => toggle.setAttribute('aria-checked', String(toggle.checked));
   // While a registration is under way the switch takes no tap: a second one
@@ -72,11 +71,11 @@ function setupSettings({ body, toggle, note }: SettingsView, ctx: ScreenContext)
       return;
     }
     sync();
-    registering.send(() => pushSwitchChanged(toggle.checked));
+    registering.send(() => pushSwitchChanged(ctx, toggle.checked));
   });
   toggle.checked = Number(store.get('push_notifications')) !== 0;
   sync();
-  registering.send(() => pushSwitchChanged(toggle.checked));
+  registering.send(() => pushSwitchChanged(ctx, toggle.checked));
 }
 
 defineScreen('Settings', { title: 'Settings', view: settingsView, setup: setupSettings });

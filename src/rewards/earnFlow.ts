@@ -1,4 +1,4 @@
-import { forcedLogout, sendLogin, startSession } from '../account/session';
+import { forcedLogout, sendLogin, startSession } from '../session/memberSession';
 import { codeIs, earnPoints, replyText, upgrade } from '../service';
 import { showServiceMessage, type LoadingIndicator, type ResultBanner, TITLE_FAILURE, TITLE_SUCCESS } from '../shell/forms';
 import type { ScreenContext } from '../shell/screens';
@@ -32,7 +32,7 @@ export function earnFlow(screen: EarnScreen): EarnFlow {
 
   // The banner's "OK": a session the service ended is closed for good.
   const closeBanner = () => {
-    if (logOut) forcedLogout();
+    if (logOut) forcedLogout(ctx);
   };
 
   function earn(code: string): Promise<void> {
@@ -78,11 +78,11 @@ export function earnFlow(screen: EarnScreen): EarnFlow {
     const sent = digest ?? '';
     loading.show();
     app.doOnLogin();
-    return sendLogin(email ?? '', sent).then((result) => {
+    return sendLogin(ctx, email ?? '', sent).then((result) => {
       if (result.kind === 'transport') return;
       if (screen.hideLoadingOnAnyLogin) loading.hide();
       if (!codeIs(result.reply, '1')) return;
-      startSession(result.reply, sent);
+      startSession(store, result.reply, sent);
       app.setChromeVisible(true);
       loading.hide();
       ctx.setTimeout(() => {

@@ -8,6 +8,7 @@ import type { ScreenContext } from '../shell/screens';
 import { button, el } from '../ui/dom';
 import { badgePicture, levelOf, type Level } from './format';
 import { levelTitle } from '../../protocol/levels';
+import { trapFocus } from '../ui/focusTrap';
 
 export interface MemberCardDetails {
   name: string;
@@ -140,20 +141,18 @@ export function openMemberCard(details: MemberCardDetails, display: Display, ret
       doc.removeEventListener('backbutton', onBack, true);
       win.removeEventListener('resize', draw);
       layer.remove();
+      trap.release();
       returnFocus?.focus();
       resolve();
     };
     const handle = { layer };
     open = handle;
-    // The back key closes the card and goes no further; Tab stays inside it.
+    // The back key closes the card and goes no further; Tab stays inside it (the shared trap).
     const onKey = (event: KeyboardEvent) => {
       if (event.key === 'Escape') {
         event.preventDefault();
         event.stopImmediatePropagation();
         finish();
-      } else if (event.key === 'Tab') {
-        event.preventDefault();
-        close.focus();
       }
     };
     const onBack = (event: Event) => {
@@ -169,7 +168,7 @@ export function openMemberCard(details: MemberCardDetails, display: Display, ret
     });
     layer.addEventListener('click', (event) => event.stopPropagation());
     doc.body.append(layer);
-    close.focus();
+    const trap = trapFocus(layer, close);
 
     loadCodes().then(
       (loaded) => {

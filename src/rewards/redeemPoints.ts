@@ -2,7 +2,7 @@ import { codeIs, consultBalance, redeemPoints, replyText } from '../service';
 import { Sender, TITLE_FAILURE } from '../shell/forms';
 import { defineScreen, type ScreenContext } from '../shell/screens';
 import { numberOf, redeemCheck, redeemValueLine } from './format';
-import { forcedLogout } from '../account/session';
+import { forcedLogout } from '../session/memberSession';
 import { redeemPointsView, type RedeemPointsView } from './redeemPointsView';
 import { showRewardsReloaded } from './rewardsScreen';
 import { keepCode } from '../member/walletStore';
@@ -83,7 +83,7 @@ class RedeemPointsScreen {
         view.confirmation.hidden = false;
         this.available = numberOf(reply.balance);
       } else if (codeIs(reply, '-31')) {
-        forcedLogout();
+        forcedLogout(this.ctx);
       } else if (!codeIs(reply, '401')) {
         // A "401" here is a token the client could not renew: that ends silently.
         view.banner.show(TITLE_FAILURE, replyText(reply.responseMessage));

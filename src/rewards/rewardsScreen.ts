@@ -2,11 +2,10 @@ import { consultBalance, consultRewards, codeIs, listOf, redeemRewards, replyFie
 import type { DeviceStore } from '../shell/deviceStore';
 import { Sender, TITLE_FAILURE } from '../shell/forms';
 import { defineScreen, type ScreenContext, type ScreenHandle, type ScreenHost } from '../shell/screens';
-import { shell } from '../shell/shell';
 import { showLines } from '../ui/dom';
 import { levelTitle } from '../../protocol/levels';
 import { badgePicture, emailLines, levelOf, markerPicture, nameLines, progressPicture, splitCard, type Level } from './format';
-import { forcedLogout } from '../account/session';
+import { forcedLogout } from '../session/memberSession';
 import { rewardRow, rewardsView, type RewardsView } from './rewardsView';
 import { attachMemberCard } from './memberCard';
 import { attachMemberLinks } from '../member/entries';
@@ -48,13 +47,13 @@ const REWARD_KEYS: readonly [string, keyof RewardEntry | undefined][] = [
 const screens = new WeakMap<HTMLElement, RewardsScreen>();
 
 /** Runs `loadSection` of the `Rewards` screen, if it is built. */
-export function reloadRewards(app: ScreenHost = shell()): void {
+export function reloadRewards(app: ScreenHost): void {
   const root = app.screenElement('Rewards');
   if (root) screens.get(root)?.loadSection();
 }
 
 /** Sets the route to `Rewards` and runs its `loadSection` once (a first visit loads as it builds). */
-export function showRewardsReloaded(app: ScreenHost = shell()): void {
+export function showRewardsReloaded(app: ScreenHost): void {
   const root = app.screenElement('Rewards');
   const screen = root ? screens.get(root) : undefined;
   if (screen) screen.loadOnShow = true;
@@ -117,7 +116,7 @@ class RewardsScreen {
 
   private showBanner(message: string): void {
     this.view.banner.show(TITLE_FAILURE, message, () => {
-      if (this.logOut) forcedLogout();
+      if (this.logOut) forcedLogout(this.ctx);
     });
   }
 
@@ -314,9 +313,17 @@ class RewardsScreen {
       const reply = result.reply;
       if (codeIs(reply, '1')) {
         this.view.redemption.title.textContent = `You have redeemed your ${title}`;
-        this.view.redemption.code.textContent = replyText(reply.redemptionCode);
+        const { code, title: heading } = this.view.redemption;
+        code.textContent = replyText(reply.redemptionCode);
         keepCode(this.store, { kind: 'reward', title, code: replyText(reply.redemptionCode) });
         this.showView(this.view.redemption.form);
+        // The new code takes the focus (the pressed REDEEM is gone), read out with what it is for.
+        const doc = code.ownerDocument;
+        if (doc.activeElement === doc.body || this.view.root.contains(doc.activeElement)) {
+          code.tabIndex = -1;
+          code.setAttribute('aria-labelledby', `${heading.id} ${code.id}`);
+          code.focus({ preventScroll: true });
+        }
       } else if (!codeIs(reply, '401')) {
         // A "401" here is a token the client could not renew: that ends silently.
         this.showBanner(replyText(reply.responseMessage));

@@ -1,7 +1,6 @@
 import { operationRow, type Credentials, type OperationName } from '../../protocol/operations';
-import { platform } from '../platform/current';
 import { settings, serviceBase, documentHost } from '../settings';
-import { deviceStore } from '../shell/deviceStore';
+import { serviceBinding } from './binding';
 import { queryString, type Param } from './encoding';
 import { bodyOf, readJsonReply, readWrappedReply, type CallResult, type TransportFailure } from './reply';
 
@@ -35,7 +34,7 @@ function credentials(kind: Kind): Param[] {
     case 'session': {
       // Without a session the values go empty; the service refuses them and
       // the screen reacts to its code as to any expired session.
-      const store = deviceStore();
+      const store = serviceBinding().session;
       return [
         ['authorizedToken', store.get('login_authorizedToken') ?? ''],
         ['memberId', store.get('login_memberId') ?? ''],
@@ -53,19 +52,19 @@ export function requestUrl(operation: OperationName, params: readonly Param[]): 
 
 /** GET an operation whose reply is a JSON object. */
 export async function call<T>(operation: OperationName, params: readonly Param[] = []): Promise<CallResult<T>> {
-  return readJsonReply<T>(await platform.http.get(requestUrl(operation, params)));
+  return readJsonReply<T>(await serviceBinding().http.get(requestUrl(operation, params)));
 }
 
 /** GET an operation whose reply is wrapped in `callBack(...)`; the callback name is sent as `callBack`. */
 export async function callWrapped<T>(operation: OperationName, callback: string, params: readonly Param[]): Promise<CallResult<T>> {
   const url = requestUrl(operation, [['callBack', callback], ...params]);
-  return readWrappedReply<T>(await platform.http.get(url), callback);
+  return readWrappedReply<T>(await serviceBinding().http.get(url), callback);
 }
 
 /** POST a JSON body to an operation; a query string only for the extra parameters a peer may ignore. */
 export async function postJson<T>(operation: OperationName, body: unknown, params: readonly Param[] = []): Promise<CallResult<T>> {
   const query = params.length > 0 ? `?${queryString(params)}` : '';
-  const result = await platform.http.post(`${operationUrl(operation)}${query}`, JSON.stringify(body), 'application/json');
+  const result = await serviceBinding().http.post(`${operationUrl(operation)}${query}`, JSON.stringify(body), 'application/json');
   return readJsonReply<T>(result);
 }
 
@@ -80,6 +79,6 @@ export async function fetchDocument(path: string, params: readonly Param[] = [])
   // "//host/..." would leave the service host.
   if (!path.startsWith('/') || path.startsWith('//')) throw new TypeError('document path must be absolute on the service host');
   const query = params.length > 0 ? `?${queryString(params)}` : '';
-  const got = bodyOf(await platform.http.get(`${documentHost()}${path}${query}`));
+  const got = bodyOf(await serviceBinding().http.get(`${documentHost()}${path}${query}`));
   return 'kind' in got ? got : { kind: 'document', text: got.body };
 }

@@ -8,6 +8,7 @@
 export * from './operations';
 export { MAX_RENEWALS_IN_A_ROW, requestToken, type TokenReply } from './renewal';
 export { fetchDocument, type DocumentResult } from './client';
+export { bindService, type ServiceBinding, type SessionKeys } from './binding';
 export {
   codeIs,
   replyCode,

@@ -1,5 +1,5 @@
 import type { OperationName } from '../../protocol/operations';
-import { deviceStore } from '../shell/deviceStore';
+import { serviceBinding } from './binding';
 import { call } from './client';
 import type { Param } from './encoding';
 import { codeIs, type CallResult, type TransportFailure } from './reply';
@@ -35,7 +35,7 @@ async function requestNewToken(): Promise<Renewal> {
   if (result.kind === 'transport') return { renewed: false, failure: result };
   if (!codeIs(result.reply, '1')) return { renewed: false };
   const token = result.reply.authorizedToken;
-  deviceStore().set('login_authorizedToken', typeof token === 'string' ? token : '');
+  serviceBinding().session.set('login_authorizedToken', typeof token === 'string' ? token : '');
   return { renewed: true };
 }
 
@@ -48,7 +48,7 @@ function renewOnce(): Promise<Renewal> {
 
 /** A session operation: sent with the stored token, renewed and repeated on "401". */
 export async function sessionCall<T>(operation: OperationName, params: readonly Param[] = []): Promise<CallResult<T>> {
-  const store = deviceStore();
+  const store = serviceBinding().session;
   for (let renewals = 0; ; renewals += 1) {
     const sentToken = store.get('login_authorizedToken');
     const result = await call<T>(operation, params);

@@ -1,4 +1,4 @@
-import { platform } from '../platform/current';
+import type { Http } from '../platform/types';
 import { settings } from '../settings';
 
 /** The hit's fields, form-encoded in their fixed order (a blank travels as "+"). */
@@ -22,6 +22,6 @@ export function collectUrl(): string {
 }
 
 /** One usage hit; returns at once, the outcome is ignored. */
-export function doAnalytics(screen: string): void {
-  void platform.http.post(collectUrl(), analyticsBody(settings.analyticsPropertyId, screen), 'text/plain').catch(() => undefined);
+export function doAnalytics(http: Http, screen: string): void {
+  void http.post(collectUrl(), analyticsBody(settings.analyticsPropertyId, screen), 'text/plain').catch(() => undefined);
 }

@@ -126,15 +126,3 @@ export function copyReplyToSession(store: DeviceStore, reply: Record<string, unk
     store.set(`login_${field}`, toStoreText(value));
   }
 }
-
-let opened: DeviceStore | undefined;
-
-/** The store opened at start (main.ts or a test). */
-export function deviceStore(): DeviceStore {
-  if (!opened) throw new Error('device store not open');
-  return opened;
-}
-
-export function useDeviceStore(store: DeviceStore): void {
-  opened = store;
-}

@@ -39,10 +39,11 @@ export class ScreenRouter {
     const key = cacheKey(route);
     for (const screen of this.built.values()) screen.element.hidden = true;
     const cached = this.built.get(key);
+    // Every screen opens at its top: a new one must not take the last one's scroll.
+    this.host.scrollToTop();
     if (cached) {
       cached.element.hidden = false;
       this.host.setTitle(cached.title);
-      this.host.scrollToTop();
       cached.handle?.revisit?.();
     } else {
       this.build(route, name, key);

@@ -15,10 +15,14 @@ export interface ScreenHost {
   restart(route?: Route): void;
   /** Top bar to the screen look, as a menu entry or tile does before it navigates. */
   setHeader(): void;
+  /** The top bar's title, as a screen's own title would set it. */
+  setTitle(title: string): void;
   /** Hides or shows the logo and menu button. */
   setChromeVisible(visible: boolean): void;
   /** Side menu to the member state when a member is logged in; true when one is. */
   checkLogin(): boolean;
+  /** Log Out as the side menu's entry does it: the session keys go and the app restarts at `Main`. */
+  logout(): void;
   /** Side menu to the member state, and MY REWARDS to `Rewards`, after a log-in. */
   doOnLogin(): void;
   /** Hides the side menu's guest entries (Log In, Sign Up, Join / Log In). */

@@ -4,9 +4,10 @@ import { doAnalytics } from './analytics';
 import type { DeviceStore } from './deviceStore';
 import { backAction, densityBucket } from './routes';
 import type { Route } from './routeNames';
+import { fitTitle } from './titleFit';
 import { focusScreenHeading } from './routeFocus';
 import { ScreenRouter } from './router';
-import type { ScreenHost } from './screens';
+import type { ScreenContext, ScreenHost } from './screens';
 import { menuEntries, SideMenu } from './sideMenu';
 import { inboxEntryText, unreadCount } from '../member/inboxStore';
 
@@ -14,12 +15,15 @@ export interface ShellOptions {
   platform: Platform;
   store: DeviceStore;
   /** Step 4 of the start-up: push start-up. */
-  pushStartup?: () => void;
+  pushStartup?: (services: ShellServices) => void;
   /** What the side menu's "Join / Log In" runs. */
-  socialSignIn?: () => void;
+  socialSignIn?: (services: ShellServices) => void;
   /** Log Out's best-effort end of the session on the service; it must not touch the store. */
-  endSession?: () => void;
+  endSession?: (services: ShellServices) => void;
 }
+
+/** What the shell lends the work it starts: its platform, its store and itself as the screens' host. */
+export type ShellServices = Pick<ScreenContext, 'platform' | 'store' | 'app'>;
 
 /**
  * The one shell screen, `index`: top bar, side menu, content area, the
@@ -43,6 +47,7 @@ export class Shell implements ScreenHost {
   private splashTimer: number | undefined;
   private closedPanel: HTMLElement | undefined;
   private readonly onExit = () => this.showClosed();
+  private readonly onResize = () => fitTitle(this.title);
   /** Runs every step of `init` once per start; counts starts for diagnostics. */
   starts = 0;
 
@@ -80,9 +85,11 @@ export class Shell implements ScreenHost {
       setTitle: (text) => this.setTitle(text),
       afterRoute: (route) => this.applyBackground(route),
       scrollToTop: () => this.scrollToTop(),
-      services: { platform: this.platform, store: this.store, app: this },
+      services: this.services(),
     });
     doc.addEventListener('zorvane:exit', this.onExit);
+    // A turned phone gives the title another width.
+    doc.defaultView?.addEventListener('resize', this.onResize);
   }
 
   private buildMenuButton(): HTMLButtonElement {
@@ -104,9 +111,9 @@ export class Shell implements ScreenHost {
     this.setChromeVisible(true);
     if (this.showHomeLookOrRestart()) return;
     this.store.set('Display_Push_Register', 0);
-    doAnalytics('Main');
+    doAnalytics(this.platform.http, 'Main');
     try {
-      this.options.pushStartup?.();
+      this.options.pushStartup?.(this.services());
     } catch {
       // push start-up failures are reported by push itself
     }
@@ -124,6 +131,7 @@ export class Shell implements ScreenHost {
     if (this.splashTimer !== undefined) clearTimeout(this.splashTimer);
     this.router.discardAll();
     this.doc.removeEventListener('zorvane:exit', this.onExit);
+    this.doc.defaultView?.removeEventListener('resize', this.onResize);
     this.topbar.remove();
     this.content.remove();
   }
@@ -142,6 +150,10 @@ export class Shell implements ScreenHost {
     this.route = '';
     this.writeHash(route);
     this.init();
+  }
+
+  services(): ShellServices {
+    return { platform: this.platform, store: this.store, app: this };
   }
 
   // ---- routes ----------------------------------------------------------
@@ -253,6 +265,7 @@ export class Shell implements ScreenHost {
 
   setTitle(text: string): void {
     this.title.textContent = text.toUpperCase();
+    fitTitle(this.title);
     // An empty heading says nothing: it is no heading until it has a text.
     if (text === '') {
       this.title.setAttribute('role', 'none');
@@ -379,7 +392,7 @@ export class Shell implements ScreenHost {
       signUp: screen(() => this.setPrefill(), 'HomeStoreSelector'),
       socialSignIn: () => {
         this.setHeader();
-        this.options.socialSignIn?.();
+        this.options.socialSignIn?.(this.services());
       },
       logOut: () => this.logout(),
       inboxEntry: () => inboxEntryText(unreadCount(this.store)),
@@ -403,7 +416,7 @@ export class Shell implements ScreenHost {
 
   /** Ends the member session and restarts the app at `Main`. */
   logout(): void {
-    this.options.endSession?.();
+    this.options.endSession?.(this.services());
     this.store.removePrefix('login_');
     const tile = this.rewardsTile();
     if (tile) tile.dataset.target = 'NotSession';
@@ -456,16 +469,4 @@ export class Shell implements ScreenHost {
     this.closedPanel = panel;
     this.doc.body.append(panel);
   }
-}
-
-let active: Shell | undefined;
-
-export function useShell(next: Shell): void {
-  active = next;
-}
-
-/** The running shell, for the session steps that outlive a screen. */
-export function shell(): Shell {
-  if (!active) throw new Error('shell not started');
-  return active;
 }

@@ -1,7 +1,6 @@
-import { setPlatform } from '../platform/current';
 import { FakeHttp, MemoryPlainStorage, MemoryProtectedStorage } from '../platform/fake';
-import type { Platform } from '../platform/types';
-import { DeviceStore, useDeviceStore } from '../shell/deviceStore';
+import { bindService } from '../service/binding';
+import { DeviceStore } from '../shell/deviceStore';
 
 /**
  * For the service client's own tests: the fake HTTP answering `{"responseCode":"1"}`
@@ -10,10 +9,9 @@ import { DeviceStore, useDeviceStore } from '../shell/deviceStore';
 export async function installServiceFakes(): Promise<{ http: FakeHttp; store: DeviceStore }> {
   const http = new FakeHttp();
   http.replyBody('{"responseCode":"1"}');
-  // The client touches only `platform.http`; the other capabilities stay out
-  // so a stray use of one fails loudly instead of passing through a fake.
-  setPlatform({ http } as Partial<Platform> as Platform);
+  // The client is given only the HTTP and the store, so a stray use of another capability
+  // fails loudly instead of passing through a fake.
   const store = await DeviceStore.open(new MemoryPlainStorage(), new MemoryProtectedStorage());
-  useDeviceStore(store);
+  bindService({ http, session: store });
   return { http, store };
 }

@@ -8,7 +8,7 @@ afterEach(() => document.body.replaceChildren());
 describe('the app’s own dialogs', () => {
   it('queue, show texts as text, and answer with the button number', async () => {
     const dialogs = domDialogs();
-    const first = dialogs.confirm('<b>Keep</b> going?', 'Zorvane', ['Back', 'Continue']);
+    const first = dialogs.confirm({ message: '<b>Keep</b> going?', title: 'Zorvane', buttons: ['Back', 'Continue'] });
     void dialogs.plainAlert('second');
     expect(shown()).toHaveLength(1);
     expect(shown()[0]?.querySelector('.app-dialog-message')?.textContent).toBe('<b>Keep</b> going?');
@@ -23,17 +23,23 @@ describe('the app’s own dialogs', () => {
     expect(shown()).toHaveLength(0);
   });
 
-  it('keeps Escape from the back key while open, wherever the focus is', () => {
+  it('answer Escape as their last button, one dialog per press, and keep it from the back key', async () => {
     const dialogs = domDialogs();
     let backs = 0;
     document.addEventListener('keydown', (event) => {
       if (event.key === 'Escape') backs += 1;
     });
-    void dialogs.alert('Hello', 'Zorvane', 'OK');
-    document.body.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
-    expect(backs).toBe(0);
-    (shown()[0]!.querySelector('button') as HTMLButtonElement).click();
-    document.body.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    const escape = () => document.body.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    const confirm = dialogs.confirm({ message: 'Go on?', title: 'Zorvane', buttons: ['Back', 'Continue'] });
+    const alert = dialogs.alert({ message: 'Hello', title: 'Zorvane', button: 'OK' });
+    escape();
+    await expect(confirm).resolves.toBe(2);
+    // The queued alert is next; the first press answered only the confirm.
+    expect([shown().length, backs]).toEqual([1, 0]);
+    escape();
+    await alert;
+    expect([shown().length, backs]).toEqual([0, 0]);
+    escape();
     expect(backs).toBe(1);
   });
 
@@ -42,7 +48,7 @@ describe('the app’s own dialogs', () => {
     document.body.append(opener);
     opener.focus();
     const dialogs = domDialogs();
-    const answer = dialogs.confirm('Leave now?', 'Zorvane', ['Back', 'Continue']);
+    const answer = dialogs.confirm({ message: 'Leave now?', title: 'Zorvane', buttons: ['Back', 'Continue'] });
     const box = shown()[0] as HTMLElement;
     const byId = (attribute: string) => document.getElementById(box.getAttribute(attribute) ?? '')?.textContent;
     expect([byId('aria-labelledby'), byId('aria-describedby')]).toEqual(['Zorvane', 'Leave now?']);

@@ -51,17 +51,20 @@ export function domDialogs(host: () => HTMLElement = () => document.body): Dialo
     dialog.append(message);
     const row = doc.createElement('div');
     row.className = 'app-dialog-buttons';
+    const answer = (choice: number) => {
+      layer.remove();
+      doc.removeEventListener('keydown', escapeAnswers, true);
+      trap.release();
+      next.resolve(choice);
+      showNext();
+    };
     next.buttons.forEach((text, index) => {
       const button = doc.createElement('button');
       button.type = 'button';
       button.textContent = text;
       button.addEventListener('click', (event) => {
         event.stopPropagation();
-        layer.remove();
-        doc.removeEventListener('keydown', swallowEscape, true);
-        trap.release();
-        next.resolve(index + 1);
-        showNext();
+        answer(index + 1);
       });
       row.append(button);
     });
@@ -69,11 +72,15 @@ export function domDialogs(host: () => HTMLElement = () => document.body): Dialo
     layer.append(dialog);
     // Keys and taps stop at the dialog: Escape must not reach the back key.
     layer.addEventListener('keydown', (event) => event.stopPropagation());
-    // While a dialog is open the back key belongs to it, wherever the focus is.
-    const swallowEscape = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') event.stopImmediatePropagation();
+    // While a dialog is open the back key belongs to it, wherever the focus is:
+    // it answers as the last button (the one alert's OK, a confirm's last choice).
+    const escapeAnswers = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape') return;
+      event.stopImmediatePropagation();
+      event.preventDefault();
+      answer(next.buttons.length);
     };
-    doc.addEventListener('keydown', swallowEscape, true);
+    doc.addEventListener('keydown', escapeAnswers, true);
     layer.addEventListener('click', (event) => event.stopPropagation());
     host().append(layer);
     const trap = trapFocus(dialog, row.querySelector<HTMLButtonElement>('button'));
@@ -87,10 +94,10 @@ export function domDialogs(host: () => HTMLElement = () => document.body): Dialo
   }
 
   return {
-    alert: async (message, title, button) => {
+    alert: async ({ message, title, button }) => {
       await enqueue(title, message, [button]);
     },
-    confirm: (message, title, buttons) => enqueue(title, message, buttons),
+    confirm: ({ message, title, buttons }) => enqueue(title, message, [...buttons]),
     plainAlert: async (message) => {
       await enqueue(null, message, ['OK']);
     },

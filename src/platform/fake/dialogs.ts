@@ -16,11 +16,11 @@ export class FakeDialogs implements Dialogs {
   /** When set, every dialog closes at once with this button. */
   autoPress: number | null = null;
 
-  alert(message: string, title: string, button: string): Promise<void> {
+  alert({ message, title, button }: { message: string; title: string; button: string }): Promise<void> {
     return this.open('alert', title, message, [button]).then(() => undefined);
   }
-  confirm(message: string, title: string, buttons: string[]): Promise<number> {
-    return this.open('confirm', title, message, buttons);
+  confirm({ message, title, buttons }: { message: string; title: string; buttons: readonly string[] }): Promise<number> {
+    return this.open('confirm', title, message, [...buttons]);
   }
   plainAlert(message: string): Promise<void> {
     return this.open('plain', null, message, ['OK']).then(() => undefined);

@@ -1,13 +1,26 @@
 import { platform } from '../../platform/current';
 
-/** The app's native alert: title "Zorvane", button "OK". */
-export function nativeAlert(message: string, title = 'Zorvane'): Promise<void> {
-  return platform.dialogs.alert(message, title, 'OK');
+/** What an alert says: the message, under a title ("Zorvane" unless given). */
+export interface AlertText {
+  message: string;
+  title?: string;
+}
+
+/** What a confirm asks: the message, its choices in order, under a title ("Zorvane" unless given). */
+export interface ConfirmText extends AlertText {
+  buttons: readonly string[];
+}
+
+const APP_TITLE = 'Zorvane';
+
+/** The app's native alert, with one "OK". */
+export function nativeAlert({ message, title = APP_TITLE }: AlertText): Promise<void> {
+  return platform.dialogs.alert({ message, title, button: 'OK' });
 }
 
 /** Native confirm; resolves with the 1-based number of the button pressed. */
-export function nativeConfirm(message: string, buttons: string[], title = 'Zorvane'): Promise<number> {
-  return platform.dialogs.confirm(message, title, buttons);
+export function nativeConfirm({ message, buttons, title = APP_TITLE }: ConfirmText): Promise<number> {
+  return platform.dialogs.confirm({ message, title, buttons });
 }
 
 export function plainAlert(message: string): Promise<void> {
@@ -16,5 +29,5 @@ export function plainAlert(message: string): Promise<void> {
 
 /** The service's own message (`messagePushTitle`, `messagePush`) as a native alert; was `SetPushMessage`. */
 export function showServiceMessage(title: string, message: string): Promise<void> {
-  return nativeAlert(message, title);
+  return nativeAlert({ message, title });
 }

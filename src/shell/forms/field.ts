@@ -70,10 +70,24 @@ export class Field {
     this.wrapper.classList.toggle('valid', valid);
   }
 
-  /** Runs the live check each time a key is released in the field. */
+  /**
+   * Runs the live check each time a key is released in the field, and on
+   * every edit that comes without a key (paste, autofill, dictation), so a
+   * label never keeps an error for a value that has since been corrected.
+   */
   onKeyUp(handler: () => void): void {
-    this.input.addEventListener('keyup', handler);
+    liveCheck(this.input, handler);
   }
+}
+
+/** The live check of a field that is not a `Field` (the contact comment): on key release and on every edit. */
+export function liveCheck(input: HTMLInputElement | HTMLTextAreaElement, handler: () => void): void {
+  input.addEventListener('keyup', handler);
+  // Only the member's own edits: the screens' own synthetic input events (that
+  // float a label after a reset) must not turn a caption into a check's text.
+  input.addEventListener('input', (event) => {
+    if (event.isTrusted) handler();
+  });
 }
 
 export function setLabelState(label: HTMLElement, state: LabelState, text: string): void {

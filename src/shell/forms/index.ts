@@ -1,5 +1,5 @@
 export { isValidEmail } from './email';
-export { Field, sendOnEnter, setLabelState, labelIsError, type FieldOptions, type LabelState } from './field';
+export { Field, liveCheck, sendOnEnter, setLabelState, labelIsError, type FieldOptions, type LabelState } from './field';
 export { ResultBanner, TITLE_FAILURE, TITLE_SUCCESS } from './banner';
 export { LoadingIndicator } from './loading';
 export { attachPasswordToggle } from './passwordToggle';
