@@ -199,6 +199,37 @@ export class PostgresStore implements Store {
     }
   }
 
+  async notify(channel: string, message: string): Promise<void> {
+    await this.pool.query('SELECT pg_notify($1, $2)', [channel, message]);
+  }
+
+  /** One connection of its own that listens, opened again after the server drops it. */
+  async listen(channel: string, receive: (message: string) => void): Promise<() => Promise<void>> {
+    let stopped = false;
+    let client: pg.Client | undefined;
+    const connect = async (): Promise<void> => {
+      const next = new pg.Client({ connectionString: this.url, types: TYPES });
+      next.on('notification', (n) => {
+        if (n.channel === channel && n.payload !== undefined) receive(n.payload);
+      });
+      const again = () => {
+        if (stopped || client !== next) return;
+        client = undefined;
+        setTimeout(() => void connect().catch(again), 1000).unref();
+      };
+      next.on('error', again);
+      next.on('end', again);
+      client = next;
+      await next.connect();
+      await next.query(`LISTEN ${pg.escapeIdentifier(channel)}`);
+    };
+    await connect();
+    return async () => {
+      stopped = true;
+      await client?.end().catch(() => undefined);
+    };
+  }
+
   async close(): Promise<void> {
     await this.pool.end();
   }

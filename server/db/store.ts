@@ -30,6 +30,12 @@ export interface Store extends Queries {
   close(): Promise<void>;
   /** Reports the time of every statement from now on (metrics). */
   timeStatements(observe: (seconds: number) => void): void;
+  /**
+   * Messages to every instance on this database (PostgreSQL's NOTIFY); on SQLite, which one
+   * process serves, nobody else listens. `listen` returns the function that stops listening.
+   */
+  notify(channel: string, message: string): Promise<void>;
+  listen(channel: string, receive: (message: string) => void): Promise<() => Promise<void>>;
 }
 
 let recorder: Set<string> | undefined;
@@ -212,6 +218,12 @@ export class SqliteStore implements Store {
 
   timeStatements(observe: (seconds: number) => void): void {
     this.observe ??= observe;
+  }
+
+  async notify(): Promise<void> {}
+
+  async listen(): Promise<() => Promise<void>> {
+    return async () => {};
   }
 }
 

@@ -200,7 +200,11 @@ describe('DeleteAccount', () => {
 
 describe('DeleteAccount under a flood (F7)', () => {
   it('checks its proof in the hash queue: past the queue it is refused as busy, and deletes once', async () => {
-    const narrow = await new Harness({ limits: { hashConcurrency: 1, hashQueue: 1, hashQueuePerClient: 1 } }).start();
+    // Hashes slow enough that parallel requests meet at the one-place queue on either database.
+    const narrow = await new Harness({
+      hashCost: { log2N: 14 },
+      limits: { hashConcurrency: 1, hashQueue: 1, hashQueuePerClient: 1 },
+    }).start();
     try {
       await narrow.register(joinData({ email: 'flood.delete@example.com' }));
       const r = await narrow.login('flood.delete@example.com', 'Secret123');

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { API_KEY, Harness, md5Hex, PRODUCTION } from '../testing/harness.ts';
+import { listenTo } from '../testing/eventStream.ts';
 
 // The relay inside the real service: registration, the member hook checked
 // against live sessions, event streams over a real socket, and the send endpoint.
@@ -42,45 +43,7 @@ async function demoSession(): Promise<{ memberId: string; token: string }> {
   return { memberId: String(r['memberId']), token: String(r['authorizedToken']) };
 }
 
-/** Reads a device's event stream; `next()` resolves with the next notification. */
-async function listen(device: string) {
-  const controller = new AbortController();
-  const res = await fetch(`${base}/push/events?device=${device}`, { signal: controller.signal });
-  expect(res.status).toBe(200);
-  expect(res.headers.get('content-type')).toMatch(/^text\/event-stream/);
-  const reader = (res.body as ReadableStream<Uint8Array>).getReader();
-  const decoder = new TextDecoder();
-  let buffer = '';
-  const received: unknown[] = [];
-  let ended = false;
-  const pump = (async () => {
-    try {
-      for (;;) {
-        const { value, done } = await reader.read();
-        if (done) break;
-        buffer += decoder.decode(value, { stream: true });
-        let cut: number;
-        while ((cut = buffer.indexOf('\n\n')) >= 0) {
-          const frame = buffer.slice(0, cut);
-          buffer = buffer.slice(cut + 2);
-          const data = frame.split('\n').find((line) => line.startsWith('data: '));
-          if (data && frame.includes('event: notification')) received.push(JSON.parse(data.slice(6)));
-        }
-      }
-    } catch {
-      // aborted
-    }
-    ended = true;
-  })();
-  return {
-    received,
-    ended: () => ended,
-    close: async () => {
-      controller.abort();
-      await pump;
-    },
-  };
-}
+const listen = (device: string) => listenTo(base, device);
 
 const send = (body: Record<string, unknown>) => post('/dev/push/send', body);
 const until = async (check: () => boolean | Promise<boolean>) => {

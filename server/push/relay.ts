@@ -40,6 +40,8 @@ export interface SendResult {
 }
 
 const DEVICE = /^[0-9a-f]{64}$/;
+/** Where instances tell each other of the notifications they send. */
+const PUSH_CHANNEL = 'zorvane_push';
 const hash = (token: string) => createHash('sha256').update(token).digest('hex');
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -86,6 +88,9 @@ export class PushRelay {
   private total: { count: number; at: number } | undefined;
 
   private readonly db: Store;
+  /** This instance among those on the database: its own notifications come back to it too. */
+  private readonly instance = randomBytes(8).toString('hex');
+  onFanOutError: ((err: unknown) => void) | undefined;
 
   constructor(db: Store, now: () => number = Date.now, limits: Partial<PushLimits> = {}) {
     this.db = db;
@@ -247,19 +252,45 @@ export class PushRelay {
     if (set?.size === 0) this.streams.delete(stream.device);
   }
 
-  /** One notification to every registered device, or to the member's. */
-  async send(notification: OutgoingNotification, target: { memberId?: number } = {}): Promise<SendResult> {
+  private async recipients(target: { memberId?: number }): Promise<{ token_hash: string }[]> {
     const cutoff = this.cutoff();
-    const rows = (
+    return (
       target.memberId === undefined
         ? await this.db.all('SELECT token_hash FROM push_devices WHERE seen_at >= ?', cutoff)
         : await this.db.all('SELECT token_hash FROM push_devices WHERE member_id = ? AND seen_at >= ?', target.memberId, cutoff)
     ) as { token_hash: string }[];
+  }
+
+  /**
+   * One notification to every registered device, or to the member's: written to the streams
+   * open here, and told to the other instances on the database for theirs. `delivered` counts
+   * this instance's streams.
+   */
+  async send(notification: OutgoingNotification, target: { memberId?: number } = {}): Promise<SendResult> {
+    const rows = await this.recipients(target);
     const payload: Record<string, unknown> = { message: notification.message };
     if (notification.title !== undefined) payload['title'] = notification.title;
     if (notification.link !== undefined) payload['l'] = notification.link;
     if (notification.userdata !== undefined) payload['userdata'] = notification.userdata;
     const frame = `event: notification\ndata: ${JSON.stringify(payload)}\n\n`;
+    const delivered = this.writeFrame(rows, frame);
+    try {
+      await this.db.notify(PUSH_CHANNEL, JSON.stringify({ from: this.instance, frame, memberId: target.memberId }));
+    } catch (err) {
+      // Too long for a notification (8000 bytes), or the database away: the others miss this one.
+      this.onFanOutError?.(err);
+    }
+    return { devices: rows.length, delivered };
+  }
+
+  /** A notification another instance sent: to the streams open here. */
+  async fromElsewhere(message: string): Promise<void> {
+    const told = JSON.parse(message) as { from: string; frame: string; memberId?: number };
+    if (told.from === this.instance) return;
+    this.writeFrame(await this.recipients({ memberId: told.memberId }), told.frame);
+  }
+
+  private writeFrame(rows: { token_hash: string }[], frame: string): number {
     let delivered = 0;
     for (const row of rows) {
       for (const stream of this.streams.get(row.token_hash) ?? []) {
@@ -273,7 +304,7 @@ export class PushRelay {
         }
       }
     }
-    return { devices: rows.length, delivered };
+    return delivered;
   }
 
   heartbeat(): void {
@@ -305,6 +336,11 @@ const deviceField = { type: 'string', pattern: DEVICE.source } as const;
 const plugin: FastifyPluginAsync<PushRelayOptions> = async (app: FastifyInstance, options) => {
   const relay = new PushRelay(options.db, options.now, options.limits);
   app.decorate('pushRelay', relay);
+  relay.onFanOutError = (err) => app.log.error({ err }, 'a notification was not passed to the other instances');
+  const stopListening = await options.db.listen(PUSH_CHANNEL, (message) => {
+    relay.fromElsewhere(message).catch((err: unknown) => app.log.error({ err }, 'a notification from another instance was lost'));
+  });
+  app.addHook('onClose', async () => await stopListening());
   const beat = setInterval(async () => {
     relay.heartbeat();
     await relay.forgetIdle();

@@ -18,9 +18,9 @@ export class Instance {
    * `where`: the database file, or a postgres:// address. `at`: the time the instance's clock
    * stands still at, the test's own clock (default: real time).
    */
-  static start(where: string, at?: number): Promise<Instance> {
+  static start(where: string, at?: number, env: NodeJS.ProcessEnv = {}): Promise<Instance> {
     const args = ['--import', 'tsx', RUNNER, where, ...(at === undefined ? [] : [String(at)])];
-    const child = spawn(process.execPath, args, { stdio: ['ignore', 'pipe', 'inherit'] });
+    const child = spawn(process.execPath, args, { stdio: ['ignore', 'pipe', 'inherit'], env: { ...process.env, ...env } });
     return new Promise((resolve, reject) => {
       let out = '';
       child.stdout.on('data', (chunk: Buffer) => {

@@ -1,4 +1,5 @@
 import { buildServer } from '../app.ts';
+import { readPushLimits } from '../settings.ts';
 import { unlimitedClients } from './harness.ts';
 
 // The process `Instance` starts: the service on the given database, listening on loopback.
@@ -12,6 +13,7 @@ const app = await buildServer({
   dbPath: onPostgres ? '' : where,
   databaseUrl: onPostgres ? where : undefined,
   ...(at === undefined ? {} : { now: () => at }),
+  pushLimits: readPushLimits(process.env),
   development: true,
   hashCost: { log2N: 4 },
   limits: { perClient: unlimitedClients(), hashQueue: 10_000, hashQueuePerClient: 10_000 },
