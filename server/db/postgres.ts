@@ -15,7 +15,8 @@ const TYPES = {
 
 /** SQLSTATEs that mean "run the transaction again": serialisation failure, deadlock. */
 const RETRY_CODES = new Set(['40001', '40P01']);
-const RETRIES = 12;
+/** How long a transaction keeps being tried again before its conflict is the request's error. */
+const RETRY_MS = 5_000;
 
 const BEGIN: Record<TransactionMode, string> = {
   write: 'BEGIN ISOLATION LEVEL SERIALIZABLE',
@@ -164,6 +165,7 @@ export class PostgresStore implements Store {
   async transaction<T>(work: (tx: Queries) => Promise<T> | T, mode: TransactionMode = 'write'): Promise<T> {
     const open = this.context.getStore();
     if (open && !open.done) return this.savepoint(open, work);
+    const started = Date.now();
     for (let attempt = 1; ; attempt++) {
       const client = await this.pool.connect();
       const mine: OpenTransaction = { client, done: false, savepoints: 0 };
@@ -178,11 +180,11 @@ export class PostgresStore implements Store {
         mine.done = true;
         await client.query('ROLLBACK').catch(() => (broken = true));
         const code = (err as { code?: string }).code;
-        if (!code || !RETRY_CODES.has(code) || attempt >= RETRIES) throw err;
+        if (!code || !RETRY_CODES.has(code) || Date.now() - started > RETRY_MS) throw err;
       } finally {
         client.release(broken);
       }
-      await pause(Math.random() * 2 ** Math.min(attempt, 6));
+      await pause(Math.random() * 2 ** Math.min(attempt, 7));
     }
   }
 
