@@ -70,8 +70,10 @@ let running: Promise<ScanResult> | undefined;
 /** One open scan: `finish` settles it once, `finished` says whether it has. */
 interface Scan {
   view: ScanView;
-  finished(): boolean;
+  finished: boolean;
   finish(result: ScanResult): void;
+  /** The camera once it is on, stopped when the scan finishes. */
+  stream: MediaStream | undefined;
   /** The pending frame's timer, cleared when the scan finishes. */
   timer: number | undefined;
 }
@@ -101,15 +103,11 @@ function listenForCancel(view: ScanView, doc: Document, cancelled: () => void): 
 }
 
 /**
- * Starts the camera and the decoder; resolves with the stream and the reader,
- * or undefined once the scan has finished (by a failure, here, or a cancel).
+ * Turns the camera on into the scan's video and waits for the decoder;
+ * resolves with the reader, or undefined once the scan has finished (by a
+ * failure, here, or a cancel).
  */
-async function startCamera(
-  scan: Scan,
-  media: MediaDevices,
-  decoding: Promise<ReadBarcodes>,
-  setStream: (stream: MediaStream) => void,
-): Promise<ReadBarcodes | undefined> {
+async function startCamera(scan: Scan, media: MediaDevices, decoding: Promise<ReadBarcodes>): Promise<ReadBarcodes | undefined> {
   let stream: MediaStream;
   try {
     stream = await media.getUserMedia({ video: { facingMode: { ideal: 'environment' } }, audio: false });
@@ -117,16 +115,16 @@ async function startCamera(
     scan.finish({ ok: false, error: error instanceof Error && error.name ? error.name : 'No camera available' });
     return undefined;
   }
-  if (scan.finished()) {
+  if (scan.finished) {
     stream.getTracks().forEach((track) => track.stop());
     return undefined;
   }
-  setStream(stream);
+  scan.stream = stream;
   try {
     scan.view.video.srcObject = stream;
     await scan.view.video.play();
     const read = await decoding;
-    return scan.finished() ? undefined : read;
+    return scan.finished ? undefined : read;
   } catch {
     scan.finish({ ok: false, error: 'The barcode reader could not start' });
     return undefined;
@@ -143,7 +141,7 @@ function readFrames(scan: Scan, doc: Document, read: ReadBarcodes): void {
     return;
   }
   const tick = async () => {
-    if (scan.finished()) return;
+    if (scan.finished) return;
     const { videoWidth, videoHeight } = video;
     if (videoWidth > 0 && videoHeight > 0) {
       const scale = Math.min(1, MAX_DECODE_WIDTH / videoWidth);
@@ -160,7 +158,7 @@ function readFrames(scan: Scan, doc: Document, read: ReadBarcodes): void {
         // one unreadable frame; the next may read
       }
     }
-    if (!scan.finished()) scan.timer = window.setTimeout(() => void tick(), FRAME_GAP_MS);
+    if (!scan.finished) scan.timer = window.setTimeout(() => void tick(), FRAME_GAP_MS);
   };
   void tick();
 }
@@ -173,19 +171,17 @@ async function scanOnce(): Promise<ScanResult> {
   doc.body.append(view.layer);
   // The camera and the decoder start together; the first failure ends the scan.
   const decoding = loadReader();
-  let stream: MediaStream | undefined;
-  let finished = false;
-
   return new Promise<ScanResult>((resolve) => {
     const scan: Scan = {
       view,
       timer: undefined,
-      finished: () => finished,
+      finished: false,
+      stream: undefined,
       finish(result) {
-        if (finished) return;
-        finished = true;
+        if (scan.finished) return;
+        scan.finished = true;
         if (scan.timer !== undefined) clearTimeout(scan.timer);
-        stream?.getTracks().forEach((track) => track.stop());
+        scan.stream?.getTracks().forEach((track) => track.stop());
         view.video.srcObject = null;
         view.layer.remove();
         stopListening();
@@ -195,7 +191,7 @@ async function scanOnce(): Promise<ScanResult> {
     const stopListening = listenForCancel(view, doc, () => scan.finish({ ok: true, text: '', cancelled: true }));
 
     void (async () => {
-      const read = await startCamera(scan, media, decoding, (started) => (stream = started));
+      const read = await startCamera(scan, media, decoding);
       if (read === undefined) return;
       view.status.textContent = 'Hold the barcode inside the frame';
       readFrames(scan, doc, read);
