@@ -9,6 +9,7 @@ import { button, el } from '../ui/dom';
 import { badgePicture, levelOf, type Level } from './format';
 import { levelTitle } from '../../protocol/levels';
 import { trapFocus } from '../ui/focusTrap';
+import { listenForDismiss } from '../ui/dismiss';
 
 export interface MemberCardDetails {
   name: string;
@@ -141,35 +142,6 @@ function drawCodes(view: MemberCardView, drawing: Codes, cardNumber: string, win
   }
 }
 
-/**
- * Closes on Escape, the back button and the Close button; the back key goes no
- * further. Returns what removes the listeners again.
- */
-function listenForClose(view: MemberCardView, doc: Document, win: Window, close: () => void): () => void {
-  const onKey = (event: KeyboardEvent) => {
-    if (event.key === 'Escape') {
-      event.preventDefault();
-      event.stopImmediatePropagation();
-      close();
-    }
-  };
-  const onBack = (event: Event) => {
-    event.stopImmediatePropagation();
-    close();
-  };
-  win.addEventListener('keydown', onKey, true);
-  doc.addEventListener('backbutton', onBack, true);
-  view.close.addEventListener('click', (event) => {
-    event.stopPropagation();
-    close();
-  });
-  view.layer.addEventListener('click', (event) => event.stopPropagation());
-  return () => {
-    win.removeEventListener('keydown', onKey, true);
-    doc.removeEventListener('backbutton', onBack, true);
-  };
-}
-
 /** Opens the full-screen card; resolves when it is closed. A second open while one shows does nothing. */
 export function openMemberCard(details: MemberCardDetails, display: Display, returnFocus?: HTMLElement): Promise<void> {
   if (open?.layer.isConnected) return Promise.resolve();
@@ -196,8 +168,9 @@ export function openMemberCard(details: MemberCardDetails, display: Display, ret
     };
     const handle = { layer: view.layer };
     open = handle;
-    // Tab stays inside the card (the shared trap).
-    const stopListening = listenForClose(view, doc, win, finish);
+    // The back key closes the card and goes no further; Tab stays inside it (the shared trap).
+    const stopListening = listenForDismiss(win, view.close, finish);
+    view.layer.addEventListener('click', (event) => event.stopPropagation());
     win.addEventListener('resize', draw);
     doc.body.append(view.layer);
     const trap = trapFocus(view.layer, view.close);

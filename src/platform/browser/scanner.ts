@@ -1,4 +1,5 @@
 import type { ScanResult, Scanner } from '../types';
+import { listenForDismiss } from '../../ui/dismiss';
 
 // The web build's barcode scanner: the camera through getUserMedia, frames
 // decoded in the page by zxing-wasm. Its wasm is part of our own build (Vite
@@ -76,30 +77,6 @@ interface Scan {
   stream: MediaStream | undefined;
   /** The pending frame's timer, cleared when the scan finishes. */
   timer: number | undefined;
-}
-
-/** The back key and the Cancel button cancel the scan; the back key goes no further. */
-function listenForCancel(view: ScanView, doc: Document, cancelled: () => void): () => void {
-  const onKey = (event: KeyboardEvent) => {
-    if (event.key !== 'Escape') return;
-    event.preventDefault();
-    event.stopImmediatePropagation();
-    cancelled();
-  };
-  const onBack = (event: Event) => {
-    event.stopImmediatePropagation();
-    cancelled();
-  };
-  window.addEventListener('keydown', onKey, true);
-  doc.addEventListener('backbutton', onBack, true);
-  view.cancel.addEventListener('click', (event) => {
-    event.stopPropagation();
-    cancelled();
-  });
-  return () => {
-    window.removeEventListener('keydown', onKey, true);
-    doc.removeEventListener('backbutton', onBack, true);
-  };
 }
 
 /**
@@ -188,7 +165,8 @@ async function scanOnce(): Promise<ScanResult> {
         resolve(result);
       },
     };
-    const stopListening = listenForCancel(view, doc, () => scan.finish({ ok: true, text: '', cancelled: true }));
+    // The back key and Cancel cancel the scan; the back key goes no further.
+    const stopListening = listenForDismiss(window, view.cancel, () => scan.finish({ ok: true, text: '', cancelled: true }));
 
     void (async () => {
       const read = await startCamera(scan, media, decoding);
