@@ -9,6 +9,7 @@ import { button, el } from '../ui/dom';
 import { badgePicture, levelOf, type Level } from './format';
 import { levelTitle } from '../../protocol/levels';
 import { trapFocus } from '../ui/focusTrap';
+import { listenForDismiss } from '../ui/dismiss';
 
 export interface MemberCardDetails {
   name: string;
@@ -54,12 +55,16 @@ function loadCodes(): Promise<Codes> {
 
 let open: { layer: HTMLElement } | undefined;
 
-/** Opens the full-screen card; resolves when it is closed. A second open while one shows does nothing. */
-export function openMemberCard(details: MemberCardDetails, display: Display, returnFocus?: HTMLElement): Promise<void> {
-  if (open?.layer.isConnected) return Promise.resolve();
-  const doc = document;
-  const win = doc.defaultView ?? window;
+interface MemberCardView {
+  layer: HTMLElement;
+  close: HTMLButtonElement;
+  linear: HTMLCanvasElement;
+  matrix: HTMLCanvasElement;
+  status: HTMLElement;
+}
 
+/** The card's layer: name, level, the two code canvases, the number and the hint. */
+function memberCardView(doc: Document, details: MemberCardDetails): MemberCardView {
   // The heading names the dialog, so it is never empty.
   const name = el(doc, 'h2', { id: 'member-card-name', className: 'member-card-name', text: details.name || 'Zorvane member' });
   const head = el(doc, 'div', { className: 'member-card-head' });
@@ -107,28 +112,45 @@ export function openMemberCard(details: MemberCardDetails, display: Display, ret
   layer.setAttribute('aria-modal', 'true');
   layer.setAttribute('aria-labelledby', name.id);
   layer.dataset.state = 'drawing';
+  return { layer, close, linear, matrix, status };
+}
 
-  let drawn: Codes | undefined;
+/** The card reads "failed" and says to read the number out instead. */
+function showCodesFailed(view: MemberCardView): void {
+  view.layer.dataset.state = 'failed';
+  view.status.textContent = FAILED_TEXT;
+}
+
+/** Draws both codes into the room the layout gives their boxes. */
+function drawCodes(view: MemberCardView, drawing: Codes, cardNumber: string, win: Window): void {
+  const { linear, matrix } = view;
+  const ratio = win.devicePixelRatio || 1;
+  const linearBox = linear.parentElement!.getBoundingClientRect();
+  const matrixBox = matrix.parentElement!.getBoundingClientRect();
+  try {
+    drawing.drawCode128(linear, cardNumber, {
+      width: Math.min(linearBox.width, MAX_CODE_WIDTH),
+      height: MAX_CODE_HEIGHT,
+      devicePixelRatio: ratio,
+    });
+    drawing.drawQrCode(matrix, cardNumber, { width: matrixBox.width, height: matrixBox.height, devicePixelRatio: ratio });
+    view.layer.dataset.state = 'ready';
+    view.status.textContent = '';
+  } catch {
+    // A number the symbologies cannot carry: the digits still show.
+    showCodesFailed(view);
+  }
+}
+
+/** Opens the full-screen card; resolves when it is closed. A second open while one shows does nothing. */
+export function openMemberCard(details: MemberCardDetails, display: Display, returnFocus?: HTMLElement): Promise<void> {
+  if (open?.layer.isConnected) return Promise.resolve();
+  const doc = document;
+  const win = doc.defaultView ?? window;
+  const view = memberCardView(doc, details);
+  let drawing: Codes | undefined;
   const draw = () => {
-    if (!drawn) return;
-    // Room from the laid-out boxes: the codes fill what the layout gives them.
-    const ratio = win.devicePixelRatio || 1;
-    const linearBox = linear.parentElement!.getBoundingClientRect();
-    const matrixBox = matrix.parentElement!.getBoundingClientRect();
-    try {
-      drawn.drawCode128(linear, details.cardNumber, {
-        width: Math.min(linearBox.width, MAX_CODE_WIDTH),
-        height: MAX_CODE_HEIGHT,
-        devicePixelRatio: ratio,
-      });
-      drawn.drawQrCode(matrix, details.cardNumber, { width: matrixBox.width, height: matrixBox.height, devicePixelRatio: ratio });
-      layer.dataset.state = 'ready';
-      status.textContent = '';
-    } catch {
-      // A number the symbologies cannot carry: the digits still show.
-      layer.dataset.state = 'failed';
-      status.textContent = FAILED_TEXT;
-    }
+    if (drawing) drawCodes(view, drawing, details.cardNumber, win);
   };
 
   return new Promise<void>((resolve) => {
@@ -137,48 +159,29 @@ export function openMemberCard(details: MemberCardDetails, display: Display, ret
       if (open !== handle) return;
       open = undefined;
       release();
-      win.removeEventListener('keydown', onKey, true);
-      doc.removeEventListener('backbutton', onBack, true);
+      stopListening();
       win.removeEventListener('resize', draw);
-      layer.remove();
+      view.layer.remove();
       trap.release();
       returnFocus?.focus();
       resolve();
     };
-    const handle = { layer };
+    const handle = { layer: view.layer };
     open = handle;
     // The back key closes the card and goes no further; Tab stays inside it (the shared trap).
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') {
-        event.preventDefault();
-        event.stopImmediatePropagation();
-        finish();
-      }
-    };
-    const onBack = (event: Event) => {
-      event.stopImmediatePropagation();
-      finish();
-    };
-    win.addEventListener('keydown', onKey, true);
-    doc.addEventListener('backbutton', onBack, true);
+    const stopListening = listenForDismiss(win, view.close, finish);
+    view.layer.addEventListener('click', (event) => event.stopPropagation());
     win.addEventListener('resize', draw);
-    close.addEventListener('click', (event) => {
-      event.stopPropagation();
-      finish();
-    });
-    layer.addEventListener('click', (event) => event.stopPropagation());
-    doc.body.append(layer);
-    const trap = trapFocus(layer, close);
+    doc.body.append(view.layer);
+    const trap = trapFocus(view.layer, view.close);
 
     loadCodes().then(
       (loaded) => {
-        drawn = loaded;
+        drawing = loaded;
         if (open === handle) draw();
       },
       () => {
-        if (open !== handle) return;
-        layer.dataset.state = 'failed';
-        status.textContent = FAILED_TEXT;
+        if (open === handle) showCodesFailed(view);
       },
     );
   });

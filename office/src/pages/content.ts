@@ -203,199 +203,216 @@ function specialPictures(id: number, pictures: string[], message: ReturnType<typ
   return h('div', {}, h('h4', { text: 'Pictures' }), box);
 }
 
-export async function contentPage(page: PageContext, notice = ''): Promise<void> {
-  const c = await get<Content>('/content');
-  const message = banner();
-  const reload = (n: string) => void contentPage(page, n);
-  const motifs = c.motifs.map((m) => [m, m] as const);
+type Motifs = readonly (readonly [string, string])[];
+
+/** Specials: where they run, until when, and their pictures. */
+function specialSpec(
+  c: Content,
+  motifs: Motifs,
+  message: ReturnType<typeof banner>,
+  reload: (n: string) => void,
+): EditorSpec<Content['specials'][number]> {
   const storeOptions = c.stores.map((s) => [String(s.id), s.name] as const);
   const storeName = new Map(c.stores.map((s) => [String(s.id), s.name]));
-  const sections = [
-    editor(
+  return {
+    key: 'special',
+    title: 'Special',
+    path: '/specials',
+    items: c.specials,
+    fields: [
+      { name: 'name', label: 'Name' },
+      { name: 'tagline', label: 'Line under the name', required: false },
+      { name: 'price', label: 'Badge (price or offer)', required: false },
+      { name: 'expirationText', label: 'Valid until', hint: 'As members read it, e.g. "June 30, 2027" or "Permanent".' },
+      { name: 'stores', label: 'Restaurants', kind: 'multi', options: storeOptions, hint: 'Hold Ctrl (or ⌘) to choose more than one.' },
+      { name: 'motif', label: 'Drawing when no picture is uploaded', kind: 'select', options: motifs },
+    ],
+    columns: [
+      { label: 'Name', cell: (s) => s.name, sort: (s) => s.name },
+      { label: 'Valid until', cell: (s) => s.expirationText },
+      { label: 'Restaurants', cell: (s) => restaurantsText(s.stores.split(','), storeName) },
       {
-        key: 'special',
-        title: 'Special',
-        path: '/specials',
-        items: c.specials,
-        fields: [
-          { name: 'name', label: 'Name' },
-          { name: 'tagline', label: 'Line under the name', required: false },
-          { name: 'price', label: 'Badge (price or offer)', required: false },
-          { name: 'expirationText', label: 'Valid until', hint: 'As members read it, e.g. "June 30, 2027" or "Permanent".' },
-          { name: 'stores', label: 'Restaurants', kind: 'multi', options: storeOptions, hint: 'Hold Ctrl (or ⌘) to choose more than one.' },
-          { name: 'motif', label: 'Drawing when no picture is uploaded', kind: 'select', options: motifs },
-        ],
-        columns: [
-          { label: 'Name', cell: (s) => s.name, sort: (s) => s.name },
-          { label: 'Valid until', cell: (s) => s.expirationText },
-          { label: 'Restaurants', cell: (s) => restaurantsText(s.stores.split(','), storeName) },
-          {
-            label: 'Pictures',
-            cell: (s) => (['v', 'h'].filter((l) => c.pictures.includes(`special:${s.id}:${l}`)).length ? 'Uploaded' : 'Drawn'),
-          },
-        ],
-        toForm: (s) => ({
-          name: s.name,
-          tagline: s.tagline,
-          price: s.price,
-          expirationText: s.expirationText,
-          stores: s.stores.split(','),
-          motif: s.motif,
-        }),
-        toBody: (v) => ({
-          name: str(v['name']),
-          tagline: str(v['tagline']),
-          price: str(v['price']),
-          expirationText: str(v['expirationText']),
-          stores: (Array.isArray(v['stores']) ? v['stores'] : []).join(','),
-          motif: str(v['motif']),
-        }),
-        removable: true,
-        extra: (id) => specialPictures(id, c.pictures, message, reload),
+        label: 'Pictures',
+        cell: (s) => (['v', 'h'].filter((l) => c.pictures.includes(`special:${s.id}:${l}`)).length ? 'Uploaded' : 'Drawn'),
       },
-      reload,
-      message,
-    ),
-    editor(
+    ],
+    toForm: (s) => ({
+      name: s.name,
+      tagline: s.tagline,
+      price: s.price,
+      expirationText: s.expirationText,
+      stores: s.stores.split(','),
+      motif: s.motif,
+    }),
+    toBody: (v) => ({
+      name: str(v['name']),
+      tagline: str(v['tagline']),
+      price: str(v['price']),
+      expirationText: str(v['expirationText']),
+      stores: (Array.isArray(v['stores']) ? v['stores'] : []).join(','),
+      motif: str(v['motif']),
+    }),
+    removable: true,
+    extra: (id) => specialPictures(id, c.pictures, message, reload),
+  };
+}
+
+/** The benefits of each level. */
+function benefitSpec(c: Content, motifs: Motifs): EditorSpec<Content['benefits'][number]> {
+  return {
+    key: 'benefit',
+    title: 'Benefit',
+    path: '/benefits',
+    items: c.benefits,
+    fields: [
       {
-        key: 'benefit',
-        title: 'Benefit',
-        path: '/benefits',
-        items: c.benefits,
-        fields: [
-          {
-            name: 'levelId',
-            label: 'Level',
-            kind: 'select',
-            options: [
-              ['1', 'Level 1'],
-              ['2', 'Level 2'],
-              ['3', 'Level 3'],
-            ],
-          },
-          { name: 'title', label: 'Title' },
-          { name: 'detail', label: 'Detail', kind: 'textarea' },
-          { name: 'motif', label: 'Drawing', kind: 'select', options: motifs },
+        name: 'levelId',
+        label: 'Level',
+        kind: 'select',
+        options: [
+          ['1', 'Level 1'],
+          ['2', 'Level 2'],
+          ['3', 'Level 3'],
         ],
-        columns: [
-          { label: 'Level', cell: (b) => String(b.levelId), sort: (b) => b.levelId },
-          { label: 'Title', cell: (b) => b.title, sort: (b) => b.title },
-          { label: 'Detail', cell: (b) => b.detail },
-        ],
-        toForm: (b) => ({ levelId: String(b.levelId), title: b.title, detail: b.detail, motif: b.motif }),
-        toBody: (v) => ({ levelId: Number(v['levelId']), title: str(v['title']), detail: str(v['detail']), motif: str(v['motif']) }),
-        removable: true,
       },
-      reload,
-      message,
-    ),
-    editor(
-      {
-        key: 'menu',
-        title: 'Menu page',
-        path: '/menus',
-        items: c.menus,
-        fields: [
-          { name: 'name', label: 'Name' },
-          { name: 'items', label: 'Dishes, one a line: name | price', kind: 'textarea' },
-          { name: 'motif', label: 'Drawing', kind: 'select', options: motifs },
-        ],
-        columns: [
-          { label: 'Name', cell: (m) => m.name, sort: (m) => m.name },
-          { label: 'Dishes', cell: (m) => m.items.map((i) => `${i.name} ${i.price}`).join(' · ') },
-        ],
-        toForm: (m) => ({ name: m.name, items: m.items.map((i) => `${i.name} | ${i.price}`).join('\n'), motif: m.motif }),
-        toBody: (v) => ({
-          name: str(v['name']),
-          motif: str(v['motif']),
-          items: str(v['items'])
-            .split('\n')
-            .map((l) => l.split('|').map((p) => p.trim()))
-            .filter(([n]) => n)
-            .map(([name, price]) => ({ name, price: price ?? '' })),
-        }),
-        removable: true,
-      },
-      reload,
-      message,
-    ),
-    editor(
-      {
-        key: 'interest',
-        title: 'Interest',
-        path: '/interests',
-        items: c.interests,
-        fields: [{ name: 'name', label: 'Name' }],
-        columns: [{ label: 'Name', cell: (i) => i.name, sort: (i) => i.name }],
-        toForm: (i) => ({ name: i.name }),
-        toBody: (v) => ({ name: str(v['name']) }),
-        removable: true,
-      },
-      reload,
-      message,
-    ),
-    editor(
-      {
-        key: 'restaurant',
-        title: 'Restaurant',
-        path: '/restaurants',
-        items: c.stores,
-        fields: [
-          { name: 'name', label: 'Name' },
-          { name: 'address', label: 'Street address' },
-          { name: 'city', label: 'City' },
-          { name: 'state', label: 'State (two letters)' },
-          { name: 'zip', label: 'ZIP code' },
-          { name: 'lat', label: 'Latitude', kind: 'number', hint: 'Decimal degrees, e.g. 39.748' },
-          { name: 'lon', label: 'Longitude', kind: 'number', hint: 'Decimal degrees, e.g. -104.999' },
-          { name: 'phone1', label: 'Phone', required: false },
-          { name: 'phone2', label: 'Second phone', required: false },
-          { name: 'phone3', label: 'Third phone', required: false },
-          { name: 'openHours', label: 'Opening hours, one line each', kind: 'textarea' },
-        ],
-        columns: [
-          { label: 'Name', cell: (s) => s.name, sort: (s) => s.name },
-          { label: 'Address', cell: (s) => `${s.address}, ${s.city}, ${s.state} ${s.zip}` },
-          { label: 'Phone', cell: (s) => s.phone1 },
-          { label: 'Hours', cell: (s) => openHoursLines(s.openHours).join(' · ') },
-        ],
-        toForm: (s) => ({
-          ...Object.fromEntries(Object.entries(s).map(([k, v]) => [k, String(v)])),
-          openHours: openHoursLines(s.openHours).join('\n'),
-        }),
-        toBody: (v) => ({
-          name: str(v['name']),
-          address: str(v['address']),
-          city: str(v['city']),
-          state: str(v['state']).toUpperCase(),
-          zip: str(v['zip']),
-          lat: Number(v['lat']),
-          lon: Number(v['lon']),
-          phone1: str(v['phone1']),
-          phone2: str(v['phone2']),
-          phone3: str(v['phone3']),
-          openHours: str(v['openHours'])
-            .split('\n')
-            .map((l) => l.trim())
-            .filter(Boolean),
-        }),
-      },
-      reload,
-      message,
-    ),
-  ];
-  const keys = ['special', 'benefit', 'menu', 'interest', 'restaurant', 'document'];
-  const shown = Math.max(0, keys.indexOf(page.args[0] ?? 'special'));
-  sections.push(keys[shown] === 'document' ? await documentsSection(message, reload) : h('div'));
-  const nav = h(
+      { name: 'title', label: 'Title' },
+      { name: 'detail', label: 'Detail', kind: 'textarea' },
+      { name: 'motif', label: 'Drawing', kind: 'select', options: motifs },
+    ],
+    columns: [
+      { label: 'Level', cell: (b) => String(b.levelId), sort: (b) => b.levelId },
+      { label: 'Title', cell: (b) => b.title, sort: (b) => b.title },
+      { label: 'Detail', cell: (b) => b.detail },
+    ],
+    toForm: (b) => ({ levelId: String(b.levelId), title: b.title, detail: b.detail, motif: b.motif }),
+    toBody: (v) => ({ levelId: Number(v['levelId']), title: str(v['title']), detail: str(v['detail']), motif: str(v['motif']) }),
+    removable: true,
+  };
+}
+
+/** Menu pages: a name and its dishes, one a line. */
+function menuSpec(c: Content, motifs: Motifs): EditorSpec<Content['menus'][number]> {
+  return {
+    key: 'menu',
+    title: 'Menu page',
+    path: '/menus',
+    items: c.menus,
+    fields: [
+      { name: 'name', label: 'Name' },
+      { name: 'items', label: 'Dishes, one a line: name | price', kind: 'textarea' },
+      { name: 'motif', label: 'Drawing', kind: 'select', options: motifs },
+    ],
+    columns: [
+      { label: 'Name', cell: (m) => m.name, sort: (m) => m.name },
+      { label: 'Dishes', cell: (m) => m.items.map((i) => `${i.name} ${i.price}`).join(' · ') },
+    ],
+    toForm: (m) => ({ name: m.name, items: m.items.map((i) => `${i.name} | ${i.price}`).join('\n'), motif: m.motif }),
+    toBody: (v) => ({
+      name: str(v['name']),
+      motif: str(v['motif']),
+      items: str(v['items'])
+        .split('\n')
+        .map((l) => l.split('|').map((p) => p.trim()))
+        .filter(([n]) => n)
+        .map(([name, price]) => ({ name, price: price ?? '' })),
+    }),
+    removable: true,
+  };
+}
+
+/** The interests a member may choose. */
+function interestSpec(c: Content): EditorSpec<Content['interests'][number]> {
+  return {
+    key: 'interest',
+    title: 'Interest',
+    path: '/interests',
+    items: c.interests,
+    fields: [{ name: 'name', label: 'Name' }],
+    columns: [{ label: 'Name', cell: (i) => i.name, sort: (i) => i.name }],
+    toForm: (i) => ({ name: i.name }),
+    toBody: (v) => ({ name: str(v['name']) }),
+    removable: true,
+  };
+}
+
+/** Restaurants: address, position, phones and opening hours. */
+function restaurantSpec(c: Content): EditorSpec<Content['stores'][number]> {
+  return {
+    key: 'restaurant',
+    title: 'Restaurant',
+    path: '/restaurants',
+    items: c.stores,
+    fields: [
+      { name: 'name', label: 'Name' },
+      { name: 'address', label: 'Street address' },
+      { name: 'city', label: 'City' },
+      { name: 'state', label: 'State (two letters)' },
+      { name: 'zip', label: 'ZIP code' },
+      { name: 'lat', label: 'Latitude', kind: 'number', hint: 'Decimal degrees, e.g. 39.748' },
+      { name: 'lon', label: 'Longitude', kind: 'number', hint: 'Decimal degrees, e.g. -104.999' },
+      { name: 'phone1', label: 'Phone', required: false },
+      { name: 'phone2', label: 'Second phone', required: false },
+      { name: 'phone3', label: 'Third phone', required: false },
+      { name: 'openHours', label: 'Opening hours, one line each', kind: 'textarea' },
+    ],
+    columns: [
+      { label: 'Name', cell: (s) => s.name, sort: (s) => s.name },
+      { label: 'Address', cell: (s) => `${s.address}, ${s.city}, ${s.state} ${s.zip}` },
+      { label: 'Phone', cell: (s) => s.phone1 },
+      { label: 'Hours', cell: (s) => openHoursLines(s.openHours).join(' · ') },
+    ],
+    toForm: (s) => ({
+      ...Object.fromEntries(Object.entries(s).map(([k, v]) => [k, String(v)])),
+      openHours: openHoursLines(s.openHours).join('\n'),
+    }),
+    toBody: (v) => ({
+      name: str(v['name']),
+      address: str(v['address']),
+      city: str(v['city']),
+      state: str(v['state']).toUpperCase(),
+      zip: str(v['zip']),
+      lat: Number(v['lat']),
+      lon: Number(v['lon']),
+      phone1: str(v['phone1']),
+      phone2: str(v['phone2']),
+      phone3: str(v['phone3']),
+      openHours: str(v['openHours'])
+        .split('\n')
+        .map((l) => l.trim())
+        .filter(Boolean),
+    }),
+  };
+}
+
+const SECTION_KEYS = ['special', 'benefit', 'menu', 'interest', 'restaurant', 'document'];
+
+/** The tabs over the sections, the shown one marked. */
+function sectionTabs(shown: number): HTMLElement {
+  return h(
     'nav',
     { 'aria-label': 'Content sections', className: 'actions tabs' },
-    ...keys.map((k, i) => {
+    ...SECTION_KEYS.map((k, i) => {
       const a = h('a', { href: `#/content/${k}`, className: 'button', text: `${k[0]!.toUpperCase()}${k.slice(1)}s` });
       if (i === shown) a.setAttribute('aria-current', 'page');
       return a;
     }),
   );
-  page.main.replaceChildren(h('h1', { text: 'Content' }), message.element, nav, sections[shown]!);
+}
+
+export async function contentPage(page: PageContext, notice = ''): Promise<void> {
+  const c = await get<Content>('/content');
+  const message = banner();
+  const reload = (n: string) => void contentPage(page, n);
+  const motifs = c.motifs.map((m) => [m, m] as const);
+  const sections: HTMLElement[] = [
+    editor(specialSpec(c, motifs, message, reload), reload, message),
+    editor(benefitSpec(c, motifs), reload, message),
+    editor(menuSpec(c, motifs), reload, message),
+    editor(interestSpec(c), reload, message),
+    editor(restaurantSpec(c), reload, message),
+  ];
+  const shown = Math.max(0, SECTION_KEYS.indexOf(page.args[0] ?? 'special'));
+  sections.push(SECTION_KEYS[shown] === 'document' ? await documentsSection(message, reload) : h('div'));
+  page.main.replaceChildren(h('h1', { text: 'Content' }), message.element, sectionTabs(shown), sections[shown]!);
   if (notice) message.show(notice, 'ok');
 }

@@ -37,11 +37,13 @@ function daily<T extends { day: string }>(
   return { labels, values };
 }
 
-/** The club at a glance for a chosen period: charts with their numbers in tables. */
-export async function figuresPage(page: PageContext, period: { from?: string; to?: string } = {}): Promise<void> {
-  const query = new URLSearchParams(Object.entries(period).filter((e): e is [string, string] => !!e[1])).toString();
-  const f = await get<Figures>(`/figures${query ? `?${query}` : ''}`);
-  const message = banner();
+type Week = Figures['joinedPerWeek'][number];
+type JoinedDay = Figures['joinedPerDay'][number];
+type RewardKind = Figures['rewardsByKind'][number];
+type RestaurantCodes = Figures['codesByRestaurant'][number];
+
+/** The period's first and last day; "Show" loads the page again for the chosen one. */
+function periodForm(page: PageContext, f: Figures, message: ReturnType<typeof banner>): HTMLElement {
   const lastDay = isoDay(f.to - 86_400_000);
   const form = h(
     'form',
@@ -55,8 +57,13 @@ export async function figuresPage(page: PageContext, period: { from?: string; to
     const v = values(form);
     void figuresPage(page, { from: v['from'], to: v['to'] }).catch((err) => message.show(errorText(err)));
   });
+  return form;
+}
+
+/** The period's totals. */
+function figureTiles(f: Figures): HTMLElement {
   const joined = f.joinedPerDay.reduce((n, d) => n + d.members, 0);
-  const tiles = facts(
+  return facts(
     (
       [
         ['Members joined', joined],
@@ -69,17 +76,12 @@ export async function figuresPage(page: PageContext, period: { from?: string; to
     ).map(([k, v]) => [k, v.toLocaleString('en-US')] as const),
     'figure-tiles',
   );
+}
+
+/** Members joined: the daily chart, then the numbers per week and per day. */
+function joinedFigures(f: Figures): Node[] {
   const joinedDaily = daily(f.from, f.to, f.joinedPerDay, (d) => d.members);
-  const earnedDaily = daily(f.from, f.to, f.pointsPerDay, (d) => d.earned);
-  const pointSeries = [
-    { name: 'Earned', colour: GOLD, values: earnedDaily.values },
-    { name: 'Redeemed', colour: BLUE, values: daily(f.from, f.to, f.pointsPerDay, (d) => d.redeemed).values },
-  ];
-  page.main.replaceChildren(
-    h('h1', { text: 'The club at a glance' }),
-    message.element,
-    form,
-    tiles,
+  return [
     h('h2', { text: 'Members joined per day' }),
     h(
       'div',
@@ -89,47 +91,73 @@ export async function figuresPage(page: PageContext, period: { from?: string; to
     h(
       'div',
       { className: 'grid-2' },
-      table(
+      table<Week>(
         'Members joined per week',
         [
-          { label: 'Week from Monday', cell: (w: Figures['joinedPerWeek'][number]) => w.week, sort: (w) => w.week },
-          { label: 'Members', cell: (w: Figures['joinedPerWeek'][number]) => String(w.members), sort: (w) => w.members, numeric: true },
+          { label: 'Week from Monday', cell: (w) => w.week, sort: (w) => w.week },
+          { label: 'Members', cell: (w) => String(w.members), sort: (w) => w.members, numeric: true },
         ],
         f.joinedPerWeek,
         10,
       ),
-      table(
+      table<JoinedDay>(
         'Members joined per day',
         [
-          { label: 'Day', cell: (d: Figures['joinedPerDay'][number]) => d.day, sort: (d) => d.day },
-          { label: 'Members', cell: (d: Figures['joinedPerDay'][number]) => String(d.members), sort: (d) => d.members, numeric: true },
+          { label: 'Day', cell: (d) => d.day, sort: (d) => d.day },
+          { label: 'Members', cell: (d) => String(d.members), sort: (d) => d.members, numeric: true },
         ],
         f.joinedPerDay,
         10,
       ),
     ),
+  ];
+}
+
+/** Points: earned and redeemed per day, then the rewards by kind and the receipt codes by restaurant. */
+function pointFigures(f: Figures): Node[] {
+  const earnedDaily = daily(f.from, f.to, f.pointsPerDay, (d) => d.earned);
+  const pointSeries = [
+    { name: 'Earned', colour: GOLD, values: earnedDaily.values },
+    { name: 'Redeemed', colour: BLUE, values: daily(f.from, f.to, f.pointsPerDay, (d) => d.redeemed).values },
+  ];
+  return [
     h('h2', { text: 'Points earned and redeemed per day' }),
     h('div', { className: 'chart' }, barChart('Points earned and redeemed per day', earnedDaily.labels, pointSeries), legend(pointSeries)),
     h(
       'div',
       { className: 'grid-2' },
-      table(
+      table<RewardKind>(
         'Rewards redeemed by kind',
         [
-          { label: 'Reward', cell: (r: Figures['rewardsByKind'][number]) => r.kind, sort: (r) => r.kind },
-          { label: 'Redeemed', cell: (r: Figures['rewardsByKind'][number]) => String(r.redeemed), sort: (r) => r.redeemed, numeric: true },
+          { label: 'Reward', cell: (r) => r.kind, sort: (r) => r.kind },
+          { label: 'Redeemed', cell: (r) => String(r.redeemed), sort: (r) => r.redeemed, numeric: true },
         ],
         f.rewardsByKind,
       ),
-      table(
+      table<RestaurantCodes>(
         'Receipt codes used by restaurant',
         [
-          { label: 'Restaurant', cell: (c: Figures['codesByRestaurant'][number]) => c.restaurant, sort: (c) => c.restaurant },
-          { label: 'Codes', cell: (c: Figures['codesByRestaurant'][number]) => String(c.codes), sort: (c) => c.codes, numeric: true },
-          { label: 'Points', cell: (c: Figures['codesByRestaurant'][number]) => String(c.points), sort: (c) => c.points, numeric: true },
+          { label: 'Restaurant', cell: (c) => c.restaurant, sort: (c) => c.restaurant },
+          { label: 'Codes', cell: (c) => String(c.codes), sort: (c) => c.codes, numeric: true },
+          { label: 'Points', cell: (c) => String(c.points), sort: (c) => c.points, numeric: true },
         ],
         f.codesByRestaurant,
       ),
     ),
+  ];
+}
+
+/** The club at a glance for a chosen period: charts with their numbers in tables. */
+export async function figuresPage(page: PageContext, period: { from?: string; to?: string } = {}): Promise<void> {
+  const query = new URLSearchParams(Object.entries(period).filter((e): e is [string, string] => !!e[1])).toString();
+  const f = await get<Figures>(`/figures${query ? `?${query}` : ''}`);
+  const message = banner();
+  page.main.replaceChildren(
+    h('h1', { text: 'The club at a glance' }),
+    message.element,
+    periodForm(page, f, message),
+    figureTiles(f),
+    ...joinedFigures(f),
+    ...pointFigures(f),
   );
 }

@@ -1,7 +1,7 @@
 import { errorText, get, post } from '../api.ts';
 import { banner, dateTime, field, h, input, select, table, values } from '../dom.ts';
 import type { PageContext } from '../main.ts';
-import { stores } from '../stores.ts';
+import { stores, type Store } from '../stores.ts';
 
 interface Push {
   id: number;
@@ -30,12 +30,21 @@ function targetText(raw: string, storeNames: Map<number, string>): string {
   }
 }
 
-/** Compose a notification and see what earlier ones reached. */
-export async function pushesPage(page: PageContext, notice = ''): Promise<void> {
-  const [{ pushes }, all] = await Promise.all([get<{ pushes: Push[] }>('/pushes'), stores()]);
-  const names = new Map(all.map((s) => [s.id, s.name]));
-  const message = banner();
-  message.element.id = 'push-result';
+interface Sent {
+  sent: boolean;
+  devices: number | null;
+  delivered: number | null;
+}
+
+interface Audience {
+  target: HTMLSelectElement;
+  storeList: HTMLSelectElement;
+  /** The choice of who receives it, and the one field that choice needs. */
+  fields: HTMLElement[];
+}
+
+/** Who receives it: everybody, one level, the fans of some restaurants or one member; only the chosen kind's field shows. */
+function audienceFields(all: Store[]): Audience {
   const target = select('target', [
     ['everybody', 'Everybody'],
     ['level', 'One level'],
@@ -62,6 +71,29 @@ export async function pushesPage(page: PageContext, notice = ''): Promise<void> 
   };
   target.addEventListener('change', showTarget);
   showTarget();
+  return { target, storeList, fields: [field('Send to', target), levelField, storeField, memberField] };
+}
+
+/** The request body from the form: only the chosen audience's detail, and the time if one is set. */
+function pushBody(v: Record<string, string>, storeList: HTMLSelectElement, when: HTMLInputElement): Record<string, unknown> {
+  const body: Record<string, unknown> = { title: v['title'], message: v['message'], target: v['target'] };
+  if (v['link']) body['link'] = v['link'];
+  if (v['target'] === 'level') body['level'] = Number(v['level']);
+  if (v['target'] === 'restaurants') body['storeIds'] = [...storeList.selectedOptions].map((o) => Number(o.value));
+  if (v['target'] === 'member') body['memberId'] = Number(v['memberId']);
+  if (when.value) body['sendAt'] = new Date(when.value).getTime();
+  return body;
+}
+
+function sentNotice(r: Sent): string {
+  return r.sent
+    ? `Sent to ${r.devices ?? 0} device${r.devices === 1 ? '' : 's'}; ${r.delivered ?? 0} with the app open received it.`
+    : 'The notification will go out at the time set.';
+}
+
+/** The notification's form; once sent, the page reloads with what it reached. */
+function pushForm(page: PageContext, all: Store[], message: ReturnType<typeof banner>): HTMLElement {
+  const audience = audienceFields(all);
   const when = input({ type: 'datetime-local', name: 'sendAt', id: 'push-when' });
   const form = h(
     'form',
@@ -69,50 +101,43 @@ export async function pushesPage(page: PageContext, notice = ''): Promise<void> 
     field('Title', input({ name: 'title', required: true, maxlength: 60, id: 'push-title' })),
     field('Text', h('textarea', { name: 'message', required: true, maxlength: 240, id: 'push-message', rows: 3 })),
     field('Link (optional)', input({ type: 'url', name: 'link', maxlength: 500, id: 'push-link', placeholder: 'https://' })),
-    field('Send to', target),
-    levelField,
-    storeField,
-    memberField,
+    ...audience.fields,
     field('Send at (leave empty to send now)', when),
     h('button', { type: 'submit', className: 'button primary', id: 'push-submit', text: 'Send' }),
   );
   form.addEventListener('submit', (event) => {
     event.preventDefault();
-    const v = values(form);
-    const body: Record<string, unknown> = { title: v['title'], message: v['message'], target: v['target'] };
-    if (v['link']) body['link'] = v['link'];
-    if (v['target'] === 'level') body['level'] = Number(v['level']);
-    if (v['target'] === 'restaurants') body['storeIds'] = [...storeList.selectedOptions].map((o) => Number(o.value));
-    if (v['target'] === 'member') body['memberId'] = Number(v['memberId']);
-    if (when.value) body['sendAt'] = new Date(when.value).getTime();
-    void post<{ sent: boolean; devices: number | null; delivered: number | null }>('/pushes', body).then(
-      (r) =>
-        pushesPage(
-          page,
-          r.sent
-            ? `Sent to ${r.devices ?? 0} device${r.devices === 1 ? '' : 's'}; ${r.delivered ?? 0} with the app open received it.`
-            : 'The notification will go out at the time set.',
-        ),
+    void post<Sent>('/pushes', pushBody(values(form), audience.storeList, when)).then(
+      (r) => pushesPage(page, sentNotice(r)),
       (err) => message.show(errorText(err)),
     );
   });
-  page.main.replaceChildren(
-    h('h1', { text: 'Pushes' }),
-    message.element,
-    form,
-    table<Push>(
-      'Notifications, latest first',
-      [
-        { label: 'When', cell: (p) => dateTime(p.sent_at ?? p.send_at), sort: (p) => p.send_at },
-        { label: 'Title', cell: (p) => p.title, sort: (p) => p.title },
-        { label: 'Text', cell: (p) => p.message },
-        { label: 'To', cell: (p) => targetText(p.target, names) },
-        { label: 'Devices', cell: (p) => (p.sent_at ? String(p.devices ?? 0) : 'Waiting'), numeric: true },
-        { label: 'Streams', cell: (p) => (p.sent_at ? String(p.delivered ?? 0) : '—'), numeric: true },
-        { label: 'By', cell: (p) => p.createdBy },
-      ],
-      pushes,
-    ),
+  return form;
+}
+
+/** Earlier notifications and what each reached. */
+function pushList(pushes: Push[], names: Map<number, string>): HTMLElement {
+  return table<Push>(
+    'Notifications, latest first',
+    [
+      { label: 'When', cell: (p) => dateTime(p.sent_at ?? p.send_at), sort: (p) => p.send_at },
+      { label: 'Title', cell: (p) => p.title, sort: (p) => p.title },
+      { label: 'Text', cell: (p) => p.message },
+      { label: 'To', cell: (p) => targetText(p.target, names) },
+      { label: 'Devices', cell: (p) => (p.sent_at ? String(p.devices ?? 0) : 'Waiting'), numeric: true },
+      { label: 'Streams', cell: (p) => (p.sent_at ? String(p.delivered ?? 0) : '—'), numeric: true },
+      { label: 'By', cell: (p) => p.createdBy },
+    ],
+    pushes,
   );
+}
+
+/** Compose a notification and see what earlier ones reached. */
+export async function pushesPage(page: PageContext, notice = ''): Promise<void> {
+  const [{ pushes }, all] = await Promise.all([get<{ pushes: Push[] }>('/pushes'), stores()]);
+  const names = new Map(all.map((s) => [s.id, s.name]));
+  const message = banner();
+  message.element.id = 'push-result';
+  page.main.replaceChildren(h('h1', { text: 'Pushes' }), message.element, pushForm(page, all, message), pushList(pushes, names));
   if (notice) message.show(notice, 'ok');
 }

@@ -1,4 +1,5 @@
 import type { ScanResult, Scanner } from '../types';
+import { listenForDismiss } from '../../ui/dismiss';
 
 // The web build's barcode scanner: the camera through getUserMedia, frames
 // decoded in the page by zxing-wasm. Its wasm is part of our own build (Vite
@@ -67,6 +68,78 @@ function scanView(doc: Document): ScanView {
 
 let running: Promise<ScanResult> | undefined;
 
+/** One open scan: `finish` settles it once, `finished` says whether it has. */
+interface Scan {
+  view: ScanView;
+  finished: boolean;
+  finish(result: ScanResult): void;
+  /** The camera once it is on, stopped when the scan finishes. */
+  stream: MediaStream | undefined;
+  /** The pending frame's timer, cleared when the scan finishes. */
+  timer: number | undefined;
+}
+
+/**
+ * Turns the camera on into the scan's video and waits for the decoder;
+ * resolves with the reader, or undefined once the scan has finished (by a
+ * failure, here, or a cancel).
+ */
+async function startCamera(scan: Scan, media: MediaDevices, decoding: Promise<ReadBarcodes>): Promise<ReadBarcodes | undefined> {
+  let stream: MediaStream;
+  try {
+    stream = await media.getUserMedia({ video: { facingMode: { ideal: 'environment' } }, audio: false });
+  } catch (error) {
+    scan.finish({ ok: false, error: error instanceof Error && error.name ? error.name : 'No camera available' });
+    return undefined;
+  }
+  if (scan.finished) {
+    stream.getTracks().forEach((track) => track.stop());
+    return undefined;
+  }
+  scan.stream = stream;
+  try {
+    scan.view.video.srcObject = stream;
+    await scan.view.video.play();
+    const read = await decoding;
+    return scan.finished ? undefined : read;
+  } catch {
+    scan.finish({ ok: false, error: 'The barcode reader could not start' });
+    return undefined;
+  }
+}
+
+/** Decodes the video a frame at a time, FRAME_GAP_MS apart, until a code reads or the scan ends. */
+function readFrames(scan: Scan, doc: Document, read: ReadBarcodes): void {
+  const { video } = scan.view;
+  const canvas = doc.createElement('canvas');
+  const context = canvas.getContext('2d', { willReadFrequently: true });
+  if (!context) {
+    scan.finish({ ok: false, error: 'The barcode reader could not start' });
+    return;
+  }
+  const tick = async () => {
+    if (scan.finished) return;
+    const { videoWidth, videoHeight } = video;
+    if (videoWidth > 0 && videoHeight > 0) {
+      const scale = Math.min(1, MAX_DECODE_WIDTH / videoWidth);
+      canvas.width = Math.round(videoWidth * scale);
+      canvas.height = Math.round(videoHeight * scale);
+      context.drawImage(video, 0, 0, canvas.width, canvas.height);
+      try {
+        const text = await read(context.getImageData(0, 0, canvas.width, canvas.height));
+        if (text !== undefined) {
+          scan.finish({ ok: true, text, cancelled: false });
+          return;
+        }
+      } catch {
+        // one unreadable frame; the next may read
+      }
+    }
+    if (!scan.finished) scan.timer = window.setTimeout(() => void tick(), FRAME_GAP_MS);
+  };
+  void tick();
+}
+
 async function scanOnce(): Promise<ScanResult> {
   const media = navigator.mediaDevices;
   if (!media?.getUserMedia) return { ok: false, error: 'No camera available' };
@@ -75,90 +148,31 @@ async function scanOnce(): Promise<ScanResult> {
   doc.body.append(view.layer);
   // The camera and the decoder start together; the first failure ends the scan.
   const decoding = loadReader();
-  let stream: MediaStream | undefined;
-  let finished = false;
-  let timer: number | undefined;
-
   return new Promise<ScanResult>((resolve) => {
-    const finish = (result: ScanResult) => {
-      if (finished) return;
-      finished = true;
-      if (timer !== undefined) clearTimeout(timer);
-      stream?.getTracks().forEach((track) => track.stop());
-      view.video.srcObject = null;
-      view.layer.remove();
-      window.removeEventListener('keydown', onKey, true);
-      doc.removeEventListener('backbutton', onBack, true);
-      resolve(result);
+    const scan: Scan = {
+      view,
+      timer: undefined,
+      finished: false,
+      stream: undefined,
+      finish(result) {
+        if (scan.finished) return;
+        scan.finished = true;
+        if (scan.timer !== undefined) clearTimeout(scan.timer);
+        scan.stream?.getTracks().forEach((track) => track.stop());
+        view.video.srcObject = null;
+        view.layer.remove();
+        stopListening();
+        resolve(result);
+      },
     };
-    const cancelled = () => finish({ ok: true, text: '', cancelled: true });
-    // The back key closes the scanner and goes no further.
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key !== 'Escape') return;
-      event.preventDefault();
-      event.stopImmediatePropagation();
-      cancelled();
-    };
-    const onBack = (event: Event) => {
-      event.stopImmediatePropagation();
-      cancelled();
-    };
-    window.addEventListener('keydown', onKey, true);
-    doc.addEventListener('backbutton', onBack, true);
-    view.cancel.addEventListener('click', (event) => {
-      event.stopPropagation();
-      cancelled();
-    });
+    // The back key and Cancel cancel the scan; the back key goes no further.
+    const stopListening = listenForDismiss(window, view.cancel, () => scan.finish({ ok: true, text: '', cancelled: true }));
 
     void (async () => {
-      try {
-        stream = await media.getUserMedia({ video: { facingMode: { ideal: 'environment' } }, audio: false });
-      } catch (error) {
-        finish({ ok: false, error: error instanceof Error && error.name ? error.name : 'No camera available' });
-        return;
-      }
-      if (finished) {
-        stream.getTracks().forEach((track) => track.stop());
-        return;
-      }
-      let read: ReadBarcodes;
-      try {
-        view.video.srcObject = stream;
-        await view.video.play();
-        read = await decoding;
-      } catch {
-        finish({ ok: false, error: 'The barcode reader could not start' });
-        return;
-      }
-      if (finished) return;
+      const read = await startCamera(scan, media, decoding);
+      if (read === undefined) return;
       view.status.textContent = 'Hold the barcode inside the frame';
-      const canvas = doc.createElement('canvas');
-      const context = canvas.getContext('2d', { willReadFrequently: true });
-      if (!context) {
-        finish({ ok: false, error: 'The barcode reader could not start' });
-        return;
-      }
-      const tick = async () => {
-        if (finished) return;
-        const { videoWidth, videoHeight } = view.video;
-        if (videoWidth > 0 && videoHeight > 0) {
-          const scale = Math.min(1, MAX_DECODE_WIDTH / videoWidth);
-          canvas.width = Math.round(videoWidth * scale);
-          canvas.height = Math.round(videoHeight * scale);
-          context.drawImage(view.video, 0, 0, canvas.width, canvas.height);
-          try {
-            const text = await read(context.getImageData(0, 0, canvas.width, canvas.height));
-            if (text !== undefined) {
-              finish({ ok: true, text, cancelled: false });
-              return;
-            }
-          } catch {
-            // one unreadable frame; the next may read
-          }
-        }
-        if (!finished) timer = window.setTimeout(() => void tick(), FRAME_GAP_MS);
-      };
-      void tick();
+      readFrames(scan, doc, read);
     })();
   });
 }

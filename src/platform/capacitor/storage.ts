@@ -23,6 +23,74 @@ const KEY_PREFIX = 'zorvane_';
  */
 export const KEYCHAIN_ACCESS = 3;
 
+/** Sets the plugin up once; a failed set-up is tried again on the next call. */
+function pluginSetUp(plugin: KeychainPlugin): () => Promise<void> {
+  let ready: Promise<void> | undefined;
+  return () =>
+    (ready ??= (async () => {
+      await plugin.setKeyPrefix(KEY_PREFIX);
+      // iOS-only settings: elsewhere the plugin may answer "not implemented", which changes nothing.
+      await plugin.setSynchronize(false).catch(() => undefined);
+      await plugin.setDefaultKeychainAccess(KEYCHAIN_ACCESS).catch(() => undefined);
+    })().catch((error: unknown) => {
+      ready = undefined;
+      throw error;
+    }));
+}
+
+/** Every readable item in the Keychain/Keystore. */
+async function readNative(plugin: KeychainPlugin): Promise<Record<string, string>> {
+  const out: Record<string, string> = {};
+  for (const key of await plugin.keys()) {
+    try {
+      const value = await plugin.getItem(key);
+      if (typeof value === 'string') out[key] = value;
+    } catch {
+      // unreadable item (restored onto another device, tampered): treated as absent
+    }
+  }
+  return out;
+}
+
+/**
+ * Moves the web-view store's credentials into the plugin and returns all of
+ * them; a key whose write failed is served from the old store and added to
+ * `leftBehind`.
+ */
+async function migrate(
+  plugin: KeychainPlugin,
+  webView: ProtectedStorage,
+  native: Record<string, string>,
+  leftBehind: Set<string>,
+): Promise<Record<string, string>> {
+  let old: Record<string, string>;
+  try {
+    old = await webView.loadAll();
+  } catch {
+    return native;
+  }
+  const out = { ...native };
+  for (const [key, value] of Object.entries(old)) {
+    if (!(key in native)) {
+      try {
+        await plugin.setItem(key, value);
+      } catch {
+        out[key] = value; // still served from the old store for this run
+        leftBehind.add(key);
+        continue;
+      }
+      out[key] = value;
+    }
+    // Here now (just written, or written by this build before): the old copy goes.
+    try {
+      await webView.remove(key);
+    } catch {
+      // tried again at the next start
+    }
+  }
+  return out;
+}
+
 /**
  * Credentials in the Keychain/Keystore. On the first start after an update
  * from the web-view store, every credential found there is written here, and
@@ -37,59 +105,7 @@ export function keychainStorage(plugin: KeychainPlugin | undefined, webView: Pro
   // remove of the key must reach that copy too, or a logged-out member would
   // come back from it at the next start.
   const leftBehind = new Set<string>();
-  let ready: Promise<void> | undefined;
-  const setUp = () =>
-    (ready ??= (async () => {
-      await plugin.setKeyPrefix(KEY_PREFIX);
-      // iOS-only settings: elsewhere the plugin may answer "not implemented", which changes nothing.
-      await plugin.setSynchronize(false).catch(() => undefined);
-      await plugin.setDefaultKeychainAccess(KEYCHAIN_ACCESS).catch(() => undefined);
-    })().catch((error: unknown) => {
-      ready = undefined;
-      throw error;
-    }));
-
-  async function readNative(): Promise<Record<string, string>> {
-    const out: Record<string, string> = {};
-    for (const key of await plugin!.keys()) {
-      try {
-        const value = await plugin!.getItem(key);
-        if (typeof value === 'string') out[key] = value;
-      } catch {
-        // unreadable item (restored onto another device, tampered): treated as absent
-      }
-    }
-    return out;
-  }
-
-  async function migrate(native: Record<string, string>): Promise<Record<string, string>> {
-    let old: Record<string, string>;
-    try {
-      old = await webView.loadAll();
-    } catch {
-      return native;
-    }
-    const out = { ...native };
-    for (const [key, value] of Object.entries(old)) {
-      if (!(key in native)) {
-        try {
-          await plugin!.setItem(key, value);
-        } catch {
-          out[key] = value; // still served from the old store for this run
-          leftBehind.add(key);
-          continue;
-        }
-        out[key] = value;
-      }
-      // Here now (just written, or written by this build before): the old copy goes.
-      try {
-        await webView.remove(key);
-      } catch {
-        // tried again at the next start
-      }
-    }
-    return out;
-  }
+  const setUp = pluginSetUp(plugin);
 
   async function dropLeftBehind(key: string): Promise<void> {
     if (!leftBehind.has(key)) return;
@@ -100,7 +116,7 @@ export function keychainStorage(plugin: KeychainPlugin | undefined, webView: Pro
   return {
     async loadAll() {
       await setUp();
-      return migrate(await readNative());
+      return migrate(plugin, webView, await readNative(plugin), leftBehind);
     },
     async set(key, value) {
       await setUp();
