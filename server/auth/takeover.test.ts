@@ -282,6 +282,18 @@ const attacks: Attack[] = [
     },
     { refused: '-4', balance: '0' },
   ],
+  [
+    'wrong receipt codes sent all at once are judged no more often than the daily budget',
+    async () => {
+      const { session } = await member();
+      const budget = defaultLimits().codeGuessesPerDay;
+      const replies = await Promise.all(
+        Array.from({ length: 3 * budget }, (_, i) => session.call('EarnPoints', [['receiptCode', String(200000000000 + i)]])),
+      );
+      return replies.filter((r) => /could not use this receipt code/.test(String(r['responseMessage']))).length;
+    },
+    defaultLimits().codeGuessesPerDay,
+  ],
 ];
 
 describe('take-over attempts', () => {

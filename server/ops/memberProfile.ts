@@ -172,14 +172,19 @@ const requestEmailChange: Operation = {
     if (wrong) return wrong;
     if (await memberByEmail(ctx.db, address)) return reply(REFUSED, 'This email is already registered to another member.');
     // The same daily budget as reset e-mails: a session cannot turn the service into a mailer.
+    // Checked and counted in one write: parallel requests cannot all pass the check first.
     const { resetRequests } = ctx.budgets;
-    if (await resetRequests.exhausted(m.id)) {
-      return reply(
-        REFUSED,
-        `We have already sent you several codes today. Please try again ${waitText((await resetRequests.freeAt(m.id)) - ctx.now())}.`,
-      );
-    }
-    await resetRequests.record(m.id);
+    const spent = await ctx.db.transaction(async (): Promise<Reply | undefined> => {
+      if (await resetRequests.exhausted(m.id)) {
+        return reply(
+          REFUSED,
+          `We have already sent you several codes today. Please try again ${waitText((await resetRequests.freeAt(m.id)) - ctx.now())}.`,
+        );
+      }
+      await resetRequests.record(m.id);
+      return undefined;
+    }, 'write');
+    if (spent) return spent;
     const code = String(randomInt(10 ** CODE_DIGITS)).padStart(CODE_DIGITS, '0');
     const now = ctx.now();
     const minutes = Math.round(ctx.resetCodeTtlSeconds / 60);
@@ -206,29 +211,42 @@ const requestEmailChange: Operation = {
   },
 };
 
+interface PendingChange {
+  id: number;
+  new_email: string;
+  code_hash: string;
+  expires_at: number;
+}
+
 const confirmEmailChange: Operation = {
   name: 'ConfirmEmailChange',
   async run(q, ctx, req) {
     const m = sessionMember(req);
     const code = text(q, 'code', { min: 1, max: 20, message: 'Please enter the code we sent you.' }).trim();
+    // The budget's check, the guess and its count in one write, as for reset codes.
     const { resetGuesses } = ctx.budgets;
-    if (await resetGuesses.exhausted(m.id)) {
-      return reply(REFUSED, `Too many wrong codes. Please try again ${waitText((await resetGuesses.freeAt(m.id)) - ctx.now())}.`);
-    }
-    const pending = (await ctx.db.get(
-      'SELECT id, new_email, code_hash, expires_at FROM email_changes WHERE member_id = ? AND used = 0 ORDER BY id DESC LIMIT 1',
-      m.id,
-    )) as { id: number; new_email: string; code_hash: string; expires_at: number } | undefined;
-    if (!pending || pending.expires_at <= ctx.now()) return reply('-3', WRONG_CODE);
-    if (pending.code_hash !== sha256Hex(code)) {
-      await ctx.db.run(
-        'UPDATE email_changes SET attempts = attempts + 1, used = CASE WHEN attempts + 1 >= ? THEN 1 ELSE 0 END WHERE id = ?',
-        CODE_ATTEMPTS,
-        pending.id,
-      );
-      await resetGuesses.record(m.id);
-      return reply('-3', WRONG_CODE);
-    }
+    const judged = await ctx.db.transaction(async (): Promise<Reply | PendingChange> => {
+      if (await resetGuesses.exhausted(m.id)) {
+        return reply(REFUSED, `Too many wrong codes. Please try again ${waitText((await resetGuesses.freeAt(m.id)) - ctx.now())}.`);
+      }
+      const found = (await ctx.db.get(
+        'SELECT id, new_email, code_hash, expires_at FROM email_changes WHERE member_id = ? AND used = 0 ORDER BY id DESC LIMIT 1',
+        m.id,
+      )) as PendingChange | undefined;
+      if (!found || found.expires_at <= ctx.now()) return reply('-3', WRONG_CODE);
+      if (found.code_hash !== sha256Hex(code)) {
+        await ctx.db.run(
+          'UPDATE email_changes SET attempts = attempts + 1, used = CASE WHEN attempts + 1 >= ? THEN 1 ELSE 0 END WHERE id = ?',
+          CODE_ATTEMPTS,
+          found.id,
+        );
+        await resetGuesses.record(m.id);
+        return reply('-3', WRONG_CODE);
+      }
+      return found;
+    }, 'write');
+    if ('responseCode' in judged) return judged;
+    const pending = judged;
     const now = ctx.now();
     const outcome = await ctx.db.transaction(async (): Promise<'ok' | 'taken' | 'used'> => {
       if ((await ctx.db.run('UPDATE email_changes SET used = 1 WHERE id = ? AND used = 0', pending.id)).changes !== 1) return 'used';

@@ -199,52 +199,58 @@ const earnPoints: Operation = {
     // The scanner may hand over blanks around the code.
     const code = text(q, 'receiptCode', { min: 1, max: 40, message: 'Please enter the code printed on your receipt.' }).trim();
     if (!/^\d{4,20}$/.test(code)) return reply(BAD_INPUT, 'This is not a valid receipt code.');
-    const spent = await codeBudgetSpent(ctx, req.memberId);
-    if (spent) return spent;
-    const now = ctx.now();
-    const outcome = await ctx.db.transaction(
-      async (): Promise<{ kind: 'ok'; points: number; rewards: number; balance: number } | { kind: 'mine' | 'refused' }> => {
-        const receipt = (await ctx.db.get('SELECT points, used_by FROM receipt_codes WHERE code = ?', code)) as
-          { points: number; used_by: number | null } | undefined;
-        if (!receipt) return { kind: 'refused' };
-        if (receipt.used_by === req.memberId) return { kind: 'mine' };
-        const claimed = (
-          await ctx.db.run(
-            'UPDATE receipt_codes SET used_by = ?, used_at = ? WHERE code = ? AND used_by IS NULL AND (expires_at IS NULL OR expires_at > ?)',
-            req.memberId,
-            now,
-            code,
-            now,
-          )
-        ).changes;
-        if (claimed !== 1) return { kind: 'refused' };
-        await ctx.db.run(
-          'UPDATE members SET balance = balance + ?, lifetime = lifetime + ? WHERE id = ?',
-          receipt.points,
-          receipt.points,
-          req.memberId,
-        );
-        await ctx.db.run(
-          "INSERT INTO ledger (member_id, delta, kind, ref, created_at) VALUES (?, ?, 'earn', ?, ?)",
-          req.memberId,
-          receipt.points,
-          `receipt:${code}`,
-          now,
-        );
-        const m = (await memberById(ctx.db, req.memberId))!;
-        return { kind: 'ok', points: receipt.points, rewards: await issueRewards(ctx.db, m.id, m.lifetime, now), balance: m.balance };
-      },
-      'write',
-    );
-    // Telling members their own used receipt leaks nothing they do not know.
-    if (outcome.kind === 'mine') return reply(REFUSED, 'This receipt code has already been used.');
-    if (outcome.kind !== 'ok') return await wrongCode(ctx, req.memberId, RECEIPT_REFUSED);
-    const extra = outcome.rewards ? ` You have unlocked ${outcome.rewards === 1 ? 'a new reward' : `${outcome.rewards} new rewards`}!` : '';
-    return reply('1', `You have earned ${outcome.points} points. Your balance is now ${outcome.balance} points.${extra}`, {
-      balance: String(outcome.balance),
-    });
+    // The budget's check, the code's use and a wrong code's count are one write: parallel wrong
+    // codes cannot all pass the check before any of them is counted.
+    return await ctx.db.transaction(() => earn(ctx, req, code), 'write');
   },
 };
+
+async function earn(ctx: ServiceContext, req: RequestInfo, code: string): Promise<Reply> {
+  const spent = await codeBudgetSpent(ctx, req.memberId);
+  if (spent) return spent;
+  const now = ctx.now();
+  const outcome = await ctx.db.transaction(
+    async (): Promise<{ kind: 'ok'; points: number; rewards: number; balance: number } | { kind: 'mine' | 'refused' }> => {
+      const receipt = (await ctx.db.get('SELECT points, used_by FROM receipt_codes WHERE code = ?', code)) as
+        { points: number; used_by: number | null } | undefined;
+      if (!receipt) return { kind: 'refused' };
+      if (receipt.used_by === req.memberId) return { kind: 'mine' };
+      const claimed = (
+        await ctx.db.run(
+          'UPDATE receipt_codes SET used_by = ?, used_at = ? WHERE code = ? AND used_by IS NULL AND (expires_at IS NULL OR expires_at > ?)',
+          req.memberId,
+          now,
+          code,
+          now,
+        )
+      ).changes;
+      if (claimed !== 1) return { kind: 'refused' };
+      await ctx.db.run(
+        'UPDATE members SET balance = balance + ?, lifetime = lifetime + ? WHERE id = ?',
+        receipt.points,
+        receipt.points,
+        req.memberId,
+      );
+      await ctx.db.run(
+        "INSERT INTO ledger (member_id, delta, kind, ref, created_at) VALUES (?, ?, 'earn', ?, ?)",
+        req.memberId,
+        receipt.points,
+        `receipt:${code}`,
+        now,
+      );
+      const m = (await memberById(ctx.db, req.memberId))!;
+      return { kind: 'ok', points: receipt.points, rewards: await issueRewards(ctx.db, m.id, m.lifetime, now), balance: m.balance };
+    },
+    'write',
+  );
+  // Telling members their own used receipt leaks nothing they do not know.
+  if (outcome.kind === 'mine') return reply(REFUSED, 'This receipt code has already been used.');
+  if (outcome.kind !== 'ok') return await wrongCode(ctx, req.memberId, RECEIPT_REFUSED);
+  const extra = outcome.rewards ? ` You have unlocked ${outcome.rewards === 1 ? 'a new reward' : `${outcome.rewards} new rewards`}!` : '';
+  return reply('1', `You have earned ${outcome.points} points. Your balance is now ${outcome.balance} points.${extra}`, {
+    balance: String(outcome.balance),
+  });
+}
 
 const upgrade: Operation = {
   name: 'Upgrade',
@@ -253,45 +259,50 @@ const upgrade: Operation = {
     const code = text(q, 'code', { max: 40, message: 'Please enter your upgrade code.' }).trim();
     if (!code) return reply(BAD_INPUT, 'Please enter your upgrade code.');
     if (!/^\d{4,20}$/.test(code)) return reply(BAD_INPUT, 'This is not a valid upgrade code.');
-    const spent = await codeBudgetSpent(ctx, req.memberId);
-    if (spent) return spent;
-    const now = ctx.now();
-    // The member's level is read from the database; the level the app sends is only what it last saw.
-    const outcome = await ctx.db.transaction(async (): Promise<{ kind: 'ok'; level: number } | { kind: 'mine' | 'refused' }> => {
-      const row = (await ctx.db.get('SELECT level_id, used_by FROM upgrade_codes WHERE code = ?', code)) as
-        { level_id: number; used_by: number | null } | undefined;
-      if (!row) return { kind: 'refused' };
-      if (row.used_by === req.memberId) return { kind: 'mine' };
-      if (row.used_by !== null) return { kind: 'refused' };
-      const current = (await memberById(ctx.db, req.memberId))!.level_id;
-      if (!ranksAbove(row.level_id, current)) return { kind: 'refused' };
-      const claimed = (
-        await ctx.db.run(
-          'UPDATE upgrade_codes SET used_by = ?, used_at = ? WHERE code = ? AND used_by IS NULL AND (expires_at IS NULL OR expires_at > ?)',
-          req.memberId,
-          now,
-          code,
-          now,
-        )
-      ).changes;
-      if (claimed !== 1) return { kind: 'refused' };
-      await ctx.db.run('UPDATE members SET level_id = ? WHERE id = ?', row.level_id, req.memberId);
-      return { kind: 'ok', level: row.level_id };
-    }, 'write');
-    switch (outcome.kind) {
-      case 'ok':
-        return reply('1', 'Your membership has been upgraded.', {
-          levelId: String(outcome.level),
-          messagePushTitle: 'Congratulations!',
-          messagePush: `You are now at ${levelTitle(outcome.level)}. Enjoy your new benefits!`,
-        });
-      case 'mine':
-        return reply(REFUSED, 'This upgrade code has already been used.');
-      default:
-        return await wrongCode(ctx, req.memberId, UPGRADE_REFUSED);
-    }
+    return await ctx.db.transaction(() => upgradeTo(ctx, req, code), 'write');
   },
 };
+
+/** As for a receipt: the budget's check, the code's use and a wrong code's count in one write. */
+async function upgradeTo(ctx: ServiceContext, req: RequestInfo, code: string): Promise<Reply> {
+  const spent = await codeBudgetSpent(ctx, req.memberId);
+  if (spent) return spent;
+  const now = ctx.now();
+  // The member's level is read from the database; the level the app sends is only what it last saw.
+  const outcome = await ctx.db.transaction(async (): Promise<{ kind: 'ok'; level: number } | { kind: 'mine' | 'refused' }> => {
+    const row = (await ctx.db.get('SELECT level_id, used_by FROM upgrade_codes WHERE code = ?', code)) as
+      { level_id: number; used_by: number | null } | undefined;
+    if (!row) return { kind: 'refused' };
+    if (row.used_by === req.memberId) return { kind: 'mine' };
+    if (row.used_by !== null) return { kind: 'refused' };
+    const current = (await memberById(ctx.db, req.memberId))!.level_id;
+    if (!ranksAbove(row.level_id, current)) return { kind: 'refused' };
+    const claimed = (
+      await ctx.db.run(
+        'UPDATE upgrade_codes SET used_by = ?, used_at = ? WHERE code = ? AND used_by IS NULL AND (expires_at IS NULL OR expires_at > ?)',
+        req.memberId,
+        now,
+        code,
+        now,
+      )
+    ).changes;
+    if (claimed !== 1) return { kind: 'refused' };
+    await ctx.db.run('UPDATE members SET level_id = ? WHERE id = ?', row.level_id, req.memberId);
+    return { kind: 'ok', level: row.level_id };
+  }, 'write');
+  switch (outcome.kind) {
+    case 'ok':
+      return reply('1', 'Your membership has been upgraded.', {
+        levelId: String(outcome.level),
+        messagePushTitle: 'Congratulations!',
+        messagePush: `You are now at ${levelTitle(outcome.level)}. Enjoy your new benefits!`,
+      });
+    case 'mine':
+      return reply(REFUSED, 'This upgrade code has already been used.');
+    default:
+      return await wrongCode(ctx, req.memberId, UPGRADE_REFUSED);
+  }
+}
 
 const redeemPoints: Operation = {
   name: 'RedeemPoints',
