@@ -17,6 +17,8 @@ export interface ShellOptions {
   pushStartup?: (services: ShellServices) => void;
   /** What the side menu's "Join / Log In" runs. */
   socialSignIn?: (services: ShellServices) => void;
+  /** Sign in with Apple from the side menu, and whether it is offered on this platform and service. */
+  appleSignIn?: { start: (services: ShellServices) => void; shown: (services: ShellServices) => boolean };
   /** Log Out's best-effort end of the session on the service; it must not touch the store. */
   endSession?: (services: ShellServices) => void;
 }
@@ -388,9 +390,20 @@ export class Shell implements ScreenHost {
         this.setHeader();
         this.options.socialSignIn?.(this.services());
       },
+      ...(this.options.appleSignIn ? { apple: this.appleEntry(this.options.appleSignIn) } : {}),
       logOut: () => this.logout(),
       inboxEntry: () => inboxEntryText(unreadCount(this.store)),
     });
+  }
+
+  private appleEntry(apple: NonNullable<ShellOptions['appleSignIn']>) {
+    return {
+      start: () => {
+        this.setHeader();
+        apple.start(this.services());
+      },
+      shown: () => apple.shown(this.services()),
+    };
   }
 
   hideGuestEntries(): void {

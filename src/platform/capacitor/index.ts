@@ -1,9 +1,11 @@
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import { SignInWithApple } from '@capacitor-community/apple-sign-in';
 import { FacebookLogin } from '@capacitor-community/facebook-login';
 import { BarcodeScanner } from '@capacitor-mlkit/barcode-scanning';
 import { Capacitor } from '@capacitor/core';
 import { createBrowserPlatform } from '../browser';
 import type { Platform } from '../types';
+import { nativeAppleSignIn } from './apple';
 import { nativeDevice } from './device';
 import { nativeDisplay } from './display';
 import { nativeNetwork } from './network';
@@ -23,7 +25,7 @@ function ifNative<T>(name: string, plugin: T): T | undefined {
 /**
  * Inside the native shell: the phone's back key, splash, push, position,
  * share sheet, in-app browser, connection status, keep-awake, Keychain/Keystore
- * credentials, ML Kit scanner and Facebook's native sign-in; the rest is the web
+ * credentials, ML Kit scanner, Facebook's native sign-in and Apple's (iOS); the rest is the web
  * build's own code, which runs unchanged in the shell's web view (plain storage,
  * dialogs, maps).
  */
@@ -37,6 +39,7 @@ export function createCapacitorPlatform(): Platform {
     protectedStorage: keychainStorage(ifNative('SecureStorage', SecureStorage), web.protectedStorage),
     scanner: mlkitScanner(ifNative('BarcodeScanner', BarcodeScanner), platformName),
     social: nativeFacebookLogin(ifNative('FacebookLogin', FacebookLogin), platformName),
+    apple: nativeAppleSignIn(ifNative('SignInWithApple', SignInWithApple), platformName),
     push: nativePushClient(),
     position: nativePosition,
     sharing: nativeSharing(web.sharing),
