@@ -390,7 +390,8 @@ export class Shell implements ScreenHost {
         this.setHeader();
         this.options.socialSignIn?.(this.services());
       },
-      ...(this.options.appleSignIn ? { apple: this.appleEntry(this.options.appleSignIn) } : {}),
+      // No entry at all on a platform without Apple sign-in.
+      ...(this.options.appleSignIn && this.options.platform.apple.available() ? { apple: this.appleEntry(this.options.appleSignIn) } : {}),
       logOut: () => this.logout(),
       inboxEntry: () => inboxEntryText(unreadCount(this.store)),
     });

@@ -81,7 +81,8 @@ export function readAppleMessage(raw: unknown, state: string): AppleResult | und
   return { ok: true, value: credential };
 }
 
-const randomHex = (bytes: number) => [...crypto.getRandomValues(new Uint8Array(bytes))].map((b) => b.toString(16).padStart(2, '0')).join('');
+const randomHex = (bytes: number) =>
+  [...crypto.getRandomValues(new Uint8Array(bytes))].map((b) => b.toString(16).padStart(2, '0')).join('');
 
 function popupSignIn(s: PopupSettings): AppleSignIn {
   const origin = new URL(s.authUrl).origin;
@@ -125,7 +126,12 @@ export interface DevAppleInput {
 
 /** The form's rules: an id of Apple's shape, an optional name and an optional e-mail. */
 export function devAppleInput(input: DevAppleInput): { ok: true; value: DevAppleInput } | { ok: false; error: string } {
-  const value = { sub: input.sub.trim(), givenName: input.givenName.trim(), familyName: input.familyName.trim(), email: input.email.trim() };
+  const value = {
+    sub: input.sub.trim(),
+    givenName: input.givenName.trim(),
+    familyName: input.familyName.trim(),
+    email: input.email.trim(),
+  };
   if (!/^[A-Za-z0-9._-]{1,255}$/.test(value.sub)) return { ok: false, error: 'The Apple id must be letters, digits, dots and dashes.' };
   if (value.email !== '' && !/^[^\s@]+@[^\s@]+$/.test(value.email)) return { ok: false, error: 'Please enter an e-mail address or none.' };
   return { ok: true, value };
