@@ -178,11 +178,14 @@ function developmentAppleSignIn(): AppleSignIn {
 export function showDevAppleForm(doc: Document): Promise<DevAppleInput | undefined> {
   return new Promise((resolve) => {
     const layer = el(doc, 'div', { id: 'devAppleSignIn', className: 'app-dialog-layer' });
-    const dialog = el(doc, 'form', { className: 'app-dialog dev-signin' });
-    dialog.setAttribute('role', 'dialog');
-    dialog.setAttribute('aria-modal', 'true');
-    dialog.setAttribute('aria-labelledby', 'devAppleTitle');
+    // The dialog holds the form: a form element may not take the dialog role.
+    const box = el(doc, 'div', { className: 'app-dialog dev-signin' });
+    box.setAttribute('role', 'dialog');
+    box.setAttribute('aria-modal', 'true');
+    box.setAttribute('aria-labelledby', 'devAppleTitle');
+    const dialog = el(doc, 'form');
     dialog.noValidate = true;
+    box.append(dialog);
     dialog.append(
       el(doc, 'span', { className: 'dev-signin-badge', text: 'Development only' }),
       el(doc, 'h2', { id: 'devAppleTitle', className: 'app-dialog-title', text: 'Development Apple sign-in' }),
@@ -208,7 +211,7 @@ export function showDevAppleForm(doc: Document): Promise<DevAppleInput | undefin
     const submit = el(doc, 'button', { id: 'devAppleSubmit', text: 'Sign in' });
     submit.type = 'submit';
     dialog.append(error, el(doc, 'div', { className: 'app-dialog-buttons' }, cancel, submit));
-    layer.append(dialog);
+    layer.append(box);
     const finish = (typed: DevAppleInput | undefined) => {
       layer.remove();
       resolve(typed);
