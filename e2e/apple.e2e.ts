@@ -28,6 +28,7 @@ async function openAt(width: number, height: number): Promise<{ page: Page; erro
   page.on('pageerror', (error) => errors.push(error.message));
   await page.goto(`${service.url}/#NotSession`);
   await shownScreen(page, 'NotSession').waitFor();
+  await page.locator('#splash.splash-gone').waitFor({ state: 'attached' });
   return { page, errors, close: () => context.close() };
 }
 
@@ -128,10 +129,16 @@ describe('Sign in with Apple in the browser', () => {
     const { page, errors, close } = await openAt(740, 360);
     const notSession = shownScreen(page, 'NotSession');
     await notSession.locator('#NotSession_BtnApple').waitFor({ state: 'visible' });
+    await notSession.locator('#NotSession_BtnApple').scrollIntoViewIfNeeded();
     await page.screenshot({ path: `${SHOTS}/apple-notsession-740x360.png` });
     await notSession.locator('#NotSession_BtnApple').click();
     await page.locator('#devAppleSignIn').waitFor({ state: 'visible' });
     await page.screenshot({ path: `${SHOTS}/apple-standin-740x360.png` });
+    // Taller than the landscape phone: its last button is reached by scrolling the form.
+    await page.locator('#devAppleSubmit').scrollIntoViewIfNeeded();
+    const submit = await page.locator('#devAppleSubmit').boundingBox();
+    expect(submit!.y + submit!.height).toBeLessThanOrEqual(360);
+    await page.screenshot({ path: `${SHOTS}/apple-standin-740x360-scrolled.png` });
     await page.keyboard.press('Escape');
     await page.locator('#devAppleSignIn').waitFor({ state: 'detached' });
     expect(await route(page)).toBe('NotSession');
@@ -139,5 +146,12 @@ describe('Sign in with Apple in the browser', () => {
     expect(await menuState(page)).toBe('guest');
     expect(errors).toEqual([]);
     await close();
+
+    const portrait = await openAt(360, 640);
+    await portrait.page.locator('#menu-button').click();
+    await portrait.page.locator('#submenu_apple').waitFor({ state: 'visible' });
+    await expectAccessible(portrait.page, 'side menu with Sign in with Apple');
+    await portrait.page.screenshot({ path: `${SHOTS}/apple-menu-360x640.png` });
+    await portrait.close();
   });
 });
