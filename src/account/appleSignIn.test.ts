@@ -37,17 +37,21 @@ type App = Awaited<ReturnType<typeof guestApp>>;
 
 const appleButton = (app: App) => app.screen('NotSession').querySelector<HTMLButtonElement>('#NotSession_BtnApple')!;
 
-/** Lets the sign-in run: its SHA-256 is the platform's, answered outside the fake timers. */
-async function settleSignIn() {
-  for (let i = 0; i < 5; i++) {
+/**
+ * Lets the sign-in run: the nonce's SHA-256 is the platform's and is answered outside the fake
+ * timers, so wait for the sign-in to reach Apple; what follows runs on promises and fake timers.
+ */
+async function settleSignIn(app: App) {
+  const before = app.fake.apple.calls.length;
+  for (let i = 0; i < 2000 && app.fake.apple.calls.length === before; i++) {
     await new Promise((resolve) => setImmediate(resolve));
-    await vi.advanceTimersByTimeAsync(0);
   }
+  for (let i = 0; i < 5; i++) await vi.advanceTimersByTimeAsync(0);
 }
 
 async function signInWithApple(app: App) {
   appleButton(app).click();
-  await settleSignIn();
+  await settleSignIn(app);
 }
 
 const alerts = (app: App) => app.fake.dialogs.shown.map((d) => d.message);
@@ -185,7 +189,7 @@ describe('Sign in with Apple', () => {
     });
     app.shell.openMenu();
     click(app.chrome.sideMenu, 'submenu_apple');
-    await settleSignIn();
+    await settleSignIn(app);
     await vi.advanceTimersByTimeAsync(30);
     expect(app.store.get('login_apple')).toBe('1');
     expect(app.shell.currentRoute()).toBe('Rewards');
