@@ -43,9 +43,8 @@ const appleButton = (app: App) => app.screen('NotSession').querySelector<HTMLBut
  */
 async function settleSignIn(app: App) {
   const before = app.fake.apple.calls.length;
-  for (let i = 0; i < 2000 && app.fake.apple.calls.length === before; i++) {
-    await new Promise((resolve) => setImmediate(resolve));
-  }
+  const until = Date.now() + 5000;
+  while (app.fake.apple.calls.length === before && Date.now() < until) await new Promise((resolve) => setImmediate(resolve));
   for (let i = 0; i < 5; i++) await vi.advanceTimersByTimeAsync(0);
 }
 
