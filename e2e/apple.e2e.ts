@@ -1,8 +1,13 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
+import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { expectAccessible } from './support/axe';
 import { dialog, launchBrowser, route, shownScreen } from './support/browser';
 import { startAppleService, type AppleService } from './support/appleService';
+import { AppleStandIn, STAND_IN_AUDIENCE } from '../server/testing/appleStandIn';
 
 // Sign in with Apple in the web build, against a service that verifies the tokens with keys of
 // our own on loopback (the development stand-in plays Apple's part).
@@ -153,5 +158,71 @@ describe('Sign in with Apple in the browser', () => {
     await expectAccessible(portrait.page, 'side menu with Sign in with Apple');
     await portrait.page.screenshot({ path: `${SHOTS}/apple-menu-360x640.png` });
     await portrait.close();
+  });
+});
+
+// A web build with a Services ID: Apple's authorization page (the stand-in's, on loopback) in a
+// popup, answered to the app's window as Apple answers it.
+describe("Sign in with Apple through Apple's page", () => {
+  let standIn: AppleStandIn;
+  let web: AppleService;
+  let buildDir: string;
+
+  beforeAll(async () => {
+    standIn = new AppleStandIn();
+    await standIn.start();
+    buildDir = mkdtempSync(join(tmpdir(), 'zorvane-apple-web-'));
+    const env = { VITE_APPLE_SERVICES_ID: STAND_IN_AUDIENCE, VITE_APPLE_AUTH_URL: standIn.authorizeUrl() };
+    Object.assign(process.env, env);
+    try {
+      await build({ logLevel: 'silent', build: { outDir: buildDir, emptyOutDir: true } });
+    } finally {
+      for (const name of Object.keys(env)) delete process.env[name];
+    }
+    web = await startAppleService({ staticDir: buildDir, apple: standIn });
+  }, 120_000);
+
+  afterAll(async () => {
+    await web?.close();
+    rmSync(buildDir, { recursive: true, force: true });
+  });
+
+  it('sends the OpenID request of our own and signs a newcomer in with the token the page posts back', { timeout: 60_000 }, async () => {
+    const context = await browser.newContext({ viewport: { width: 360, height: 640 }, deviceScaleFactor: 1 });
+    const page = await context.newPage();
+    await page.goto(`${web.url}/#NotSession`);
+    const apple = shownScreen(page, 'NotSession').locator('#NotSession_BtnApple');
+    await apple.waitFor({ state: 'visible' });
+
+    // Closed without an answer: nothing happens.
+    let popup = context.waitForEvent('page');
+    await apple.click();
+    await (await popup).locator('#cancel').click();
+    await expect.poll(() => page.locator('#socialCheckHold').count()).toBe(0);
+    expect(await route(page)).toBe('NotSession');
+    expect(await dialog(page).count()).toBe(0);
+
+    popup = context.waitForEvent('page');
+    await apple.click();
+    const sheet = await popup;
+    const email = `web.${Date.now()}@example.com`;
+    await sheet.locator('#sub').fill(`000111.${Date.now().toString(16)}.0202`);
+    await sheet.locator('#email').fill(email);
+    await sheet.locator('#go').click();
+    await expect.poll(() => route(page)).toBe('HomeStoreSelector');
+    await expect.poll(() => shownScreen(page, 'HomeStoreSelector').locator('#homeStoreEmail').inputValue()).toBe(email);
+
+    const asked = standIn.authorizations.at(-1)!;
+    expect(asked).toMatchObject({
+      client_id: STAND_IN_AUDIENCE,
+      redirect_uri: `${web.url}/`,
+      response_type: 'code id_token',
+      scope: 'name email',
+      response_mode: 'web_message',
+    });
+    expect(asked['nonce']).toMatch(/^[0-9a-f]{64}$/);
+    expect(asked['state']).toMatch(/^[0-9a-f]{32}$/);
+    expect(standIn.authorizations.at(-2)!['state']).not.toBe(asked['state']);
+    await context.close();
   });
 });

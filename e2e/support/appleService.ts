@@ -17,16 +17,17 @@ export interface AppleService {
   close(): Promise<void>;
 }
 
-export async function startAppleService(): Promise<AppleService> {
+/** `staticDir`: a build of the app other than dist/; `apple`: a stand-in started already (its pages in that build). */
+export async function startAppleService(options: { staticDir?: string; apple?: AppleStandIn } = {}): Promise<AppleService> {
   const dir = mkdtempSync(join(tmpdir(), 'zorvane-apple-e2e-'));
-  const apple = new AppleStandIn();
+  const apple = options.apple ?? new AppleStandIn();
   const app = await buildServer({
     dbPath: join(dir, 'loyalty.db'),
-    staticDir: resolve('dist'),
+    staticDir: options.staticDir ?? resolve('dist'),
     development: true,
     limits: { perClient: unlimitedClients() },
     pushLimits: { registrationsPerHour: 1_000_000 },
-    appleSignIn: await apple.start(),
+    appleSignIn: options.apple ? apple.settings() : await apple.start(),
   });
   apple.addRoute(app);
   const receipts = mintReceiptCodes(app.serviceContext.db, 4, 50);

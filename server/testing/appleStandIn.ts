@@ -1,4 +1,4 @@
-import { createServer, type Server } from 'node:http';
+import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { exportJWK, generateKeyPair, SignJWT, type CryptoKey } from 'jose';
@@ -15,17 +15,45 @@ export class AppleStandIn {
   private server: Server | undefined;
   private key: CryptoKey | undefined;
   private url = '';
+  /** The query of every request for the authorization page, in order. */
+  readonly authorizations: Record<string, string>[] = [];
 
   async start(): Promise<AppleSettings> {
     const pair = await generateKeyPair('RS256');
     this.key = pair.privateKey;
     const jwk = { ...(await exportJWK(pair.publicKey)), kid: 'stand-in-1', alg: 'RS256', use: 'sig' };
-    this.server = createServer((_request, response) => {
+    this.server = createServer((request, response) => {
+      const url = new URL(request.url ?? '/', 'http://stand-in');
+      if (url.pathname === '/auth/authorize') {
+        this.authorizations.push(Object.fromEntries(url.searchParams));
+        response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(AUTHORIZE_PAGE);
+        return;
+      }
+      if (url.pathname === '/auth/token' && request.method === 'POST') {
+        void this.tokenFor(request).then(
+          (token) => response.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify({ identityToken: token })),
+          () => response.writeHead(400).end(),
+        );
+        return;
+      }
       response.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify({ keys: [jwk] }));
     });
     await new Promise<void>((resolve) => this.server!.listen(0, '127.0.0.1', resolve));
     this.url = `http://127.0.0.1:${(this.server.address() as AddressInfo).port}/auth/keys`;
     return this.settings();
+  }
+
+  /** The address of the stand-in's authorization page, for a web build's `VITE_APPLE_AUTH_URL`. */
+  authorizeUrl(): string {
+    return this.url.replace(/\/auth\/keys$/, '/auth/authorize');
+  }
+
+  private async tokenFor(request: IncomingMessage): Promise<string> {
+    let body = '';
+    for await (const chunk of request) body += String(chunk);
+    const { sub, email, nonce } = JSON.parse(body) as { sub?: unknown; email?: unknown; nonce?: unknown };
+    if (typeof sub !== 'string' || !/^[A-Za-z0-9._-]{1,255}$/.test(sub) || typeof nonce !== 'string') throw new Error('bad request');
+    return this.sign({ sub, ...(typeof email === 'string' && email ? { email } : {}), nonceHash: nonce });
   }
 
   settings(): AppleSettings {
@@ -82,3 +110,28 @@ export class AppleStandIn {
     await new Promise<void>((resolve) => (this.server ? this.server.close(() => resolve()) : resolve()));
   }
 }
+
+/**
+ * The stand-in's authorization page: asks for the Apple id and e-mail, gets a token from its own
+ * server and answers the window that opened it as Apple's page does (`response_mode=web_message`).
+ */
+const AUTHORIZE_PAGE = `<!doctype html>
+<html lang="en"><head><meta charset="utf-8"><title>Apple stand-in</title></head>
+<body><form id="f">
+<label>Apple id <input id="sub"></label>
+<label>E-mail <input id="email"></label>
+<button id="go">Continue</button> <button type="button" id="cancel">Cancel</button>
+</form><script>
+const q = new URLSearchParams(location.search);
+const target = new URL(q.get('redirect_uri')).origin;
+const answer = (data) => opener.postMessage(JSON.stringify({ method: 'oauthDone', data }), target);
+document.getElementById('f').addEventListener('submit', async (event) => {
+  event.preventDefault();
+  const sub = document.getElementById('sub').value;
+  const email = document.getElementById('email').value;
+  const reply = await fetch('/auth/token', { method: 'POST', body: JSON.stringify({ sub, email, nonce: q.get('nonce') }) });
+  const { identityToken } = await reply.json();
+  answer({ authorization: { code: 'stand-in-code', id_token: identityToken, state: q.get('state') }, user: { email, name: { firstName: 'Pat', lastName: 'Web' } } });
+});
+document.getElementById('cancel').addEventListener('click', () => answer({ error: 'user_cancelled_authorize' }));
+</script></body></html>`;
