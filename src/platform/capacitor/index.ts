@@ -1,11 +1,10 @@
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
-import { SignInWithApple } from '@capacitor-community/apple-sign-in';
 import { FacebookLogin } from '@capacitor-community/facebook-login';
 import { BarcodeScanner } from '@capacitor-mlkit/barcode-scanning';
-import { Capacitor } from '@capacitor/core';
+import { Capacitor, registerPlugin } from '@capacitor/core';
 import { createBrowserPlatform } from '../browser';
 import type { Platform } from '../types';
-import { nativeAppleSignIn } from './apple';
+import { nativeAppleSignIn, type ApplePlugin } from './apple';
 import { nativeDevice } from './device';
 import { nativeDisplay } from './display';
 import { nativeNetwork } from './network';
@@ -16,6 +15,10 @@ import { mlkitScanner } from './scanner';
 import { nativeSharing } from './sharing';
 import { nativeFacebookLogin } from './social';
 import { keychainStorage } from './storage';
+
+// The Apple plugin's native half by its name, without the package's web half: that one loads
+// Apple's script from Apple's address unchecked, and this app never runs it.
+const SignInWithApple = registerPlugin<ApplePlugin>('SignInWithApple');
 
 /** A plugin whose native half is in this build, or nothing: the adapters then say so. */
 function ifNative<T>(name: string, plugin: T): T | undefined {
