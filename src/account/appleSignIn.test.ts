@@ -37,20 +37,13 @@ type App = Awaited<ReturnType<typeof guestApp>>;
 
 const appleButton = (app: App) => app.screen('NotSession').querySelector<HTMLButtonElement>('#NotSession_BtnApple')!;
 
-/**
- * Lets the sign-in run: the nonce's SHA-256 is the platform's and is answered outside the fake
- * timers, so wait for the sign-in to reach Apple; what follows runs on promises and fake timers.
- */
-async function settleSignIn(app: App) {
-  const before = app.fake.apple.calls.length;
-  const until = Date.now() + 5000;
-  while (app.fake.apple.calls.length === before && Date.now() < until) await new Promise((resolve) => setImmediate(resolve));
+async function settleSignIn() {
   for (let i = 0; i < 5; i++) await vi.advanceTimersByTimeAsync(0);
 }
 
 async function signInWithApple(app: App) {
   appleButton(app).click();
-  await settleSignIn(app);
+  await settleSignIn();
 }
 
 const alerts = (app: App) => app.fake.dialogs.shown.map((d) => d.message);
@@ -65,7 +58,10 @@ describe('Sign in with Apple', () => {
       fake.http.on('AppleLogin', (request) => (request.params.some(([, v]) => v === TICKET) ? APPLE_LOGIN : { responseCode: '-1' }));
     });
     expect(appleButton(app).hidden).toBe(false);
-    await signInWithApple(app);
+    appleButton(app).click();
+    // Apple is asked in the tap itself: a browser opens Apple's window only there.
+    expect(app.fake.apple.calls).toHaveLength(1);
+    await settleSignIn();
     const check = app.fake.http.last('AppleCheck')!.params.slice(1);
     expect(check[0]).toEqual(['identityToken', 'token']);
     const nonce = check[1]![1];
@@ -188,7 +184,7 @@ describe('Sign in with Apple', () => {
     });
     app.shell.openMenu();
     click(app.chrome.sideMenu, 'submenu_apple');
-    await settleSignIn(app);
+    await settleSignIn();
     await vi.advanceTimersByTimeAsync(30);
     expect(app.store.get('login_apple')).toBe('1');
     expect(app.shell.currentRoute()).toBe('Rewards');

@@ -1,3 +1,5 @@
+import { sha256 } from '@noble/hashes/sha2.js';
+import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { isNotOffered, notOfferedText } from '../member/offered';
 import { appleCheck, appleLogin, codeIs, replyText, type CallResult } from '../service';
 import { forgetAppleJoin, rememberAppleJoin, startAppleSession } from '../session/appleSession';
@@ -65,10 +67,9 @@ function newNonce(): string {
     .replace(/=+$/, '');
 }
 
-async function sha256Hex(text: string): Promise<string> {
-  const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(text));
-  return [...new Uint8Array(digest)].map((b) => b.toString(16).padStart(2, '0')).join('');
-}
+// Computed at once, not with SubtleCrypto's promise: the web build opens Apple's window in the
+// tap itself, and Safari lets a page open a window only there.
+const sha256Hex = (text: string): string => bytesToHex(sha256(utf8ToBytes(text)));
 
 /** While a request of the sign-in runs, nothing else may (as with Facebook's `Check`). */
 async function held<T>(request: () => Promise<T>): Promise<T> {
@@ -84,7 +85,7 @@ async function held<T>(request: () => Promise<T>): Promise<T> {
 export async function startAppleSignIn(deps: SocialSignInDeps): Promise<void> {
   const { platform, store, app } = deps;
   const nonce = newNonce();
-  const signIn = await platform.apple.signIn({ nonceHash: await sha256Hex(nonce) });
+  const signIn = await platform.apple.signIn({ nonceHash: sha256Hex(nonce) });
   if (!signIn.ok) {
     if (!signIn.canceled) void nativeAlert(APPLE_FAILED);
     return;
