@@ -42,7 +42,7 @@ function notOffered(result: CallResult<unknown>): boolean {
   offered = !isNotOffered(result);
   if (offered) return false;
   for (const hide of hidden) hide();
-  void nativeAlert(APPLE_NOT_OFFERED);
+  void nativeAlert({ message: APPLE_NOT_OFFERED });
   return true;
 }
 
@@ -87,7 +87,7 @@ export async function startAppleSignIn(deps: SocialSignInDeps): Promise<void> {
   const nonce = newNonce();
   const signIn = await platform.apple.signIn({ nonceHash: sha256Hex(nonce) });
   if (!signIn.ok) {
-    if (!signIn.canceled) void nativeAlert(APPLE_FAILED);
+    if (!signIn.canceled) void nativeAlert({ message: APPLE_FAILED });
     return;
   }
   const checked = await held(() => appleCheck({ identityToken: signIn.value.identityToken, nonce }));
@@ -98,7 +98,7 @@ export async function startAppleSignIn(deps: SocialSignInDeps): Promise<void> {
     const logged = await held(() => appleLogin({ ticket }));
     if (notOffered(logged) || logged.kind !== 'reply') return;
     if (!codeIs(logged.reply, '1')) {
-      void nativeAlert(replyText(logged.reply.responseMessage) || APPLE_FAILED);
+      void nativeAlert({ message: replyText(logged.reply.responseMessage) || APPLE_FAILED });
       return;
     }
     forgetAppleJoin();
@@ -124,5 +124,5 @@ export async function startAppleSignIn(deps: SocialSignInDeps): Promise<void> {
     app.navigate('HomeStoreSelector');
     return;
   }
-  void nativeAlert(replyText(reply.responseMessage) || APPLE_FAILED);
+  void nativeAlert({ message: replyText(reply.responseMessage) || APPLE_FAILED });
 }
