@@ -58,6 +58,23 @@ afterAll(async () => {
 });
 
 describe('against a service without the member pages', () => {
+  it('offers a guest no Sign in with Apple, and Facebook and the join as before', async () => {
+    const context = await browser.newContext({ viewport: { width: 360, height: 640 }, deviceScaleFactor: 1 });
+    const page = await context.newPage();
+    await page.goto(`${standInUrl}/#NotSession`);
+    const notSession = shownScreen(page, 'NotSession');
+    await notSession.waitFor();
+    await expect.poll(() => refused.includes('AppleLogin')).toBe(true);
+    await expect.poll(() => notSession.locator('#NotSession_BtnApple').isVisible()).toBe(false);
+    for (const id of ['#NotSession_BtnLogin', '#JoinFacebook_BtnJoin', '#NotSession_BtnJoin']) {
+      expect(await notSession.locator(id).isVisible(), id).toBe(true);
+    }
+    await page.locator('#menu-button').click();
+    await page.locator('#JoinFB').waitFor({ state: 'visible' });
+    expect(await page.locator('#submenu_apple').isVisible()).toBe(false);
+    await context.close();
+  });
+
   it('hides their entries, says so on the one the menu keeps, and the rest works as before', async () => {
     const member = await joinMember('standin');
     const context = await browser.newContext({ viewport: { width: 360, height: 640 }, deviceScaleFactor: 1 });

@@ -22,6 +22,12 @@ export interface Settings {
   directionsSite: string;
   facebookAppId: string;
   facebookPageId: string;
+  /** Sign in with Apple on the web: the chain's Services ID; empty = no Apple sign-in (a development build offers its stand-in). */
+  appleServicesId: string;
+  /** Apple's authorization page. */
+  appleAuthUrl: string;
+  /** The return address registered with the Services ID; empty = this page's own address. */
+  appleRedirectUri: string;
 }
 
 export const settings: Settings = {
@@ -37,6 +43,9 @@ export const settings: Settings = {
   directionsSite: setting('VITE_DIRECTIONS_SITE', 'https://maps.google.com/maps'),
   facebookAppId: setting('VITE_FACEBOOK_APP_ID', ''),
   facebookPageId: setting('VITE_FACEBOOK_PAGE_ID', '000000000000000'),
+  appleServicesId: setting('VITE_APPLE_SERVICES_ID', ''),
+  appleAuthUrl: setting('VITE_APPLE_AUTH_URL', 'https://appleid.apple.com/auth/authorize'),
+  appleRedirectUri: setting('VITE_APPLE_REDIRECT_URI', ''),
 };
 
 /**

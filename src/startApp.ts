@@ -1,4 +1,5 @@
 import { endServiceSession } from './session/memberSession';
+import { appleSignInShown, startAppleSignIn } from './account/appleSignIn';
 import { startSocialSignIn } from './account/socialSignIn';
 import { setPlatform } from './platform/current';
 import type { Platform } from './platform/types';
@@ -24,6 +25,7 @@ export async function startApp(platform: Platform, mount: HTMLElement): Promise<
     store,
     pushStartup,
     socialSignIn: (services) => void startSocialSignIn(services),
+    appleSignIn: { start: (services) => void startAppleSignIn(services), shown: appleSignInShown },
     endSession: ({ store }) => endServiceSession(store),
   });
   platform.device.onReady(() => shell.init());

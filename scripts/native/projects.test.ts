@@ -59,6 +59,11 @@ const PLUGINS: Record<string, { android: string; pod: string; ownVersions?: true
   '@aparajita/capacitor-secure-storage': { android: 'aparajita-capacitor-secure-storage', pod: 'AparajitaCapacitorSecureStorage' },
   '@capacitor-mlkit/barcode-scanning': { android: 'capacitor-mlkit-barcode-scanning', pod: 'CapacitorMlkitBarcodeScanning' },
   '@capacitor-community/facebook-login': { android: 'capacitor-community-facebook-login', pod: 'CapacitorCommunityFacebookLogin' },
+  '@capacitor-community/apple-sign-in': {
+    android: 'capacitor-community-apple-sign-in',
+    pod: 'CapacitorCommunityAppleSignIn',
+    ownVersions: true,
+  },
   '@capawesome/capacitor-badge': { android: 'capawesome-capacitor-badge', pod: 'CapawesomeCapacitorBadge' },
 };
 
@@ -66,7 +71,12 @@ const major = (range: string) => /\d+/.exec(range)?.[0];
 const installed = (name: string) =>
   JSON.parse(read(`node_modules/${name}/package.json`)) as { version: string; peerDependencies?: Record<string, string> };
 const installedMajor = (name: string) => major(installed(name).version);
-const coreMajorOf = (name: string) => major(installed(name).peerDependencies?.['@capacitor/core'] ?? '');
+/** The core major the plugin's peer range names; an open range (">=7.0.0") admits every later one. */
+const coreMajorOf = (name: string, core: string | undefined) => {
+  const range = installed(name).peerDependencies?.['@capacitor/core'] ?? '';
+  const named = major(range);
+  return /^>=\s*\d/.test(range.trim()) && Number(named) <= Number(core) ? core : named;
+};
 
 describe('the Capacitor configuration', () => {
   it('names the app, packages the web build and draws edge to edge', () => {
@@ -81,7 +91,7 @@ describe('the Capacitor configuration', () => {
     const podfile = read('ios/App/Podfile');
     for (const [name, ids] of Object.entries(PLUGINS)) {
       expect(pkg.dependencies[name], name).toBeDefined();
-      expect(ids.ownVersions ? coreMajorOf(name) : installedMajor(name), name).toBe(core);
+      expect(ids.ownVersions ? coreMajorOf(name, core) : installedMajor(name), name).toBe(core);
       expect(settings, name).toContain(`include ':${ids.android}'`);
       expect(podfile, name).toMatch(new RegExp(`pod '${ids.pod}', :path => '../../node_modules/${name}'`));
     }
@@ -209,6 +219,8 @@ describe('the iOS project', () => {
 
   it('has the APNs entitlement, the chain set-up outside the repository, and a build step that reports it missing', () => {
     expect(plist('ios/App/App/App.entitlements')['aps-environment']).toBe('development');
+    // Without it the native Apple sheet fails before it shows.
+    expect(plist('ios/App/App/App.entitlements')['com.apple.developer.applesignin']).toEqual(['Default']);
     expect(pbxproj.match(/CODE_SIGN_ENTITLEMENTS = App\/App\.entitlements;/g)).toHaveLength(2);
     expect(info['FacebookAppID']).toBe('$(FACEBOOK_APP_ID)');
     expect(read('ios/App/Config/Project.xcconfig')).toContain('#include? "Chain.xcconfig"');

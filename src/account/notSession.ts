@@ -1,11 +1,14 @@
 import '../styles/enrolment.css';
 import { button, el } from '../ui/dom';
 import { defineScreen } from '../shell/screens';
+import '../styles/apple.css';
+import { appleSignInShown, onAppleNotOffered, probeAppleOffer, startAppleSignIn } from './appleSignIn';
 import { clearForm, startSocialSignIn } from './socialSignIn';
 
 export interface NotSessionView {
   readonly logIn: HTMLButtonElement;
   readonly facebook: HTMLButtonElement;
+  readonly apple: HTMLButtonElement;
   readonly join: HTMLButtonElement;
 }
 
@@ -22,6 +25,9 @@ function notSessionView(root: HTMLElement): NotSessionView {
   facebook.append(icon, doc.createTextNode('JOIN / LOG IN'));
   // The visible text leaves out whose sign-in it is; the name says it.
   facebook.setAttribute('aria-label', 'JOIN / LOG IN with Facebook');
+  // Hidden until the platform and the service are known to offer it.
+  const apple = button(doc, 'NotSession_BtnApple', 'Sign in with Apple', 'btn btn-apple btn-block');
+  apple.hidden = true;
   const logIn = button(doc, 'NotSession_BtnLogin', 'LOG IN', 'btn btn-primary btn-block');
   const join = button(doc, 'NotSession_BtnJoin', 'JOIN', 'btn btn-secondary btn-block');
   const card = el(
@@ -30,6 +36,7 @@ function notSessionView(root: HTMLElement): NotSessionView {
     { className: 'card not-session-card' },
     logIn,
     facebook,
+    apple,
     el(doc, 'p', { className: 'not-session-divider', text: 'or' }),
     join,
   );
@@ -51,10 +58,10 @@ function notSessionView(root: HTMLElement): NotSessionView {
       card,
     ),
   );
-  return { logIn, facebook, join };
+  return { logIn, facebook, apple, join };
 }
 
-/** `NotSession`: the join prompt for a guest (log in, join, or sign in with Facebook). */
+/** `NotSession`: the join prompt for a guest (log in, join, or sign in with Facebook or Apple). */
 defineScreen('NotSession', {
   title: 'Join today',
   view: notSessionView,
@@ -62,6 +69,10 @@ defineScreen('NotSession', {
     const { app, store } = ctx;
     view.logIn.addEventListener('click', () => app.navigate('LogIn'));
     view.facebook.addEventListener('click', () => void startSocialSignIn(ctx));
+    view.apple.hidden = !appleSignInShown(ctx);
+    view.apple.addEventListener('click', () => void startAppleSignIn(ctx));
+    ctx.onDiscard(onAppleNotOffered(() => (view.apple.hidden = true)));
+    if (!view.apple.hidden) void probeAppleOffer();
     view.join.addEventListener('click', () => {
       clearForm(store);
       app.navigate('HomeStoreSelector');

@@ -2,6 +2,7 @@ import { CHECK_DIGEST_ROTATION, CHECK_DIGIT_LETTERS } from '../../protocol/devDe
 import { nameWords } from '../enrolment/rules';
 import { SOCIAL_UNAVAILABLE, type SocialProfile } from '../platform/types';
 import { check, codeIs } from '../service';
+import { forgetAppleJoin } from '../session/appleSession';
 import { logInAndShowRewards } from '../session/memberSession';
 import { rememberSignInTicket, rememberSocialToken } from '../session/socialToken';
 import type { DeviceStore } from '../shell/deviceStore';
@@ -35,6 +36,7 @@ export function unrotateDigest(rotated: string): string {
 
 /** `clearForm`: the join is not to be filled from a profile, and the e-mail step clears its field. */
 export function clearForm(store: DeviceStore): void {
+  forgetAppleJoin();
   store.set('form_prefill', '0');
   store.set('verify', '0');
 }

@@ -5,6 +5,7 @@ import { defineScreen, type ScreenContext } from '../shell/screens';
 import { applyLabel, trackValidity } from './dom';
 import { SIGNAL_POLL_MS } from './homeStoreSelector';
 import { checkbox, memberJoinView, type MemberJoinView } from './memberJoinView';
+import { appleJoinFor } from '../session/appleSession';
 import { joinSendForm } from './registration';
 import {
   ageOutcome,
@@ -184,7 +185,8 @@ class MemberJoinScreen {
     const { store } = this.ctx;
     const { name, lastName, password, confirm } = this.view;
     if (store.get('form_prefill') === '1') {
-      const id = store.get('fb_uniq') ?? '';
+      // A join from Apple has no password field of its own either: the registration makes one.
+      const id = store.get('fb_uniq') || (appleJoinFor(store) ? 'apple-sign-in' : '');
       name.value = store.get('fb_name') ?? '';
       lastName.value = store.get('fb_last') ?? '';
       password.value = id;

@@ -1,4 +1,5 @@
-import { codeIs, register, replyText, type RegisterReply } from '../service';
+import { appleJoin, codeIs, register, replyText, type RegisterReply } from '../service';
+import { appleJoinFor, forgetAppleJoin } from '../session/appleSession';
 import { logInAndShowRewards } from '../session/memberSession';
 import { rememberSignInTicket, socialTokenFor } from '../session/socialToken';
 import { showServiceMessage } from '../shell/forms';
@@ -17,6 +18,8 @@ export interface JoinScreenParts {
 }
 
 const LEVELS = ['1', '2', '3'] as const;
+
+const randomSecret = () => [...crypto.getRandomValues(new Uint8Array(32))].map((b) => b.toString(16).padStart(2, '0')).join('');
 
 /**
  * `preLoad`: warms the picture cache with the level badges and first progress
@@ -43,15 +46,23 @@ export async function joinSendForm(
 ): Promise<void> {
   const { store, app } = ctx;
   parts.showLoading();
+  const apple = appleJoinFor(store);
+  // Apple's verified address is the one the service joins with; the log-in after it must use it too.
+  if (apple?.email) store.set('member_email', apple.email);
   const body = buildRegisterData({
     ...input,
+    // A member who signs in with Apple has no password to remember: a random one nobody knows
+    // (a reset can set one later).
+    ...(apple ? { passwordDigest: ctx.platform.md5(randomSecret()) } : {}),
     memberEmail: store.get('member_email') ?? '',
     storeId: store.get('StoreIDSelected') ?? '',
     acceptMails: store.get('login_acceptMails') ?? '0',
     formPrefill: store.get('form_prefill') ?? '0',
     fbUniq: store.get('fb_uniq') ?? '',
   });
-  const result = await register(body, body.facebookId ? socialTokenFor(body.facebookId) : undefined);
+  const result = apple
+    ? await appleJoin(body, apple.ticket)
+    : await register(body, body.facebookId ? socialTokenFor(body.facebookId) : undefined);
   parts.hideLoading();
   if (result.kind !== 'reply') return;
   const reply: RegisterReply & { responseMessage?: string } = result.reply;
@@ -59,6 +70,7 @@ export async function joinSendForm(
     parts.showRefusal(reply.responseMessage ?? '');
     return;
   }
+  if (apple) forgetAppleJoin();
   app.setChromeVisible(false);
   app.setTitle('');
   parts.hideForm();

@@ -131,6 +131,24 @@ export interface SocialLogin {
   logout(): Promise<void>;
 }
 
+/** What Apple hands back for one sign-in. The name comes only with the first sign-in to this club. */
+export interface AppleCredential {
+  /** Apple's signed identity token (a JWT) that the service verifies. */
+  identityToken: string;
+  givenName?: string;
+  familyName?: string;
+}
+
+export type AppleResult = { ok: true; value: AppleCredential } | { ok: false; error: string; canceled: boolean };
+
+/** Sign in with Apple: natively on iOS, in the web build through Apple's authorization page. */
+export interface AppleSignIn {
+  /** Whether this build can sign in with Apple at all. */
+  available(): boolean;
+  /** `nonceHash`: the SHA-256 (hex) of this sign-in's nonce, which Apple puts in the token. */
+  signIn(request: { nonceHash: string }): Promise<AppleResult>;
+}
+
 export type ShareNetwork = 'facebook' | 'twitter' | 'instagram';
 
 export interface ShareContent {
@@ -253,6 +271,7 @@ export interface Platform {
   scanner: Scanner;
   push: PushClient;
   social: SocialLogin;
+  apple: AppleSignIn;
   sharing: Sharing;
   maps: Maps;
   position: Position;

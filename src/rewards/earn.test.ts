@@ -219,6 +219,30 @@ describe('BACK to My Rewards', () => {
     expect(app.shell.currentRoute()).toBe('Rewards');
   });
 
+  it('a member signed in with Apple (no digest) earns and upgrades, and returns with the token alone, renewed on 401', async () => {
+    const { app, root } = await scanScreen({ ScanTarget: '1', login_apple: '1' });
+    app.store.set('login_password', '');
+    let expired = true;
+    app.fake.http.on('Upgrade', () =>
+      expired ? { responseCode: '401' } : { responseCode: '1', levelId: '1', messagePushTitle: 'T', messagePush: 'M' },
+    );
+    app.fake.http.on('RequestToken', () => {
+      expired = false;
+      return { responseCode: '1', authorizedToken: 'token-2' };
+    });
+    app.fake.http.on('ConsultBalance', { responseCode: '1', balance: '990', lifetime: '1200' });
+    app.fake.http.on('ConsultRewards', { responseCode: '1', levelId: '1', rewards: [] });
+    await scan(app, root, { ok: true, text: '55501234', cancelled: false });
+    await settle();
+    expect(app.fake.http.count('Login')).toBe(0);
+    expect(app.store.get('login_authorizedToken')).toBe('token-2');
+    expect(app.store.get('login_balance')).toBe('990');
+    expect(app.store.get('login_password')).toBe('');
+    await afterHandOver();
+    expect(app.shell.currentRoute()).toBe('Rewards');
+    expect(text(app.screen('Rewards'), 'rewards_balance_points')).toBe('990');
+  });
+
   it('reloads the kept My Rewards screen when it was built before', async () => {
     let back = false;
     const reward = { title: 'Free Dessert', description: 'On us.', expiration: 'May 1, 2026', image: 'null', type: 'FOOD', rewardId: '3' };

@@ -1,3 +1,4 @@
+import { isAppleSession, refreshAppleSession } from '../session/appleSession';
 import { forcedLogout, sendLogin, startSession } from '../session/memberSession';
 import { codeIs, earnPoints, replyText, upgrade } from '../service';
 import { showServiceMessage, type LoadingIndicator, type ResultBanner, TITLE_FAILURE, TITLE_SUCCESS } from '../shell/forms';
@@ -69,6 +70,18 @@ export function earnFlow(screen: EarnScreen): EarnFlow {
   }
 
   function goRewards(_flag: 0 | 1): Promise<void> {
+    // A member signed in with Apple has no digest to log in with again: the token reads the balance.
+    if (isAppleSession(store)) {
+      loading.show();
+      app.doOnLogin();
+      return refreshAppleSession(store).then((result) => {
+        if (result.kind === 'transport') return;
+        loading.hide();
+        if (!codeIs(result.reply, '1')) return;
+        app.setChromeVisible(true);
+        ctx.setTimeout(() => showRewardsReloaded(app), 30);
+      });
+    }
     let email = store.get('login_email');
     let digest = store.get('login_password');
     if (email === undefined) {

@@ -3,6 +3,9 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { settings } from '../settings';
 import type { DeviceStore } from '../shell/deviceStore';
 import {
+  appleCheck,
+  appleJoin,
+  appleLogin,
   changePassword,
   check,
   codeIs,
@@ -113,6 +116,12 @@ const cases: Case[] = [
       `&phoneNumber=%2B1+%28555%29+010-2030&comments=Great+fries%21%0A100%25+%3D+yes%3F`,
   ],
   ['PWRegistration', () => pwRegistration({ memberId: '1042' }), `${BASE}/PWRegistration?${KEY}&memberId=1042`],
+  [
+    'AppleCheck',
+    () => appleCheck({ identityToken: 'eyJ.a+b/c.d', nonce: 'n0nce-of_this~sign.in' }),
+    `${BASE}/AppleCheck?${KEY}&identityToken=eyJ.a%2Bb%2Fc.d&nonce=n0nce-of_this%7Esign.in`,
+  ],
+  ['AppleLogin', () => appleLogin({ ticket: 'ab12' }), `${BASE}/AppleLogin?${KEY}&ticket=ab12`],
 ];
 
 describe('requests', () => {
@@ -218,6 +227,18 @@ describe('Register', () => {
       },
     ]);
     expect(result.kind === 'reply' && codeIs(result.reply, '1') && result.reply.memberID).toBe(88);
+  });
+
+  it("AppleJoin posts Register's body with the join ticket in the address", async () => {
+    await register(data);
+    const registerBody = http.last()!.body;
+    await appleJoin(data, 'f00d&x=1');
+    expect(http.last()).toMatchObject({
+      method: 'POST',
+      url: `${BASE}/AppleJoin?appleTicket=f00d%26x%3D1`,
+      contentType: 'application/json',
+      body: registerBody,
+    });
   });
 
   it('an api_key smuggled into the data neither replaces the setting nor moves', async () => {

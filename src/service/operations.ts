@@ -160,9 +160,40 @@ export interface RegisterReply {
  * `accessToken` (extra, in the query): the social network's word for a social join.
  */
 export function register(data: RegisterData, accessToken?: string): Promise<CallResult<RegisterReply>> {
+  return postJson('Register', registerBody(data), extra('accessToken', accessToken));
+}
+
+function registerBody(data: RegisterData): { Data: Record<string, unknown> } {
   // A stray api_key in `data` must neither replace the setting nor move it from the front.
   const { api_key: _ignored, ...members } = data as RegisterData & { api_key?: unknown };
-  return postJson('Register', { Data: { api_key: settings.apiKey, ...members } }, extra('accessToken', accessToken));
+  return { Data: { api_key: settings.apiKey, ...members } };
+}
+
+// ---- Sign in with Apple (additions of this app's service; optional) --------------
+
+export interface AppleCheckReply {
+  /** "1": the member's address; "-3": Apple's verified address (a relay address too), or empty. */
+  email?: string;
+  /** One-time: `AppleLogin`'s on "1", `AppleJoin`'s on "-3". */
+  ticket?: string;
+}
+
+/** `nonce`: this sign-in's own; Apple's token carries its SHA-256. */
+export function appleCheck(args: { identityToken: string; nonce: string }): Promise<CallResult<AppleCheckReply>> {
+  return call('AppleCheck', [
+    ['identityToken', args.identityToken],
+    ['nonce', args.nonce],
+  ]);
+}
+
+/** A member's ticket of `AppleCheck` for a session: `Login`'s reply. */
+export function appleLogin(args: { ticket: string }): Promise<CallResult<LoginReply>> {
+  return call('AppleLogin', [['ticket', args.ticket]]);
+}
+
+/** `Register`'s body and reply; the join ticket of `AppleCheck` in the address. */
+export function appleJoin(data: RegisterData, appleTicket: string): Promise<CallResult<RegisterReply>> {
+  return postJson('AppleJoin', registerBody(data), [['appleTicket', appleTicket]]);
 }
 
 /** `dateOfBirth`: year, month and day joined by "-". */

@@ -18,6 +18,8 @@ export interface ShellOptions {
   pushStartup?: (services: ShellServices) => void;
   /** What the side menu's "Join / Log In" runs. */
   socialSignIn?: (services: ShellServices) => void;
+  /** Sign in with Apple from the side menu, and whether it is offered on this platform and service. */
+  appleSignIn?: { start: (services: ShellServices) => void; shown: (services: ShellServices) => boolean };
   /** Log Out's best-effort end of the session on the service; it must not touch the store. */
   endSession?: (services: ShellServices) => void;
 }
@@ -394,9 +396,21 @@ export class Shell implements ScreenHost {
         this.setHeader();
         this.options.socialSignIn?.(this.services());
       },
+      // No entry at all on a platform without Apple sign-in.
+      ...(this.options.appleSignIn && this.options.platform.apple.available() ? { apple: this.appleEntry(this.options.appleSignIn) } : {}),
       logOut: () => this.logout(),
       inboxEntry: () => inboxEntryText(unreadCount(this.store)),
     });
+  }
+
+  private appleEntry(apple: NonNullable<ShellOptions['appleSignIn']>) {
+    return {
+      start: () => {
+        this.setHeader();
+        apple.start(this.services());
+      },
+      shown: () => apple.shown(this.services()),
+    };
   }
 
   hideGuestEntries(): void {

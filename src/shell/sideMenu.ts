@@ -13,12 +13,15 @@ export interface MenuEntry {
   label?: string;
   /** Text and name again each time the menu opens (a count that changes). */
   live?: () => { text: string; label: string };
+  /** Shown at all only while this holds (asked each time the state applies and the menu opens). */
+  shown?: () => boolean;
 }
 
 /** The side menu `side-menu`: its entries, its open state and its guest and member states. */
 export class SideMenu {
   readonly element: HTMLElement;
   private readonly liveEntries: (() => void)[] = [];
+  private readonly conditions = new Map<HTMLElement, () => boolean>();
 
   constructor(
     private readonly doc: Document,
@@ -45,6 +48,7 @@ export class SideMenu {
 
   setOpen(open: boolean): void {
     if (open) for (const refresh of this.liveEntries) refresh();
+    if (open) this.applyConditions();
     this.element.hidden = !open;
   }
 
@@ -54,8 +58,15 @@ export class SideMenu {
       const shown = member ? entry.dataset.member === 'true' : entry.dataset.guest === 'true';
       (entry.parentElement as HTMLElement).hidden = !shown;
     }
+    this.applyConditions();
     this.element.querySelector('#submenu-settings')?.classList.toggle('line-below', member);
     this.element.dataset.state = member ? 'member' : 'guest';
+  }
+
+  private applyConditions(): void {
+    for (const [control, shown] of this.conditions) {
+      if (!shown()) (control.parentElement as HTMLElement).hidden = true;
+    }
   }
 
   /** Takes away the entries only a guest has (a member's screen shown before the menu's state is known). */
@@ -84,6 +95,7 @@ export class SideMenu {
         control.setAttribute('aria-label', now.label);
       });
     }
+    if (entry.shown) this.conditions.set(control, entry.shown);
     control.dataset.guest = String(entry.guest);
     control.dataset.member = String(entry.member);
     return el(this.doc, 'li', { className: 'side-menu-item' }, control);
@@ -97,6 +109,8 @@ export interface MenuActions {
   contactUs: () => void;
   logIn: () => void;
   socialSignIn: () => void;
+  /** Sign in with Apple, and whether it is offered here; absent: no entry. */
+  apple?: { start: () => void; shown: () => boolean };
   signUp: () => void;
   logOut: () => void;
   /** The inbox entry's text and name with its unread count. */
@@ -123,6 +137,9 @@ export function menuEntries(actions: MenuActions): MenuEntry[] {
       label: 'Join / Log In with Facebook',
       action: actions.socialSignIn,
     },
+    ...(actions.apple
+      ? [{ id: 'submenu_apple', text: 'Sign in with Apple', ...guestOnly, shown: actions.apple.shown, action: actions.apple.start }]
+      : []),
     { id: 'registerjoin_option', text: 'Sign Up', ...guestOnly, action: actions.signUp },
     { id: 'submenu_inbox', text: 'Notifications', ...both, live: actions.inboxEntry, action: () => actions.go('Inbox') },
     { id: 'submenu-settings', text: 'Settings', ...both, action: () => actions.go('Settings') },

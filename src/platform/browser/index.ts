@@ -1,4 +1,5 @@
 import type { Platform } from '../types';
+import { browserAppleSignIn } from './apple';
 import { browserDevice } from './device';
 import { browserDisplay } from './display';
 import { domDialogs } from './dialogs';
@@ -25,6 +26,7 @@ export function createBrowserPlatform(): Platform {
     scanner: browserScanner(),
     push: browserPushClient(),
     social: browserSocialLogin(),
+    apple: browserAppleSignIn(),
     sharing: browserSharing(),
     maps: browserMaps(),
     position: browserPosition,

@@ -7,6 +7,7 @@ import { FakeDevice } from './device';
 import { FakeScanner } from './scanner';
 import { FakePush } from './push';
 import { FakeSocial } from './social';
+import { FakeApple } from './apple';
 import { FakeSharing } from './sharing';
 import { FakeMaps } from './maps';
 import { FakePosition } from './position';
@@ -22,6 +23,7 @@ export * from './device';
 export * from './scanner';
 export * from './push';
 export * from './social';
+export * from './apple';
 export * from './sharing';
 export * from './maps';
 export * from './position';
@@ -38,6 +40,7 @@ export interface FakePlatform extends Platform {
   scanner: FakeScanner;
   push: FakePush;
   social: FakeSocial;
+  apple: FakeApple;
   sharing: FakeSharing;
   maps: FakeMaps;
   position: FakePosition;
@@ -57,6 +60,7 @@ export function createFakePlatform(): FakePlatform {
     scanner: new FakeScanner(),
     push: new FakePush(),
     social: new FakeSocial(),
+    apple: new FakeApple(),
     sharing: new FakeSharing(),
     maps: new FakeMaps(),
     position: new FakePosition(),
