@@ -21,6 +21,18 @@ export default defineConfig({
           include: ['server/**/*.test.ts'],
           environment: 'node',
           testTimeout: 30000,
+          // On the embedded SQLite file, whatever the PostgreSQL run's setup put in the environment.
+          env: { ZORVANE_TEST_POSTGRES: '' },
+        },
+      },
+      {
+        // The same service tests on PostgreSQL: a real server the run starts itself.
+        test: {
+          name: 'server-postgres',
+          include: ['server/**/*.test.ts'],
+          environment: 'node',
+          testTimeout: 30000,
+          globalSetup: ['server/testing/postgresSetup.ts'],
         },
       },
       {

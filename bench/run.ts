@@ -1,10 +1,11 @@
-// npm run bench [-- --scale] [-- --only pages|pwa|service|accounts|scale]
+// npm run bench [-- --scale] [-- --only pages|pwa|service|cluster|accounts|scale]
 // Everything side by side in one run on this machine. Never part of npm test.
 import '../server/node/check.ts';
 import { execFileSync } from 'node:child_process';
 import { pagesBench } from './pages.ts';
 import { scaleBench } from './scale.ts';
 import { serviceBench } from './service.ts';
+import { clusterBench } from './cluster.ts';
 
 const args = process.argv.slice(2);
 const only = args.includes('--only') ? args[args.indexOf('--only') + 1] : undefined;
@@ -21,5 +22,6 @@ if (want('pwa')) {
   console.log();
 }
 if (want('service')) console.log(await serviceBench(), '\n');
+if (want('service') || want('cluster')) console.log(await clusterBench(), '\n');
 if (want('accounts')) execFileSync('npx', ['tsx', 'bench/accounts.bench.ts'], { stdio: 'inherit' });
 if (want('scale')) console.log(await scaleBench(), '\n');

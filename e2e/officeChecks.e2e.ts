@@ -7,7 +7,7 @@ import { expectAccessible } from './support/axe';
 import { launchBrowser } from './support/browser';
 import { officeLogIn, staffAccount, startOfficeService, type OfficeService } from './support/office';
 import { StaffStore } from '../server/office/staffStore';
-import { openDatabase } from '../server/db/connection';
+import { openSqliteStore } from '../server/db/store';
 
 const DIST = resolve('dist');
 
@@ -72,10 +72,10 @@ describe('the office page', () => {
 
   it('axe finds no violation on any office page, at 1280 wide and 768 wide', { timeout: 120_000 }, async () => {
     const owner = await staffAccount(service, 'owner');
-    const db = openDatabase(service.dbPath);
-    const invitation = (() => {
+    const db = openSqliteStore(service.dbPath);
+    const invitation = await (async () => {
       try {
-        return new StaffStore(db, Date.now).invite({
+        return await new StaffStore(db, Date.now).invite({
           email: 'axe.invited@chain.example.com',
           role: 'staff',
           storeId: 2,
@@ -84,7 +84,7 @@ describe('the office page', () => {
           ttlMs: 86_400_000,
         });
       } finally {
-        db.close();
+        await db.close();
       }
     })();
     for (const [width, height] of [

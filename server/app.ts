@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { DEV_API_KEY } from '../protocol/devDefaults.ts';
 import { Decoys } from './auth/decoys.ts';
 import { DEFAULT_HASH_COST, DigestSealer, type HashCost } from './auth/passwords.ts';
@@ -14,7 +14,7 @@ import type { ServiceContext } from './context.ts';
 import { documentRoutes } from './content/documents.ts';
 import { mediaRoutes } from './content/media.ts';
 import { builtPagePolicy, webApp } from './content/webApp.ts';
-import { openDatabase } from './db/connection.ts';
+import { openStore } from './db/open.ts';
 import { migrate } from './db/schema.ts';
 import { holdsDemo, seedCatalogue, seedDemo } from './db/seed.ts';
 import { developmentRoutes } from './dev.ts';
@@ -46,6 +46,8 @@ declare module 'fastify' {
 
 export interface ServerOptions {
   dbPath: string;
+  /** PostgreSQL instead of the SQLite file (ZORVANE_DATABASE_URL). */
+  databaseUrl?: string | undefined;
   /** The built app (index.html at "/"). */
   staticDir?: string;
   apiKey?: string;
@@ -93,7 +95,7 @@ export interface ServerOptions {
 
 /** Opens (and on first start migrates and seeds) the database behind the service. */
 async function openService(options: ServerOptions, development: boolean, now: () => number): Promise<ServiceContext> {
-  const db = openDatabase(options.dbPath);
+  const db = openStore(options);
   const guard = { ...DEFAULT_ACCOUNT_GUARD, ...options.accountGuard };
   const ctx: ServiceContext = {
     db,
@@ -113,15 +115,18 @@ async function openService(options: ServerOptions, development: boolean, now: ()
     apple: options.appleSignIn ? new AppleVerifier(options.appleSignIn) : undefined,
   };
   try {
-    migrate(db);
-    seedCatalogue(db, now());
+    await migrate(db);
+    await seedCatalogue(db, now());
     if (development) await seedDemo(db, { hashCost: ctx.hashCost, sealer: ctx.sealer, now: now() });
-    else if (holdsDemo(db))
-      throw new SettingError('ZORVANE_DB', 'holds the demo members of a development start; production needs a database of its own');
-    ctx.tokens.prune();
-    pruneProtection(ctx);
+    else if (await holdsDemo(db))
+      throw new SettingError(
+        options.databaseUrl ? 'ZORVANE_DATABASE_URL' : 'ZORVANE_DB',
+        'holds the demo members of a development start; production needs a database of its own',
+      );
+    await ctx.tokens.prune();
+    await pruneProtection(ctx);
   } catch (err) {
-    db.close();
+    await db.close();
     throw err;
   }
   return ctx;
@@ -140,6 +145,11 @@ function loggerOptions(level: LogLevel | undefined, stream: ServerOptions['logSt
   };
 }
 
+/** True when the level logs no request lines (info is the request lines' level). */
+function requestsUnlogged(level: LogLevel | undefined): boolean {
+  return !level || ['warn', 'error', 'fatal', 'silent'].includes(level);
+}
+
 /** Fastify's form of the setting: a number of hops as the function that trusts the first hops. */
 function fastifyTrustProxy(trust: TrustProxy | undefined): boolean | string[] | ((address: string, hop: number) => boolean) {
   if (typeof trust === 'number') return (_address, hop) => hop < trust;
@@ -154,15 +164,20 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   const pagePolicy = builtPagePolicy(options.staticDir);
   const everyReply = everyReplyHeaders(pagePolicy);
+  const quiet = requestsUnlogged(options.logLevel);
   const app = Fastify({
     bodyLimit: 64 * 1024,
     logger: loggerOptions(options.logLevel, options.logStream),
+    // At warn and above no request line is written: skip the per-request log calls and child
+    // loggers, which cost about a tenth of a light request. Warnings then log without a reqId.
+    logController: new LogController({ disableRequestLogging: quiet }),
+    ...(quiet ? { childLoggerFactory: (logger: FastifyBaseLogger) => logger } : {}),
     ...frameworkReplies(everyReply),
     trustProxy: fastifyTrustProxy(options.trustProxy),
   });
   app.decorate('serviceContext', ctx);
   ctx.log = app.log;
-  app.addHook('onClose', async () => ctx.db.close());
+  app.addHook('onClose', async () => await ctx.db.close());
 
   await app.register(serviceReplies);
   if (options.metrics) await app.register(requestMetrics, { ctx, token: options.metrics.token });
@@ -176,7 +191,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     db: ctx.db,
     now,
     limits: options.pushLimits,
-    verifyMember: (id, token) => TOKEN_PATTERN.test(token) && ctx.tokens.check(token, id).ok,
+    verifyMember: async (id, token) => TOKEN_PATTERN.test(token) && (await ctx.tokens.check(token, id)).ok,
   });
   await app.register(serviceRunning, { ctx, mail: options.mail, stopSeconds: options.stopSeconds });
   await app.register(officePlugin, {

@@ -1,5 +1,5 @@
 import { randomInt } from 'node:crypto';
-import type { Db } from './db/connection.ts';
+import type { Store } from './db/store.ts';
 
 // Receipt and upgrade codes are numeric: the app sends only what passes its numeric test.
 
@@ -9,27 +9,28 @@ function digits(n: number): string {
   return s;
 }
 
-export function mintReceiptCodes(db: Db, count: number, points: number, storeId: number | null = null): string[] {
-  const insert = db.prepare('INSERT OR IGNORE INTO receipt_codes (code, points, store_id) VALUES (?, ?, ?)');
+export async function mintReceiptCodes(db: Store, count: number, points: number, storeId: number | null = null): Promise<string[]> {
   const out: string[] = [];
-  db.transaction(() => {
+  await db.transaction(async () => {
     while (out.length < count) {
       const code = digits(12);
-      if (insert.run(code, points, storeId).changes === 1) out.push(code);
+      if (
+        (await db.run('INSERT OR IGNORE INTO receipt_codes (code, points, store_id) VALUES (?, ?, ?)', code, points, storeId)).changes === 1
+      )
+        out.push(code);
     }
-  }).immediate();
+  }, 'write');
   return out;
 }
 
-export function mintUpgradeCodes(db: Db, count: number, levelId: number): string[] {
-  const insert = db.prepare('INSERT OR IGNORE INTO upgrade_codes (code, level_id) VALUES (?, ?)');
+export async function mintUpgradeCodes(db: Store, count: number, levelId: number): Promise<string[]> {
   const out: string[] = [];
-  db.transaction(() => {
+  await db.transaction(async () => {
     while (out.length < count) {
       const code = digits(8);
-      if (insert.run(code, levelId).changes === 1) out.push(code);
+      if ((await db.run('INSERT OR IGNORE INTO upgrade_codes (code, level_id) VALUES (?, ?)', code, levelId)).changes === 1) out.push(code);
     }
-  }).immediate();
+  }, 'write');
   return out;
 }
 
@@ -38,11 +39,11 @@ export interface UnusedCodes {
   upgrades: { code: string; levelId: number }[];
 }
 
-export function unusedCodes(db: Db): UnusedCodes {
+export async function unusedCodes(db: Store): Promise<UnusedCodes> {
   return {
-    receipts: db.prepare('SELECT code, points FROM receipt_codes WHERE used_by IS NULL ORDER BY rowid').all() as UnusedCodes['receipts'],
-    upgrades: db
-      .prepare('SELECT code, level_id AS levelId FROM upgrade_codes WHERE used_by IS NULL ORDER BY rowid')
-      .all() as UnusedCodes['upgrades'],
+    receipts: (await db.all('SELECT code, points FROM receipt_codes WHERE used_by IS NULL ORDER BY rowid')) as UnusedCodes['receipts'],
+    upgrades: (await db.all(
+      'SELECT code, level_id AS levelId FROM upgrade_codes WHERE used_by IS NULL ORDER BY rowid',
+    )) as UnusedCodes['upgrades'],
   };
 }

@@ -1,5 +1,5 @@
 import type { OperationName } from '../protocol/operations.ts';
-import type { Db } from './db/connection.ts';
+import type { Store } from './db/store.ts';
 import type { Decoys } from './auth/decoys.ts';
 import type { AppleVerifier } from './auth/appleSignIn.ts';
 import type { DigestSealer, HashCost } from './auth/passwords.ts';
@@ -17,7 +17,7 @@ import type { MemberRow } from './members.ts';
 import type { Query, Reply } from './validate.ts';
 
 export interface ServiceContext {
-  db: Db;
+  db: Store;
   tokens: Tokens;
   sealer: DigestSealer;
   /** Answers about ids that name nobody, alike to those about members. */

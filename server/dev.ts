@@ -53,20 +53,21 @@ export const developmentRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = as
     if (typeof email !== 'string' || email.length === 0 || email.length > EMAIL_MAX) {
       return reply.code(400).send({ error: 'email is required' });
     }
-    const rows = ctx.db
-      .prepare('SELECT to_email AS "to", subject, body, created_at AS createdAt FROM outbox WHERE to_email = ? ORDER BY id DESC LIMIT 10')
-      .all(email) as { to: string; subject: string; body: string; createdAt: number }[];
+    const rows = (await ctx.db.all(
+      'SELECT to_email AS "to", subject, body, created_at AS createdAt FROM outbox WHERE to_email = ? ORDER BY id DESC LIMIT 10',
+      email,
+    )) as { to: string; subject: string; body: string; createdAt: number }[];
     return { emails: rows.map((r) => ({ ...r, code: /\b(\d{8})\b/.exec(r.body)?.[1] ?? null })) };
   });
 
-  app.get('/dev/codes', async () => unusedCodes(ctx.db));
+  app.get('/dev/codes', async () => await unusedCodes(ctx.db));
 
   // Session controls for journeys that need an expired ("401") or ended ("-31") session.
   app.post<{ Params: { id: string } }>('/dev/members/:id/expire-tokens', async (request) => ({
-    expired: ctx.tokens.expireMember(Number(request.params.id)),
+    expired: await ctx.tokens.expireMember(Number(request.params.id)),
   }));
   app.post<{ Params: { id: string } }>('/dev/members/:id/revoke', async (request) => ({
-    revoked: ctx.tokens.revokeMember(Number(request.params.id)),
+    revoked: await ctx.tokens.revokeMember(Number(request.params.id)),
   }));
 
   // One push notification to every device or to a member's (`npm run push`).

@@ -1,4 +1,4 @@
-import type { Db } from './db/connection.ts';
+import { statement, type Store } from './db/store.ts';
 import { ENTRY_LEVEL, LEVEL_LADDER } from '../protocol/levels.ts';
 
 // The club's rules: levels, the value of points and how rewards follow lifetime points.
@@ -36,16 +36,16 @@ interface Threshold {
 }
 
 /** Issues every reward whose lifetime threshold the member has reached and not been given yet. */
-export function issueRewards(db: Db, memberId: number, lifetime: number, now: number): number {
-  const due = db
-    .prepare(
-      `SELECT id, title, lifetime_threshold, valid_days FROM reward_types
+export async function issueRewards(db: Store, memberId: number, lifetime: number, now: number): Promise<number> {
+  const due = (await db.all(
+    `SELECT id, title, lifetime_threshold, valid_days FROM reward_types
         WHERE lifetime_threshold <= ?
           AND id NOT IN (SELECT reward_type_id FROM member_rewards WHERE member_id = ?)`,
-    )
-    .all(lifetime, memberId) as Threshold[];
-  const insert = db.prepare('INSERT INTO member_rewards (member_id, reward_type_id, issued_at, expires_at) VALUES (?, ?, ?, ?)');
-  for (const t of due) insert.run(memberId, t.id, now, now + t.valid_days * DAY);
+    lifetime,
+    memberId,
+  )) as Threshold[];
+  const insert = statement(db, 'INSERT INTO member_rewards (member_id, reward_type_id, issued_at, expires_at) VALUES (?, ?, ?, ?)');
+  for (const t of due) await insert.run(memberId, t.id, now, now + t.valid_days * DAY);
   return due.length;
 }
 
@@ -59,14 +59,16 @@ export interface Progress {
 export const NO_PROGRESS: Progress = { textRow1Progress: 'PROGRESS TO', textRow2Progress: 'REDEEM 0%', nameZorvProgress: '0' };
 
 /** How far the member's lifetime points are from the last reached reward threshold to the next. */
-export function progressToNextReward(db: Db, lifetime: number): Progress {
-  const next = db
-    .prepare('SELECT title, lifetime_threshold FROM reward_types WHERE lifetime_threshold > ? ORDER BY lifetime_threshold LIMIT 1')
-    .get(lifetime) as { title: string; lifetime_threshold: number } | undefined;
+export async function progressToNextReward(db: Store, lifetime: number): Promise<Progress> {
+  const next = (await db.get(
+    'SELECT title, lifetime_threshold FROM reward_types WHERE lifetime_threshold > ? ORDER BY lifetime_threshold LIMIT 1',
+    lifetime,
+  )) as { title: string; lifetime_threshold: number } | undefined;
   if (!next) return { textRow1Progress: 'ALL REWARDS', textRow2Progress: 'UNLOCKED 100%', nameZorvProgress: '10' };
-  const prev = db
-    .prepare('SELECT COALESCE(MAX(lifetime_threshold), 0) AS t FROM reward_types WHERE lifetime_threshold <= ?')
-    .get(lifetime) as { t: number };
+  const prev = (await db.get(
+    'SELECT COALESCE(MAX(lifetime_threshold), 0) AS t FROM reward_types WHERE lifetime_threshold <= ?',
+    lifetime,
+  )) as { t: number };
   const percent = Math.floor(((lifetime - prev.t) * 100) / (next.lifetime_threshold - prev.t));
   // The member's own standing: how many points are left, not only how far along.
   const left = next.lifetime_threshold - lifetime;

@@ -6,6 +6,7 @@ import { readLimits } from './limits/settings.ts';
 import { smtpTransport } from './mail/transport.ts';
 import { runningNode } from './node/supported.ts';
 import { readSettings, SettingError } from './settings.ts';
+import { storeName } from './db/open.ts';
 
 // Files the service makes (the database, its -wal and -shm) are its own user's only.
 process.umask(0o077);
@@ -15,6 +16,7 @@ async function start() {
   const social = readSocialSettings(process.env, !settings.development);
   const app = await buildServer({
     dbPath: settings.dbPath,
+    databaseUrl: settings.databaseUrl,
     staticDir: settings.staticDir,
     apiKey: settings.apiKey,
     secret: settings.secret,
@@ -52,7 +54,7 @@ const address = app.server.address();
 const port = typeof address === 'object' && address ? address.port : settings.port;
 const shown = settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host;
 const mode = settings.development ? 'development: demo members and /dev routes on' : 'production';
-console.log(`\nZorvane is running (${mode}): open http://${shown}:${port}/\n(database ${settings.dbPath})\n${runningNode()}\n`);
+console.log(`\nZorvane is running (${mode}): open http://${shown}:${port}/\n(database ${storeName(settings)})\n${runningNode()}\n`);
 
 // A stop takes no new connections, lets the requests under way finish, ends the push streams
 // (phones reconnect to another instance), sends what the outbox holds, and exits in time anyway.

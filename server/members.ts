@@ -1,5 +1,5 @@
 import { randomInt } from 'node:crypto';
-import type { Db } from './db/connection.ts';
+import { statement, type Store } from './db/store.ts';
 import { usDate } from './loyalty.ts';
 import { queueMail, type MailSecret } from './mail/outbox.ts';
 
@@ -26,12 +26,12 @@ export interface MemberRow {
   apple_sub?: string | null;
 }
 
-export function memberByEmail(db: Db, email: string): MemberRow | undefined {
-  return db.prepare('SELECT * FROM members WHERE email = ?').get(email) as MemberRow | undefined;
+export async function memberByEmail(db: Store, email: string): Promise<MemberRow | undefined> {
+  return (await db.get('SELECT * FROM members WHERE email = ?', email)) as MemberRow | undefined;
 }
 
-export function memberById(db: Db, id: number): MemberRow | undefined {
-  return db.prepare('SELECT * FROM members WHERE id = ?').get(id) as MemberRow | undefined;
+export async function memberById(db: Store, id: number): Promise<MemberRow | undefined> {
+  return (await db.get('SELECT * FROM members WHERE id = ?', id)) as MemberRow | undefined;
 }
 
 function luhnDigit(body: string): number {
@@ -48,13 +48,13 @@ function luhnDigit(body: string): number {
 }
 
 /** A 16-digit club card number (Luhn-checked) not yet in use. */
-export function newCardNumber(db: Db): string {
-  const taken = db.prepare('SELECT 1 FROM members WHERE card_number = ?');
+export async function newCardNumber(db: Store): Promise<string> {
+  const taken = statement(db, 'SELECT 1 FROM members WHERE card_number = ?');
   for (;;) {
     let body = '7031';
     for (let i = 0; i < 11; i++) body += String(randomInt(10));
     const card = body + String(luhnDigit(body));
-    if (!taken.get(card)) return card;
+    if (!(await taken.get(card))) return card;
   }
 }
 
@@ -77,36 +77,32 @@ export interface NewMember {
   interests: number[];
 }
 
-export function insertMember(db: Db, m: NewMember, now: number): number {
-  const result = db
-    .prepare(
-      `INSERT INTO members (email, name, last_name, birthday, zc_home, zc_work, mobile, favorite_store_id,
+export async function insertMember(db: Store, m: NewMember, now: number): Promise<number> {
+  const id = await db.insert(
+    `INSERT INTO members (email, name, last_name, birthday, zc_home, zc_work, mobile, favorite_store_id,
          level_id, card_number, registered_at, password_hash, must_change_password, social_id, digest_sealed,
          accept_mails, military)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      m.email,
-      m.name,
-      m.lastName,
-      m.birthday,
-      m.zcHome,
-      m.zcWork,
-      m.mobile,
-      m.favoriteStoreId,
-      m.levelId,
-      newCardNumber(db),
-      now,
-      m.passwordHash,
-      m.mustChangePassword ? 1 : 0,
-      m.socialId,
-      m.digestSealed,
-      m.acceptMails ? 1 : 0,
-      m.military ? 1 : 0,
-    );
-  const id = Number(result.lastInsertRowid);
-  const link = db.prepare('INSERT OR IGNORE INTO member_interests (member_id, interest_id) VALUES (?, ?)');
-  for (const interest of m.interests) link.run(id, interest);
+    m.email,
+    m.name,
+    m.lastName,
+    m.birthday,
+    m.zcHome,
+    m.zcWork,
+    m.mobile,
+    m.favoriteStoreId,
+    m.levelId,
+    await newCardNumber(db),
+    now,
+    m.passwordHash,
+    m.mustChangePassword ? 1 : 0,
+    m.socialId,
+    m.digestSealed,
+    m.acceptMails ? 1 : 0,
+    m.military ? 1 : 0,
+  );
+  const link = statement(db, 'INSERT OR IGNORE INTO member_interests (member_id, interest_id) VALUES (?, ?)');
+  for (const interest of m.interests) await link.run(id, interest);
   return id;
 }
 
@@ -130,7 +126,15 @@ export function sessionFields(m: MemberRow, token: string): Record<string, strin
  * Queues an e-mail for the outbox sender; a code in it goes in `secret` too, so that it can be
  * taken out once the message has left or expired. Development without SMTP prints it instead.
  */
-export function sendMail(db: Db, to: string, subject: string, body: string, now: number, toConsole: boolean, secret?: MailSecret): void {
-  queueMail(db, to, subject, body, now, secret);
+export async function sendMail(
+  db: Store,
+  to: string,
+  subject: string,
+  body: string,
+  now: number,
+  toConsole: boolean,
+  secret?: MailSecret,
+): Promise<void> {
+  await queueMail(db, to, subject, body, now, secret);
   if (toConsole) console.log(`[outbox] to ${to}: ${subject}\n${body}\n`);
 }

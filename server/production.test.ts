@@ -6,7 +6,7 @@ import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEV_API_KEY } from '../protocol/devDefaults.ts';
 import { buildServer } from './app.ts';
-import { openDatabase } from './db/connection.ts';
+import { openStore } from './db/open.ts';
 import { DEMO_MEMBER } from './db/seedData.ts';
 import { DEV_SECRET, readSettings, SettingError } from './settings.ts';
 import { Harness, PRODUCTION } from './testing/harness.ts';
@@ -158,14 +158,15 @@ describe('a production service', () => {
   });
 
   it('holds the catalogue and no demo member or code', async () => {
-    const db = openDatabase(h.dbPath);
+    const db = openStore(h);
     try {
-      const count = (table: string) => (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+      const count = async (table: string) => ((await db.get(`SELECT COUNT(*) AS n FROM ${table}`)) as { n: number }).n;
       for (const table of ['stores', 'specials', 'benefits', 'menus', 'interests', 'reward_types'])
-        expect(count(table), table).toBeGreaterThan(0);
-      for (const table of ['members', 'receipt_codes', 'upgrade_codes', 'ledger', 'member_rewards']) expect(count(table), table).toBe(0);
+        expect(await count(table), table).toBeGreaterThan(0);
+      for (const table of ['members', 'receipt_codes', 'upgrade_codes', 'ledger', 'member_rewards'])
+        expect(await count(table), table).toBe(0);
     } finally {
-      db.close();
+      await db.close();
     }
     const login = await h.login(DEMO_MEMBER.email, DEMO_MEMBER.password);
     expect(login['responseCode']).toBe('-2');
@@ -173,26 +174,28 @@ describe('a production service', () => {
   });
 
   it('refuses a database that a development start filled with demo members', async () => {
-    await expect(buildServer({ ...PRODUCTION, dbPath: dev.dbPath })).rejects.toThrow(/^ZORVANE_DB: /);
+    await expect(buildServer({ ...PRODUCTION, dbPath: dev.dbPath, databaseUrl: dev.databaseUrl })).rejects.toThrow(
+      /^ZORVANE_(?:DB|DATABASE_URL): /,
+    );
   });
 
   it('`npm run codes` mints codes for the chain without seeding demo members', async () => {
     const { NODE_ENV: _mode, ZORVANE_DEV: _dev, ...rest } = process.env;
-    const env = { ...rest, ZORVANE_DB: h.dbPath };
+    const env = { ...rest, ZORVANE_DB: h.dbPath, ZORVANE_DATABASE_URL: h.databaseUrl ?? '' };
     const { stdout } = await run(process.execPath, ['server/cli/codes.ts', '--receipts', '3', '--points', '80'], {
       env,
       timeout: 20_000,
     });
     const minted = /Minted 3 receipt codes worth 80 points:\n((?:\d{12}\n){3})/.exec(stdout);
     expect(minted).not.toBeNull();
-    const db = openDatabase(h.dbPath);
+    const db = openStore(h);
     try {
       const codes = minted![1]!.trim().split('\n');
-      const rows = db.prepare(`SELECT code, points FROM receipt_codes WHERE code IN (${codes.map(() => '?').join(',')})`).all(...codes);
+      const rows = await db.all(`SELECT code, points FROM receipt_codes WHERE code IN (${codes.map(() => '?').join(',')})`, ...codes);
       expect(rows).toHaveLength(3);
-      expect((db.prepare('SELECT COUNT(*) AS n FROM members').get() as { n: number }).n).toBe(0);
+      expect(((await db.get('SELECT COUNT(*) AS n FROM members')) as { n: number }).n).toBe(0);
     } finally {
-      db.close();
+      await db.close();
     }
   }, 30_000);
 });

@@ -2,7 +2,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { OPERATION_TABLE, operationRow, paramNames, type OperationName, type OperationRow } from '../protocol/operations.ts';
 import { checkHandlers, OPERATIONS } from './ops/routes.ts';
 import { mintReceiptCodes } from './codes.ts';
-import { openDatabase } from './db/connection.ts';
 import { DEMO_MEMBER } from './db/seedData.ts';
 import { API_KEY, Harness, joinData, md5Hex, PREFIX, type Json, type Session } from './testing/harness.ts';
 
@@ -123,9 +122,7 @@ describe('persistence', () => {
     const login = await h.login('keeper@example.com', 'Secret123');
     const token = String(login['authorizedToken']);
     const memberId = String(login['memberId']);
-    const db = openDatabase(h.dbPath);
-    const [code] = mintReceiptCodes(db, 1, 120);
-    db.close();
+    const [code] = await h.withDb((db) => mintReceiptCodes(db, 1, 120));
     const call = (op: string, params: [string, string][] = []) =>
       h.call(op, [['authorizedToken', token], ['memberId', memberId], ...params]);
     expect((await call('EarnPoints', [['receiptCode', code!]]))['responseCode']).toBe('1');

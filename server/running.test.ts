@@ -30,13 +30,13 @@ describe('health and metrics', () => {
     expect((await h.get('/health/live')).status).toBe(200);
     const ready = await h.get('/health/ready');
     expect([ready.status, JSON.parse(ready.body)]).toEqual([200, { status: 'ready' }]);
-    const version = h.withDb((db) => (db.prepare('SELECT version FROM schema_version').get() as { version: number }).version);
-    h.withDb((db) => db.prepare('UPDATE schema_version SET version = ?').run(version - 1));
+    const version = await h.withDb(async (db) => ((await db.get('SELECT version FROM schema_version')) as { version: number }).version);
+    await h.withDb(async (db) => await db.run('UPDATE schema_version SET version = ?', version - 1));
     try {
       const behind = await h.get('/health/ready');
       expect([behind.status, JSON.parse(behind.body)]).toEqual([503, { status: 'schema not current' }]);
     } finally {
-      h.withDb((db) => db.prepare('UPDATE schema_version SET version = ?').run(version));
+      await h.withDb(async (db) => await db.run('UPDATE schema_version SET version = ?', version));
     }
   });
 
@@ -80,8 +80,8 @@ describe('health and metrics', () => {
       ['dateOfBirth', '1980-1-31'],
     ]);
     expect(reset['responseCode']).toBe('1');
-    const waiting = h.withDb(
-      (db) => (db.prepare('SELECT COUNT(*) AS n FROM outbox WHERE sent_at IS NULL AND failed_at IS NULL').get() as { n: number }).n,
+    const waiting = await h.withDb(
+      async (db) => ((await db.get('SELECT COUNT(*) AS n FROM outbox WHERE sent_at IS NULL AND failed_at IS NULL')) as { n: number }).n,
     );
     const text = await metrics();
     expect(waiting).toBeGreaterThanOrEqual(1);

@@ -25,6 +25,8 @@ export interface ServiceSettings {
   port: number;
   host: string;
   dbPath: string;
+  /** PostgreSQL instead of the SQLite file at dbPath: several instances may share it. */
+  databaseUrl: string | undefined;
   staticDir: string;
   apiKey: string;
   secret: string;
@@ -172,6 +174,14 @@ export function dbPathOf(env: NodeJS.ProcessEnv = process.env): string {
   return env['ZORVANE_DB'] || 'data/zorvane.db';
 }
 
+/** The PostgreSQL database the service uses instead of its SQLite file, when set. */
+export function databaseUrlOf(env: NodeJS.ProcessEnv = process.env): string | undefined {
+  const raw = env['ZORVANE_DATABASE_URL'];
+  if (!raw) return undefined;
+  if (!/^postgres(?:ql)?:\/\//.test(raw)) throw new SettingError('ZORVANE_DATABASE_URL', 'must be a postgres:// address');
+  return raw;
+}
+
 export function isDevelopment(env: NodeJS.ProcessEnv = process.env): boolean {
   return env['NODE_ENV'] === 'development' || env['ZORVANE_DEV'] === '1';
 }
@@ -270,6 +280,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServiceSetti
     port: int(env, 'PORT', 8100, 0, 65535),
     host: env['HOST'] || '127.0.0.1',
     dbPath: dbPathOf(env),
+    databaseUrl: databaseUrlOf(env),
     staticDir: env['ZORVANE_STATIC_DIR'] || 'dist',
     apiKey: env['ZORVANE_API_KEY'] || (development ? DEV_API_KEY : ''),
     secret: env['ZORVANE_SECRET'] || (development ? DEV_SECRET : ''),

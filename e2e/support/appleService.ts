@@ -30,7 +30,7 @@ export async function startAppleService(options: { staticDir?: string; apple?: A
     appleSignIn: options.apple ? apple.settings() : await apple.start(),
   });
   apple.addRoute(app);
-  const receipts = mintReceiptCodes(app.serviceContext.db, 4, 50);
+  const receipts = await mintReceiptCodes(app.serviceContext.db, 4, 50);
   const url = await app.listen({ host: '127.0.0.1', port: 0 });
   return {
     url,

@@ -38,7 +38,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
   });
   // The journeys earn more than the demo chain's few codes of each value: more of their own.
   const { mintReceiptCodes } = await import('../../server/codes');
-  for (const points of [25, 50, 75, 100, 150]) mintReceiptCodes(server.serviceContext.db, 8, points);
+  for (const points of [25, 50, 75, 100, 150]) await mintReceiptCodes(server.serviceContext.db, 8, points);
   const address = await server.listen({ host: '127.0.0.1', port: 0 });
   project.provide('baseURL', address);
   project.provide('chromePath', chromePath);

@@ -7,7 +7,7 @@ import type { FastifyInstance } from 'fastify';
 import { generateSync } from 'otplib';
 import type { Page } from 'playwright-core';
 import { buildServer } from '../../server/app';
-import { openDatabase } from '../../server/db/connection';
+import { openSqliteStore } from '../../server/db/store';
 import { StaffStore, type Role } from '../../server/office/staffStore';
 import { unlimitedClients } from '../../server/testing/harness';
 
@@ -82,12 +82,12 @@ export interface StaffLogin {
  */
 export async function staffAccount(service: OfficeService, role: Role, storeId: number | null = null): Promise<StaffLogin> {
   const email = `${role}.${Date.now()}.${Math.random().toString(36).slice(2, 7)}@staff.example.com`;
-  const db = openDatabase(service.dbPath);
-  const token = (() => {
+  const db = openSqliteStore(service.dbPath);
+  const token = await (async () => {
     try {
-      return new StaffStore(db, Date.now).invite({ email, role, storeId, totpSealed: '', invitedBy: null, ttlMs: 86_400_000 });
+      return await new StaffStore(db, Date.now).invite({ email, role, storeId, totpSealed: '', invitedBy: null, ttlMs: 86_400_000 });
     } finally {
-      db.close();
+      await db.close();
     }
   })();
   const cookies = new Map<string, string>();

@@ -150,7 +150,7 @@ describe('F2: wrong passwords from one client never lock the owner out', () => {
 
   it('parallel wrong passwords through two service processes on one database: the budgets hold exactly', async () => {
     const email = await member();
-    const twin = await Instance.start(h.dbPath, h.clock.t);
+    const twin = await Instance.start(h.where, h.clock.t);
     try {
       const ports = [
         twin.port,

@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import type { Db } from '../db/connection.ts';
+import type { Store } from '../db/store.ts';
 import { clientKey } from '../limits/clientAddress.ts';
 
 // Wrong passwords slow down the client that sends them, never the account as a whole:
@@ -52,11 +52,11 @@ export function accountKey(email: string): string {
 }
 
 export class LoginThrottle {
-  private readonly db: Db;
+  private readonly db: Store;
   private readonly policy: LoginThrottlePolicy;
   private readonly now: () => number;
 
-  constructor(db: Db, policy: LoginThrottlePolicy, now: () => number) {
+  constructor(db: Store, policy: LoginThrottlePolicy, now: () => number) {
     this.db = db;
     this.policy = policy;
     this.now = now;
@@ -81,79 +81,81 @@ export class LoginThrottle {
    * Lets an attempt in and counts it as a failure until `succeeded`, or says how long to wait.
    * `sessionId`: a session of this very member that the device holds; it keeps its own count.
    */
-  admit(email: string, address: string, sessionId?: number): Admission {
+  async admit(email: string, address: string, sessionId?: number): Promise<Admission> {
     const account = accountKey(email);
     const trusted = sessionId !== undefined;
     const client = trusted ? `s:${sessionId}` : `c:${clientKey(address)}`;
-    return this.db
-      .transaction((): Admission => {
-        const t = this.now();
-        const row = this.db
-          .prepare('SELECT failures, account_failures, failed_at, next_at FROM login_throttle WHERE account = ? AND client = ?')
-          .get(account, client) as Row | undefined;
-        if (row && row.next_at > t) return { ok: false, waitMs: row.next_at - t, scope: 'client' };
-        let accountFailures = 0;
-        if (!trusted) {
-          const all = this.db
-            .prepare(
-              `SELECT COALESCE(SUM(account_failures), 0) AS n, COALESCE(MAX(failed_at), 0) AS last
+    return await this.db.transaction(async (): Promise<Admission> => {
+      const t = this.now();
+      const row = (await this.db.get(
+        'SELECT failures, account_failures, failed_at, next_at FROM login_throttle WHERE account = ? AND client = ?',
+        account,
+        client,
+      )) as Row | undefined;
+      if (row && row.next_at > t) return { ok: false, waitMs: row.next_at - t, scope: 'client' };
+      let accountFailures = 0;
+      if (!trusted) {
+        const all = (await this.db.get(
+          `SELECT COALESCE(SUM(account_failures), 0) AS n, COALESCE(MAX(failed_at), 0) AS last
                FROM login_throttle WHERE account = ? AND client LIKE 'c:%'`,
-            )
-            .get(account) as { n: number; last: number };
-          const wait = all.last + this.accountDelay(all.n) - t;
-          if (wait > 0) return { ok: false, waitMs: wait, scope: 'account' };
-          accountFailures = all.n + 1;
-        }
-        const failures = (row?.failures ?? 0) + 1;
-        const clientWait = this.clientDelay(failures);
-        const accountWait = trusted ? 0 : this.accountDelay(accountFailures);
-        this.db
-          .prepare(
-            `INSERT INTO login_throttle (account, client, failures, account_failures, failed_at, next_at) VALUES (?, ?, ?, ?, ?, ?)
+          account,
+        )) as { n: number; last: number };
+        const wait = all.last + this.accountDelay(all.n) - t;
+        if (wait > 0) return { ok: false, waitMs: wait, scope: 'account' };
+        accountFailures = all.n + 1;
+      }
+      const failures = (row?.failures ?? 0) + 1;
+      const clientWait = this.clientDelay(failures);
+      const accountWait = trusted ? 0 : this.accountDelay(accountFailures);
+      await this.db.run(
+        `INSERT INTO login_throttle (account, client, failures, account_failures, failed_at, next_at) VALUES (?, ?, ?, ?, ?, ?)
              ON CONFLICT (account, client) DO UPDATE SET failures = excluded.failures,
-               account_failures = account_failures + excluded.account_failures, failed_at = excluded.failed_at,
+               account_failures = login_throttle.account_failures + excluded.account_failures, failed_at = excluded.failed_at,
                next_at = excluded.next_at`,
-          )
-          .run(account, client, failures, trusted ? 0 : 1, t, t + this.clientDelay(failures));
-        return {
-          ok: true,
-          attempt: {
-            account,
-            client,
-            trusted,
-            waitIfWrong: Math.max(clientWait, accountWait),
-            waitScope: accountWait > clientWait ? 'account' : 'client',
-          },
-        };
-      })
-      .immediate();
+        account,
+        client,
+        failures,
+        trusted ? 0 : 1,
+        t,
+        t + this.clientDelay(failures),
+      );
+      return {
+        ok: true,
+        attempt: {
+          account,
+          client,
+          trusted,
+          waitIfWrong: Math.max(clientWait, accountWait),
+          waitScope: accountWait > clientWait ? 'account' : 'client',
+        },
+      };
+    }, 'write');
   }
 
   /** An admitted attempt whose password was never checked (the service was busy) does not count. */
-  notChecked(attempt: Attempt): void {
-    this.db
-      .transaction(() => {
-        const row = this.db
-          .prepare('SELECT failures, account_failures, failed_at, next_at FROM login_throttle WHERE account = ? AND client = ?')
-          .get(attempt.account, attempt.client) as Row | undefined;
-        if (!row) return;
-        const failures = Math.max(0, row.failures - 1);
-        this.db
-          .prepare('UPDATE login_throttle SET failures = ?, account_failures = ?, next_at = ? WHERE account = ? AND client = ?')
-          .run(
-            failures,
-            Math.max(0, row.account_failures - (attempt.trusted ? 0 : 1)),
-            Math.min(row.next_at, this.now() + this.clientDelay(failures)),
-            attempt.account,
-            attempt.client,
-          );
-      })
-      .immediate();
+  async notChecked(attempt: Attempt): Promise<void> {
+    await this.db.transaction(async () => {
+      const row = (await this.db.get(
+        'SELECT failures, account_failures, failed_at, next_at FROM login_throttle WHERE account = ? AND client = ?',
+        attempt.account,
+        attempt.client,
+      )) as Row | undefined;
+      if (!row) return;
+      const failures = Math.max(0, row.failures - 1);
+      await this.db.run(
+        'UPDATE login_throttle SET failures = ?, account_failures = ?, next_at = ? WHERE account = ? AND client = ?',
+        failures,
+        Math.max(0, row.account_failures - (attempt.trusted ? 0 : 1)),
+        Math.min(row.next_at, this.now() + this.clientDelay(failures)),
+        attempt.account,
+        attempt.client,
+      );
+    }, 'write');
   }
 
   /** The right password: this client's wrong ones were the member's own typing, and are forgotten. */
-  succeeded(attempt: Attempt): void {
-    this.db.prepare('DELETE FROM login_throttle WHERE account = ? AND client = ?').run(attempt.account, attempt.client);
+  async succeeded(attempt: Attempt): Promise<void> {
+    await this.db.run('DELETE FROM login_throttle WHERE account = ? AND client = ?', attempt.account, attempt.client);
   }
 
   /**
@@ -161,22 +163,20 @@ export class LoginThrottle {
    * it, so the account's budget is whole again, and the client that proved the mailbox
    * starts afresh; every other client stays as slow as it was.
    */
-  passwordReplaced(email: string, address: string): void {
+  async passwordReplaced(email: string, address: string): Promise<void> {
     const account = accountKey(email);
-    this.db
-      .transaction(() => {
-        this.db.prepare('UPDATE login_throttle SET account_failures = 0 WHERE account = ?').run(account);
-        this.db.prepare('DELETE FROM login_throttle WHERE account = ? AND client = ?').run(account, `c:${clientKey(address)}`);
-      })
-      .immediate();
+    await this.db.transaction(async () => {
+      await this.db.run('UPDATE login_throttle SET account_failures = 0 WHERE account = ?', account);
+      await this.db.run('DELETE FROM login_throttle WHERE account = ? AND client = ?', account, `c:${clientKey(address)}`);
+    }, 'write');
   }
 
-  forget(email: string): void {
-    this.db.prepare('DELETE FROM login_throttle WHERE account = ?').run(accountKey(email));
+  async forget(email: string): Promise<void> {
+    await this.db.run('DELETE FROM login_throttle WHERE account = ?', accountKey(email));
   }
 
-  prune(): number {
-    return this.db.prepare('DELETE FROM login_throttle WHERE failed_at <= ? AND next_at <= ?').run(this.now() - FORGET_MS, this.now())
+  async prune(): Promise<number> {
+    return (await this.db.run('DELETE FROM login_throttle WHERE failed_at <= ? AND next_at <= ?', this.now() - FORGET_MS, this.now()))
       .changes;
   }
 }

@@ -18,17 +18,17 @@ export async function checkOwnPassword(
   digest: string,
   sessionToken: string,
 ): Promise<OwnPasswordCheck> {
-  const session = ctx.tokens.heldBy(sessionToken, member.id);
-  const admission = ctx.loginThrottle.admit(member.email, req.client, session?.id);
+  const session = await ctx.tokens.heldBy(sessionToken, member.id);
+  const admission = await ctx.loginThrottle.admit(member.email, req.client, session?.id);
   if (!admission.ok) return { right: false, waitMs: admission.waitMs };
   let right: boolean;
   try {
     right = await queuedHash(ctx, req, REFUSED, () => verifyDigest(digest, member.password_hash));
   } catch (err) {
-    ctx.loginThrottle.notChecked(admission.attempt);
+    await ctx.loginThrottle.notChecked(admission.attempt);
     throw err;
   }
   if (!right) return { right: false };
-  ctx.loginThrottle.succeeded(admission.attempt);
+  await ctx.loginThrottle.succeeded(admission.attempt);
   return { right: true };
 }

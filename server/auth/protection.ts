@@ -1,4 +1,4 @@
-import type { Db } from '../db/connection.ts';
+import type { Store } from '../db/store.ts';
 import type { ServiceContext } from '../context.ts';
 import { Budget, pruneBudgets } from '../limits/budget.ts';
 import { withOverrides, type LimitOverrides } from '../limits/settings.ts';
@@ -15,7 +15,7 @@ type Protection = Pick<ServiceContext, 'limits' | 'hashes' | 'loginThrottle' | '
 
 /** The service's account protection: limits, hash queue, log-in throttle, social proofs, budgets. */
 export function accountProtection(
-  db: Db,
+  db: Store,
   now: () => number,
   overrides: LimitOverrides = {},
   verifier: SocialVerifier | undefined,
@@ -54,9 +54,9 @@ export function accountProtection(
 }
 
 /** Drops proofs, tickets, old throttles and budget events too old to count; run after the schema is migrated. */
-export function pruneProtection(ctx: ServiceContext): void {
-  ctx.social.prune();
-  ctx.tickets.prune();
-  ctx.loginThrottle.prune();
-  pruneBudgets(ctx.db, ctx.now(), DAY);
+export async function pruneProtection(ctx: ServiceContext): Promise<void> {
+  await ctx.social.prune();
+  await ctx.tickets.prune();
+  await ctx.loginThrottle.prune();
+  await pruneBudgets(ctx.db, ctx.now(), DAY);
 }

@@ -1,3 +1,4 @@
+import { openStore } from '../db/open.ts';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { OPERATION_TABLE, type OperationName, type OperationRow } from '../../protocol/operations.ts';
 import { API_KEY, Harness } from '../testing/harness.ts';
@@ -77,15 +78,14 @@ describe('session tokens', () => {
     expect((await b.call('RequestToken'))['responseCode']).toBe('-31');
 
     const c = await h.demoSession();
-    const { openDatabase } = await import('../db/connection.ts');
-    const db = openDatabase(h.dbPath);
-    db.prepare('UPDATE members SET disabled = 1 WHERE id = ?').run(Number(c.memberId));
+    const db = openStore(h);
+    await db.run('UPDATE members SET disabled = 1 WHERE id = ?', Number(c.memberId));
     try {
       expect((await c.call('ConsultRewards'))['responseCode']).toBe('-31');
       expect((await c.call('RequestToken'))['responseCode']).toBe('-31');
     } finally {
-      db.prepare('UPDATE members SET disabled = 0 WHERE id = ?').run(Number(c.memberId));
-      db.close();
+      await db.run('UPDATE members SET disabled = 0 WHERE id = ?', Number(c.memberId));
+      await db.close();
     }
   });
 

@@ -1,5 +1,5 @@
 import { hash } from 'node:crypto';
-import type { Db } from '../db/connection.ts';
+import type { Store } from '../db/store.ts';
 import { TOKEN_PATTERN, newToken } from './tokens.ts';
 
 // What a social proof hands back to the client that presented it: a one-time ticket, bound
@@ -12,39 +12,47 @@ export const SIGN_IN_TICKET_MS = 10 * 60 * 1000;
 const ticketHash = (ticket: string) => hash('sha256', ticket);
 
 export class SignInTickets {
-  private readonly db: Db;
+  private readonly db: Store;
   private readonly now: () => number;
 
-  constructor(db: Db, now: () => number) {
+  constructor(db: Store, now: () => number) {
     this.db = db;
     this.now = now;
   }
 
-  issue(memberId: number): string {
+  async issue(memberId: number): Promise<string> {
     const ticket = newToken();
     // The member's spent-by-time tickets go as a new one comes, so they never pile up.
-    this.db.prepare('DELETE FROM sign_in_tickets WHERE member_id = ? AND expires_at <= ?').run(memberId, this.now());
-    this.db
-      .prepare('INSERT INTO sign_in_tickets (ticket_hash, member_id, expires_at) VALUES (?, ?, ?)')
-      .run(ticketHash(ticket), memberId, this.now() + SIGN_IN_TICKET_MS);
+    await this.db.run('DELETE FROM sign_in_tickets WHERE member_id = ? AND expires_at <= ?', memberId, this.now());
+    await this.db.run(
+      'INSERT INTO sign_in_tickets (ticket_hash, member_id, expires_at) VALUES (?, ?, ?)',
+      ticketHash(ticket),
+      memberId,
+      this.now() + SIGN_IN_TICKET_MS,
+    );
     return ticket;
   }
 
   /** Spends the ticket when it is this member's and still good; one statement, so only one use wins. */
-  redeem(ticket: string, memberId: number): boolean {
+  async redeem(ticket: string, memberId: number): Promise<boolean> {
     if (!TOKEN_PATTERN.test(ticket)) return false;
     return (
-      this.db
-        .prepare('DELETE FROM sign_in_tickets WHERE ticket_hash = ? AND member_id = ? AND expires_at > ?')
-        .run(ticketHash(ticket), memberId, this.now()).changes === 1
+      (
+        await this.db.run(
+          'DELETE FROM sign_in_tickets WHERE ticket_hash = ? AND member_id = ? AND expires_at > ?',
+          ticketHash(ticket),
+          memberId,
+          this.now(),
+        )
+      ).changes === 1
     );
   }
 
-  forget(memberId: number): void {
-    this.db.prepare('DELETE FROM sign_in_tickets WHERE member_id = ?').run(memberId);
+  async forget(memberId: number): Promise<void> {
+    await this.db.run('DELETE FROM sign_in_tickets WHERE member_id = ?', memberId);
   }
 
-  prune(): number {
-    return this.db.prepare('DELETE FROM sign_in_tickets WHERE expires_at <= ?').run(this.now()).changes;
+  async prune(): Promise<number> {
+    return (await this.db.run('DELETE FROM sign_in_tickets WHERE expires_at <= ?', this.now())).changes;
   }
 }

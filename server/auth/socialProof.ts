@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import type { Db } from '../db/connection.ts';
+import type { Store } from '../db/store.ts';
 import { isLimitedLoginProof } from '../../protocol/limitedLoginProof.ts';
 import { readLimitedLoginSettings, SettingError } from '../settings.ts';
 import { isLoopback } from '../limits/clientAddress.ts';
@@ -98,6 +98,7 @@ const REFUSED_MEMORY_MS = 60 * 1000;
 const REFUSED_MEMORY_MAX = 10_000;
 /** Token checks under way with the network at once, and waiting for a turn. */
 const ASKING_MAX = 16;
+const SHARED_ANSWER_MS = 5_000;
 const WAITING_MAX = 64;
 
 const tokenHash = (token: string) => createHash('sha256').update(token).digest('hex');
@@ -110,7 +111,7 @@ export class SocialBusy extends Error {
 }
 
 export class SocialProofs {
-  private readonly db: Db;
+  private readonly db: Store;
   private readonly verifier: SocialVerifier;
   private readonly now: () => number;
   /** Checks under way, by token hash: a second identical request waits for the first's answer. */
@@ -120,7 +121,7 @@ export class SocialProofs {
   private running = 0;
   private readonly turns: (() => void)[] = [];
 
-  constructor(db: Db, verifier: SocialVerifier, now: () => number) {
+  constructor(db: Store, verifier: SocialVerifier, now: () => number) {
     this.db = db;
     this.verifier = verifier;
     this.now = now;
@@ -146,7 +147,18 @@ export class SocialProofs {
   private answer(hash: string, accessToken: string): Promise<string | undefined> {
     const known = this.asking.get(hash);
     if (known) return known;
-    const asked = this.ask(accessToken).finally(() => this.asking.delete(hash));
+    // The answer stays shared a little after it came: a request that looked for a stored proof
+    // just before this one's was written asks nobody again.
+    const asked = this.ask(accessToken).then(
+      (id) => {
+        setTimeout(() => this.asking.delete(hash), SHARED_ANSWER_MS).unref();
+        return id;
+      },
+      (err: unknown) => {
+        this.asking.delete(hash);
+        throw err;
+      },
+    );
     this.asking.set(hash, asked);
     return asked;
   }
@@ -172,27 +184,28 @@ export class SocialProofs {
     if (accessToken === '' || accessToken.length > 4096) return false;
     if (this.verifier.loopbackOnly && !isLoopback(client)) return false;
     const hash = tokenHash(accessToken);
-    const known = this.db.prepare('SELECT social_id, verified_at FROM social_proofs WHERE token_hash = ?').get(hash) as
+    const known = (await this.db.get('SELECT social_id, verified_at FROM social_proofs WHERE token_hash = ?', hash)) as
       { social_id: string; verified_at: number } | undefined;
     if (known && known.verified_at > this.now() - TOKEN_REUSE_MS) {
       if (known.social_id !== socialId) return false;
-      this.db.prepare('UPDATE social_proofs SET verified_at = ? WHERE token_hash = ?').run(this.now(), hash);
+      await this.db.run('UPDATE social_proofs SET verified_at = ? WHERE token_hash = ?', this.now(), hash);
       return true;
     }
     if (this.refusedLately(hash)) return false;
     const id = await this.answer(hash, accessToken);
     if (id === undefined) this.rememberRefusal(hash);
     if (id !== socialId) return false;
-    this.db
-      .prepare(
-        `INSERT INTO social_proofs (token_hash, social_id, verified_at) VALUES (?, ?, ?)
+    await this.db.run(
+      `INSERT INTO social_proofs (token_hash, social_id, verified_at) VALUES (?, ?, ?)
          ON CONFLICT (token_hash) DO UPDATE SET social_id = excluded.social_id, verified_at = excluded.verified_at`,
-      )
-      .run(hash, id, this.now());
+      hash,
+      id,
+      this.now(),
+    );
     return true;
   }
 
-  prune(): number {
-    return this.db.prepare('DELETE FROM social_proofs WHERE verified_at <= ?').run(this.now() - TOKEN_REUSE_MS).changes;
+  async prune(): Promise<number> {
+    return (await this.db.run('DELETE FROM social_proofs WHERE verified_at <= ?', this.now() - TOKEN_REUSE_MS)).changes;
   }
 }

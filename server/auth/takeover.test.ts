@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CHECK_DIGEST_ROTATION, CHECK_DIGIT_LETTERS } from '../../protocol/devDefaults.ts';
 import { mintReceiptCodes, mintUpgradeCodes } from '../codes.ts';
-import type { Db } from '../db/connection.ts';
+import type { Store } from '../db/store.ts';
 import { CHANGE_MEMBER, SOCIAL_MEMBER } from '../db/seedData.ts';
 import { defaultLimits } from '../limits/settings.ts';
 import { Harness, joinData, md5Hex, Session, type Json, type Params } from '../testing/harness.ts';
@@ -53,12 +53,12 @@ const confirmReset = (email: string, resetCode: string, password = 'Taken-over-1
     ['resetCode', resetCode],
   ]);
 
-const withDb = <T>(fn: (db: Db) => T): T => h.withDb(fn);
+const withDb = <T>(fn: (db: Store) => Promise<T> | T): Promise<T> => h.withDb(fn);
 
 /** A member who must change the password at the next log-in. */
 async function flaggedMember(): Promise<string> {
   const { email } = await member();
-  withDb((db) => db.prepare('UPDATE members SET must_change_password = 1 WHERE email = ?').run(email));
+  await withDb(async (db) => await db.run('UPDATE members SET must_change_password = 1 WHERE email = ?', email));
   return email;
 }
 
@@ -127,7 +127,9 @@ const attacks: Attack[] = [
       const { email } = await member();
       const replies: string[] = [];
       for (let i = 0; i < 20; i++) replies.push(code(await requestReset(email)));
-      const sent = withDb((db) => (db.prepare('SELECT COUNT(*) AS n FROM outbox WHERE to_email = ?').get(email) as { n: number }).n);
+      const sent = await withDb(
+        async (db) => ((await db.get('SELECT COUNT(*) AS n FROM outbox WHERE to_email = ?', email)) as { n: number }).n,
+      );
       return { accepted: replies.filter((c) => c === '1').length, sent };
     },
     { accepted: defaultLimits().resetRequestsPerDay, sent: defaultLimits().resetRequestsPerDay },
@@ -203,7 +205,7 @@ const attacks: Attack[] = [
       expect(code(await confirmReset(reset.email, await outboxCode(reset.email)))).toBe('1');
       after.push(await probe(reset.session));
       const changed = await member();
-      withDb((db) => db.prepare('UPDATE members SET must_change_password = 1 WHERE email = ?').run(changed.email));
+      await withDb(async (db) => await db.run('UPDATE members SET must_change_password = 1 WHERE email = ?', changed.email));
       const ticket = String((await h.login(changed.email, 'Secret123'))['changeTicket']);
       expect(code(await changePassword(changed.email, 'Changed-1', ticket))).toBe('1');
       after.push(await probe(changed.session));
@@ -223,7 +225,7 @@ const attacks: Attack[] = [
     'an unknown upgrade code and a valid one that cannot apply',
     async () => {
       const { session } = await member();
-      const [sameLevel] = withDb((db) => mintUpgradeCodes(db, 1, 3));
+      const [sameLevel] = await withDb(async (db) => await mintUpgradeCodes(db, 1, 3));
       const replies = [
         await session.call('Upgrade', [
           ['levelId', '3'],
@@ -245,7 +247,7 @@ const attacks: Attack[] = [
     'an unknown receipt code and one another member used',
     async () => {
       const first = await member();
-      const [used] = withDb((db) => mintReceiptCodes(db, 1, 20));
+      const [used] = await withDb(async (db) => await mintReceiptCodes(db, 1, 20));
       expect(code(await first.session.call('EarnPoints', [['receiptCode', used!]]))).toBe('1');
       const { session } = await member();
       const replies = [
@@ -274,11 +276,23 @@ const attacks: Attack[] = [
               ];
         expect(code(await session.call(i % 2 ? 'EarnPoints' : 'Upgrade', op))).toBe('-4');
       }
-      const [real] = withDb((db) => mintReceiptCodes(db, 1, 40));
+      const [real] = await withDb(async (db) => await mintReceiptCodes(db, 1, 40));
       const refused = await session.call('EarnPoints', [['receiptCode', real!]]);
       return { refused: code(refused), balance: (await session.call('ConsultBalance'))['balance'] };
     },
     { refused: '-4', balance: '0' },
+  ],
+  [
+    'wrong receipt codes sent all at once are judged no more often than the daily budget',
+    async () => {
+      const { session } = await member();
+      const budget = defaultLimits().codeGuessesPerDay;
+      const replies = await Promise.all(
+        Array.from({ length: 3 * budget }, (_, i) => session.call('EarnPoints', [['receiptCode', String(200000000000 + i)]])),
+      );
+      return replies.filter((r) => /could not use this receipt code/.test(String(r['responseMessage']))).length;
+    },
+    defaultLimits().codeGuessesPerDay,
   ],
 ];
 
@@ -365,7 +379,11 @@ describe('honest journeys beside the limits', () => {
 
 describe('a log-in refused as busy', () => {
   it('does not count against the account: only the tries whose password was checked do', async () => {
-    const narrow = await new Harness({ limits: { hashConcurrency: 1, hashQueue: 1, hashQueuePerClient: 1 } }).start();
+    // Hashes slow enough that parallel log-ins meet at the one-place queue on either database.
+    const narrow = await new Harness({
+      hashCost: { log2N: 14 },
+      limits: { hashConcurrency: 1, hashQueue: 1, hashQueuePerClient: 1 },
+    }).start();
     try {
       const email = 'busy.member@example.com';
       expect(code(await narrow.register(joinData({ email })))).toBe('1');
@@ -373,7 +391,9 @@ describe('a log-in refused as busy', () => {
       const busy = replies.filter((r) => /busy/.test(String(r['responseMessage']))).length;
       expect(busy).toBeGreaterThan(0);
       const checked = replies.filter((r) => /incorrect/.test(String(r['responseMessage']))).length;
-      const failures = narrow.withDb((db) => (db.prepare('SELECT failures FROM login_throttle').get() as { failures: number }).failures);
+      const failures = await narrow.withDb(
+        async (db) => ((await db.get('SELECT failures FROM login_throttle')) as { failures: number }).failures,
+      );
       expect(failures).toBe(checked);
     } finally {
       await narrow.stop();

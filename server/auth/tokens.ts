@@ -1,5 +1,5 @@
 import { hash, randomBytes } from 'node:crypto';
-import type { Db } from '../db/connection.ts';
+import type { Store } from '../db/store.ts';
 import { memberById, type MemberRow } from '../members.ts';
 
 // Tokens are handed out once and kept only as their SHA-256, so a copy of the database
@@ -46,23 +46,28 @@ export interface HeldSession {
 }
 
 export class Tokens {
-  private readonly db: Db;
+  private readonly db: Store;
   private readonly policy: TokenPolicy;
   private readonly now: () => number;
 
-  constructor(db: Db, policy: TokenPolicy, now: () => number) {
+  constructor(db: Store, policy: TokenPolicy, now: () => number) {
     this.db = db;
     this.policy = policy;
     this.now = now;
   }
 
   /** Starts a session; returns its token. `originAt`: the log-in it descends from (default: now). */
-  issue(memberId: number, originAt?: number): string {
+  async issue(memberId: number, originAt?: number): Promise<string> {
     const token = newToken();
     const t = this.now();
-    this.db
-      .prepare('INSERT INTO sessions (member_id, token_hash, created_at, origin_at, expires_at) VALUES (?, ?, ?, ?, ?)')
-      .run(memberId, tokenHash(token), t, originAt ?? t, t + this.policy.ttlSeconds * 1000);
+    await this.db.run(
+      'INSERT INTO sessions (member_id, token_hash, created_at, origin_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+      memberId,
+      tokenHash(token),
+      t,
+      originAt ?? t,
+      t + this.policy.ttlSeconds * 1000,
+    );
     return token;
   }
 
@@ -73,69 +78,77 @@ export class Tokens {
   // Two lookups by unique key rather than one join: SQLite compiles a join with a bound
   // parameter again on every run (the planner may pick by the value), a keyed lookup only once.
   // The member row goes on to the operation, which then reads it no more.
-  private find(token: string, memberId: number): (SessionRow & { member: MemberRow }) | 'ended' {
-    const row = this.db
-      .prepare('SELECT id, member_id, created_at, origin_at, expires_at, revoked FROM sessions WHERE token_hash = ?')
-      .get(tokenHash(token)) as SessionRow | undefined;
+  private async find(token: string, memberId: number): Promise<(SessionRow & { member: MemberRow }) | 'ended'> {
+    const row = (await this.db.get(
+      'SELECT id, member_id, created_at, origin_at, expires_at, revoked FROM sessions WHERE token_hash = ?',
+      tokenHash(token),
+    )) as SessionRow | undefined;
     if (!row || row.member_id !== memberId || row.revoked) return 'ended';
-    const member = memberById(this.db, memberId);
+    const member = await memberById(this.db, memberId);
     if (!member || member.disabled) return 'ended';
     return { ...row, member };
   }
 
   /** The check every session operation runs before it does anything. */
-  check(token: string, memberId: number): TokenCheck {
-    const row = this.find(token, memberId);
+  async check(token: string, memberId: number): Promise<TokenCheck> {
+    const row = await this.find(token, memberId);
     if (row === 'ended' || this.ended(row)) return { ok: false, code: '-31', message: ENDED };
     if (row.expires_at <= this.now()) return { ok: false, code: '401', message: EXPIRED };
     return { ok: true, memberId: row.member_id, sessionId: row.id, member: row.member };
   }
 
   /** A fresh token for the session the given (possibly expired) token belongs to; the old one stops working. */
-  renew(token: string, memberId: number): { ok: true; token: string } | { ok: false; message: string } {
-    const row = this.find(token, memberId);
+  async renew(token: string, memberId: number): Promise<{ ok: true; token: string } | { ok: false; message: string }> {
+    const row = await this.find(token, memberId);
     const t = this.now();
     if (row === 'ended' || this.ended(row)) {
       return { ok: false, message: ENDED };
     }
     const fresh = newToken();
-    this.db
-      .prepare('UPDATE sessions SET token_hash = ?, expires_at = ? WHERE id = ?')
-      .run(tokenHash(fresh), t + this.policy.ttlSeconds * 1000, row.id);
+    await this.db.run(
+      'UPDATE sessions SET token_hash = ?, expires_at = ? WHERE id = ?',
+      tokenHash(fresh),
+      t + this.policy.ttlSeconds * 1000,
+      row.id,
+    );
     return { ok: true, token: fresh };
   }
 
   /** The session of this member the token stands for, while it could still be renewed. */
-  heldBy(token: string, memberId: number): HeldSession | undefined {
+  async heldBy(token: string, memberId: number): Promise<HeldSession | undefined> {
     if (!TOKEN_PATTERN.test(token)) return undefined;
-    const row = this.find(token, memberId);
+    const row = await this.find(token, memberId);
     if (row === 'ended' || this.ended(row)) return undefined;
     return { id: row.id, originAt: row.origin_at ?? row.created_at };
   }
 
   /** Log Out: this session ends, expired or not. */
-  end(token: string, memberId: number): boolean {
-    const row = this.find(token, memberId);
+  async end(token: string, memberId: number): Promise<boolean> {
+    const row = await this.find(token, memberId);
     if (row === 'ended') return false;
-    this.db.prepare('UPDATE sessions SET revoked = 1 WHERE id = ?').run(row.id);
+    await this.db.run('UPDATE sessions SET revoked = 1 WHERE id = ?', row.id);
     return true;
   }
 
-  revokeMember(memberId: number): number {
-    return this.db.prepare('UPDATE sessions SET revoked = 1 WHERE member_id = ? AND revoked = 0').run(memberId).changes;
+  async revokeMember(memberId: number): Promise<number> {
+    return (await this.db.run('UPDATE sessions SET revoked = 1 WHERE member_id = ? AND revoked = 0', memberId)).changes;
   }
 
   /** Development aid: makes every live token of the member expired (renewable). */
-  expireMember(memberId: number): number {
-    return this.db
-      .prepare('UPDATE sessions SET expires_at = ? WHERE member_id = ? AND expires_at > ?')
-      .run(this.now(), memberId, this.now()).changes;
+  async expireMember(memberId: number): Promise<number> {
+    return (
+      await this.db.run('UPDATE sessions SET expires_at = ? WHERE member_id = ? AND expires_at > ?', this.now(), memberId, this.now())
+    ).changes;
   }
 
   /** Drops sessions that can no longer be renewed. */
-  prune(): number {
-    return this.db
-      .prepare('DELETE FROM sessions WHERE COALESCE(origin_at, created_at) + ? <= ?')
-      .run(this.policy.sessionMaxSeconds * 1000, this.now()).changes;
+  async prune(): Promise<number> {
+    return (
+      await this.db.run(
+        'DELETE FROM sessions WHERE COALESCE(origin_at, created_at) + ? <= ?',
+        this.policy.sessionMaxSeconds * 1000,
+        this.now(),
+      )
+    ).changes;
   }
 }

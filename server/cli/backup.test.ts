@@ -10,6 +10,7 @@ import { inspect, refusalOf } from '../db/backup.ts';
 import { openDatabase } from '../db/connection.ts';
 import { SCHEMA_VERSION } from '../db/schema.ts';
 import { plainEnv, startServiceProcess, type ServiceProcess } from '../testing/serviceProcess.ts';
+import { ON_POSTGRES } from '../testing/testDatabase.ts';
 
 // Backups of a running service's database, taken while members earn and redeem points, and
 // restores that check what they put back.
@@ -39,7 +40,8 @@ const sums = (path: string) => {
   }
 };
 
-describe('npm run backup and npm run restore', () => {
+// SQLite's online backup of the file; PostgreSQL is backed up with its own tools (README).
+describe.skipIf(ON_POSTGRES)('npm run backup and npm run restore', () => {
   const dbPath = join(dir, 'live', 'zorvane.db');
   const start = (): Promise<ServiceProcess> =>
     startServiceProcess({
@@ -136,7 +138,8 @@ describe('npm run backup and npm run restore', () => {
     const good = join(dir, 'good.db');
     const db = openDatabase(good);
     const { migrate } = await import('../db/schema.ts');
-    migrate(db);
+    const { SqliteStore } = await import('../db/store.ts');
+    await migrate(new SqliteStore(db));
     db.prepare(
       "INSERT INTO members (email, name, last_name, zc_home, zc_work, mobile, level_id, card_number, registered_at, password_hash, balance) VALUES ('a@b.c', 'A', 'B', '', '', '', 1, '1', 0, 'x', 50)",
     ).run();

@@ -6,10 +6,10 @@ import '../node/check.ts';
 import { parseArgs } from 'node:util';
 import { DigestSealer } from '../auth/passwords.ts';
 import { mintReceiptCodes, mintUpgradeCodes, unusedCodes } from '../codes.ts';
-import { openDatabase } from '../db/connection.ts';
+import { openStore } from '../db/open.ts';
 import { migrate } from '../db/schema.ts';
 import { seedCatalogue, seedDemo } from '../db/seed.ts';
-import { dbPathOf, isDevelopment, readSettings } from '../settings.ts';
+import { databaseUrlOf, dbPathOf, isDevelopment, readSettings } from '../settings.ts';
 
 const { values } = parseArgs({
   options: {
@@ -32,23 +32,23 @@ function count(name: string, raw: string | undefined, min: number, max: number):
 }
 
 const dbPath = dbPathOf();
-const db = openDatabase(dbPath);
+const db = openStore({ dbPath, databaseUrl: databaseUrlOf() });
 try {
-  migrate(db);
-  seedCatalogue(db, Date.now());
+  await migrate(db);
+  await seedCatalogue(db, Date.now());
   // A development database gets its demo members as the service would seed them.
   if (isDevelopment()) await seedDemo(db, { hashCost: { log2N: 15 }, sealer: new DigestSealer(readSettings().secret), now: Date.now() });
   const receipts = count('receipts', values.receipts, 1, 1000);
   const upgrades = count('upgrades', values.upgrades, 1, 1000);
   if (receipts) {
     const points = count('points', values.points, 1, 100000)!;
-    console.log(`Minted ${receipts} receipt codes worth ${points} points:\n${mintReceiptCodes(db, receipts, points).join('\n')}\n`);
+    console.log(`Minted ${receipts} receipt codes worth ${points} points:\n${(await mintReceiptCodes(db, receipts, points)).join('\n')}\n`);
   }
   if (upgrades) {
     const level = count('level', values.level, 1, 2)!;
-    console.log(`Minted ${upgrades} upgrade codes to level ${level}:\n${mintUpgradeCodes(db, upgrades, level).join('\n')}\n`);
+    console.log(`Minted ${upgrades} upgrade codes to level ${level}:\n${(await mintUpgradeCodes(db, upgrades, level)).join('\n')}\n`);
   }
-  const unused = unusedCodes(db);
+  const unused = await unusedCodes(db);
   if (values.json) console.log(JSON.stringify(unused, null, 2));
   else {
     console.log(`Unused receipt codes (${dbPath}):`);
@@ -57,5 +57,5 @@ try {
     for (const u of unused.upgrades) console.log(`  ${u.code}  to level ${u.levelId}`);
   }
 } finally {
-  db.close();
+  await db.close();
 }

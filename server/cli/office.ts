@@ -4,11 +4,11 @@
 // The database: ZORVANE_DB; the link's address: ZORVANE_PUBLIC_URL, else http://HOST:PORT.
 import '../node/check.ts';
 import { parseArgs } from 'node:util';
-import { openDatabase } from '../db/connection.ts';
+import { openStore } from '../db/open.ts';
 import { migrate } from '../db/schema.ts';
 import { seedCatalogue } from '../db/seed.ts';
 import { createOwnerInvitation } from '../office/owner.ts';
-import { dbPathOf } from '../settings.ts';
+import { databaseUrlOf, dbPathOf } from '../settings.ts';
 
 const { positionals } = parseArgs({ allowPositionals: true, options: {} });
 const [command, email] = positionals;
@@ -23,13 +23,13 @@ if (command !== 'create-owner' || !email) fail('usage: npm run office -- create-
 const host = process.env['HOST'] && process.env['HOST'] !== '0.0.0.0' ? process.env['HOST'] : '127.0.0.1';
 const origin = (process.env['ZORVANE_PUBLIC_URL'] || `http://${host}:${process.env['PORT'] || '8100'}`).replace(/\/+$/, '');
 
-const db = openDatabase(dbPathOf());
+const db = openStore({ dbPath: dbPathOf(), databaseUrl: databaseUrlOf() });
 try {
-  migrate(db);
-  seedCatalogue(db, Date.now());
-  const result = createOwnerInvitation(db, email, `${origin}/office/`, Date.now());
+  await migrate(db);
+  await seedCatalogue(db, Date.now());
+  const result = await createOwnerInvitation(db, email, `${origin}/office/`, Date.now());
   if (!result.ok) fail(result.problem);
   console.log(`An invitation for ${email} as the office's owner (it works once, within 7 days):\n\n  ${result.link}\n`);
 } finally {
-  db.close();
+  await db.close();
 }

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import type { Db } from '../db/connection.ts';
+import type { Store } from '../db/store.ts';
 import { REWARD_TYPES } from '../db/seedData.ts';
 import { benefitPicture, isResolution, menuPicture, rewardPicture, specialPicture } from './art.ts';
 import { uploadedPicture } from '../office/pictures.ts';
@@ -9,17 +9,17 @@ import { uploadedPicture } from '../office/pictures.ts';
 
 const SVG = 'image/svg+xml; charset=utf-8';
 
-export const mediaRoutes: FastifyPluginAsync<{ db: Db }> = async (app, { db }) => {
+export const mediaRoutes: FastifyPluginAsync<{ db: Store }> = async (app, { db }) => {
   app.get<{ Params: { file: string } }>('/media/specials/:file', async (request, replyTo) => {
     const m = /^(\d{1,6})-([A-Z]{1,6})-([vh])\.svg$/.exec(request.params.file);
     const row =
       m && isResolution(m[2]!)
-        ? (db.prepare('SELECT id, name, tagline, price, motif FROM specials WHERE id = ?').get(Number(m[1])) as
+        ? ((await db.get('SELECT id, name, tagline, price, motif FROM specials WHERE id = ?', Number(m[1]))) as
             { id: number; name: string; tagline: string; price: string; motif: string } | undefined)
         : undefined;
     if (!m || !row || !isResolution(m[2]!)) return replyTo.code(404).send({ error: 'Not found' });
     // A picture uploaded in the office takes the drawn one's place; it may be replaced at any time.
-    const uploaded = uploadedPicture(db, `special:${row.id}:${m[3]}`);
+    const uploaded = await uploadedPicture(db, `special:${row.id}:${m[3]}`);
     if (uploaded) return replyTo.type(uploaded.mime).header('Cache-Control', 'no-cache').send(uploaded.data);
     const picture = specialPicture(row.id, row, m[2], m[3] === 'v');
     return replyTo.type(SVG).header('Cache-Control', 'public, max-age=3600').send(picture);
@@ -28,7 +28,7 @@ export const mediaRoutes: FastifyPluginAsync<{ db: Db }> = async (app, { db }) =
   app.get<{ Params: { file: string } }>('/media/menus/:file', async (request, replyTo) => {
     const m = /^(\d{1,6})-([A-Z]{1,6})\.svg$/.exec(request.params.file);
     const row = m
-      ? (db.prepare('SELECT name, items, motif FROM menus WHERE id = ?').get(Number(m[1])) as
+      ? ((await db.get('SELECT name, items, motif FROM menus WHERE id = ?', Number(m[1]))) as
           { name: string; items: string; motif: string } | undefined)
       : undefined;
     if (!m || !row || !isResolution(m[2]!)) return replyTo.code(404).send({ error: 'Not found' });
@@ -42,7 +42,7 @@ export const mediaRoutes: FastifyPluginAsync<{ db: Db }> = async (app, { db }) =
   app.get<{ Params: { file: string } }>('/media/benefits/:file', async (request, replyTo) => {
     const m = /^(\d{1,6})\.svg$/.exec(request.params.file);
     const row = m
-      ? (db.prepare('SELECT level_id, title, detail, motif FROM benefits WHERE id = ?').get(Number(m[1])) as
+      ? ((await db.get('SELECT level_id, title, detail, motif FROM benefits WHERE id = ?', Number(m[1]))) as
           { level_id: number; title: string; detail: string; motif: string } | undefined)
       : undefined;
     if (!row) return replyTo.code(404).send({ error: 'Not found' });
@@ -53,7 +53,7 @@ export const mediaRoutes: FastifyPluginAsync<{ db: Db }> = async (app, { db }) =
   app.get<{ Params: { file: string } }>('/media/rewards/:file', async (request, replyTo) => {
     const m = /^(\d{1,6})\.svg$/.exec(request.params.file);
     const row = m
-      ? (db.prepare('SELECT id, title, description FROM reward_types WHERE id = ?').get(Number(m[1])) as
+      ? ((await db.get('SELECT id, title, description FROM reward_types WHERE id = ?', Number(m[1]))) as
           { id: number; title: string; description: string } | undefined)
       : undefined;
     if (!row) return replyTo.code(404).send({ error: 'Not found' });

@@ -3,12 +3,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from './connection.ts';
+import { ON_POSTGRES } from '../testing/testDatabase.ts';
 
 // The members' data is readable by the service's own user only, whatever the umask it starts with.
 
 const mode = (path: string) => statSync(path).mode & 0o777;
 
-describe('the database files', () => {
+// The SQLite file's own modes: PostgreSQL keeps no file of the service's.
+describe.skipIf(ON_POSTGRES)('the database files', () => {
   const dir = mkdtempSync(join(tmpdir(), 'zorvane-modes-'));
   let umask: number;
   beforeAll(() => {

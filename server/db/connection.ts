@@ -20,7 +20,7 @@ export function openDatabase(path: string): Db {
   toWal(db);
   db.pragma('foreign_keys = ON');
   db.pragma('synchronous = NORMAL');
-  return preparingOnce(db);
+  return db;
 }
 
 /**
@@ -38,72 +38,4 @@ function toWal(db: Db): void {
       Atomics.wait(pause, 0, 0, 5 + Math.random() * 20);
     }
   }
-}
-
-/**
- * Every statement is compiled once: a later prepare of the same SQL returns the statement
- * already made. Handlers keep their SQL beside the code that reads it, and the hot path
- * stops compiling SQL on every request. Safe because no caller changes a statement's mode
- * (pluck, raw, expand) and none iterates one while running it again.
- *
- * SQLite itself still compiles a statement again on its next run when its plan could depend
- * on a bound value (a join or an ORDER BY over a parameter) and the bindings are cleared, as
- * better-sqlite3 does after every run: about 5 µs each time here. The hot reads are therefore
- * lookups by key, with correlated subqueries instead of joins and any order made in code.
- */
-function preparingOnce(db: Db): Db {
-  const compile = db.prepare.bind(db);
-  const made = new Map<string, Database.Statement>();
-  statementsOf.set(db, made);
-  const prepare = (sql: string): Database.Statement => {
-    recorder?.add(sql);
-    let statement = made.get(sql);
-    if (!statement) {
-      statement = compile(sql);
-      const observe = timers.get(db);
-      if (observe) timed(statement, observe);
-      made.set(sql, statement);
-    }
-    return statement;
-  };
-  db.prepare = prepare as Db['prepare'];
-  return db;
-}
-
-const statementsOf = new WeakMap<Db, Map<string, Database.Statement>>();
-const timers = new WeakMap<Db, (seconds: number) => void>();
-
-function timed(statement: Database.Statement, observe: (seconds: number) => void): void {
-  for (const method of ['run', 'get', 'all'] as const) {
-    const call: (...args: unknown[]) => unknown = statement[method].bind(statement);
-    (statement as unknown as Record<string, unknown>)[method] = (...args: unknown[]) => {
-      const start = performance.now();
-      try {
-        return call(...args);
-      } finally {
-        observe((performance.now() - start) / 1000);
-      }
-    };
-  }
-}
-
-/** Reports the time of every statement the service runs on `db` from now on (metrics). */
-export function timeStatements(db: Db, observe: (seconds: number) => void): void {
-  if (timers.has(db)) return;
-  timers.set(db, observe);
-  for (const statement of statementsOf.get(db)?.values() ?? []) timed(statement, observe);
-}
-
-let recorder: Set<string> | undefined;
-
-/** Test aid: the SQL of every statement the service asks for while `work` runs. */
-export async function statementsDuring(work: () => Promise<unknown>): Promise<string[]> {
-  const seen = new Set<string>();
-  recorder = seen;
-  try {
-    await work();
-  } finally {
-    recorder = undefined;
-  }
-  return [...seen];
 }

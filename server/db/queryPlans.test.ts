@@ -1,7 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Harness, md5Hex, type Session } from '../testing/harness.ts';
 import { OPERATION_TABLE, type OperationName, type OperationRow } from '../../protocol/operations.ts';
-import { statementsDuring, type Db } from './connection.ts';
+import { openDatabase, type Db } from './connection.ts';
+import { statementsDuring } from './store.ts';
+import { ON_POSTGRES } from '../testing/testDatabase.ts';
 
 // The session operations must cost the same for a club of a hundred members as for one of a
 // million: every statement they run finds its rows through an index. Only the small catalogue
@@ -31,8 +33,18 @@ function fullScans(db: Db, sql: string): string[] {
   });
 }
 
-describe('query plans of the session operations', () => {
+// SQLite's own query plans; PostgreSQL plans its queries otherwise and is not checked here.
+describe.skipIf(ON_POSTGRES)('query plans of the session operations', () => {
   const h = new Harness();
+  // Query plans are SQLite's own: read on a connection of the test's to the service's file.
+  const onFile = <T>(fn: (db: Db) => T): T => {
+    const db = openDatabase(h.dbPath);
+    try {
+      return fn(db);
+    } finally {
+      db.close();
+    }
+  };
   let s: Session;
   beforeAll(async () => {
     await h.start();
@@ -62,7 +74,7 @@ describe('query plans of the session operations', () => {
     const who = op === 'DeleteAccount' ? await h.newSession() : s;
     const used = await statementsDuring(() => who.call(op, PARAMS[op] ?? []));
     expect(used.length).toBeGreaterThan(0);
-    const scans = h.withDb((db) => used.flatMap((sql) => fullScans(db, sql).map((d) => `${d}  <-  ${sql.replace(/\s+/g, ' ')}`)));
+    const scans = onFile((db) => used.flatMap((sql) => fullScans(db, sql).map((d) => `${d}  <-  ${sql.replace(/\s+/g, ' ')}`)));
     expect(scans).toEqual([]);
   });
 
@@ -75,7 +87,7 @@ describe('query plans of the session operations', () => {
 
   it('Login finds the member and the session through indexes', async () => {
     const used = await statementsDuring(() => h.login('demo@zorvane.example', 'Zorvane2026'));
-    const scans = h.withDb((db) => used.flatMap((sql) => fullScans(db, sql)));
+    const scans = onFile((db) => used.flatMap((sql) => fullScans(db, sql)));
     expect(used.length).toBeGreaterThan(0);
     expect(scans).toEqual([]);
   });

@@ -32,10 +32,12 @@ const plugin: FastifyPluginAsync<RunningOptions> = async (app, { ctx, mail, stop
 
   const outbox = new Outbox(ctx.db);
   const sender = mail ? new OutboxSender(outbox, mail.transport, mail.log ?? app.log, ctx.now, mail.policy) : undefined;
-  const expiry = sender ? undefined : setInterval(() => outbox.expireCodes(ctx.now()), EXPIRY_MS);
+  const expiry = sender
+    ? undefined
+    : setInterval(() => void outbox.expireCodes(ctx.now()).catch((err: unknown) => app.log.error(err)), EXPIRY_MS);
   expiry?.unref();
   app.addHook('onReady', async () => {
-    outbox.expireCodes(ctx.now());
+    await outbox.expireCodes(ctx.now());
     sender?.start();
   });
   app.addHook('preClose', async () => {
@@ -50,13 +52,13 @@ const plugin: FastifyPluginAsync<RunningOptions> = async (app, { ctx, mail, stop
 
   app.get('/health/live', async (_request, reply) => reply.header('Cache-Control', 'no-store').send({ status: 'live' }));
 
-  const version = () => (ctx.db.prepare('SELECT version FROM schema_version').get() as { version: number } | undefined)?.version;
+  const version = async () => ((await ctx.db.get('SELECT version FROM schema_version')) as { version: number } | undefined)?.version;
   app.get('/health/ready', async (_request, reply) => {
     reply.header('Cache-Control', 'no-store');
     if (stopping) return reply.code(503).send({ status: 'stopping' });
     let schema: number | undefined;
     try {
-      schema = version();
+      schema = await version();
     } catch {
       return reply.code(503).send({ status: 'database unavailable' });
     }

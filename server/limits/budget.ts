@@ -1,4 +1,4 @@
-import type { Db } from '../db/connection.ts';
+import type { Store } from '../db/store.ts';
 
 // A rolling budget of events per subject (a member's wrong reset codes, the reset e-mails
 // sent to a member): at most `max` in any `windowMs`.
@@ -6,13 +6,13 @@ import type { Db } from '../db/connection.ts';
 export type BudgetKind = 'reset-guess' | 'reset-request' | 'code-guess';
 
 export class Budget {
-  private readonly db: Db;
+  private readonly db: Store;
   private readonly kind: BudgetKind;
   private readonly max: number;
   private readonly windowMs: number;
   private readonly now: () => number;
 
-  constructor(db: Db, kind: BudgetKind, max: number, windowMs: number, now: () => number) {
+  constructor(db: Store, kind: BudgetKind, max: number, windowMs: number, now: () => number) {
     this.db = db;
     this.kind = kind;
     this.max = max;
@@ -24,39 +24,45 @@ export class Budget {
     return this.now() - this.windowMs;
   }
 
-  used(subject: string | number): number {
-    const row = this.db
-      .prepare('SELECT COUNT(*) AS n FROM limit_events WHERE kind = ? AND subject = ? AND at > ?')
-      .get(this.kind, String(subject), this.since()) as { n: number };
+  async used(subject: string | number): Promise<number> {
+    const row = (await this.db.get(
+      'SELECT COUNT(*) AS n FROM limit_events WHERE kind = ? AND subject = ? AND at > ?',
+      this.kind,
+      String(subject),
+      this.since(),
+    )) as { n: number };
     return row.n;
   }
 
-  exhausted(subject: string | number): boolean {
-    return this.used(subject) >= this.max;
+  async exhausted(subject: string | number): Promise<boolean> {
+    return (await this.used(subject)) >= this.max;
   }
 
   /** When the oldest event of the window drops out (the budget is spent until then). */
-  freeAt(subject: string | number): number {
-    const row = this.db
-      .prepare('SELECT MIN(at) AS at FROM limit_events WHERE kind = ? AND subject = ? AND at > ?')
-      .get(this.kind, String(subject), this.since()) as { at: number | null };
+  async freeAt(subject: string | number): Promise<number> {
+    const row = (await this.db.get(
+      'SELECT MIN(at) AS at FROM limit_events WHERE kind = ? AND subject = ? AND at > ?',
+      this.kind,
+      String(subject),
+      this.since(),
+    )) as { at: number | null };
     return (row.at ?? this.now()) + this.windowMs;
   }
 
-  record(subject: string | number): void {
+  async record(subject: string | number): Promise<void> {
     const s = String(subject);
-    this.db.prepare('DELETE FROM limit_events WHERE kind = ? AND subject = ? AND at <= ?').run(this.kind, s, this.since());
-    this.db.prepare('INSERT INTO limit_events (kind, subject, at) VALUES (?, ?, ?)').run(this.kind, s, this.now());
+    await this.db.run('DELETE FROM limit_events WHERE kind = ? AND subject = ? AND at <= ?', this.kind, s, this.since());
+    await this.db.run('INSERT INTO limit_events (kind, subject, at) VALUES (?, ?, ?)', this.kind, s, this.now());
   }
 
-  clear(subject: string | number): void {
-    this.db.prepare('DELETE FROM limit_events WHERE kind = ? AND subject = ?').run(this.kind, String(subject));
+  async clear(subject: string | number): Promise<void> {
+    await this.db.run('DELETE FROM limit_events WHERE kind = ? AND subject = ?', this.kind, String(subject));
   }
 }
 
 /** Drops events too old to count for any budget. */
-export function pruneBudgets(db: Db, now: number, windowMs: number): number {
-  return db.prepare('DELETE FROM limit_events WHERE at <= ?').run(now - windowMs).changes;
+export async function pruneBudgets(db: Store, now: number, windowMs: number): Promise<number> {
+  return (await db.run('DELETE FROM limit_events WHERE at <= ?', now - windowMs)).changes;
 }
 
 /** "in 3 hours", "in 12 minutes": when a locked budget frees again. */

@@ -28,10 +28,10 @@ type Callback = (err: Error | null, result?: { current: number; ttl: number }) =
  */
 function databaseStore(hits: HitCounter, now: () => number, firstRefusals: Set<string>) {
   return class DatabaseStore {
-    incr(key: string, callback: Callback, timeWindow: number, max: number): void {
+    async incr(key: string, callback: Callback, timeWindow: number, max: number): Promise<void> {
       let hit;
       try {
-        hit = hits.hit(key, timeWindow, max);
+        hit = await hits.hit(key, timeWindow, max);
       } catch (err) {
         callback(err as Error);
         return;
@@ -59,7 +59,7 @@ function loginFailureBudget({ max, windowSeconds }: ClientLimit, hits: HitCounte
   const keyOf = (request: FastifyRequest) => `Login-failed ${clientKey(request.ip)}`;
   return {
     onRequest: async (request: FastifyRequest, replyTo: FastifyReply) => {
-      const hit = hits.hit(keyOf(request), windowSeconds * 1000, max);
+      const hit = await hits.hit(keyOf(request), windowSeconds * 1000, max);
       if (hit.count <= max) {
         counted.add(request);
         return undefined;
@@ -73,7 +73,7 @@ function loginFailureBudget({ max, windowSeconds }: ClientLimit, hits: HitCounte
     settle: async (request: FastifyRequest, _reply: FastifyReply, payload: unknown) => {
       const code = (payload as { responseCode?: unknown } | null)?.responseCode;
       // "1" logged in; "-3" had the right password and must change it.
-      if (counted.has(request) && (code === '1' || code === '-3')) hits.giveBack(keyOf(request));
+      if (counted.has(request) && (code === '1' || code === '-3')) await hits.giveBack(keyOf(request));
       return payload;
     },
   };
@@ -115,8 +115,8 @@ const plugin: FastifyPluginAsync<{ limits: Limits; hits: HitCounter; now: () => 
         before === undefined ? [failures.settle] : Array.isArray(before) ? [...before, failures.settle] : [before, failures.settle];
     }
   });
-  hits.forgetEnded();
-  const prune = setInterval(() => hits.forgetEnded(), PRUNE_MS);
+  await hits.forgetEnded();
+  const prune = setInterval(() => void hits.forgetEnded().catch((err: unknown) => app.log.error(err)), PRUNE_MS);
   prune.unref();
   app.addHook('onClose', async () => clearInterval(prune));
 };

@@ -34,7 +34,7 @@ describe('below the free-space floor', () => {
     expect(reset['responseMessage']).toMatch(NO_ROOM);
     const device = await floored.app.inject({ method: 'POST', url: '/push/devices', payload: { appCode: 'ZORV-DEV01' } });
     expect(device.statusCode).toBe(507);
-    expect(floored.withDb((db) => db.prepare('SELECT COUNT(*) AS n FROM contact_messages').get())).toEqual({ n: 0 });
+    expect(await floored.withDb(async (db) => await db.get('SELECT COUNT(*) AS n FROM contact_messages'))).toEqual({ n: 0 });
   });
 
   it('keeps log-ins and the members’ own operations working', async () => {

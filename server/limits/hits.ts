@@ -1,4 +1,4 @@
-import type { Db } from '../db/connection.ts';
+import type { Store } from '../db/store.ts';
 
 // Counters per key in windows that start at a key's first hit, kept in the database so that
 // every instance of the service on one database counts the same hits. One statement per hit:
@@ -11,27 +11,16 @@ export interface Hit {
   until: number;
 }
 
-function statements(db: Db) {
-  return {
-    upsert: db.prepare<{ key: string; now: number; until: number }, Hit>(
-      `INSERT INTO client_hits (key, until, count) VALUES (@key, @until, 1)
+const UPSERT = `INSERT INTO client_hits (key, until, count) VALUES (?, ?, 1)
        ON CONFLICT (key) DO UPDATE SET
-         count = CASE WHEN client_hits.until > @now THEN client_hits.count + 1 ELSE 1 END,
-         until = CASE WHEN client_hits.until > @now THEN client_hits.until ELSE @until END
-       RETURNING count, until`,
-    ),
-    lookup: db.prepare<[string, number], { count: number }>('SELECT count FROM client_hits WHERE key = ? AND until > ?'),
-    prune: db.prepare<[number]>('DELETE FROM client_hits WHERE until <= ?'),
-    giveBack: db.prepare<[string, number]>('UPDATE client_hits SET count = count - 1 WHERE key = ? AND until > ? AND count > 0'),
-  };
-}
+         count = CASE WHEN client_hits.until > ? THEN client_hits.count + 1 ELSE 1 END,
+         until = CASE WHEN client_hits.until > ? THEN client_hits.until ELSE excluded.until END
+       RETURNING count, until`;
 
 /** Keys known to be past their limit that one process remembers (beyond: it asks the database). */
 const MAX_REMEMBERED = 100_000;
 
 export class HitCounter {
-  /** Prepared on first use: the counter may be made before the schema is migrated. */
-  private prepared: ReturnType<typeof statements> | undefined;
   /**
    * Keys past their limit, with the end of their window. A hit past the limit needs no count,
    * only a refusal, so a flood is refused here without a write; every hit under the limit is
@@ -39,18 +28,14 @@ export class HitCounter {
    */
   private readonly over = new Map<string, Hit>();
 
-  private readonly db: Db;
+  private readonly db: Store;
 
   private readonly now: () => number;
 
-  constructor(db: Db, now: () => number) {
+  constructor(db: Store, now: () => number) {
     this.db = db;
 
     this.now = now;
-  }
-
-  private get sql(): ReturnType<typeof statements> {
-    return (this.prepared ??= statements(this.db));
   }
 
   /** The service's clock, which the windows run on. */
@@ -62,29 +47,31 @@ export class HitCounter {
    * Counts one hit for `key` in its window of `windowMs`. With `max`, a key already past it in
    * this window is answered from memory (its count then reads max + 2, past the first refusal).
    */
-  hit(key: string, windowMs: number, max?: number): Hit {
+  async hit(key: string, windowMs: number, max?: number): Promise<Hit> {
     const now = this.now();
     const known = max === undefined ? undefined : this.over.get(key);
     if (known && known.until > now) return { count: max! + 2, until: known.until };
-    const hit = this.sql.upsert.get({ key, now, until: now + windowMs })!;
+    const hit = (await this.db.get(UPSERT, key, now + windowMs, now, now)) as Hit;
     if (max !== undefined && hit.count > max && this.over.size < MAX_REMEMBERED) this.over.set(key, { count: hit.count, until: hit.until });
     return hit;
   }
 
   /** Hits of the current window, without counting one. */
-  count(key: string): number {
-    return this.sql.lookup.get(key, this.now())?.count ?? 0;
+  async count(key: string): Promise<number> {
+    const row = (await this.db.get('SELECT count FROM client_hits WHERE key = ? AND until > ?', key, this.now())) as
+      { count: number } | undefined;
+    return row?.count ?? 0;
   }
 
   /** Takes back one hit of the current window (what it counted turned out not to count). */
-  giveBack(key: string): void {
-    this.sql.giveBack.run(key, this.now());
+  async giveBack(key: string): Promise<void> {
+    await this.db.run('UPDATE client_hits SET count = count - 1 WHERE key = ? AND until > ? AND count > 0', key, this.now());
   }
 
   /** Forgets the windows that have ended. */
-  forgetEnded(): number {
+  async forgetEnded(): Promise<number> {
     const now = this.now();
     for (const [key, hit] of this.over) if (hit.until <= now) this.over.delete(key);
-    return this.sql.prune.run(now).changes;
+    return (await this.db.run('DELETE FROM client_hits WHERE until <= ?', now)).changes;
   }
 }

@@ -1,7 +1,7 @@
 import type { AddressInfo } from 'node:net';
 import { SMTPServer, type SMTPServerSession } from 'smtp-server';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { openDatabase } from '../db/connection.ts';
+import { openSqliteStore } from '../db/store.ts';
 import { migrate } from '../db/schema.ts';
 import { Harness, md5Hex } from '../testing/harness.ts';
 import { joinData } from '../testing/joinData.ts';
@@ -62,10 +62,10 @@ class MailServer {
   }
 }
 
-async function until<T>(what: () => T | undefined, ms = 10_000): Promise<T> {
+async function until<T>(what: () => T | undefined | Promise<T | undefined>, ms = 10_000): Promise<T> {
   const end = Date.now() + ms;
   for (;;) {
-    const value = what();
+    const value = await what();
     if (value !== undefined && value !== false) return value;
     if (Date.now() > end) throw new Error('timed out');
     await new Promise((r) => setTimeout(r, 20));
@@ -120,7 +120,7 @@ interface Row {
   secret: string | null;
   last_error: string | null;
 }
-const lastRow = () => h.withDb((db) => db.prepare('SELECT * FROM outbox ORDER BY id DESC LIMIT 1').get() as Row);
+const lastRow = async () => await h.withDb(async (db) => (await db.get('SELECT * FROM outbox ORDER BY id DESC LIMIT 1')) as Row);
 const codeIn = (raw: string) => /code to reset your Zorvane password is (\d{8})/.exec(raw.replace(/=\r?\n/g, ''))?.[1];
 
 /** Nothing the sender logged names the member or carries the message. */
@@ -141,7 +141,7 @@ describe('e-mail delivery over SMTP', () => {
     const code = codeIn(mail.raw)!;
     expect(code).toMatch(/^\d{8}$/);
 
-    const row = await until(() => (lastRow().sent_at ? lastRow() : undefined));
+    const row = await until(async () => ((await lastRow()).sent_at ? await lastRow() : undefined));
     expect(row).toMatchObject({ attempts: 1, failed_at: null, secret: null });
     expect(row.body).not.toContain(code);
     expect(row.body).toContain(REMOVED);
@@ -166,7 +166,7 @@ describe('e-mail delivery over SMTP', () => {
     await askReset();
     const mail = await until(() => smtp.received[before]);
     expect(mail.rcpt).toEqual([email]);
-    const row = await until(() => (lastRow().sent_at ? lastRow() : undefined));
+    const row = await until(async () => ((await lastRow()).sent_at ? await lastRow() : undefined));
     expect(row).toMatchObject({ attempts: 3, failed_at: null, secret: null, last_error: null });
     expect(logged.map((l) => l.level)).toEqual(['warn', 'warn']);
     expect(logged[0]!.fields).toMatchObject({ outboxId: row.id, attempt: 1 });
@@ -181,7 +181,7 @@ describe('e-mail delivery over SMTP', () => {
     smtp.rcptAnswers = [550];
     const attempts = smtp.attempts;
     await askReset();
-    const row = await until(() => (lastRow().failed_at ? lastRow() : undefined));
+    const row = await until(async () => ((await lastRow()).failed_at ? await lastRow() : undefined));
     expect(row).toMatchObject({ attempts: 1, sent_at: null, secret: null });
     expect(row.last_error).toBe('EENVELOPE 550 RCPT TO');
     expect(row.body).not.toMatch(/\d{8}/);
@@ -199,7 +199,7 @@ describe('e-mail delivery over SMTP', () => {
     await smtp.stop();
     await askReset();
     await until(() => logged.length >= 1 || undefined);
-    expect(lastRow().sent_at).toBeNull();
+    expect((await lastRow()).sent_at).toBeNull();
     await smtp.start(port);
     const mail = await until(() => smtp.received[before]);
     expect(mail.rcpt).toEqual([email]);
@@ -211,30 +211,30 @@ describe('e-mail delivery over SMTP', () => {
     logged.length = 0;
     smtp.rcptAnswers = [451, 451, 451, 451, 451];
     await askReset();
-    const row = await until(() => (lastRow().failed_at ? lastRow() : undefined));
+    const row = await until(async () => ((await lastRow()).failed_at ? await lastRow() : undefined));
     expect(row).toMatchObject({ attempts: 4, sent_at: null, secret: null, last_error: 'EENVELOPE 451 RCPT TO' });
     expect(logged.map((l) => l.level)).toEqual(['warn', 'warn', 'warn', 'error']);
   });
 });
 
 describe('the outbox', () => {
-  it('takes an expired code out of an unsent message and gives the message up', () => {
-    const db = openDatabase(':memory:');
+  it('takes an expired code out of an unsent message and gives the message up', async () => {
+    const db = openSqliteStore(':memory:');
     try {
-      migrate(db);
+      await migrate(db);
       const outbox = new Outbox(db);
-      const id = queueMail(db, 'a@example.com', 'Code', 'Your code is 12345678.', 1000, { text: '12345678', until: 5000 });
-      const plain = queueMail(db, 'b@example.com', 'Hello', 'No code here.', 1000);
-      expect(outbox.expireCodes(4999)).toEqual([]);
-      expect(outbox.claimDue(4999, 10, 10).map((m) => m.id)).toEqual([id, plain]);
+      const id = await queueMail(db, 'a@example.com', 'Code', 'Your code is 12345678.', 1000, { text: '12345678', until: 5000 });
+      const plain = await queueMail(db, 'b@example.com', 'Hello', 'No code here.', 1000);
+      expect(await outbox.expireCodes(4999)).toEqual([]);
+      expect((await outbox.claimDue(4999, 10, 10)).map((m) => m.id)).toEqual([id, plain]);
       // Claimed: a second sender does not take them while the lease runs.
-      expect(outbox.claimDue(5000, 10, 10)).toEqual([]);
-      expect(outbox.expireCodes(5000)).toEqual([id]);
-      const row = db.prepare('SELECT body, secret, failed_at, last_error FROM outbox WHERE id = ?').get(id);
+      expect(await outbox.claimDue(5000, 10, 10)).toEqual([]);
+      expect(await outbox.expireCodes(5000)).toEqual([id]);
+      const row = await db.get('SELECT body, secret, failed_at, last_error FROM outbox WHERE id = ?', id);
       expect(row).toEqual({ body: `Your code is ${REMOVED}.`, secret: null, failed_at: 5000, last_error: 'code expired before delivery' });
-      expect(outbox.counts()).toEqual({ waiting: 1, failed: 1 });
+      expect(await outbox.counts()).toEqual({ waiting: 1, failed: 1 });
     } finally {
-      db.close();
+      await db.close();
     }
   });
 

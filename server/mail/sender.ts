@@ -95,11 +95,11 @@ export class OutboxSender {
   }
 
   private async sendDue(until = Infinity): Promise<void> {
-    for (const id of this.outbox.expireCodes(this.now())) {
+    for (const id of await this.outbox.expireCodes(this.now())) {
       this.log.error({ outboxId: id }, 'e-mail given up: its code expired before it could be sent');
     }
     for (;;) {
-      const due = this.outbox.claimDue(this.now(), this.policy.leaseMs, 10);
+      const due = await this.outbox.claimDue(this.now(), this.policy.leaseMs, 10);
       if (due.length === 0) return;
       for (const mail of due) {
         if (Date.now() >= until) return;
@@ -115,15 +115,15 @@ export class OutboxSender {
       const { reason, permanent } = failureOf(err);
       const attempt = mail.attempts + 1;
       if (permanent || attempt >= this.policy.attempts) {
-        this.outbox.markFailed(mail.id, this.now(), reason);
+        await this.outbox.markFailed(mail.id, this.now(), reason);
         this.log.error({ outboxId: mail.id, attempt, reason }, 'e-mail given up');
       } else {
-        this.outbox.retryAt(mail.id, this.now() + this.delayAfter(attempt), reason);
+        await this.outbox.retryAt(mail.id, this.now() + this.delayAfter(attempt), reason);
         this.log.warn({ outboxId: mail.id, attempt, reason }, 'e-mail not sent; will retry');
       }
       return;
     }
-    this.outbox.markSent(mail.id, this.now());
+    await this.outbox.markSent(mail.id, this.now());
   }
 
   /** Wait after the given number of failed attempts, with a little jitter so retries spread. */

@@ -3,7 +3,6 @@ import fp from 'fastify-plugin';
 import { createHash, timingSafeEqual } from 'node:crypto';
 import { Counter, Gauge, Histogram, Registry, collectDefaultMetrics } from 'prom-client';
 import type { ServiceContext } from '../context.ts';
-import { timeStatements } from '../db/connection.ts';
 import { Outbox } from '../mail/outbox.ts';
 
 // Prometheus metrics (prom-client), on only when asked for. Per request it costs one onSend hook:
@@ -58,7 +57,7 @@ const plugin: FastifyPluginAsync<MetricsOptions> = async (app, { ctx, token }) =
   // Statements are many and short: their time is summed in plain numbers and read when scraped.
   let statementSeconds = 0;
   let statementCount = 0;
-  timeStatements(ctx.db, (seconds) => {
+  ctx.db.timeStatements((seconds) => {
     statementSeconds += seconds;
     statementCount++;
   });
@@ -105,8 +104,8 @@ const plugin: FastifyPluginAsync<MetricsOptions> = async (app, { ctx, token }) =
     help: 'E-mails waiting to be sent, and given up',
     labelNames: ['state'],
     registers: [registry],
-    collect() {
-      const { waiting, failed } = outbox.counts();
+    async collect() {
+      const { waiting, failed } = await outbox.counts();
       this.set({ state: 'waiting' }, waiting);
       this.set({ state: 'failed' }, failed);
     },

@@ -1,4 +1,4 @@
-import type { Db } from '../db/connection.ts';
+import type { Store } from '../db/store.ts';
 
 // The audit log: one row per change made in the office, with who, what, the value before and
 // after, when and from which address. The schema's triggers refuse every UPDATE and DELETE.
@@ -26,18 +26,26 @@ export interface AuditRow {
 
 const json = (value: unknown): string | null => (value === undefined ? null : JSON.stringify(value));
 
-export function writeAudit(db: Db, at: number, entry: AuditEntry): void {
-  db.prepare(
+export async function writeAudit(db: Store, at: number, entry: AuditEntry): Promise<void> {
+  await db.run(
     'INSERT INTO audit_log (at, staff_id, staff_email, action, target, before, after, client) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-  ).run(at, entry.staffId, entry.staffEmail, entry.action, entry.target, json(entry.before), json(entry.after), entry.client);
+    at,
+    entry.staffId,
+    entry.staffEmail,
+    entry.action,
+    entry.target,
+    json(entry.before),
+    json(entry.after),
+    entry.client,
+  );
 }
 
 /** Newest first, a page at a time. */
-export function readAudit(db: Db, options: { before?: number; limit: number }): AuditRow[] {
-  return db
-    .prepare(
-      `SELECT id, at, staff_email AS staffEmail, action, target, before, after, client FROM audit_log
+export async function readAudit(db: Store, options: { before?: number; limit: number }): Promise<AuditRow[]> {
+  return (await db.all(
+    `SELECT id, at, staff_email AS staffEmail, action, target, before, after, client FROM audit_log
         WHERE id < ? ORDER BY id DESC LIMIT ?`,
-    )
-    .all(options.before ?? Number.MAX_SAFE_INTEGER, options.limit) as AuditRow[];
+    options.before ?? Number.MAX_SAFE_INTEGER,
+    options.limit,
+  )) as AuditRow[];
 }

@@ -16,7 +16,9 @@ const tokenOf = (link: string) => link.split('#invitation=')[1]!;
 
 describe('staff accounts', () => {
   it('the first owner comes from a one-time invitation, sets a password and TOTP, then logs in with both', async () => {
-    const made = h.withDb((db) => createOwnerInvitation(db, 'boss@chain.example.com', 'http://127.0.0.1:8100/office/', h.clock.now()));
+    const made = await h.withDb(async (db) =>
+      createOwnerInvitation(db, 'boss@chain.example.com', 'http://127.0.0.1:8100/office/', h.clock.now()),
+    );
     if (!made.ok) throw new Error(made.problem);
     const token = tokenOf(made.link);
     const agent = new OfficeAgent(h);
@@ -48,9 +50,9 @@ describe('staff accounts', () => {
     expect(second.body['staff']).toMatchObject({ role: 'owner', email: 'boss@chain.example.com' });
     expect((await agent.get('/staff')).status).toBe(200);
     // Nothing of the secrets is stored in the clear.
-    const stored = h.withDb(
-      (db) =>
-        JSON.stringify(db.prepare('SELECT * FROM staff').all()) + JSON.stringify(db.prepare('SELECT * FROM staff_recovery_codes').all()),
+    const stored = await h.withDb(
+      async (db) =>
+        JSON.stringify(await db.all('SELECT * FROM staff')) + JSON.stringify(await db.all('SELECT * FROM staff_recovery_codes')),
     );
     expect(stored).not.toContain(secret);
     expect(stored).not.toContain(STAFF_PASSWORD);
@@ -179,9 +181,9 @@ describe('the audit log', () => {
       at: h.clock.now(),
     });
     expect(JSON.parse(String(entry!['after']))).toEqual({ email: 'cook@chain.example.com', role: 'staff', storeId: 2 });
-    h.withDb((db) => {
-      expect(() => db.prepare("UPDATE audit_log SET action = 'nothing'").run()).toThrow(/cannot be changed/);
-      expect(() => db.prepare('DELETE FROM audit_log').run()).toThrow(/cannot be changed/);
+    await h.withDb(async (db) => {
+      await expect(db.run("UPDATE audit_log SET action = 'nothing'")).rejects.toThrow(/cannot be changed/);
+      await expect(db.run('DELETE FROM audit_log')).rejects.toThrow(/cannot be changed/);
     });
     // Older entries page by page: before the newest comes everything else, in order.
     const all = log.body['entries'] as { id: number }[];

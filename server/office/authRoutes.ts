@@ -30,15 +30,15 @@ async function hashed<T>(call: OfficeCall, job: () => Promise<T>): Promise<T> {
 }
 
 /** Counts the attempt before anything is checked; refuses while the account has to wait. */
-function admit(office: Office, staff: StaffRow): void {
-  const admission = office.staff.admit(staff, (n) => office.ctx.loginThrottle.clientDelay(n));
+async function admit(office: Office, staff: StaffRow): Promise<void> {
+  const admission = await office.staff.admit(staff, (n) => office.ctx.loginThrottle.clientDelay(n));
   if (!admission.ok) throw new OfficeError(429, `Too many wrong tries. Please try again ${waitText(admission.waitMs)}.`);
 }
 
-function startSession(call: OfficeCall, staffId: number, stage: 'second-factor' | 'ready') {
+async function startSession(call: OfficeCall, staffId: number, stage: 'second-factor' | 'ready') {
   const old = sessionToken(call.request);
-  if (old) call.office.sessions.end(old);
-  const token = call.office.sessions.open(staffId, stage);
+  if (old) await call.office.sessions.end(old);
+  const token = await call.office.sessions.open(staffId, stage);
   void call.reply.setCookie(SESSION_COOKIE, token, cookieOptions(call.request, call.office.development));
   return csrfToken(call.request, call.reply, call.office.development, token);
 }
@@ -54,28 +54,29 @@ function openTotp(office: Office, sealed: string): string {
 }
 
 /** The invitation's TOTP secret, made the first time the invitation is opened. */
-function invitationSecret(office: Office, invitationId: number, sealed: string): string {
+async function invitationSecret(office: Office, invitationId: number, sealed: string): Promise<string> {
   if (sealed) return openTotp(office, sealed);
   // Two first openings at once keep the one secret that was stored first.
-  return openTotp(office, office.staff.invitationSecret(invitationId, office.ctx.sealer.seal(newTotpSecret())));
+  return openTotp(office, await office.staff.invitationSecret(invitationId, office.ctx.sealer.seal(newTotpSecret())));
 }
 
-const storeName = (office: Office, id: number | null) => storeNameOf(office.ctx.db, id);
+const storeName = async (office: Office, id: number | null) => await storeNameOf(office.ctx.db, id);
 
 export const authRoutes: OfficeRoute[] = [
   {
     method: 'GET',
     path: '/session',
     access: 'anyone',
-    handle(call) {
+    async handle(call) {
       const token = sessionToken(call.request);
-      const live = call.office.sessions.check(token);
-      const staff = live ? call.office.staff.byId(live.staffId) : undefined;
+      const live = await call.office.sessions.check(token);
+      const staff = live ? await call.office.staff.byId(live.staffId) : undefined;
       const signedIn = live && staff && !staff.disabled;
       return {
         csrfToken: csrfToken(call.request, call.reply, call.office.development, token),
         stage: signedIn ? live.stage : 'signed-out',
-        staff: signedIn && live.stage === 'ready' ? { ...publicStaff(staff), storeName: storeName(call.office, staff.store_id) } : null,
+        staff:
+          signedIn && live.stage === 'ready' ? { ...publicStaff(staff), storeName: await storeName(call.office, staff.store_id) } : null,
       };
     },
   },
@@ -86,13 +87,13 @@ export const authRoutes: OfficeRoute[] = [
     schema: { body: body(['email', 'password'], { email: { type: 'string', maxLength: 200 }, password: PASSWORD }) },
     async handle(call: OfficeCall<{ email: string; password: string }>) {
       const { office } = call;
-      const staff = office.staff.byEmail(call.body.email.trim());
-      if (staff && !staff.disabled) admit(office, staff);
+      const staff = await office.staff.byEmail(call.body.email.trim());
+      if (staff && !staff.disabled) await admit(office, staff);
       const stored = staff && !staff.disabled ? staff.password_hash : await decoyHash(office.ctx.hashCost);
       const right = await hashed(call, () => verifyDigest(call.body.password.normalize('NFC'), stored));
       if (!staff || staff.disabled || !right) throw new OfficeError(401, WRONG);
       // The failure stays counted until the second factor passes: guesses of it cost the same.
-      return { stage: 'second-factor', csrfToken: startSession(call, staff.id, 'second-factor') };
+      return { stage: 'second-factor', csrfToken: await startSession(call, staff.id, 'second-factor') };
     },
   },
   {
@@ -100,34 +101,34 @@ export const authRoutes: OfficeRoute[] = [
     path: '/login/second-factor',
     access: 'anyone',
     schema: { body: body(['code'], { code: CODE }) },
-    handle(call: OfficeCall<{ code: string }>) {
+    async handle(call: OfficeCall<{ code: string }>) {
       const { office } = call;
-      const live = office.sessions.check(sessionToken(call.request));
+      const live = await office.sessions.check(sessionToken(call.request));
       if (!live || live.stage !== 'second-factor') throw new OfficeError(401, 'Please log in again.');
-      const staff = office.staff.byId(live.staffId);
+      const staff = await office.staff.byId(live.staffId);
       if (!staff || staff.disabled) throw new OfficeError(401, 'Please log in again.');
-      admit(office, staff);
+      await admit(office, staff);
       const code = call.body.code.replace(/\s+/g, '');
       let right: boolean;
       if (/^\d{6}$/.test(code)) {
         const step = totpStep(openTotp(office, staff.totp_sealed), code, office.ctx.now(), staff.totp_last_step);
-        right = step !== undefined && office.staff.usedStep(staff.id, step);
-      } else right = office.staff.useRecoveryCode(staff.id, code);
+        right = step !== undefined && (await office.staff.usedStep(staff.id, step));
+      } else right = await office.staff.useRecoveryCode(staff.id, code);
       if (!right) throw new OfficeError(401, WRONG_CODE);
-      office.staff.succeeded(staff.id);
-      const csrf = startSession(call, staff.id, 'ready');
+      await office.staff.succeeded(staff.id);
+      const csrf = await startSession(call, staff.id, 'ready');
       call.staff = staff;
-      call.audit('log in', `staff:${staff.id}`, undefined, /^\d{6}$/.test(code) ? 'authenticator code' : 'recovery code');
-      return { staff: { ...publicStaff(staff), storeName: storeName(office, staff.store_id) }, csrfToken: csrf };
+      await call.audit('log in', `staff:${staff.id}`, undefined, /^\d{6}$/.test(code) ? 'authenticator code' : 'recovery code');
+      return { staff: { ...publicStaff(staff), storeName: await storeName(office, staff.store_id) }, csrfToken: csrf };
     },
   },
   {
     method: 'POST',
     path: '/logout',
     access: 'anyone',
-    handle(call) {
+    async handle(call) {
       const token = sessionToken(call.request);
-      if (token) call.office.sessions.end(token);
+      if (token) await call.office.sessions.end(token);
       void call.reply.clearCookie(SESSION_COOKIE, cookieOptions(call.request, call.office.development));
       return { csrfToken: csrfToken(call.request, call.reply, call.office.development, undefined) };
     },
@@ -137,14 +138,14 @@ export const authRoutes: OfficeRoute[] = [
     path: '/invitations/open',
     access: 'anyone',
     schema: { body: body(['token'], { token: TOKEN }) },
-    handle(call: OfficeCall<{ token: string }>) {
-      const invitation = call.office.staff.openInvitation(call.body.token);
+    async handle(call: OfficeCall<{ token: string }>) {
+      const invitation = await call.office.staff.openInvitation(call.body.token);
       if (!invitation) throw new OfficeError(404, 'This invitation is not valid any more. Please ask for a new one.');
-      const secret = invitationSecret(call.office, invitation.id, invitation.totp_sealed);
+      const secret = await invitationSecret(call.office, invitation.id, invitation.totp_sealed);
       return {
         email: invitation.email,
         role: invitation.role,
-        storeName: storeName(call.office, invitation.store_id),
+        storeName: await storeName(call.office, invitation.store_id),
         totpSecret: secret,
         totpUri: totpUri(secret, invitation.email),
       };
@@ -164,22 +165,22 @@ export const authRoutes: OfficeRoute[] = [
     },
     async handle(call: OfficeCall<{ token: string; name: string; password: string; code: string }>) {
       const { office } = call;
-      const invitation = office.staff.openInvitation(call.body.token);
+      const invitation = await office.staff.openInvitation(call.body.token);
       if (!invitation) throw new OfficeError(404, 'This invitation is not valid any more. Please ask for a new one.');
       const name = call.body.name.trim();
       if (!name) throw new OfficeError(400, 'Please enter your name.');
       const password = call.body.password.normalize('NFC');
       const problem = passwordProblem(password, invitation.email);
       if (problem) throw new OfficeError(400, problem);
-      const step = totpStep(invitationSecret(office, invitation.id, invitation.totp_sealed), call.body.code, office.ctx.now(), 0);
+      const step = totpStep(await invitationSecret(office, invitation.id, invitation.totp_sealed), call.body.code, office.ctx.now(), 0);
       if (step === undefined) throw new OfficeError(400, 'The code from your authenticator app is not right. Please try again.');
       const hash = await hashed(call, () => hashDigest(password, office.ctx.hashCost));
-      const fresh = office.staff.openInvitation(call.body.token);
-      const made = fresh && office.staff.accept(fresh, name, hash, step);
+      const fresh = await office.staff.openInvitation(call.body.token);
+      const made = fresh && (await office.staff.accept(fresh, name, hash, step));
       if (!made) throw new OfficeError(409, 'This invitation has been used already.');
-      const staff = office.staff.byId(made.id)!;
+      const staff = (await office.staff.byId(made.id))!;
       call.staff = staff;
-      call.audit('join staff', `staff:${staff.id}`, undefined, { email: staff.email, role: staff.role, storeId: staff.store_id });
+      await call.audit('join staff', `staff:${staff.id}`, undefined, { email: staff.email, role: staff.role, storeId: staff.store_id });
       return { email: staff.email, recoveryCodes: made.recoveryCodes };
     },
   },
@@ -187,9 +188,9 @@ export const authRoutes: OfficeRoute[] = [
     method: 'POST',
     path: '/me/recovery-codes',
     access: 'signed-in',
-    handle(call) {
-      const codes = call.office.staff.newRecoveryCodes(call.staff.id);
-      call.audit('new recovery codes', `staff:${call.staff.id}`);
+    async handle(call) {
+      const codes = await call.office.staff.newRecoveryCodes(call.staff.id);
+      await call.audit('new recovery codes', `staff:${call.staff.id}`);
       return { recoveryCodes: codes };
     },
   },

@@ -91,7 +91,7 @@ describe('code batches', () => {
   });
 
   it('a restaurant name that a spreadsheet would run as a formula goes out as text', async () => {
-    h.withDb((db) => db.prepare('UPDATE stores SET name = ? WHERE id = 2').run('=HYPERLINK("http://x.example","Kansas")'));
+    await h.withDb(async (db) => await db.run('UPDATE stores SET name = ? WHERE id = 2', '=HYPERLINK("http://x.example","Kansas")'));
     const cook = await signedInStaff(h, 'staff', 2);
     const id = (await cook.agent.post('/codes/batches', { points: 10, count: 1 })).body['id'];
     const row = String((await cook.agent.get(`/codes/batches/${id}/csv`)).body['text'])

@@ -18,8 +18,8 @@ export function spreadsheetText(text: string): string {
 }
 
 /** The batch, when the caller may see it. */
-function visibleBatch(call: OfficeCall<unknown, unknown, { id: string }>): BatchRow {
-  const batch = batchById(call.office.ctx.db, Number(call.params.id));
+async function visibleBatch(call: OfficeCall<unknown, unknown, { id: string }>): Promise<BatchRow> {
+  const batch = await batchById(call.office.ctx.db, Number(call.params.id));
   if (!batch || (call.staff.role === 'staff' && batch.store_id !== call.staff.store_id)) throw notFound('There is no such batch.');
   return batch;
 }
@@ -32,16 +32,16 @@ export const codesRoutes: OfficeRoute[] = [
     method: 'GET',
     path: '/stores',
     access: EVERY_ROLE,
-    handle(call) {
-      return { stores: storeList(call.office.ctx.db) };
+    async handle(call) {
+      return { stores: await storeList(call.office.ctx.db) };
     },
   },
   {
     method: 'GET',
     path: '/codes/batches',
     access: EVERY_ROLE,
-    handle(call) {
-      return { batches: listBatches(call.office.ctx.db, call.staff.role === 'staff' ? call.staff.store_id : null) };
+    async handle(call) {
+      return { batches: await listBatches(call.office.ctx.db, call.staff.role === 'staff' ? call.staff.store_id : null) };
     },
   },
   {
@@ -56,15 +56,16 @@ export const codesRoutes: OfficeRoute[] = [
         expiresInDays: DAYS,
       }),
     },
-    handle(call: OfficeCall<{ points: number; count: number; storeId?: number; expiresInDays?: number }>) {
+    async handle(call: OfficeCall<{ points: number; count: number; storeId?: number; expiresInDays?: number }>) {
       const { staff } = call;
       const storeId = call.body.storeId ?? (staff.role === 'staff' ? staff.store_id : null);
       if (staff.role === 'staff' && storeId !== staff.store_id)
         throw new OfficeError(403, 'You can mint codes for your own restaurant only.');
-      if (storeId === null || !storeExists(call.office.ctx.db, storeId)) throw new OfficeError(400, 'Please choose the restaurant.');
+      if (storeId === null || !(await storeExists(call.office.ctx.db, storeId)))
+        throw new OfficeError(400, 'Please choose the restaurant.');
       const now = call.office.ctx.now();
       const days = call.body.expiresInDays ?? DEFAULT_EXPIRY_DAYS;
-      const made = mintBatch(call.office.ctx.db, {
+      const made = await mintBatch(call.office.ctx.db, {
         kind: 'receipt',
         count: call.body.count,
         points: call.body.points,
@@ -73,7 +74,7 @@ export const codesRoutes: OfficeRoute[] = [
         staffId: staff.id,
         now,
       });
-      call.audit('mint receipt codes', `batch:${made.id}`, undefined, {
+      await call.audit('mint receipt codes', `batch:${made.id}`, undefined, {
         points: call.body.points,
         count: call.body.count,
         storeId,
@@ -87,10 +88,10 @@ export const codesRoutes: OfficeRoute[] = [
     path: '/codes/upgrade-batches',
     access: MANAGERS,
     schema: { body: body(['levelId', 'count'], { levelId: { type: 'integer', enum: [2, 3] }, count: COUNT, expiresInDays: DAYS }) },
-    handle(call: OfficeCall<{ levelId: number; count: number; expiresInDays?: number }>) {
+    async handle(call: OfficeCall<{ levelId: number; count: number; expiresInDays?: number }>) {
       const now = call.office.ctx.now();
       const days = call.body.expiresInDays ?? DEFAULT_EXPIRY_DAYS;
-      const made = mintBatch(call.office.ctx.db, {
+      const made = await mintBatch(call.office.ctx.db, {
         kind: 'upgrade',
         count: call.body.count,
         levelId: call.body.levelId,
@@ -99,7 +100,7 @@ export const codesRoutes: OfficeRoute[] = [
         staffId: call.staff.id,
         now,
       });
-      call.audit('mint upgrade codes', `batch:${made.id}`, undefined, {
+      await call.audit('mint upgrade codes', `batch:${made.id}`, undefined, {
         levelId: call.body.levelId,
         count: call.body.count,
         expiresInDays: days,
@@ -112,9 +113,9 @@ export const codesRoutes: OfficeRoute[] = [
     path: '/codes/batches/:id',
     access: EVERY_ROLE,
     schema: { params: idParams },
-    handle(call: OfficeCall<unknown, unknown, { id: string }>) {
-      const batch = visibleBatch(call);
-      return { batch, codes: batchCodes(call.office.ctx.db, batch) };
+    async handle(call: OfficeCall<unknown, unknown, { id: string }>) {
+      const batch = await visibleBatch(call);
+      return { batch, codes: await batchCodes(call.office.ctx.db, batch) };
     },
   },
   {
@@ -122,9 +123,9 @@ export const codesRoutes: OfficeRoute[] = [
     path: '/codes/batches/:id/csv',
     access: EVERY_ROLE,
     schema: { params: idParams },
-    handle(call: OfficeCall<unknown, unknown, { id: string }>) {
-      const batch = visibleBatch(call);
-      const codes = batchCodes(call.office.ctx.db, batch);
+    async handle(call: OfficeCall<unknown, unknown, { id: string }>) {
+      const batch = await visibleBatch(call);
+      const codes = await batchCodes(call.office.ctx.db, batch);
       const iso = (ms: number | null) => (ms ? new Date(ms).toISOString() : '');
       const csv = stringify(
         codes.map((c) => [
@@ -140,7 +141,7 @@ export const codesRoutes: OfficeRoute[] = [
           columns: ['code', batch.kind === 'receipt' ? 'points' : 'level', 'restaurant', 'expires', 'used_at', 'used_by_card'],
         },
       );
-      call.audit('export codes', `batch:${batch.id}`, undefined, { format: 'csv', codes: codes.length });
+      await call.audit('export codes', `batch:${batch.id}`, undefined, { format: 'csv', codes: codes.length });
       return call.reply
         .type('text/csv; charset=utf-8')
         .header('Content-Disposition', `attachment; filename="zorvane-${batch.kind}-codes-${batch.id}.csv"`)
@@ -152,12 +153,12 @@ export const codesRoutes: OfficeRoute[] = [
     path: '/codes/batches/:id/void',
     access: MANAGERS,
     schema: { params: idParams },
-    handle(call: OfficeCall<unknown, unknown, { id: string }>) {
-      const batch = visibleBatch(call);
+    async handle(call: OfficeCall<unknown, unknown, { id: string }>) {
+      const batch = await visibleBatch(call);
       if (batch.voided_at !== null) throw new OfficeError(409, 'This batch is void already.');
       const now = call.office.ctx.now();
-      const ended = voidBatch(call.office.ctx.db, batch, call.staff.id, now);
-      call.audit('void codes', `batch:${batch.id}`, { voided: false }, { voided: true, unusedCodesEnded: ended });
+      const ended = await voidBatch(call.office.ctx.db, batch, call.staff.id, now);
+      await call.audit('void codes', `batch:${batch.id}`, { voided: false }, { voided: true, unusedCodesEnded: ended });
       return { id: batch.id, ended };
     },
   },

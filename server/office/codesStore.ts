@@ -1,4 +1,4 @@
-import type { Db } from '../db/connection.ts';
+import type { Store } from '../db/store.ts';
 import { mintReceiptCodes, mintUpgradeCodes } from '../codes.ts';
 
 // Receipt and upgrade codes minted in batches from the office: each batch has its restaurant
@@ -49,70 +49,67 @@ export interface NewBatch {
   now: number;
 }
 
-export function mintBatch(db: Db, batch: NewBatch): { id: number; codes: string[] } {
-  return db
-    .transaction(() => {
-      const id = Number(
-        db
-          .prepare(
-            `INSERT INTO code_batches (kind, points, level_id, store_id, count, expires_at, created_at, created_by)
+export async function mintBatch(db: Store, batch: NewBatch): Promise<{ id: number; codes: string[] }> {
+  return await db.transaction(async () => {
+    const id = Number(
+      await db.insert(
+        `INSERT INTO code_batches (kind, points, level_id, store_id, count, expires_at, created_at, created_by)
              VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-          )
-          .run(
-            batch.kind,
-            batch.points ?? null,
-            batch.levelId ?? null,
-            batch.storeId,
-            batch.count,
-            batch.expiresAt,
-            batch.now,
-            batch.staffId,
-          ).lastInsertRowid,
-      );
-      const codes =
-        batch.kind === 'receipt'
-          ? mintReceiptCodes(db, batch.count, batch.points!, batch.storeId)
-          : mintUpgradeCodes(db, batch.count, batch.levelId!);
-      const mark = db.prepare(`UPDATE ${TABLE[batch.kind]} SET batch_id = ?, expires_at = ? WHERE code = ?`);
-      for (const code of codes) mark.run(id, batch.expiresAt, code);
-      return { id, codes };
-    })
-    .immediate();
+        batch.kind,
+        batch.points ?? null,
+        batch.levelId ?? null,
+        batch.storeId,
+        batch.count,
+        batch.expiresAt,
+        batch.now,
+        batch.staffId,
+      ),
+    );
+    const codes =
+      batch.kind === 'receipt'
+        ? await mintReceiptCodes(db, batch.count, batch.points!, batch.storeId)
+        : await mintUpgradeCodes(db, batch.count, batch.levelId!);
+    const mark = `UPDATE ${TABLE[batch.kind]} SET batch_id = ?, expires_at = ? WHERE code = ?`;
+    for (const code of codes) await db.run(mark, id, batch.expiresAt, code);
+    return { id, codes };
+  }, 'write');
 }
 
 /** Newest first; only the restaurant's own when a restaurant is given. */
-export function listBatches(db: Db, storeId: number | null): BatchRow[] {
+export async function listBatches(db: Store, storeId: number | null): Promise<BatchRow[]> {
   return (
     storeId === null
-      ? db.prepare(`SELECT ${BATCH_COLUMNS} FROM code_batches b ORDER BY b.id DESC LIMIT 500`).all()
-      : db.prepare(`SELECT ${BATCH_COLUMNS} FROM code_batches b WHERE b.store_id = ? ORDER BY b.id DESC LIMIT 500`).all(storeId)
+      ? await db.all(`SELECT ${BATCH_COLUMNS} FROM code_batches b ORDER BY b.id DESC LIMIT 500`)
+      : await db.all(`SELECT ${BATCH_COLUMNS} FROM code_batches b WHERE b.store_id = ? ORDER BY b.id DESC LIMIT 500`, storeId)
   ) as BatchRow[];
 }
 
-export function batchById(db: Db, id: number): BatchRow | undefined {
-  return db.prepare(`SELECT ${BATCH_COLUMNS} FROM code_batches b WHERE b.id = ?`).get(id) as BatchRow | undefined;
+export async function batchById(db: Store, id: number): Promise<BatchRow | undefined> {
+  return (await db.get(`SELECT ${BATCH_COLUMNS} FROM code_batches b WHERE b.id = ?`, id)) as BatchRow | undefined;
 }
 
 /** The batch's codes in the order they were minted, with who used each and when. */
-export function batchCodes(db: Db, batch: BatchRow): CodeRow[] {
-  return db
-    .prepare(
-      `SELECT c.code, c.used_at, c.used_by, CASE WHEN m.id IS NULL THEN NULL ELSE trim(m.name || ' ' || m.last_name) END AS memberName,
+export async function batchCodes(db: Store, batch: BatchRow): Promise<CodeRow[]> {
+  return (await db.all(
+    `SELECT c.code, c.used_at, c.used_by, CASE WHEN m.id IS NULL THEN NULL ELSE trim(m.name || ' ' || m.last_name) END AS memberName,
               m.card_number AS memberCard
          FROM ${TABLE[batch.kind]} c LEFT JOIN members m ON m.id = c.used_by
         WHERE c.batch_id = ? ORDER BY c.rowid`,
-    )
-    .all(batch.id) as CodeRow[];
+    batch.id,
+  )) as CodeRow[];
 }
 
 /** Ends the batch's unused codes now; the used ones stay as they were. Returns how many were ended. */
-export function voidBatch(db: Db, batch: BatchRow, staffId: number, now: number): number {
-  return db
-    .transaction(() => {
-      db.prepare('UPDATE code_batches SET voided_at = ?, voided_by = ? WHERE id = ? AND voided_at IS NULL').run(now, staffId, batch.id);
-      return db
-        .prepare(`UPDATE ${TABLE[batch.kind]} SET expires_at = ? WHERE batch_id = ? AND used_by IS NULL AND expires_at > ?`)
-        .run(now, batch.id, now).changes;
-    })
-    .immediate();
+export async function voidBatch(db: Store, batch: BatchRow, staffId: number, now: number): Promise<number> {
+  return await db.transaction(async () => {
+    await db.run('UPDATE code_batches SET voided_at = ?, voided_by = ? WHERE id = ? AND voided_at IS NULL', now, staffId, batch.id);
+    return (
+      await db.run(
+        `UPDATE ${TABLE[batch.kind]} SET expires_at = ? WHERE batch_id = ? AND used_by IS NULL AND expires_at > ?`,
+        now,
+        batch.id,
+        now,
+      )
+    ).changes;
+  }, 'write');
 }

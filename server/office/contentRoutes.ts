@@ -60,17 +60,18 @@ function hoursText(lines: string[]): string {
   return lines.map((l) => `<br/>${l.replace(/[<>]/g, '')}`).join('');
 }
 
-function knownStores(call: OfficeCall, list: string): void {
-  if (!storesExist(call.office.ctx.db, list.split(',').map(Number))) throw new OfficeError(400, 'One of the restaurants does not exist.');
+async function knownStores(call: OfficeCall, list: string): Promise<void> {
+  if (!(await storesExist(call.office.ctx.db, list.split(',').map(Number))))
+    throw new OfficeError(400, 'One of the restaurants does not exist.');
 }
 
 function crud(
   name: string,
   path: string,
   schema: object,
-  read: (call: OfficeCall, id: number) => unknown,
-  save: (call: OfficeCall, id: number | undefined) => number,
-  remove?: (call: OfficeCall, id: number) => boolean,
+  read: (call: OfficeCall, id: number) => Promise<unknown>,
+  save: (call: OfficeCall, id: number | undefined) => Promise<number>,
+  remove?: (call: OfficeCall, id: number) => Promise<boolean>,
 ): OfficeRoute[] {
   const routes: OfficeRoute[] = [
     {
@@ -78,9 +79,9 @@ function crud(
       path,
       access: MANAGERS,
       schema: { body: schema },
-      handle(call) {
-        const id = save(call, undefined);
-        call.audit(`add ${name}`, `${name}:${id}`, undefined, read(call, id));
+      async handle(call) {
+        const id = await save(call, undefined);
+        await call.audit(`add ${name}`, `${name}:${id}`, undefined, await read(call, id));
         return { id };
       },
     },
@@ -89,11 +90,11 @@ function crud(
       path: `${path}/:id`,
       access: MANAGERS,
       schema: { params: idParams, body: schema },
-      handle(call: IdCall) {
-        const before = read(call, idOf(call));
+      async handle(call: IdCall) {
+        const before = await read(call, idOf(call));
         if (!before) throw notFound();
-        save(call, idOf(call));
-        call.audit(`change ${name}`, `${name}:${idOf(call)}`, before, read(call, idOf(call)));
+        await save(call, idOf(call));
+        await call.audit(`change ${name}`, `${name}:${idOf(call)}`, before, await read(call, idOf(call)));
         return { id: idOf(call) };
       },
     },
@@ -104,10 +105,10 @@ function crud(
       path: `${path}/:id`,
       access: MANAGERS,
       schema: { params: idParams },
-      handle(call: IdCall) {
-        const before = read(call, idOf(call));
-        if (!before || !remove(call, idOf(call))) throw notFound();
-        call.audit(`remove ${name}`, `${name}:${idOf(call)}`, before, undefined);
+      async handle(call: IdCall) {
+        const before = await read(call, idOf(call));
+        if (!before || !(await remove(call, idOf(call)))) throw notFound();
+        await call.audit(`remove ${name}`, `${name}:${idOf(call)}`, before, undefined);
         return { removed: true };
       },
     });
@@ -119,25 +120,25 @@ export const contentRoutes: OfficeRoute[] = [
     method: 'GET',
     path: '/content',
     access: MANAGERS,
-    handle(call) {
-      return { ...allContent(call.office.ctx.db), motifs: MOTIFS, pictures: pictureOwners(call.office.ctx.db, 'special:') };
+    async handle(call) {
+      return { ...(await allContent(call.office.ctx.db)), motifs: MOTIFS, pictures: await pictureOwners(call.office.ctx.db, 'special:') };
     },
   },
   ...crud(
     'special',
     '/specials',
     specialSchema,
-    (call, id) => specialById(call.office.ctx.db, id),
-    (call, id) => {
+    async (call, id) => await specialById(call.office.ctx.db, id),
+    async (call, id) => {
       const s = call.body as SpecialInput;
-      knownStores(call, s.stores);
-      if (id === undefined) return insertSpecial(call.office.ctx.db, s);
-      updateSpecial(call.office.ctx.db, id, s);
+      await knownStores(call, s.stores);
+      if (id === undefined) return await insertSpecial(call.office.ctx.db, s);
+      await updateSpecial(call.office.ctx.db, id, s);
       return id;
     },
-    (call, id) => {
-      dropPictures(call.office.ctx.db, `special:${id}:`);
-      return deleteRow(call.office.ctx.db, 'specials', id);
+    async (call, id) => {
+      await dropPictures(call.office.ctx.db, `special:${id}:`);
+      return await deleteRow(call.office.ctx.db, 'specials', id);
     },
   ),
   {
@@ -154,13 +155,13 @@ export const contentRoutes: OfficeRoute[] = [
     },
     async handle(call: OfficeCall<Buffer, unknown, { id: string; side: 'portrait' | 'landscape' }>) {
       const id = Number(call.params.id);
-      if (!specialById(call.office.ctx.db, id)) throw notFound('There is no such special.');
+      if (!(await specialById(call.office.ctx.db, id))) throw notFound('There is no such special.');
       if (!Buffer.isBuffer(call.body)) throw new OfficeError(415, 'Please upload a JPEG, PNG or WebP picture.');
       try {
         const picture = await reencode(call.body, call.params.side);
         const owner = `special:${id}:${call.params.side === 'portrait' ? 'v' : 'h'}`;
-        savePicture(call.office.ctx.db, owner, picture, call.office.ctx.now());
-        call.audit('upload picture', owner, undefined, { width: picture.width, height: picture.height, bytes: picture.data.length });
+        await savePicture(call.office.ctx.db, owner, picture, call.office.ctx.now());
+        await call.audit('upload picture', owner, undefined, { width: picture.width, height: picture.height, bytes: picture.data.length });
         return { width: picture.width, height: picture.height };
       } catch (err) {
         if (err instanceof PictureProblem) throw new OfficeError(400, err.message);
@@ -177,9 +178,10 @@ export const contentRoutes: OfficeRoute[] = [
       detail: TEXT(160),
       motif: MOTIF,
     }),
-    (call, id) => benefitById(call.office.ctx.db, id),
-    (call, id) => saveBenefit(call.office.ctx.db, id, call.body as { levelId: number; title: string; detail: string; motif: string }),
-    (call, id) => deleteRow(call.office.ctx.db, 'benefits', id),
+    async (call, id) => await benefitById(call.office.ctx.db, id),
+    async (call, id) =>
+      await saveBenefit(call.office.ctx.db, id, call.body as { levelId: number; title: string; detail: string; motif: string }),
+    async (call, id) => await deleteRow(call.office.ctx.db, 'benefits', id),
   ),
   ...crud(
     'menu',
@@ -199,16 +201,17 @@ export const contentRoutes: OfficeRoute[] = [
         },
       },
     }),
-    (call, id) => menuById(call.office.ctx.db, id),
-    (call, id) => saveMenu(call.office.ctx.db, id, call.body as { name: string; motif: string; items: { name: string; price: string }[] }),
-    (call, id) => deleteRow(call.office.ctx.db, 'menus', id),
+    async (call, id) => await menuById(call.office.ctx.db, id),
+    async (call, id) =>
+      await saveMenu(call.office.ctx.db, id, call.body as { name: string; motif: string; items: { name: string; price: string }[] }),
+    async (call, id) => await deleteRow(call.office.ctx.db, 'menus', id),
   ),
   ...crud(
     'interest',
     '/interests',
     body(['name'], { name: TEXT(40) }),
-    (call, id) => interestById(call.office.ctx.db, id),
-    (call, id) => saveInterest(call.office.ctx.db, id, (call.body as { name: string }).name.trim()),
+    async (call, id) => await interestById(call.office.ctx.db, id),
+    async (call, id) => await saveInterest(call.office.ctx.db, id, (call.body as { name: string }).name.trim()),
     (call, id) => deleteInterest(call.office.ctx.db, id),
   ),
   // Restaurants are added and changed, never removed: members, codes and messages point at them.
@@ -216,10 +219,10 @@ export const contentRoutes: OfficeRoute[] = [
     'restaurant',
     '/restaurants',
     storeSchema,
-    (call, id) => storeById(call.office.ctx.db, id),
-    (call, id) => {
+    async (call, id) => await storeById(call.office.ctx.db, id),
+    async (call, id) => {
       const s = call.body as Omit<StoreInput, 'openHours'> & { openHours: string[] };
-      return saveStore(call.office.ctx.db, id, { ...s, openHours: hoursText(s.openHours) });
+      return await saveStore(call.office.ctx.db, id, { ...s, openHours: hoursText(s.openHours) });
     },
   ),
 ];

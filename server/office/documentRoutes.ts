@@ -8,15 +8,15 @@ import { body, MANAGERS, type OfficeCall, type OfficeRoute } from './http.ts';
 
 const BUILT_IN: Record<DocumentName, string> = { terms: TERMS_HTML, privacy: PRIVACY_HTML };
 
-const current = (call: OfficeCall, name: DocumentName) => editedDocument(call.office.ctx.db, name) ?? BUILT_IN[name];
+const current = async (call: OfficeCall, name: DocumentName) => (await editedDocument(call.office.ctx.db, name)) ?? BUILT_IN[name];
 
 export const documentRoutes: OfficeRoute[] = [
   {
     method: 'GET',
     path: '/documents',
     access: MANAGERS,
-    handle(call) {
-      return { terms: current(call, 'terms'), privacy: current(call, 'privacy') };
+    async handle(call) {
+      return { terms: await current(call, 'terms'), privacy: await current(call, 'privacy') };
     },
   },
   {
@@ -28,10 +28,10 @@ export const documentRoutes: OfficeRoute[] = [
       params: { type: 'object', required: ['name'], properties: { name: { type: 'string', enum: [...DOCUMENTS] } } },
       body: body(['html'], { html: { type: 'string', minLength: 20, maxLength: 200_000 } }),
     },
-    handle(call: OfficeCall<{ html: string }, unknown, { name: DocumentName }>) {
-      const before = current(call, call.params.name);
-      saveDocument(call.office.ctx.db, call.params.name, call.body.html);
-      call.audit('change document', `document:${call.params.name}`, before, call.body.html);
+    async handle(call: OfficeCall<{ html: string }, unknown, { name: DocumentName }>) {
+      const before = await current(call, call.params.name);
+      await saveDocument(call.office.ctx.db, call.params.name, call.body.html);
+      await call.audit('change document', `document:${call.params.name}`, before, call.body.html);
       return { saved: true };
     },
   },

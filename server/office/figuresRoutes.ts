@@ -19,14 +19,14 @@ export const figuresRoutes: OfficeRoute[] = [
     schema: {
       querystring: { type: 'object', properties: { from: { type: 'string', pattern: DATE }, to: { type: 'string', pattern: DATE } } },
     },
-    handle(call: OfficeCall<unknown, { from?: string; to?: string }>) {
+    async handle(call: OfficeCall<unknown, { from?: string; to?: string }>) {
       const today = Math.floor(call.office.ctx.now() / DAY) * DAY;
       // Both days count: "to" is the period's last day.
       const to = (call.query.to ? dayStart(call.query.to) : today) + DAY;
       const from = call.query.from ? dayStart(call.query.from) : to - 30 * DAY;
       if (from >= to || to - from > 800 * DAY)
         throw new OfficeError(400, 'Please choose a period of at most two years, its start before its end.');
-      return { from, to, ...figures(call.office.ctx.db, { from, to }) };
+      return { from, to, ...(await figures(call.office.ctx.db, { from, to })) };
     },
   },
 ];

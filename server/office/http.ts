@@ -35,7 +35,7 @@ export interface OfficeCall<B = unknown, Q = unknown, P = unknown> {
   request: FastifyRequest;
   reply: FastifyReply;
   /** Writes the change to the audit log, in the handler's transaction when it has one. */
-  audit(action: string, target: string, before?: unknown, after?: unknown): void;
+  audit(action: string, target: string, before?: unknown, after?: unknown): Promise<void>;
 }
 
 export interface OfficeRoute {

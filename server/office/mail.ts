@@ -13,8 +13,8 @@ export function invitationLink(base: string, token: string): string {
 }
 
 /** The invitation goes out through the outbox, as every e-mail of the service does. */
-export function mailInvitation(office: Office, to: string, role: string, link: string): void {
-  sendMail(
+export async function mailInvitation(office: Office, to: string, role: string, link: string): Promise<void> {
+  await sendMail(
     office.ctx.db,
     to,
     'Your invitation to the Zorvane office',

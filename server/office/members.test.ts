@@ -13,9 +13,9 @@ afterEach(async () => {
 describe('members in the office', () => {
   it('finds a member by e-mail, card number, name and phone', async () => {
     await h.register(joinData({ email: 'findme.please@example.com', name: 'Quentin', lastName: 'Marlowe', mobile: '3035550142' }));
-    const row = h.withDb(
-      (db) =>
-        db.prepare("SELECT id, card_number FROM members WHERE email = 'findme.please@example.com'").get() as {
+    const row = await h.withDb(
+      async (db) =>
+        (await db.get("SELECT id, card_number FROM members WHERE email = 'findme.please@example.com'")) as {
           id: number;
           card_number: string;
         },
@@ -36,8 +36,8 @@ describe('members in the office', () => {
     const manager = await signedInStaff(h, 'manager');
     const member = await h.newSession();
     const id = member.memberId;
-    const [code] = h.withDb((db) =>
-      (db.prepare('SELECT code FROM receipt_codes WHERE used_by IS NULL LIMIT 1').all() as { code: string }[]).map((r) => r.code),
+    const [code] = await h.withDb(async (db) =>
+      ((await db.all('SELECT code FROM receipt_codes WHERE used_by IS NULL LIMIT 1')) as { code: string }[]).map((r) => r.code),
     );
     await member.call('EarnPoints', [['receiptCode', code!]]);
     const before = (await manager.agent.get(`/members/${id}`)).body;
@@ -93,7 +93,7 @@ describe('members in the office', () => {
     expect((await manager.agent.post(`/members/${member.memberId}/delete`, {})).status).toBe(400);
     await manager.agent.post(`/members/${member.memberId}/disable`);
     expect((await manager.agent.post(`/members/${member.memberId}/delete`, { confirm: true })).status).toBe(200);
-    const row = h.withDb((db) => db.prepare('SELECT email, name, disabled FROM members WHERE id = ?').get(member.memberId));
+    const row = await h.withDb(async (db) => await db.get('SELECT email, name, disabled FROM members WHERE id = ?', member.memberId));
     expect(row).toEqual({ email: `deleted-${member.memberId}@deleted.invalid`, name: '', disabled: 1 });
     expect((await h.login(email, 'Secret123'))['responseCode']).not.toBe('1');
     const audit = (await (await signedInStaff(h, 'owner')).agent.get('/audit')).body['entries'] as { action: string }[];

@@ -14,14 +14,14 @@ export const CORRECTION_LIMITS: Record<Role, number> = { owner: 100_000, manager
 
 type IdCall<B = unknown> = OfficeCall<B, unknown, { id: string }>;
 
-function memberOf(call: IdCall<unknown>) {
-  const member = memberById(call.office.ctx.db, Number(call.params.id));
+async function memberOf(call: IdCall<unknown>) {
+  const member = await memberById(call.office.ctx.db, Number(call.params.id));
   if (!member) throw notFound('There is no such member.');
   return member;
 }
 
-function asMember(call: OfficeCall, memberId: number): RequestInfo {
-  return { origin: '', memberId, member: memberById(call.office.ctx.db, memberId), client: call.request.ip, params: {} };
+async function asMember(call: OfficeCall, memberId: number): Promise<RequestInfo> {
+  return { origin: '', memberId, member: await memberById(call.office.ctx.db, memberId), client: call.request.ip, params: {} };
 }
 
 const requestReset = accountOperations.find((op) => op.name === 'RequestResetPassword')!;
@@ -32,8 +32,8 @@ export const membersRoutes: OfficeRoute[] = [
     path: '/members',
     access: EVERY_ROLE,
     schema: { querystring: { type: 'object', required: ['q'], properties: { q: { type: 'string', minLength: 2, maxLength: 100 } } } },
-    handle(call: OfficeCall<unknown, { q: string }>) {
-      return { members: searchMembers(call.office.ctx.db, call.query.q) };
+    async handle(call: OfficeCall<unknown, { q: string }>) {
+      return { members: await searchMembers(call.office.ctx.db, call.query.q) };
     },
   },
   {
@@ -41,8 +41,8 @@ export const membersRoutes: OfficeRoute[] = [
     path: '/members/:id',
     access: EVERY_ROLE,
     schema: { params: idParams },
-    handle(call: IdCall) {
-      const page = memberPage(call.office.ctx.db, Number(call.params.id));
+    async handle(call: IdCall) {
+      const page = await memberPage(call.office.ctx.db, Number(call.params.id));
       if (!page) throw notFound('There is no such member.');
       return { ...page, correctionLimit: CORRECTION_LIMITS[call.staff.role] };
     },
@@ -58,12 +58,12 @@ export const membersRoutes: OfficeRoute[] = [
         reason: { type: 'string', minLength: 1, maxLength: 500 },
       }),
     },
-    handle(call: IdCall<{ points: number; reason: string }>) {
+    async handle(call: IdCall<{ points: number; reason: string }>) {
       const reason = call.body.reason.trim();
       if (reason.length < 3) throw new OfficeError(400, 'Please give the reason for the correction.');
       const limit = CORRECTION_LIMITS[call.staff.role];
       if (Math.abs(call.body.points) > limit) throw new OfficeError(403, `Your role may correct at most ${limit} points at once.`);
-      const outcome = correctPoints(call.office.ctx.db, {
+      const outcome = await correctPoints(call.office.ctx.db, {
         memberId: Number(call.params.id),
         delta: call.body.points,
         reason,
@@ -72,7 +72,7 @@ export const membersRoutes: OfficeRoute[] = [
       });
       if (!outcome.ok && outcome.reason === 'missing') throw notFound('There is no such member.');
       if (!outcome.ok) throw new OfficeError(409, 'The balance cannot go below zero.');
-      call.audit(
+      await call.audit(
         'correct points',
         `member:${call.params.id}`,
         { balance: outcome.before },
@@ -86,10 +86,10 @@ export const membersRoutes: OfficeRoute[] = [
     path: `/members/:id/${verb}`,
     access: MANAGERS,
     schema: { params: idParams },
-    handle(call: IdCall) {
-      const member = memberOf(call);
-      setMemberDisabled(call.office.ctx.db, member.id, verb === 'disable');
-      call.audit(`${verb} member`, `member:${member.id}`, { disabled: !!member.disabled }, { disabled: verb === 'disable' });
+    async handle(call: IdCall) {
+      const member = await memberOf(call);
+      await setMemberDisabled(call.office.ctx.db, member.id, verb === 'disable');
+      await call.audit(`${verb} member`, `member:${member.id}`, { disabled: !!member.disabled }, { disabled: verb === 'disable' });
       return { disabled: verb === 'disable' };
     },
   })),
@@ -99,15 +99,15 @@ export const membersRoutes: OfficeRoute[] = [
     access: MANAGERS,
     schema: { params: idParams },
     async handle(call: IdCall) {
-      const member = memberOf(call);
+      const member = await memberOf(call);
       // The app's own reset request: the same code, e-mail and daily budget.
       const result = await requestReset.run(
         { email: member.email, dateOfBirth: member.birthday ?? '' },
         call.office.ctx,
-        asMember(call, member.id),
+        await asMember(call, member.id),
       );
       if (result.responseCode !== '1') throw new OfficeError(409, `No reset e-mail was sent: ${result.responseMessage}`);
-      call.audit('send reset e-mail', `member:${member.id}`);
+      await call.audit('send reset e-mail', `member:${member.id}`);
       return { sent: true };
     },
   },
@@ -116,10 +116,10 @@ export const membersRoutes: OfficeRoute[] = [
     path: '/members/:id/export',
     access: MANAGERS,
     schema: { params: idParams },
-    handle(call: IdCall) {
-      const data = memberExport(call.office.ctx.db, Number(call.params.id));
+    async handle(call: IdCall) {
+      const data = await memberExport(call.office.ctx.db, Number(call.params.id));
       if (!data) throw notFound('There is no such member.');
-      call.audit('export member data', `member:${call.params.id}`);
+      await call.audit('export member data', `member:${call.params.id}`);
       return call.reply
         .type('application/json; charset=utf-8')
         .header('Content-Disposition', `attachment; filename="zorvane-member-${call.params.id}.json"`)
@@ -132,15 +132,15 @@ export const membersRoutes: OfficeRoute[] = [
     access: MANAGERS,
     schema: { params: idParams, body: body(['confirm'], { confirm: { const: true } }) },
     async handle(call: IdCall) {
-      const member = memberOf(call);
+      const member = await memberOf(call);
       if (member.email.endsWith('@deleted.invalid')) throw new OfficeError(409, 'This account has been deleted already.');
       // The app's own deletion, which leaves a disabled row alone: a disabled account is
       // enabled for the moment it takes, then emptied and disabled for good.
-      if (member.disabled) setMemberDisabled(call.office.ctx.db, member.id, false);
-      const row = memberById(call.office.ctx.db, member.id);
-      if (!row || !eraseMember(call.office.ctx, row)) throw new OfficeError(500, 'The account could not be deleted.');
+      if (member.disabled) await setMemberDisabled(call.office.ctx.db, member.id, false);
+      const row = await memberById(call.office.ctx.db, member.id);
+      if (!row || !(await eraseMember(call.office.ctx, row))) throw new OfficeError(500, 'The account could not be deleted.');
       // Nothing that names the person: the log can never be emptied of it later.
-      call.audit('delete member', `member:${member.id}`, { deleted: false }, { deleted: true });
+      await call.audit('delete member', `member:${member.id}`, { deleted: false }, { deleted: true });
       return { deleted: true };
     },
   },

@@ -81,7 +81,7 @@ let made = 0;
 /** An account of the role, made through its invitation, and signed in. */
 export async function signedInStaff(h: Harness, role: Role, storeId: number | null = role === 'staff' ? 1 : null): Promise<TestStaff> {
   const email = `${role}.${++made}@staff.example.com`;
-  const token = h.withDb((db) =>
+  const token = await h.withDb((db) =>
     new StaffStore(db, h.clock.now).invite({ email, role, storeId, totpSealed: '', invitedBy: null, ttlMs: 86_400_000 }),
   );
   const agent = new OfficeAgent(h);

@@ -1,5 +1,5 @@
 import sharp from 'sharp';
-import type { Db } from '../db/connection.ts';
+import type { Store } from '../db/store.ts';
 
 // Pictures uploaded in the office: only JPEG, PNG or WebP, at most 5 MB and 6000 pixels a side,
 // in the orientation asked for; each is decoded and encoded again by sharp as WebP (at most 1800
@@ -49,24 +49,29 @@ export async function reencode(upload: Buffer, orientation: Orientation): Promis
   }
 }
 
-export function savePicture(db: Db, owner: string, picture: Encoded, now: number): void {
-  db.prepare(
+export async function savePicture(db: Store, owner: string, picture: Encoded, now: number): Promise<void> {
+  await db.run(
     `INSERT INTO uploaded_pictures (owner, mime, width, height, data, created_at) VALUES (?, 'image/webp', ?, ?, ?, ?)
      ON CONFLICT (owner) DO UPDATE SET mime = excluded.mime, width = excluded.width, height = excluded.height, data = excluded.data, created_at = excluded.created_at`,
-  ).run(owner, picture.width, picture.height, picture.data, now);
+    owner,
+    picture.width,
+    picture.height,
+    picture.data,
+    now,
+  );
 }
 
 /** The uploaded picture of a special's side ("special:4:v"), if one was uploaded. */
-export function uploadedPicture(db: Db, owner: string): { mime: string; data: Buffer } | undefined {
-  return db.prepare('SELECT mime, data FROM uploaded_pictures WHERE owner = ?').get(owner) as { mime: string; data: Buffer } | undefined;
+export async function uploadedPicture(db: Store, owner: string): Promise<{ mime: string; data: Buffer } | undefined> {
+  return (await db.get('SELECT mime, data FROM uploaded_pictures WHERE owner = ?', owner)) as { mime: string; data: Buffer } | undefined;
 }
 
-export function dropPictures(db: Db, ownerPrefix: string): void {
-  db.prepare("DELETE FROM uploaded_pictures WHERE owner LIKE ? ESCAPE '\\'").run(`${ownerPrefix.replace(/[\\%_]/g, (c) => `\\${c}`)}%`);
+export async function dropPictures(db: Store, ownerPrefix: string): Promise<void> {
+  await db.run("DELETE FROM uploaded_pictures WHERE owner LIKE ? ESCAPE '\\'", `${ownerPrefix.replace(/[\\%_]/g, (c) => `\\${c}`)}%`);
 }
 
-export function pictureOwners(db: Db, ownerPrefix: string): string[] {
+export async function pictureOwners(db: Store, ownerPrefix: string): Promise<string[]> {
   return (
-    db.prepare("SELECT owner FROM uploaded_pictures WHERE owner LIKE ? ESCAPE '\\'").all(`${ownerPrefix}%`) as { owner: string }[]
+    (await db.all("SELECT owner FROM uploaded_pictures WHERE owner LIKE ? ESCAPE '\\'", `${ownerPrefix}%`)) as { owner: string }[]
   ).map((r) => r.owner);
 }

@@ -75,10 +75,13 @@ export const officePlugin: FastifyPluginAsync<OfficeOptions> = async (app, optio
     publicUrl: options.publicUrl,
     development: options.development,
   };
-  office.sessions.prune();
+  await office.sessions.prune();
 
   // Notifications set for a later time go out within a couple of seconds of it.
-  const sweep = setInterval(() => sendDuePushes(ctx.db, office.relay, ctx.now()), options.pushSweepMs ?? 2000);
+  const sweep = setInterval(
+    () => void sendDuePushes(ctx.db, office.relay, ctx.now()).catch((err: unknown) => app.log.error(err)),
+    options.pushSweepMs ?? 2000,
+  );
   sweep.unref();
   app.addHook('preClose', async () => clearInterval(sweep));
 
@@ -116,8 +119,8 @@ function requestGuards(app: FastifyInstance, office: Office): Guards {
   return {
     admit: (route) => async (request) => {
       if (route.access === 'anyone') return;
-      const live = office.sessions.check(sessionToken(request));
-      const staff = live?.stage === 'ready' ? office.staff.byId(live.staffId) : undefined;
+      const live = await office.sessions.check(sessionToken(request));
+      const staff = live?.stage === 'ready' ? await office.staff.byId(live.staffId) : undefined;
       if (!staff || staff.disabled) throw new OfficeError(401, 'Please log in.');
       if (!allows(route.access, staff.role)) throw new OfficeError(403, 'Your role does not allow this.');
       request.officeStaff = staff;
@@ -156,8 +159,8 @@ function addRoute(app: FastifyInstance, office: Office, route: OfficeRoute, guar
         params: request.params,
         request,
         reply,
-        audit(action, target, before, after) {
-          writeAudit(ctx.db, ctx.now(), {
+        async audit(action, target, before, after) {
+          await writeAudit(ctx.db, ctx.now(), {
             staffId: call.staff?.id ?? null,
             staffEmail: call.staff?.email ?? '',
             action,

@@ -14,7 +14,7 @@ interface ComposeBody {
   sendAt?: number;
 }
 
-function targetOf(call: OfficeCall<ComposeBody>): PushTarget {
+async function targetOf(call: OfficeCall<ComposeBody>): Promise<PushTarget> {
   const b = call.body;
   switch (b.target) {
     case 'level':
@@ -24,7 +24,7 @@ function targetOf(call: OfficeCall<ComposeBody>): PushTarget {
       if (!b.storeIds?.length) throw new OfficeError(400, 'Please choose at least one restaurant.');
       return { kind: 'restaurants', storeIds: b.storeIds };
     case 'member':
-      if (!b.memberId || !memberById(call.office.ctx.db, b.memberId)) throw new OfficeError(400, 'There is no such member.');
+      if (!b.memberId || !(await memberById(call.office.ctx.db, b.memberId))) throw new OfficeError(400, 'There is no such member.');
       return { kind: 'member', memberId: b.memberId };
     default:
       return { kind: 'everybody' };
@@ -47,8 +47,8 @@ export const pushRoutes: OfficeRoute[] = [
     method: 'GET',
     path: '/pushes',
     access: MANAGERS,
-    handle(call) {
-      return { pushes: listPushes(call.office.ctx.db) };
+    async handle(call) {
+      return { pushes: await listPushes(call.office.ctx.db) };
     },
   },
   {
@@ -67,13 +67,13 @@ export const pushRoutes: OfficeRoute[] = [
         sendAt: { type: 'integer', minimum: 0 },
       }),
     },
-    handle(call: OfficeCall<ComposeBody>) {
+    async handle(call: OfficeCall<ComposeBody>) {
       const { db, now } = call.office.ctx;
-      const target = targetOf(call);
+      const target = await targetOf(call);
       const link = linkOf(call.body.link);
       const sendAt = Math.max(call.body.sendAt ?? 0, now());
       if (sendAt > now() + 366 * 86_400_000) throw new OfficeError(400, 'A notification can be set at most a year ahead.');
-      const id = queuePush(db, {
+      const id = await queuePush(db, {
         title: call.body.title,
         message: call.body.message,
         link,
@@ -82,9 +82,15 @@ export const pushRoutes: OfficeRoute[] = [
         staffId: call.staff.id,
         now: now(),
       });
-      call.audit('compose push', `push:${id}`, undefined, { title: call.body.title, message: call.body.message, link, target, sendAt });
-      sendDuePushes(db, call.office.relay, now());
-      const row = pushOutcome(db, id);
+      await call.audit('compose push', `push:${id}`, undefined, {
+        title: call.body.title,
+        message: call.body.message,
+        link,
+        target,
+        sendAt,
+      });
+      await sendDuePushes(db, call.office.relay, now());
+      const row = await pushOutcome(db, id);
       return { id, sent: row.sent_at !== null, devices: row.devices, delivered: row.delivered };
     },
   },

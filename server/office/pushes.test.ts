@@ -13,7 +13,7 @@ afterEach(async () => {
 /** A member of the level with its favourite restaurant, and one device tied to it. */
 async function memberWithDevice(email: string, level: number, favourite: number): Promise<{ memberId: string }> {
   await h.register(joinData({ email, favoriteLocation: String(favourite) }));
-  h.withDb((db) => db.prepare('UPDATE members SET level_id = ? WHERE email = ?').run(level, email));
+  await h.withDb(async (db) => await db.run('UPDATE members SET level_id = ? WHERE email = ?', level, email));
   const r = await h.login(email, 'Secret123');
   const session = { memberId: String(r['memberId']), token: String(r['authorizedToken']) };
   const device = (await h.app.inject({ method: 'POST', url: '/push/devices', payload: { appCode: 'ZORV-DEV01' } })).json<{

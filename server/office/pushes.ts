@@ -1,4 +1,4 @@
-import type { Db } from '../db/connection.ts';
+import type { Store } from '../db/store.ts';
 import type { PushRelay } from '../push/relay.ts';
 
 // Notifications composed in the office: to everybody, a level, the members whose favourite
@@ -25,82 +25,92 @@ export interface PushRow {
 }
 
 /** The members with a device the target reaches. */
-function membersOf(db: Db, target: PushTarget): number[] {
-  const rows = (() => {
+async function membersOf(db: Store, target: PushTarget): Promise<number[]> {
+  const rows = await (async () => {
     switch (target.kind) {
       case 'level':
-        return db
-          .prepare(
-            'SELECT DISTINCT d.member_id AS id FROM push_devices d JOIN members m ON m.id = d.member_id WHERE m.level_id = ? AND m.disabled = 0',
-          )
-          .all(target.level);
+        return await db.all(
+          'SELECT DISTINCT d.member_id AS id FROM push_devices d JOIN members m ON m.id = d.member_id WHERE m.level_id = ? AND m.disabled = 0',
+          target.level,
+        );
       case 'restaurants':
-        return db
-          .prepare(
-            `SELECT DISTINCT d.member_id AS id FROM push_devices d JOIN members m ON m.id = d.member_id
-              WHERE m.disabled = 0 AND m.favorite_store_id IN (SELECT value FROM json_each(?))`,
-          )
-          .all(JSON.stringify(target.storeIds));
+        if (target.storeIds.length === 0) return [];
+        return await db.all(
+          `SELECT DISTINCT d.member_id AS id FROM push_devices d JOIN members m ON m.id = d.member_id
+              WHERE m.disabled = 0 AND m.favorite_store_id IN (${target.storeIds.map(() => '?').join(', ')})`,
+          ...target.storeIds,
+        );
       case 'member':
         return [{ id: target.memberId }];
       default:
         return [];
     }
-  })() as { id: number }[];
-  return rows.map((r) => r.id);
+  })();
+  return (rows as { id: number }[]).map((r) => r.id);
 }
 
-export function sendPush(db: Db, relay: PushRelay, push: { title: string; message: string; link: string | null; target: PushTarget }) {
+export async function sendPush(
+  db: Store,
+  relay: PushRelay,
+  push: { title: string; message: string; link: string | null; target: PushTarget },
+) {
   const note = { message: push.message, title: push.title, ...(push.link ? { link: push.link } : {}) };
-  if (push.target.kind === 'everybody') return relay.send(note);
+  if (push.target.kind === 'everybody') return await relay.send(note);
   let devices = 0;
   let delivered = 0;
-  for (const memberId of membersOf(db, push.target)) {
-    const r = relay.send(note, { memberId });
+  for (const memberId of await membersOf(db, push.target)) {
+    const r = await relay.send(note, { memberId });
     devices += r.devices;
     delivered += r.delivered;
   }
   return { devices, delivered };
 }
 
-export function queuePush(
-  db: Db,
+export async function queuePush(
+  db: Store,
   push: { title: string; message: string; link: string | null; target: PushTarget; sendAt: number; staffId: number; now: number },
-): number {
+): Promise<number> {
   return Number(
-    db
-      .prepare('INSERT INTO office_pushes (title, message, link, target, send_at, created_by, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
-      .run(push.title, push.message, push.link, JSON.stringify(push.target), push.sendAt, push.staffId, push.now).lastInsertRowid,
+    await db.insert(
+      'INSERT INTO office_pushes (title, message, link, target, send_at, created_by, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      push.title,
+      push.message,
+      push.link,
+      JSON.stringify(push.target),
+      push.sendAt,
+      push.staffId,
+      push.now,
+    ),
   );
 }
 
 /** Sends every queued push whose time has come, each once (the claim is its own guard). */
-export function sendDuePushes(db: Db, relay: PushRelay, now: number): number {
-  const due = db
-    .prepare('SELECT id, title, message, link, target FROM office_pushes WHERE sent_at IS NULL AND send_at <= ? ORDER BY send_at')
-    .all(now) as Pick<PushRow, 'id' | 'title' | 'message' | 'link' | 'target'>[];
+export async function sendDuePushes(db: Store, relay: PushRelay, now: number): Promise<number> {
+  const due = (await db.all(
+    'SELECT id, title, message, link, target FROM office_pushes WHERE sent_at IS NULL AND send_at <= ? ORDER BY send_at',
+    now,
+  )) as Pick<PushRow, 'id' | 'title' | 'message' | 'link' | 'target'>[];
   let sent = 0;
   for (const push of due) {
-    if (db.prepare('UPDATE office_pushes SET sent_at = ? WHERE id = ? AND sent_at IS NULL').run(now, push.id).changes !== 1) continue;
-    const result = sendPush(db, relay, { ...push, target: JSON.parse(push.target) as PushTarget });
-    db.prepare('UPDATE office_pushes SET devices = ?, delivered = ? WHERE id = ?').run(result.devices, result.delivered, push.id);
+    if ((await db.run('UPDATE office_pushes SET sent_at = ? WHERE id = ? AND sent_at IS NULL', now, push.id)).changes !== 1) continue;
+    const result = await sendPush(db, relay, { ...push, target: JSON.parse(push.target) as PushTarget });
+    await db.run('UPDATE office_pushes SET devices = ?, delivered = ? WHERE id = ?', result.devices, result.delivered, push.id);
     sent++;
   }
   return sent;
 }
 
-export function listPushes(db: Db): PushRow[] {
-  return db
-    .prepare(
-      `SELECT p.id, p.title, p.message, p.link, p.target, p.send_at, p.sent_at, p.devices, p.delivered,
+export async function listPushes(db: Store): Promise<PushRow[]> {
+  return (await db.all(`SELECT p.id, p.title, p.message, p.link, p.target, p.send_at, p.sent_at, p.devices, p.delivered,
               (SELECT email FROM staff WHERE id = p.created_by) AS createdBy
-         FROM office_pushes p ORDER BY p.send_at DESC LIMIT 200`,
-    )
-    .all() as PushRow[];
+         FROM office_pushes p ORDER BY p.send_at DESC LIMIT 200`)) as PushRow[];
 }
 
-export function pushOutcome(db: Db, id: number): { sent_at: number | null; devices: number | null; delivered: number | null } {
-  return db.prepare('SELECT sent_at, devices, delivered FROM office_pushes WHERE id = ?').get(id) as {
+export async function pushOutcome(
+  db: Store,
+  id: number,
+): Promise<{ sent_at: number | null; devices: number | null; delivered: number | null }> {
+  return (await db.get('SELECT sent_at, devices, delivered FROM office_pushes WHERE id = ?', id)) as {
     sent_at: number | null;
     devices: number | null;
     delivered: number | null;

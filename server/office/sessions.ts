@@ -1,4 +1,4 @@
-import type { Db } from '../db/connection.ts';
+import type { Store } from '../db/store.ts';
 import { newSecret, secretHash } from './staffStore.ts';
 
 // Office sessions: a random token in an HttpOnly cookie, stored as its hash. A session first
@@ -23,54 +23,61 @@ export interface LiveSession {
 }
 
 export class StaffSessions {
-  private readonly db: Db;
+  private readonly db: Store;
   private readonly times: SessionTimes;
   private readonly now: () => number;
 
-  constructor(db: Db, times: SessionTimes, now: () => number) {
+  constructor(db: Store, times: SessionTimes, now: () => number) {
     this.db = db;
     this.times = times;
     this.now = now;
   }
 
-  open(staffId: number, stage: Stage): string {
+  async open(staffId: number, stage: Stage): Promise<string> {
     const token = newSecret();
     const t = this.now();
-    this.db
-      .prepare('INSERT INTO staff_sessions (token_hash, staff_id, stage, created_at, seen_at) VALUES (?, ?, ?, ?, ?)')
-      .run(secretHash(token), staffId, stage, t, t);
+    await this.db.run(
+      'INSERT INTO staff_sessions (token_hash, staff_id, stage, created_at, seen_at) VALUES (?, ?, ?, ?, ?)',
+      secretHash(token),
+      staffId,
+      stage,
+      t,
+      t,
+    );
     return token;
   }
 
   /** The live session of the token, seen now; undefined (and forgotten) once it has run out. */
-  check(token: string | undefined): LiveSession | undefined {
+  async check(token: string | undefined): Promise<LiveSession | undefined> {
     if (!token || token.length > 100) return undefined;
     const key = secretHash(token);
-    const row = this.db.prepare('SELECT staff_id, stage, created_at, seen_at FROM staff_sessions WHERE token_hash = ?').get(key) as
+    const row = (await this.db.get('SELECT staff_id, stage, created_at, seen_at FROM staff_sessions WHERE token_hash = ?', key)) as
       { staff_id: number; stage: Stage; created_at: number; seen_at: number } | undefined;
     if (!row) return undefined;
     const t = this.now();
     const limit = row.stage === 'ready' ? this.times.absoluteMs : this.times.secondFactorMs;
     if (t - row.seen_at >= this.times.idleMs || t - row.created_at >= limit) {
-      this.end(token);
+      await this.end(token);
       return undefined;
     }
-    this.db.prepare('UPDATE staff_sessions SET seen_at = ? WHERE token_hash = ?').run(t, key);
+    await this.db.run('UPDATE staff_sessions SET seen_at = ? WHERE token_hash = ?', t, key);
     return { staffId: row.staff_id, stage: row.stage, tokenHash: key };
   }
 
-  end(token: string): void {
-    this.db.prepare('DELETE FROM staff_sessions WHERE token_hash = ?').run(secretHash(token));
+  async end(token: string): Promise<void> {
+    await this.db.run('DELETE FROM staff_sessions WHERE token_hash = ?', secretHash(token));
   }
 
-  endAllOf(staffId: number): void {
-    this.db.prepare('DELETE FROM staff_sessions WHERE staff_id = ?').run(staffId);
+  async endAllOf(staffId: number): Promise<void> {
+    await this.db.run('DELETE FROM staff_sessions WHERE staff_id = ?', staffId);
   }
 
-  prune(): void {
+  async prune(): Promise<void> {
     const t = this.now();
-    this.db
-      .prepare('DELETE FROM staff_sessions WHERE seen_at <= ? OR created_at <= ?')
-      .run(t - this.times.idleMs, t - Math.max(this.times.absoluteMs, this.times.secondFactorMs));
+    await this.db.run(
+      'DELETE FROM staff_sessions WHERE seen_at <= ? OR created_at <= ?',
+      t - this.times.idleMs,
+      t - Math.max(this.times.absoluteMs, this.times.secondFactorMs),
+    );
   }
 }

@@ -13,8 +13,8 @@ export const staffRoutes: OfficeRoute[] = [
     method: 'GET',
     path: '/staff',
     access: ['owner'],
-    handle(call) {
-      return { staff: call.office.staff.list(), invitations: call.office.staff.pendingInvitations() };
+    async handle(call) {
+      return { staff: await call.office.staff.list(), invitations: await call.office.staff.pendingInvitations() };
     },
   },
   {
@@ -28,13 +28,13 @@ export const staffRoutes: OfficeRoute[] = [
         storeId: { type: 'integer', minimum: 1 },
       }),
     },
-    handle(call: OfficeCall<{ email: string; role: Role; storeId?: number }>) {
+    async handle(call: OfficeCall<{ email: string; role: Role; storeId?: number }>) {
       const { email, role } = call.body;
       const storeId = role === 'staff' ? (call.body.storeId ?? null) : null;
-      if (role === 'staff' && (storeId === null || !storeExists(call.office.ctx.db, storeId)))
+      if (role === 'staff' && (storeId === null || !(await storeExists(call.office.ctx.db, storeId))))
         throw new OfficeError(400, 'Restaurant staff need their restaurant.');
-      if (call.office.staff.byEmail(email)) throw new OfficeError(409, 'This address belongs to a staff account already.');
-      const token = call.office.staff.invite({
+      if (await call.office.staff.byEmail(email)) throw new OfficeError(409, 'This address belongs to a staff account already.');
+      const token = await call.office.staff.invite({
         email,
         role,
         storeId,
@@ -42,8 +42,8 @@ export const staffRoutes: OfficeRoute[] = [
         invitedBy: call.staff.id,
         ttlMs: INVITATION_DAYS * 86_400_000,
       });
-      mailInvitation(call.office, email, role, invitationLink(officeUrl(call.office, call.request), token));
-      call.audit('invite staff', `invitation:${email}`, undefined, { email, role, storeId });
+      await mailInvitation(call.office, email, role, invitationLink(officeUrl(call.office, call.request), token));
+      await call.audit('invite staff', `invitation:${email}`, undefined, { email, role, storeId });
       return { invited: email };
     },
   },
@@ -52,13 +52,13 @@ export const staffRoutes: OfficeRoute[] = [
     path: `/staff/:id/${verb}`,
     access: ['owner'],
     schema: { params: idParams },
-    handle(call: OfficeCall<unknown, unknown, { id: string }>) {
+    async handle(call: OfficeCall<unknown, unknown, { id: string }>) {
       const id = Number(call.params.id);
-      const target = call.office.staff.byId(id);
+      const target = await call.office.staff.byId(id);
       if (!target) throw new OfficeError(404, 'There is no such staff account.');
       if (id === call.staff.id) throw new OfficeError(400, 'You cannot disable your own account.');
-      call.office.staff.setDisabled(id, verb === 'disable');
-      call.audit(`${verb} staff`, `staff:${id}`, { disabled: !!target.disabled }, { disabled: verb === 'disable' });
+      await call.office.staff.setDisabled(id, verb === 'disable');
+      await call.audit(`${verb} staff`, `staff:${id}`, { disabled: !!target.disabled }, { disabled: verb === 'disable' });
       return { id, disabled: verb === 'disable' };
     },
   })),
@@ -67,8 +67,8 @@ export const staffRoutes: OfficeRoute[] = [
     path: '/audit',
     access: ['owner'],
     schema: { querystring: { type: 'object', properties: { before: { type: 'integer', minimum: 1 } } } },
-    handle(call: OfficeCall<unknown, { before?: number }>) {
-      return { entries: readAudit(call.office.ctx.db, { before: call.query.before, limit: 100 }) };
+    async handle(call: OfficeCall<unknown, { before?: number }>) {
+      return { entries: await readAudit(call.office.ctx.db, { before: call.query.before, limit: 100 }) };
     },
   },
 ];

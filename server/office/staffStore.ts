@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
-import type { Db } from '../db/connection.ts';
+import type { Store } from '../db/store.ts';
 
 // Staff accounts, invitations, recovery codes and sessions: every statement of theirs is here.
 
@@ -31,148 +31,166 @@ export function secretHash(secret: string): string {
 }
 
 export class StaffStore {
-  private readonly db: Db;
+  private readonly db: Store;
   private readonly now: () => number;
 
-  constructor(db: Db, now: () => number) {
+  constructor(db: Store, now: () => number) {
     this.db = db;
     this.now = now;
   }
 
-  byEmail(email: string): StaffRow | undefined {
-    return this.db.prepare('SELECT * FROM staff WHERE email = ?').get(email) as StaffRow | undefined;
+  async byEmail(email: string): Promise<StaffRow | undefined> {
+    return (await this.db.get('SELECT * FROM staff WHERE email = ?', email)) as StaffRow | undefined;
   }
 
-  byId(id: number): StaffRow | undefined {
-    return this.db.prepare('SELECT * FROM staff WHERE id = ?').get(id) as StaffRow | undefined;
+  async byId(id: number): Promise<StaffRow | undefined> {
+    return (await this.db.get('SELECT * FROM staff WHERE id = ?', id)) as StaffRow | undefined;
   }
 
-  list(): Omit<StaffRow, 'password_hash' | 'totp_sealed'>[] {
-    return this.db
-      .prepare(
-        `SELECT id, email, name, role, store_id, totp_last_step, failures, next_at, disabled, created_at
-           FROM staff ORDER BY role, email`,
-      )
-      .all() as Omit<StaffRow, 'password_hash' | 'totp_sealed'>[];
+  async list(): Promise<Omit<StaffRow, 'password_hash' | 'totp_sealed'>[]> {
+    return (await this.db.all(`SELECT id, email, name, role, store_id, totp_last_step, failures, next_at, disabled, created_at
+           FROM staff ORDER BY role, email`)) as Omit<StaffRow, 'password_hash' | 'totp_sealed'>[];
   }
 
-  count(): number {
-    return (this.db.prepare('SELECT COUNT(*) AS n FROM staff').get() as { n: number }).n;
+  async count(): Promise<number> {
+    return ((await this.db.get('SELECT COUNT(*) AS n FROM staff')) as { n: number }).n;
   }
 
-  setDisabled(id: number, disabled: boolean): void {
-    this.db.prepare('UPDATE staff SET disabled = ? WHERE id = ?').run(disabled ? 1 : 0, id);
-    if (disabled) this.db.prepare('DELETE FROM staff_sessions WHERE staff_id = ?').run(id);
+  async setDisabled(id: number, disabled: boolean): Promise<void> {
+    await this.db.run('UPDATE staff SET disabled = ? WHERE id = ?', disabled ? 1 : 0, id);
+    if (disabled) await this.db.run('DELETE FROM staff_sessions WHERE staff_id = ?', id);
   }
 
   /** Counts an attempt as failed before its password is checked; `delay` says how long the next must wait. */
-  admit(staff: StaffRow, delay: (failures: number) => number): { ok: true } | { ok: false; waitMs: number } {
+  async admit(staff: StaffRow, delay: (failures: number) => number): Promise<{ ok: true } | { ok: false; waitMs: number }> {
     const t = this.now();
     if (staff.next_at > t) return { ok: false, waitMs: staff.next_at - t };
     const failures = staff.failures + 1;
-    this.db.prepare('UPDATE staff SET failures = ?, next_at = ? WHERE id = ?').run(failures, t + delay(failures), staff.id);
+    await this.db.run('UPDATE staff SET failures = ?, next_at = ? WHERE id = ?', failures, t + delay(failures), staff.id);
     return { ok: true };
   }
 
-  succeeded(id: number): void {
-    this.db.prepare('UPDATE staff SET failures = 0, next_at = 0 WHERE id = ?').run(id);
+  async succeeded(id: number): Promise<void> {
+    await this.db.run('UPDATE staff SET failures = 0, next_at = 0 WHERE id = ?', id);
   }
 
   /** Keeps the step a code matched: the same code, or an older one, is refused from now on. */
-  usedStep(id: number, step: number): boolean {
-    return this.db.prepare('UPDATE staff SET totp_last_step = ? WHERE id = ? AND totp_last_step < ?').run(step, id, step).changes === 1;
+  async usedStep(id: number, step: number): Promise<boolean> {
+    return (await this.db.run('UPDATE staff SET totp_last_step = ? WHERE id = ? AND totp_last_step < ?', step, id, step)).changes === 1;
   }
 
   // Invitations
 
-  invite(input: {
+  async invite(input: {
     email: string;
     role: Role;
     storeId: number | null;
     totpSealed: string;
     invitedBy: number | null;
     ttlMs: number;
-  }): string {
+  }): Promise<string> {
     const token = newSecret();
     const t = this.now();
-    this.db
-      .prepare(
-        `INSERT INTO staff_invitations (email, role, store_id, token_hash, totp_sealed, invited_by, created_at, expires_at)
+    await this.db.run(
+      `INSERT INTO staff_invitations (email, role, store_id, token_hash, totp_sealed, invited_by, created_at, expires_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(input.email, input.role, input.storeId, secretHash(token), input.totpSealed, input.invitedBy, t, t + input.ttlMs);
+      input.email,
+      input.role,
+      input.storeId,
+      secretHash(token),
+      input.totpSealed,
+      input.invitedBy,
+      t,
+      t + input.ttlMs,
+    );
     return token;
   }
 
-  openInvitation(token: string): InvitationRow | undefined {
-    return this.db
-      .prepare('SELECT * FROM staff_invitations WHERE token_hash = ? AND used_at IS NULL AND expires_at > ?')
-      .get(secretHash(token), this.now()) as InvitationRow | undefined;
+  async openInvitation(token: string): Promise<InvitationRow | undefined> {
+    return (await this.db.get(
+      'SELECT * FROM staff_invitations WHERE token_hash = ? AND used_at IS NULL AND expires_at > ?',
+      secretHash(token),
+      this.now(),
+    )) as InvitationRow | undefined;
   }
 
   /** Keeps `sealed` as the invitation's TOTP secret unless it has one; returns the one it has. */
-  invitationSecret(id: number, sealed: string): string {
-    this.db.prepare("UPDATE staff_invitations SET totp_sealed = ? WHERE id = ? AND totp_sealed = ''").run(sealed, id);
-    return (this.db.prepare('SELECT totp_sealed FROM staff_invitations WHERE id = ?').get(id) as { totp_sealed: string }).totp_sealed;
+  async invitationSecret(id: number, sealed: string): Promise<string> {
+    await this.db.run("UPDATE staff_invitations SET totp_sealed = ? WHERE id = ? AND totp_sealed = ''", sealed, id);
+    return ((await this.db.get('SELECT totp_sealed FROM staff_invitations WHERE id = ?', id)) as { totp_sealed: string }).totp_sealed;
   }
 
-  pendingInvitations(): Omit<InvitationRow, 'token_hash' | 'totp_sealed'>[] {
-    return this.db
-      .prepare(
-        `SELECT id, email, role, store_id, invited_by, created_at, expires_at, used_at FROM staff_invitations
+  async pendingInvitations(): Promise<Omit<InvitationRow, 'token_hash' | 'totp_sealed'>[]> {
+    return (await this.db.all(
+      `SELECT id, email, role, store_id, invited_by, created_at, expires_at, used_at FROM staff_invitations
           WHERE used_at IS NULL AND expires_at > ? ORDER BY created_at DESC`,
-      )
-      .all(this.now()) as Omit<InvitationRow, 'token_hash' | 'totp_sealed'>[];
+      this.now(),
+    )) as Omit<InvitationRow, 'token_hash' | 'totp_sealed'>[];
   }
 
   /** Turns the invitation into an account once; undefined when it was used meanwhile or the address is taken. */
-  accept(invitation: InvitationRow, name: string, passwordHash: string, step: number): { id: number; recoveryCodes: string[] } | undefined {
-    return this.db
-      .transaction(() => {
-        const t = this.now();
-        const claimed = this.db
-          .prepare('UPDATE staff_invitations SET used_at = ? WHERE id = ? AND used_at IS NULL')
-          .run(t, invitation.id).changes;
-        if (claimed !== 1 || this.byEmail(invitation.email)) return undefined;
-        const id = Number(
-          this.db
-            .prepare(
-              `INSERT INTO staff (email, name, role, store_id, password_hash, totp_sealed, totp_last_step, created_at)
+  async accept(
+    invitation: InvitationRow,
+    name: string,
+    passwordHash: string,
+    step: number,
+  ): Promise<{ id: number; recoveryCodes: string[] } | undefined> {
+    return await this.db.transaction(async () => {
+      const t = this.now();
+      const claimed = (await this.db.run('UPDATE staff_invitations SET used_at = ? WHERE id = ? AND used_at IS NULL', t, invitation.id))
+        .changes;
+      if (claimed !== 1 || (await this.byEmail(invitation.email))) return undefined;
+      const id = Number(
+        await this.db.insert(
+          `INSERT INTO staff (email, name, role, store_id, password_hash, totp_sealed, totp_last_step, created_at)
                VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-            )
-            .run(invitation.email, name, invitation.role, invitation.store_id, passwordHash, invitation.totp_sealed, step, t)
-            .lastInsertRowid,
-        );
-        return { id, recoveryCodes: this.newRecoveryCodes(id) };
-      })
-      .immediate();
+          invitation.email,
+          name,
+          invitation.role,
+          invitation.store_id,
+          passwordHash,
+          invitation.totp_sealed,
+          step,
+          t,
+        ),
+      );
+      return { id, recoveryCodes: await this.newRecoveryCodes(id) };
+    }, 'write');
   }
 
   // Recovery codes: ten random codes, shown once, kept as hashes; each works once.
 
-  newRecoveryCodes(staffId: number): string[] {
-    this.db.prepare('DELETE FROM staff_recovery_codes WHERE staff_id = ?').run(staffId);
-    const insert = this.db.prepare('INSERT INTO staff_recovery_codes (staff_id, code_hash) VALUES (?, ?)');
+  async newRecoveryCodes(staffId: number): Promise<string[]> {
+    await this.db.run('DELETE FROM staff_recovery_codes WHERE staff_id = ?', staffId);
     const codes: string[] = [];
     for (let i = 0; i < 10; i++) {
       const code = recoveryCode();
-      insert.run(staffId, secretHash(normalRecoveryCode(code)));
+      await this.db.run(
+        'INSERT INTO staff_recovery_codes (staff_id, code_hash) VALUES (?, ?)',
+        staffId,
+        secretHash(normalRecoveryCode(code)),
+      );
       codes.push(code);
     }
     return codes;
   }
 
-  useRecoveryCode(staffId: number, code: string): boolean {
+  async useRecoveryCode(staffId: number, code: string): Promise<boolean> {
     return (
-      this.db
-        .prepare('UPDATE staff_recovery_codes SET used_at = ? WHERE staff_id = ? AND code_hash = ? AND used_at IS NULL')
-        .run(this.now(), staffId, secretHash(normalRecoveryCode(code))).changes === 1
+      (
+        await this.db.run(
+          'UPDATE staff_recovery_codes SET used_at = ? WHERE staff_id = ? AND code_hash = ? AND used_at IS NULL',
+          this.now(),
+          staffId,
+          secretHash(normalRecoveryCode(code)),
+        )
+      ).changes === 1
     );
   }
 
-  recoveryCodesLeft(staffId: number): number {
+  async recoveryCodesLeft(staffId: number): Promise<number> {
     return (
-      this.db.prepare('SELECT COUNT(*) AS n FROM staff_recovery_codes WHERE staff_id = ? AND used_at IS NULL').get(staffId) as { n: number }
+      (await this.db.get('SELECT COUNT(*) AS n FROM staff_recovery_codes WHERE staff_id = ? AND used_at IS NULL', staffId)) as { n: number }
     ).n;
   }
 }

@@ -1,24 +1,24 @@
-import type { Db } from '../db/connection.ts';
+import type { Store } from '../db/store.ts';
 
 // The restaurants as the office's pickers and checks read them.
 
-export function storeList(db: Db): { id: number; name: string }[] {
-  return db.prepare('SELECT id, name FROM stores ORDER BY name').all() as { id: number; name: string }[];
+export async function storeList(db: Store): Promise<{ id: number; name: string }[]> {
+  return (await db.all('SELECT id, name FROM stores ORDER BY name')) as { id: number; name: string }[];
 }
 
-export function storeNameOf(db: Db, id: number | null): string | null {
+export async function storeNameOf(db: Store, id: number | null): Promise<string | null> {
   if (id === null) return null;
-  return (db.prepare('SELECT name FROM stores WHERE id = ?').get(id) as { name: string } | undefined)?.name ?? null;
+  return ((await db.get('SELECT name FROM stores WHERE id = ?', id)) as { name: string } | undefined)?.name ?? null;
 }
 
-export function storeExists(db: Db, id: number): boolean {
-  return db.prepare('SELECT 1 FROM stores WHERE id = ?').get(id) !== undefined;
+export async function storeExists(db: Store, id: number): Promise<boolean> {
+  return (await db.get('SELECT 1 FROM stores WHERE id = ?', id)) !== undefined;
 }
 
 /** True when every id names a restaurant. */
-export function storesExist(db: Db, ids: number[]): boolean {
+export async function storesExist(db: Store, ids: number[]): Promise<boolean> {
   const unique = [...new Set(ids)];
-  const found = db.prepare(`SELECT COUNT(*) AS n FROM stores WHERE id IN (${unique.map(() => '?').join(',')})`).get(...unique) as {
+  const found = (await db.get(`SELECT COUNT(*) AS n FROM stores WHERE id IN (${unique.map(() => '?').join(',')})`, ...unique)) as {
     n: number;
   };
   return found.n === unique.length;

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CHECK_DIGEST_ROTATION, CHECK_DIGIT_LETTERS } from '../../protocol/devDefaults.ts';
 import { readSocialSettings } from '../auth/socialProof.ts';
-import { openDatabase } from '../db/connection.ts';
+import { openStore } from '../db/open.ts';
 import { CHANGE_MEMBER, DEMO_MEMBER, DISABLED_MEMBER, SOCIAL_MEMBER } from '../db/seedData.ts';
 import { Harness, joinData, md5Hex, PRODUCTION, type Json } from '../testing/harness.ts';
 
@@ -275,12 +275,12 @@ describe('Check (social sign-in)', () => {
     const other = new Harness({ secret: 'another-secret' });
     await other.start();
     try {
-      const mine = openDatabase(h.dbPath);
-      const row = mine.prepare('SELECT digest_sealed FROM members WHERE email = ?').get(SOCIAL_MEMBER.email) as { digest_sealed: string };
-      mine.close();
-      const db = openDatabase(other.dbPath);
-      db.prepare('UPDATE members SET digest_sealed = ? WHERE email = ?').run(row.digest_sealed, SOCIAL_MEMBER.email);
-      db.close();
+      const mine = openStore(h);
+      const row = (await mine.get('SELECT digest_sealed FROM members WHERE email = ?', SOCIAL_MEMBER.email)) as { digest_sealed: string };
+      await mine.close();
+      const db = openStore(other);
+      await db.run('UPDATE members SET digest_sealed = ? WHERE email = ?', row.digest_sealed, SOCIAL_MEMBER.email);
+      await db.close();
       const r = await other.open('Check', [
         ['use', ''],
         ['checkNum', checkNumber(SOCIAL_MEMBER.socialId)],

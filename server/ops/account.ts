@@ -50,15 +50,16 @@ const sha256 = (text: string) => createHash('sha256').update(text).digest();
  * Writes a new password; it ends every session and gives the account its log-in budget back
  * (the client that proved the mailbox starts afresh): whoever held the old one is out.
  */
-function passwordReplaced(ctx: ServiceContext, req: RequestInfo, m: MemberRow, hash: string, sealed: string | null): void {
-  ctx.db
-    .prepare(
-      `UPDATE members SET password_hash = ?, digest_sealed = ?, must_change_password = 0, password_change_until = NULL,
+async function passwordReplaced(ctx: ServiceContext, req: RequestInfo, m: MemberRow, hash: string, sealed: string | null): Promise<void> {
+  await ctx.db.run(
+    `UPDATE members SET password_hash = ?, digest_sealed = ?, must_change_password = 0, password_change_until = NULL,
          change_ticket_hash = NULL WHERE id = ?`,
-    )
-    .run(hash, sealed, m.id);
-  ctx.tokens.revokeMember(m.id);
-  ctx.loginThrottle.passwordReplaced(m.email, req.client);
+    hash,
+    sealed,
+    m.id,
+  );
+  await ctx.tokens.revokeMember(m.id);
+  await ctx.loginThrottle.passwordReplaced(m.email, req.client);
 }
 
 /** The same words whether the e-mail is a member's or nobody's: the refusal tells no one which it is. */
@@ -102,10 +103,10 @@ const login: Operation = {
     // A token of another form (an older service's) is no session here and no reason to refuse.
     const sessionToken = text(q, 'authorizedToken', { max: 256, message: WRONG_LOGIN, code: '-2' });
     const ticket = text(q, 'signInTicket', { max: 256, message: WRONG_LOGIN, code: '-2' });
-    const member = memberByEmail(ctx.db, user);
-    const held = member && sessionToken ? ctx.tokens.heldBy(sessionToken, member.id) : undefined;
+    const member = await memberByEmail(ctx.db, user);
+    const held = member && sessionToken ? await ctx.tokens.heldBy(sessionToken, member.id) : undefined;
     // Members and unknown e-mails are counted alike, so the replies are alike too.
-    const admission = ctx.loginThrottle.admit(user, req.client, held?.id);
+    const admission = await ctx.loginThrottle.admit(user, req.client, held?.id);
     if (!admission.ok) return reply('-2', tooManyLogins(admission.waitMs));
     const { attempt } = admission;
     let right: boolean;
@@ -114,7 +115,7 @@ const login: Operation = {
         verifyDigest(password, member ? member.password_hash : await decoyHash(ctx.hashCost)),
       );
     } catch (err) {
-      ctx.loginThrottle.notChecked(attempt);
+      await ctx.loginThrottle.notChecked(attempt);
       throw err;
     }
     if (!member || !right) {
@@ -134,21 +135,24 @@ const login: Operation = {
     let originAt: number | undefined;
     if (isSocialDigest(member, password)) {
       if (held) originAt = held.originAt;
-      else if (!ctx.tickets.redeem(ticket, member.id)) {
+      else if (!(await ctx.tickets.redeem(ticket, member.id))) {
         securityEvent(ctx.log, 'proof-refused', { client: req.client, memberId: member.id, what: 'Login' });
         return reply('-2', SOCIAL_ONLY);
       }
     }
-    ctx.loginThrottle.succeeded(attempt);
+    await ctx.loginThrottle.succeeded(attempt);
     if (member.must_change_password) {
       // The change needs this ticket, which only the device that logged in holds.
       const ticket = newToken();
-      ctx.db
-        .prepare('UPDATE members SET password_change_until = ?, change_ticket_hash = ? WHERE id = ?')
-        .run(ctx.now() + PASSWORD_CHANGE_WINDOW_MS, sha256(ticket).toString('hex'), member.id);
+      await ctx.db.run(
+        'UPDATE members SET password_change_until = ?, change_ticket_hash = ? WHERE id = ?',
+        ctx.now() + PASSWORD_CHANGE_WINDOW_MS,
+        sha256(ticket).toString('hex'),
+        member.id,
+      );
       return reply('-3', 'Please choose a new password.', { changeTicket: ticket });
     }
-    const token = ctx.tokens.issue(member.id, originAt);
+    const token = await ctx.tokens.issue(member.id, originAt);
     return reply('1', `Welcome back, ${member.name}!`, sessionFields(member, token));
   },
 };
@@ -171,19 +175,17 @@ const changePassword: Operation = {
       message: 'Please log in with your current password before choosing a new one.',
       code: REFUSED,
     });
-    const member = memberByEmail(ctx.db, address);
+    const member = await memberByEmail(ctx.db, address);
     const open = (m: MemberRow | undefined): m is MemberRow =>
       !!m && !!m.must_change_password && (m.password_change_until ?? 0) > ctx.now() && !m.disabled && ticketMatches(m, ticket);
     if (!open(member)) return reply(REFUSED, 'Please log in with your current password before choosing a new one.');
     const { hash, sealed } = await passwordColumns(ctx, req, member, newDigest);
-    const changed = ctx.db
-      .transaction(() => {
-        // Claimed inside the write: of two requests with one ticket, only the first changes anything.
-        if (!open(memberById(ctx.db, member.id))) return false;
-        passwordReplaced(ctx, req, member, hash, sealed);
-        return true;
-      })
-      .immediate();
+    const changed = await ctx.db.transaction(async () => {
+      // Claimed inside the write: of two requests with one ticket, only the first changes anything.
+      if (!open(await memberById(ctx.db, member.id))) return false;
+      await passwordReplaced(ctx, req, member, hash, sealed);
+      return true;
+    }, 'write');
     if (!changed) return reply(REFUSED, 'Please log in with your current password before choosing a new one.');
     return reply('1', 'Your password has been changed.');
   },
@@ -202,18 +204,22 @@ const check: Operation = {
     const socialId = socialIdFromCheckNumber(checkNum);
     if (!socialId) return reply(BAD_INPUT, 'The check number is not valid.');
     if (!(await socialProof(ctx, req, socialId, accessToken, 'Check'))) return reply(REFUSED, 'No member is linked to this account yet.');
-    const member = ctx.db.prepare('SELECT * FROM members WHERE social_id = ? AND disabled = 0').get(socialId) as MemberRow | undefined;
+    const member = (await ctx.db.get('SELECT * FROM members WHERE social_id = ? AND disabled = 0', socialId)) as MemberRow | undefined;
     const stored = member?.digest_sealed ? ctx.sealer.open(member.digest_sealed) : undefined;
     if (!member || !stored) return reply(REFUSED, 'No member is linked to this account yet.');
-    return reply('1', 'Member found.', { email: member.email, check: rotateDigest(stored), signInTicket: ctx.tickets.issue(member.id) });
+    return reply('1', 'Member found.', {
+      email: member.email,
+      check: rotateDigest(stored),
+      signInTicket: await ctx.tickets.issue(member.id),
+    });
   },
 };
 
 const requestToken: Operation = {
   name: 'RequestToken',
-  run(q, ctx) {
+  async run(q, ctx) {
     const token = String(q['authorizedToken']);
-    const renewed = ctx.tokens.renew(token, memberId(q));
+    const renewed = await ctx.tokens.renew(token, memberId(q));
     if (!renewed.ok) return reply('-31', renewed.message);
     return reply('1', 'Token renewed.', { authorizedToken: renewed.token });
   },
@@ -221,11 +227,11 @@ const requestToken: Operation = {
 
 const statusEmail: Operation = {
   name: 'StatusEmail',
-  run(q, ctx) {
+  async run(q, ctx) {
     const value = text(q, 'eMailCardNumber', { min: 1, max: EMAIL_MAX, message: 'Please provide a valid email address.' });
     let taken: unknown;
-    if (/^[0-9]{16}$/.test(value)) taken = ctx.db.prepare('SELECT 1 FROM members WHERE card_number = ?').get(value);
-    else if (EMAIL_PATTERN.test(value)) taken = memberByEmail(ctx.db, value);
+    if (/^[0-9]{16}$/.test(value)) taken = await ctx.db.get('SELECT 1 FROM members WHERE card_number = ?', value);
+    else if (EMAIL_PATTERN.test(value)) taken = await memberByEmail(ctx.db, value);
     else return reply(BAD_INPUT, 'Please provide a valid email address.');
     if (taken) return reply('1', 'This email is already registered. Please log in or reset your password.');
     return reply('-3', 'This email is available.');
@@ -238,10 +244,10 @@ function resetLockedText(ctx: ServiceContext, freeAt: number): string {
 }
 
 /** Whether reset is locked for this client: when so, until when. */
-function resetLockedUntil(ctx: ServiceContext, memberId: number, elsewhere: boolean): number | undefined {
+async function resetLockedUntil(ctx: ServiceContext, memberId: number, elsewhere: boolean): Promise<number | undefined> {
   const { resetCodes, resetCodesElsewhere } = ctx.guesses;
-  if (resetCodes.used(memberId) >= resetCodes.max) return resetCodes.freeAt(memberId);
-  if (elsewhere && resetCodesElsewhere.used(memberId) >= resetCodesElsewhere.max) return resetCodesElsewhere.freeAt(memberId);
+  if ((await resetCodes.used(memberId)) >= resetCodes.max) return await resetCodes.freeAt(memberId);
+  if (elsewhere && (await resetCodesElsewhere.used(memberId)) >= resetCodesElsewhere.max) return await resetCodesElsewhere.freeAt(memberId);
   return undefined;
 }
 
@@ -270,65 +276,63 @@ const NO_MATCH = 'The email and date of birth do not match our records.';
 
 const requestResetPassword: Operation = {
   name: 'RequestResetPassword',
-  run(q, ctx, req) {
+  async run(q, ctx, req) {
     const address = email(q, 'email');
     const born = dateOfBirth(q);
-    const member = memberByEmail(ctx.db, address);
+    const member = await memberByEmail(ctx.db, address);
     if (!member || member.disabled) return reply(REFUSED, NO_MATCH);
     // The birth date is the one thing an asker must know besides the e-mail; wrong ones are
     // counted per member, and past the day's budget every date gets the same refusal, the
     // right one too. Where none is stored, the e-mailed code alone is the proof.
     const { birthDates } = ctx.guesses;
-    const dateAnswer = ctx.db
-      .transaction((): 'spent' | 'wrong' | 'right' => {
-        if (birthDates.used(member.id) >= birthDates.max) return 'spent';
-        if (member.birthday === null || member.birthday === born) return 'right';
-        birthDates.record(member.id);
-        if (birthDates.used(member.id) >= birthDates.max) {
-          securityEvent(ctx.log, 'birth-date-budget', { client: req.client, memberId: member.id, what: 'RequestResetPassword' });
-        }
-        return 'wrong';
-      })
-      .immediate();
+    const dateAnswer = await ctx.db.transaction(async (): Promise<'spent' | 'wrong' | 'right'> => {
+      if ((await birthDates.used(member.id)) >= birthDates.max) return 'spent';
+      if (member.birthday === null || member.birthday === born) return 'right';
+      await birthDates.record(member.id);
+      if ((await birthDates.used(member.id)) >= birthDates.max) {
+        securityEvent(ctx.log, 'birth-date-budget', { client: req.client, memberId: member.id, what: 'RequestResetPassword' });
+      }
+      return 'wrong';
+    }, 'write');
     if (dateAnswer !== 'right') return reply(REFUSED, NO_MATCH);
-    const lockedUntil = resetLockedUntil(ctx, member.id, false);
+    const lockedUntil = await resetLockedUntil(ctx, member.id, false);
     if (lockedUntil !== undefined) return reply(REFUSED, resetLockedText(ctx, lockedUntil));
     const { resetRequests } = ctx.budgets;
-    const granted = ctx.db
-      .transaction(() => {
-        if (resetRequests.exhausted(member.id)) return false;
-        resetRequests.record(member.id);
-        return true;
-      })
-      .immediate();
+    const granted = await ctx.db.transaction(async () => {
+      if (await resetRequests.exhausted(member.id)) return false;
+      await resetRequests.record(member.id);
+      return true;
+    }, 'write');
     if (!granted) {
       return reply(
         REFUSED,
-        `We have already sent you several codes today. Please use the latest one, or ask again ${waitText(resetRequests.freeAt(member.id) - ctx.now())}.`,
+        `We have already sent you several codes today. Please use the latest one, or ask again ${waitText((await resetRequests.freeAt(member.id)) - ctx.now())}.`,
       );
     }
     const code = String(randomInt(10 ** RESET_CODE_DIGITS)).padStart(RESET_CODE_DIGITS, '0');
     const now = ctx.now();
     const minutes = Math.round(ctx.resetCodeTtlSeconds / 60);
-    ctx.db
-      .transaction(() => {
-        // Only the newest code counts.
-        ctx.db.prepare('UPDATE reset_codes SET used = 1 WHERE member_id = ? AND used = 0').run(member.id);
-        ctx.db
-          .prepare('INSERT INTO reset_codes (member_id, code_hash, expires_at, client) VALUES (?, ?, ?, ?)')
-          .run(member.id, hashCode(code), now + ctx.resetCodeTtlSeconds * 1000, clientKey(req.client));
-        sendMail(
-          ctx.db,
-          member.email,
-          'Your Zorvane password reset code',
-          `Hi ${member.name},\n\nYour code to reset your Zorvane password is ${code}.\n` +
-            `It expires in ${minutes} minutes. If you did not ask for it, you can ignore this email.\n\nThe Zorvane Club`,
-          now,
-          ctx.mailToConsole,
-          { text: code, until: now + ctx.resetCodeTtlSeconds * 1000 },
-        );
-      })
-      .immediate();
+    await ctx.db.transaction(async () => {
+      // Only the newest code counts.
+      await ctx.db.run('UPDATE reset_codes SET used = 1 WHERE member_id = ? AND used = 0', member.id);
+      await ctx.db.run(
+        'INSERT INTO reset_codes (member_id, code_hash, expires_at, client) VALUES (?, ?, ?, ?)',
+        member.id,
+        hashCode(code),
+        now + ctx.resetCodeTtlSeconds * 1000,
+        clientKey(req.client),
+      );
+      await sendMail(
+        ctx.db,
+        member.email,
+        'Your Zorvane password reset code',
+        `Hi ${member.name},\n\nYour code to reset your Zorvane password is ${code}.\n` +
+          `It expires in ${minutes} minutes. If you did not ask for it, you can ignore this email.\n\nThe Zorvane Club`,
+        now,
+        ctx.mailToConsole,
+        { text: code, until: now + ctx.resetCodeTtlSeconds * 1000 },
+      );
+    }, 'write');
     return reply('1', 'We have sent you an email with a code to reset your password.');
   },
 };
@@ -348,31 +352,32 @@ type CodeAnswer = { kind: 'wrong' } | { kind: 'locked'; freeAt: number } | { kin
  * touch it, and may spend only part of the member's daily budget, so the member's own code
  * survives someone else's guessing.
  */
-function judgeCode(ctx: ServiceContext, req: RequestInfo, memberId: number, code: string): CodeAnswer {
-  return ctx.db
-    .transaction((): CodeAnswer => {
-      const pending = ctx.db
-        .prepare('SELECT id, code_hash, expires_at, client FROM reset_codes WHERE member_id = ? AND used = 0 ORDER BY id DESC LIMIT 1')
-        .get(memberId) as PendingCode | undefined;
-      const elsewhere = !!pending?.client && pending.client !== clientKey(req.client);
-      const lockedUntil = resetLockedUntil(ctx, memberId, elsewhere);
-      if (lockedUntil !== undefined) return { kind: 'locked', freeAt: lockedUntil };
-      if (!pending || pending.expires_at <= ctx.now()) return { kind: 'wrong' };
-      if (pending.code_hash === hashCode(code)) return { kind: 'right', id: pending.id };
-      const { resetCodes, resetCodesElsewhere } = ctx.guesses;
-      resetCodes.record(memberId);
-      if (elsewhere) resetCodesElsewhere.record(memberId);
-      else {
-        ctx.db
-          .prepare('UPDATE reset_codes SET attempts = attempts + 1, used = CASE WHEN attempts + 1 >= ? THEN 1 ELSE 0 END WHERE id = ?')
-          .run(RESET_ATTEMPTS, pending.id);
-      }
-      if (resetLockedUntil(ctx, memberId, elsewhere) !== undefined) {
-        securityEvent(ctx.log, 'reset-locked', { client: req.client, memberId, what: elsewhere ? 'elsewhere' : 'asker' });
-      }
-      return { kind: 'wrong' };
-    })
-    .immediate();
+async function judgeCode(ctx: ServiceContext, req: RequestInfo, memberId: number, code: string): Promise<CodeAnswer> {
+  return await ctx.db.transaction(async (): Promise<CodeAnswer> => {
+    const pending = (await ctx.db.get(
+      'SELECT id, code_hash, expires_at, client FROM reset_codes WHERE member_id = ? AND used = 0 ORDER BY id DESC LIMIT 1',
+      memberId,
+    )) as PendingCode | undefined;
+    const elsewhere = !!pending?.client && pending.client !== clientKey(req.client);
+    const lockedUntil = await resetLockedUntil(ctx, memberId, elsewhere);
+    if (lockedUntil !== undefined) return { kind: 'locked', freeAt: lockedUntil };
+    if (!pending || pending.expires_at <= ctx.now()) return { kind: 'wrong' };
+    if (pending.code_hash === hashCode(code)) return { kind: 'right', id: pending.id };
+    const { resetCodes, resetCodesElsewhere } = ctx.guesses;
+    await resetCodes.record(memberId);
+    if (elsewhere) await resetCodesElsewhere.record(memberId);
+    else {
+      await ctx.db.run(
+        'UPDATE reset_codes SET attempts = attempts + 1, used = CASE WHEN attempts + 1 >= ? THEN 1 ELSE 0 END WHERE id = ?',
+        RESET_ATTEMPTS,
+        pending.id,
+      );
+    }
+    if ((await resetLockedUntil(ctx, memberId, elsewhere)) !== undefined) {
+      securityEvent(ctx.log, 'reset-locked', { client: req.client, memberId, what: elsewhere ? 'elsewhere' : 'asker' });
+    }
+    return { kind: 'wrong' };
+  }, 'write');
 }
 
 const confirmResetPassword: Operation = {
@@ -382,20 +387,18 @@ const confirmResetPassword: Operation = {
     const newDigest = digest(q, 'newPassword');
     const code = text(q, 'resetCode', { min: 1, max: 20, message: 'Please enter the code we sent you.' }).trim();
     const WRONG = 'The code is wrong or has expired. Please ask for a new one.';
-    const member = memberByEmail(ctx.db, address);
+    const member = await memberByEmail(ctx.db, address);
     if (!member || member.disabled) return reply('-3', WRONG);
-    const answer = judgeCode(ctx, req, member.id, code);
+    const answer = await judgeCode(ctx, req, member.id, code);
     if (answer.kind === 'locked') return reply(REFUSED, resetLockedText(ctx, answer.freeAt));
     if (answer.kind === 'wrong') return reply('-3', WRONG);
     const { hash, sealed } = await passwordColumns(ctx, req, member, newDigest);
-    const done = ctx.db
-      .transaction(() => {
-        const claimed = ctx.db.prepare('UPDATE reset_codes SET used = 1 WHERE id = ? AND used = 0').run(answer.id).changes;
-        if (claimed !== 1) return false;
-        passwordReplaced(ctx, req, member, hash, sealed);
-        return true;
-      })
-      .immediate();
+    const done = await ctx.db.transaction(async () => {
+      const claimed = (await ctx.db.run('UPDATE reset_codes SET used = 1 WHERE id = ? AND used = 0', answer.id)).changes;
+      if (claimed !== 1) return false;
+      await passwordReplaced(ctx, req, member, hash, sealed);
+      return true;
+    }, 'write');
     if (!done) return reply('-3', WRONG);
     return reply('1', 'Your password has been reset. You can log in with your new password now.');
   },
@@ -404,25 +407,25 @@ const confirmResetPassword: Operation = {
 // Log Out on the device: this session ends on the service too, expired or not.
 const endSession: Operation = {
   name: 'EndSession',
-  run(q, ctx) {
-    const ended = ctx.tokens.end(String(q['authorizedToken']), memberId(q));
+  async run(q, ctx) {
+    const ended = await ctx.tokens.end(String(q['authorizedToken']), memberId(q));
     return ended ? reply('1', 'You have been logged out.') : reply('-31', 'Your session has ended.');
   },
 };
 
 const pwRegistration: Operation = {
   name: 'PWRegistration',
-  run(q, ctx) {
+  async run(q, ctx) {
     const id = memberId(q);
-    const member = memberById(ctx.db, id);
+    const member = await memberById(ctx.db, id);
     // The same answer whether the member exists or not: an open call must not tell which ids do.
     if (member && !member.disabled) {
-      ctx.db
-        .prepare(
-          `INSERT INTO push_registrations (member_id, registered_at) VALUES (?, ?)
-           ON CONFLICT (member_id) DO UPDATE SET registered_at = excluded.registered_at, times = times + 1`,
-        )
-        .run(id, ctx.now());
+      await ctx.db.run(
+        `INSERT INTO push_registrations (member_id, registered_at) VALUES (?, ?)
+           ON CONFLICT (member_id) DO UPDATE SET registered_at = excluded.registered_at, times = push_registrations.times + 1`,
+        id,
+        ctx.now(),
+      );
     }
     return reply('1', 'Push notifications are on for this member.');
   },

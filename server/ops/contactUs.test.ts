@@ -21,7 +21,7 @@ async function contact(remoteAddress: string, email: string): Promise<Json> {
   return res.json<Json>();
 }
 
-const stored = () => h.withDb((db) => (db.prepare('SELECT COUNT(*) AS n FROM contact_messages').get() as { n: number }).n);
+const stored = async () => await h.withDb(async (db) => ((await db.get('SELECT COUNT(*) AS n FROM contact_messages')) as { n: number }).n);
 
 describe('ContactUsV2 under a flood', () => {
   it('one address sends a few messages an hour; the rest are refused with a message the screen shows', async () => {
@@ -30,17 +30,17 @@ describe('ContactUsV2 under a flood', () => {
     const accepted = replies.filter((r) => r['responseCode'] === '1').length;
     expect(accepted).toBe(h.service.limits.perClient.ContactUsV2.max);
     expect(replies.at(-1)).toEqual({ responseCode: '-2', responseMessage: expect.stringMatching(/^Too many requests/) });
-    expect(stored()).toBe(accepted);
+    expect(await stored()).toBe(accepted);
   });
 
   it('one e-mail address, from rotating addresses and in any case, sends a few a day', async () => {
-    const before = stored();
+    const before = await stored();
     const codes: string[] = [];
     for (let i = 0; i < 15; i++)
       codes.push(String((await contact(`198.51.100.${i + 1}`, i % 2 ? 'Same@Example.com' : 'same@example.com'))['responseCode']));
     const perDay = h.service.limits.contactPerEmailPerDay;
     expect(codes).toEqual([...Array<string>(perDay).fill('1'), ...Array<string>(15 - perDay).fill('-2')]);
-    expect(stored() - before).toBe(perDay);
+    expect((await stored()) - before).toBe(perDay);
     h.clock.advance(24 * 3600);
     expect((await contact('198.51.100.99', 'same@example.com'))['responseCode']).toBe('1');
   });

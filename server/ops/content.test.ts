@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openDatabase } from '../db/connection.ts';
+import { openStore } from '../db/open.ts';
 import { DEMO_MEMBER } from '../db/seedData.ts';
 import { MENU_BOOK } from '../../protocol/menuBook.ts';
 import { drawnTexts } from '../testing/pictures.ts';
@@ -234,9 +234,9 @@ describe('ContactUsV2', () => {
 
   it('stores an accepted comment', async () => {
     expect((await send({ comments: 'The patio is lovely & the staff kind.' }))['responseCode']).toBe('1');
-    const db = openDatabase(h.dbPath);
-    const row = db.prepare('SELECT member_name, store_id, comments FROM contact_messages ORDER BY id DESC').get();
-    db.close();
+    const db = openStore(h);
+    const row = await db.get('SELECT member_name, store_id, comments FROM contact_messages ORDER BY id DESC');
+    await db.close();
     expect(row).toEqual({ member_name: 'Jo Doe', store_id: 3, comments: 'The patio is lovely & the staff kind.' });
   });
 

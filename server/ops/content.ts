@@ -10,9 +10,9 @@ function resolution(q: Query): string {
 
 const consultSpecials: Operation = {
   name: 'ConsultSpecials',
-  run(q, ctx, req) {
+  async run(q, ctx, req) {
     const res = resolution(q);
-    const rows = ctx.db.prepare('SELECT id, name, expiration_text, stores FROM specials ORDER BY sort, id').all() as {
+    const rows = (await ctx.db.all('SELECT id, name, expiration_text, stores FROM specials ORDER BY sort, id')) as {
       id: number;
       name: string;
       expiration_text: string;
@@ -32,18 +32,18 @@ const consultSpecials: Operation = {
 
 const consultBenefits: Operation = {
   name: 'ConsultBenefits',
-  run(q, ctx, req) {
+  async run(q, ctx, req) {
     const level = text(q, 'levelId', { min: 1, max: 1, pattern: /^[1-3]$/, message: 'The level is not valid.' });
-    const rows = ctx.db.prepare('SELECT id FROM benefits WHERE level_id = ? ORDER BY sort, id').all(Number(level)) as { id: number }[];
+    const rows = (await ctx.db.all('SELECT id FROM benefits WHERE level_id = ? ORDER BY sort, id', Number(level))) as { id: number }[];
     return reply('1', 'Benefits.', { benefits: rows.map((b) => ({ benefitUrlImg: `${req.origin}/media/benefits/${b.id}.svg` })) });
   },
 };
 
 const menus: Operation = {
   name: 'Menus',
-  run(q, ctx, req) {
+  async run(q, ctx, req) {
     const res = resolution(q);
-    const rows = ctx.db.prepare('SELECT id, name FROM menus ORDER BY sort, id').all() as { id: number; name: string }[];
+    const rows = (await ctx.db.all('SELECT id, name FROM menus ORDER BY sort, id')) as { id: number; name: string }[];
     return reply('1', 'Menus.', {
       menus: rows.map((m) => ({ menuName: m.name, menuUrlImg: `${req.origin}/media/menus/${m.id}-${res}.svg` })),
     });
@@ -52,8 +52,8 @@ const menus: Operation = {
 
 const consultInterest: Operation = {
   name: 'ConsultInterest',
-  run(_q, ctx) {
-    const rows = ctx.db.prepare('SELECT id, name FROM interests ORDER BY id').all() as { id: number; name: string }[];
+  async run(_q, ctx) {
+    const rows = (await ctx.db.all('SELECT id, name FROM interests ORDER BY id')) as { id: number; name: string }[];
     return reply('1', 'Interests.', { interest: rows.map((i) => ({ interestID: String(i.id), interestName: i.name })) });
   },
 };

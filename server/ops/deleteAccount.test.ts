@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CHECK_DIGIT_LETTERS } from '../../protocol/devDefaults.ts';
 import { mintReceiptCodes } from '../codes.ts';
-import { openDatabase } from '../db/connection.ts';
+import { tableNames, type Store } from '../db/store.ts';
 import { DEMO_MEMBER } from '../db/seedData.ts';
 import { accountKey } from '../auth/loginThrottle.ts';
 import { Harness, joinData, md5Hex, Session } from '../testing/harness.ts';
@@ -10,26 +10,21 @@ const h = new Harness();
 beforeAll(() => h.start());
 afterAll(() => h.stop());
 
-function withDb<T>(fn: (db: ReturnType<typeof openDatabase>) => T): T {
-  const db = openDatabase(h.dbPath);
-  try {
-    return fn(db);
-  } finally {
-    db.close();
-  }
-}
+const withDb = <T>(fn: (db: Store) => Promise<T> | T): Promise<T> => h.withDb(fn);
 
 /** Every cell of every table, as text: what a copy of the database would show. */
 const everyCell = () =>
-  withDb((db) =>
-    (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as { name: string }[]).flatMap(({ name }) =>
-      (db.prepare(`SELECT * FROM "${name}"`).all() as Record<string, unknown>[]).flatMap((row) =>
-        Object.entries(row)
-          .filter(([, value]) => value !== null)
-          .map(([column, value]) => ({ at: `${name}.${column}`, text: String(value).toLowerCase() })),
-      ),
-    ),
-  );
+  withDb(async (db) => {
+    const cells: { at: string; text: string }[] = [];
+    for (const name of await tableNames(db)) {
+      for (const row of (await db.all(`SELECT * FROM "${name}"`)) as Record<string, string | number | null>[]) {
+        for (const [column, value] of Object.entries(row)) {
+          if (value !== null) cells.push({ at: `${name}.${column}`, text: String(value).toLowerCase() });
+        }
+      }
+    }
+    return cells;
+  });
 
 /**
  * The cells that hold `value` as a whole word, not as a run of characters inside a longer one:
@@ -42,9 +37,10 @@ function cellsHolding(cells: { at: string; text: string }[], value: string): str
   return cells.filter(({ text }) => word.test(text)).map(({ at }) => at);
 }
 
-const ledgerTotals = () =>
-  withDb(
-    (db) => db.prepare('SELECT COALESCE(SUM(delta), 0) AS sum, COUNT(*) AS entries FROM ledger').get() as { sum: number; entries: number },
+const ledgerTotals = async () =>
+  await withDb(
+    async (db) =>
+      (await db.get('SELECT COALESCE(SUM(delta), 0) AS sum, COUNT(*) AS entries FROM ledger')) as { sum: number; entries: number },
   );
 
 const PERSON = { email: 'quillon.verhaegen@example.com', name: 'Quillon', lastName: 'Verhaegen', mobile: '5550102030', zcHome: '69381' };
@@ -56,22 +52,21 @@ async function fullMember(): Promise<{ session: Session; receipt: string; device
   const r = await h.login(PERSON.email, 'Secret123');
   const session = new Session(h, String(r['authorizedToken']), String(r['memberId']));
   const id = Number(session.memberId);
-  const receipt = withDb((db) => {
-    db.prepare('UPDATE members SET social_id = ? WHERE id = ?').run(SOCIAL_ID, id);
-    db.prepare('INSERT INTO social_proofs (token_hash, social_id, verified_at) VALUES (?, ?, ?)').run(
-      'ab'.repeat(32),
-      SOCIAL_ID,
+  const receipt = await withDb(async (db) => {
+    await db.run('UPDATE members SET social_id = ? WHERE id = ?', SOCIAL_ID, id);
+    await db.run('INSERT INTO social_proofs (token_hash, social_id, verified_at) VALUES (?, ?, ?)', 'ab'.repeat(32), SOCIAL_ID, h.clock.t);
+    await db.run(
+      "INSERT INTO login_throttle (account, client, failures, account_failures, failed_at, next_at) VALUES (?, 'c:10.0.0.9', 2, 2, ?, ?)",
+      accountKey(PERSON.email),
+      h.clock.t,
       h.clock.t,
     );
-    db.prepare(
-      "INSERT INTO login_throttle (account, client, failures, account_failures, failed_at, next_at) VALUES (?, 'c:10.0.0.9', 2, 2, ?, ?)",
-    ).run(accountKey(PERSON.email), h.clock.t, h.clock.t);
     // Unused codes whose digits contain the phone number and the postcode: a search of the
     // database must tell them apart from the member's own data.
-    const lookalikes = db.prepare('INSERT INTO receipt_codes (code, points) VALUES (?, 25)');
-    lookalikes.run(`1${PERSON.mobile}9`);
-    lookalikes.run(`2${PERSON.zcHome}000000`);
-    return mintReceiptCodes(db, 1, 300)[0]!;
+    for (const code of [`1${PERSON.mobile}9`, `2${PERSON.zcHome}000000`]) {
+      await db.run('INSERT INTO receipt_codes (code, points) VALUES (?, 25)', code);
+    }
+    return (await mintReceiptCodes(db, 1, 300))[0]!;
   });
   expect((await session.call('EarnPoints', [['receiptCode', receipt]]))['responseCode']).toBe('1');
   expect((await session.call('RedeemPoints', [['points', '100']]))['responseCode']).toBe('1');
@@ -102,29 +97,31 @@ describe('DeleteAccount', () => {
     const spare = await h.login(PERSON.email, 'Secret123');
     const before = ledgerTotals();
     const personal = [...Object.values(PERSON), SOCIAL_ID];
-    const cellsBefore = everyCell();
+    const cellsBefore = await everyCell();
     for (const value of personal) expect(cellsHolding(cellsBefore, value), value).not.toEqual([]);
     expect(cellsHolding(cellsBefore, PERSON.zcHome)).toContain('members.zc_home');
 
     const r = await session.call('DeleteAccount', [['password', md5Hex('Secret123')]]);
     expect(r).toMatchObject({ responseCode: '1', responseMessage: expect.stringMatching(/deleted/) });
 
-    const cells = everyCell();
+    const cells = await everyCell();
     for (const value of personal) expect(cellsHolding(cells, value), value).toEqual([]);
     // The lookalike codes are still there, digits and all: the search above is exact, not blind.
     for (const digits of [PERSON.mobile, PERSON.zcHome])
       expect(cells.some(({ at, text }) => at === 'receipt_codes.code' && text.includes(digits))).toBe(true);
-    withDb((db) => {
-      expect(db.prepare('SELECT COUNT(*) AS n FROM sessions WHERE member_id = ?').get(id)).toEqual({ n: 0 });
-      expect(db.prepare('SELECT COUNT(*) AS n FROM member_interests WHERE member_id = ?').get(id)).toEqual({ n: 0 });
-      expect(db.prepare('SELECT COUNT(*) AS n FROM reset_codes WHERE member_id = ?').get(id)).toEqual({ n: 0 });
-      expect(db.prepare('SELECT COUNT(*) AS n FROM login_throttle WHERE account = ?').get(accountKey(PERSON.email))).toEqual({ n: 0 });
-      expect(db.prepare('SELECT COUNT(*) AS n FROM push_registrations WHERE member_id = ?').get(id)).toEqual({ n: 0 });
-      expect(db.prepare('SELECT COUNT(*) AS n FROM push_devices WHERE member_id = ?').get(id)).toEqual({ n: 0 });
+    await withDb(async (db) => {
+      expect(await db.get('SELECT COUNT(*) AS n FROM sessions WHERE member_id = ?', id)).toEqual({ n: 0 });
+      expect(await db.get('SELECT COUNT(*) AS n FROM member_interests WHERE member_id = ?', id)).toEqual({ n: 0 });
+      expect(await db.get('SELECT COUNT(*) AS n FROM reset_codes WHERE member_id = ?', id)).toEqual({ n: 0 });
+      expect(await db.get('SELECT COUNT(*) AS n FROM login_throttle WHERE account = ?', accountKey(PERSON.email))).toEqual({ n: 0 });
+      expect(await db.get('SELECT COUNT(*) AS n FROM push_registrations WHERE member_id = ?', id)).toEqual({ n: 0 });
+      expect(await db.get('SELECT COUNT(*) AS n FROM push_devices WHERE member_id = ?', id)).toEqual({ n: 0 });
       // The ledger keeps every entry, and the row's balance still equals its sum.
-      const row = db
-        .prepare('SELECT balance, (SELECT SUM(delta) FROM ledger WHERE member_id = ?) AS sum FROM members WHERE id = ?')
-        .get(id, id);
+      const row = await db.get(
+        'SELECT balance, (SELECT SUM(delta) FROM ledger WHERE member_id = ?) AS sum FROM members WHERE id = ?',
+        id,
+        id,
+      );
       expect(row).toEqual({ balance: 200, sum: 200 });
     });
     expect(ledgerTotals()).toEqual(before);
@@ -203,7 +200,11 @@ describe('DeleteAccount', () => {
 
 describe('DeleteAccount under a flood (F7)', () => {
   it('checks its proof in the hash queue: past the queue it is refused as busy, and deletes once', async () => {
-    const narrow = await new Harness({ limits: { hashConcurrency: 1, hashQueue: 1, hashQueuePerClient: 1 } }).start();
+    // Hashes slow enough that parallel requests meet at the one-place queue on either database.
+    const narrow = await new Harness({
+      hashCost: { log2N: 14 },
+      limits: { hashConcurrency: 1, hashQueue: 1, hashQueuePerClient: 1 },
+    }).start();
     try {
       await narrow.register(joinData({ email: 'flood.delete@example.com' }));
       const r = await narrow.login('flood.delete@example.com', 'Secret123');

@@ -27,7 +27,7 @@ const NO_PASSWORD = 'deleted';
 export const deleteAccount: Operation = {
   name: 'DeleteAccount',
   async run(q, ctx, req) {
-    const member = memberById(ctx.db, req.memberId);
+    const member = await memberById(ctx.db, req.memberId);
     if (!member || member.disabled) return reply('-31', 'Your session has ended. Please log in again.');
     const digest = text(q, 'password', { max: 32, pattern: /^(?:[0-9a-fA-F]{32})?$/, message: PROOF_NEEDED, code: REFUSED }).toLowerCase();
     const ticket = text(q, 'signInTicket', { max: 64, message: SOCIAL_PROOF_NEEDED, code: REFUSED });
@@ -37,7 +37,7 @@ export const deleteAccount: Operation = {
       return reply(REFUSED, message);
     };
     if (social && ticket !== '') {
-      if (!ctx.tickets.redeem(ticket, member.id)) return refused(SOCIAL_PROOF_NEEDED);
+      if (!(await ctx.tickets.redeem(ticket, member.id))) return refused(SOCIAL_PROOF_NEEDED);
     } else if (digest === '' || isSocialDigest(member, digest)) {
       return refused(member.social_id ? SOCIAL_PROOF_NEEDED : PROOF_NEEDED);
     } else {
@@ -45,7 +45,7 @@ export const deleteAccount: Operation = {
       if (!own.right)
         return own.waitMs === undefined ? refused(PROOF_NEEDED) : reply(REFUSED, 'Too many wrong passwords. Please try again later.');
     }
-    const deleted = eraseMember(ctx, member);
+    const deleted = await eraseMember(ctx, member);
     if (!deleted) return reply('-31', 'Your session has ended. Please log in again.');
     securityEvent(ctx.log, 'account-deleted', { client: req.client, memberId: member.id });
     return reply('1', ACCOUNT_DELETED);
@@ -57,35 +57,35 @@ export const deleteAccount: Operation = {
  * deletion once its proof holds, and the office's (staff act for the member there). False when
  * another deletion got there first.
  */
-export function eraseMember(ctx: ServiceContext, member: MemberRow): boolean {
+export async function eraseMember(ctx: ServiceContext, member: MemberRow): Promise<boolean> {
   const id = member.id;
-  return ctx.db
-    .transaction(() => {
-      // Checked again inside the write: of two deletions under way, one empties the row.
-      if (memberById(ctx.db, id)?.disabled !== 0) return false;
-      ctx.db
-        .prepare(
-          `UPDATE members SET email = ?, name = '', last_name = '', birthday = NULL, zc_home = '', zc_work = '',
+  return await ctx.db.transaction(async () => {
+    // Checked again inside the write: of two deletions under way, one empties the row.
+    if ((await memberById(ctx.db, id))?.disabled !== 0) return false;
+    await ctx.db.run(
+      `UPDATE members SET email = ?, name = '', last_name = '', birthday = NULL, zc_home = '', zc_work = '',
            mobile = '', favorite_store_id = NULL, card_number = ?, password_hash = ?, must_change_password = 0,
            password_change_until = NULL, change_ticket_hash = NULL, social_id = NULL, digest_sealed = NULL,
            accept_mails = 0, military = 0, disabled = 1
          WHERE id = ?`,
-        )
-        .run(`deleted-${id}@deleted.invalid`, `deleted-${id}`, NO_PASSWORD, id);
-      ctx.db.prepare('DELETE FROM member_interests WHERE member_id = ?').run(id);
-      ctx.db.prepare('DELETE FROM sessions WHERE member_id = ?').run(id);
-      ctx.db.prepare('DELETE FROM reset_codes WHERE member_id = ?').run(id);
-      ctx.tickets.forget(id);
-      ctx.loginThrottle.forget(member.email);
-      ctx.db.prepare('DELETE FROM email_changes WHERE member_id = ?').run(id);
-      ctx.db.prepare('UPDATE members SET apple_sub = NULL WHERE id = ?').run(id);
-      if (member.apple_sub) ctx.db.prepare('DELETE FROM apple_tickets WHERE sub = ?').run(member.apple_sub);
-      if (member.social_id) ctx.db.prepare('DELETE FROM social_proofs WHERE social_id = ?').run(member.social_id);
-      ctx.db.prepare('DELETE FROM outbox WHERE to_email = ?').run(member.email);
-      ctx.db.prepare('DELETE FROM contact_messages WHERE email = ? COLLATE NOCASE').run(member.email);
-      ctx.db.prepare('DELETE FROM push_registrations WHERE member_id = ?').run(id);
-      ctx.db.prepare('UPDATE push_devices SET member_id = NULL WHERE member_id = ?').run(id);
-      return true;
-    })
-    .immediate();
+      `deleted-${id}@deleted.invalid`,
+      `deleted-${id}`,
+      NO_PASSWORD,
+      id,
+    );
+    await ctx.db.run('DELETE FROM member_interests WHERE member_id = ?', id);
+    await ctx.db.run('DELETE FROM sessions WHERE member_id = ?', id);
+    await ctx.db.run('DELETE FROM reset_codes WHERE member_id = ?', id);
+    await ctx.tickets.forget(id);
+    await ctx.loginThrottle.forget(member.email);
+    await ctx.db.run('DELETE FROM email_changes WHERE member_id = ?', id);
+    await ctx.db.run('UPDATE members SET apple_sub = NULL WHERE id = ?', id);
+    if (member.apple_sub) await ctx.db.run('DELETE FROM apple_tickets WHERE sub = ?', member.apple_sub);
+    if (member.social_id) await ctx.db.run('DELETE FROM social_proofs WHERE social_id = ?', member.social_id);
+    await ctx.db.run('DELETE FROM outbox WHERE to_email = ?', member.email);
+    await ctx.db.run('DELETE FROM contact_messages WHERE email = ? COLLATE NOCASE', member.email);
+    await ctx.db.run('DELETE FROM push_registrations WHERE member_id = ?', id);
+    await ctx.db.run('UPDATE push_devices SET member_id = NULL WHERE member_id = ?', id);
+    return true;
+  }, 'write');
 }

@@ -18,11 +18,23 @@ const TICKET_SPENT = 'Your Apple sign-in has expired. Please sign in with Apple 
 
 const sha256Hex = (value: string) => createHash('sha256').update(value).digest('hex');
 
-function issueTicket(ctx: ServiceContext, kind: 'login' | 'join', sub: string, email: string | undefined, memberId?: number): string {
+async function issueTicket(
+  ctx: ServiceContext,
+  kind: 'login' | 'join',
+  sub: string,
+  email: string | undefined,
+  memberId?: number,
+): Promise<string> {
   const ticket = randomBytes(32).toString('hex');
-  ctx.db
-    .prepare('INSERT INTO apple_tickets (ticket_hash, kind, member_id, sub, email, expires_at) VALUES (?, ?, ?, ?, ?, ?)')
-    .run(sha256Hex(ticket), kind, memberId ?? null, sub, email ?? null, ctx.now() + TICKET_MS);
+  await ctx.db.run(
+    'INSERT INTO apple_tickets (ticket_hash, kind, member_id, sub, email, expires_at) VALUES (?, ?, ?, ?, ?, ?)',
+    sha256Hex(ticket),
+    kind,
+    memberId ?? null,
+    sub,
+    email ?? null,
+    ctx.now() + TICKET_MS,
+  );
   return ticket;
 }
 
@@ -33,17 +45,18 @@ interface Ticket {
 }
 
 /** Spends a ticket of its kind: it counts once, and only while fresh. */
-function spendTicket(ctx: ServiceContext, kind: 'login' | 'join', ticket: string): Ticket | undefined {
+async function spendTicket(ctx: ServiceContext, kind: 'login' | 'join', ticket: string): Promise<Ticket | undefined> {
   if (!/^[0-9a-f]{64}$/.test(ticket)) return undefined;
-  return ctx.db
-    .transaction((): Ticket | undefined => {
-      const row = ctx.db
-        .prepare('SELECT member_id, sub, email FROM apple_tickets WHERE ticket_hash = ? AND kind = ? AND used = 0 AND expires_at > ?')
-        .get(sha256Hex(ticket), kind, ctx.now()) as Ticket | undefined;
-      if (row) ctx.db.prepare('UPDATE apple_tickets SET used = 1 WHERE ticket_hash = ?').run(sha256Hex(ticket));
-      return row;
-    })
-    .immediate();
+  return await ctx.db.transaction(async (): Promise<Ticket | undefined> => {
+    const row = (await ctx.db.get(
+      'SELECT member_id, sub, email FROM apple_tickets WHERE ticket_hash = ? AND kind = ? AND used = 0 AND expires_at > ?',
+      sha256Hex(ticket),
+      kind,
+      ctx.now(),
+    )) as Ticket | undefined;
+    if (row) await ctx.db.run('UPDATE apple_tickets SET used = 1 WHERE ticket_hash = ?', sha256Hex(ticket));
+    return row;
+  }, 'write');
 }
 
 const appleCheck: Operation = {
@@ -58,40 +71,40 @@ const appleCheck: Operation = {
       return reply(REFUSED, checked.reason === 'unreachable' ? 'Apple could not be reached. Please try again in a moment.' : NOT_CONFIRMED);
     }
     // A nonce (and with it its token) counts once.
-    ctx.db.prepare('DELETE FROM apple_nonces WHERE used_at < ?').run(now - NONCES_KEPT_MS);
-    ctx.db.prepare('DELETE FROM apple_tickets WHERE expires_at < ?').run(now);
-    if (ctx.db.prepare('INSERT OR IGNORE INTO apple_nonces (nonce_hash, used_at) VALUES (?, ?)').run(sha256Hex(nonce), now).changes !== 1) {
+    await ctx.db.run('DELETE FROM apple_nonces WHERE used_at < ?', now - NONCES_KEPT_MS);
+    await ctx.db.run('DELETE FROM apple_tickets WHERE expires_at < ?', now);
+    if ((await ctx.db.run('INSERT OR IGNORE INTO apple_nonces (nonce_hash, used_at) VALUES (?, ?)', sha256Hex(nonce), now)).changes !== 1) {
       return reply(REFUSED, NOT_CONFIRMED);
     }
     const { sub, email, emailVerified } = checked.identity;
-    const tied = ctx.db.prepare('SELECT * FROM members WHERE apple_sub = ?').get(sub) as MemberRow | undefined;
+    const tied = (await ctx.db.get('SELECT * FROM members WHERE apple_sub = ?', sub)) as MemberRow | undefined;
     if (tied && !tied.disabled)
-      return reply('1', `Welcome back, ${tied.name}!`, { email: tied.email, ticket: issueTicket(ctx, 'login', sub, email, tied.id) });
+      return reply('1', `Welcome back, ${tied.name}!`, { email: tied.email, ticket: await issueTicket(ctx, 'login', sub, email, tied.id) });
     if (tied) return reply(REFUSED, 'This account is disabled. Please contact us.');
     const address = email && emailVerified ? email : undefined;
     // An address that is already a member's ties to Apple only from inside that account: a
     // sign-in with Apple alone must not take over an account.
-    if (address && memberByEmail(ctx.db, address)) {
+    if (address && (await memberByEmail(ctx.db, address))) {
       return reply(REFUSED, 'This email is already registered. Please log in with your password.');
     }
     return reply('-3', 'Welcome! Please complete your membership.', {
       email: address ?? '',
-      ticket: issueTicket(ctx, 'join', sub, address),
+      ticket: await issueTicket(ctx, 'join', sub, address),
     });
   },
 };
 
 const appleLogin: Operation = {
   name: 'AppleLogin',
-  run(q, ctx) {
-    const found = spendTicket(ctx, 'login', text(q, 'ticket', { max: 64, message: TICKET_SPENT, code: REFUSED }));
+  async run(q, ctx) {
+    const found = await spendTicket(ctx, 'login', text(q, 'ticket', { max: 64, message: TICKET_SPENT, code: REFUSED }));
     const member = found?.member_id
-      ? (ctx.db.prepare('SELECT * FROM members WHERE id = ?').get(found.member_id) as MemberRow | undefined)
+      ? ((await ctx.db.get('SELECT * FROM members WHERE id = ?', found.member_id)) as MemberRow | undefined)
       : undefined;
     if (!member || member.disabled || member.apple_sub !== found?.sub) {
       return reply(REFUSED, TICKET_SPENT);
     }
-    return reply('1', `Welcome back, ${member.name}!`, sessionFields(member, ctx.tokens.issue(member.id)));
+    return reply('1', `Welcome back, ${member.name}!`, sessionFields(member, await ctx.tokens.issue(member.id)));
   },
 };
 
@@ -100,25 +113,28 @@ const appleJoin: Operation = {
   async run(data, ctx, req) {
     const raw = req.params['appleTicket'];
     const ticket = typeof raw === 'string' ? raw : '';
-    const found = spendTicket(ctx, 'join', ticket);
+    const found = await spendTicket(ctx, 'join', ticket);
     if (!found) return reply(REFUSED, TICKET_SPENT);
     // Apple's verified address stands; without one, the address typed on the join form.
     // A form fault is the member's to put right: the ticket stays good for the next try.
-    const keepTicket = () => ctx.db.prepare('UPDATE apple_tickets SET used = 0 WHERE ticket_hash = ?').run(sha256Hex(ticket));
+    const keepTicket = async () => await ctx.db.run('UPDATE apple_tickets SET used = 0 WHERE ticket_hash = ?', sha256Hex(ticket));
     let joined: Reply;
     try {
       joined = await register.run({ ...data, email: found.email ?? data['email'], facebookId: '' }, ctx, req);
     } catch (err) {
-      keepTicket();
+      await keepTicket();
       throw err;
     }
     if (joined.responseCode !== '1') {
-      keepTicket();
+      await keepTicket();
       return joined;
     }
-    ctx.db
-      .prepare('UPDATE members SET apple_sub = ? WHERE id = ? AND NOT EXISTS (SELECT 1 FROM members WHERE apple_sub = ?)')
-      .run(found.sub, Number(joined['memberId']), found.sub);
+    await ctx.db.run(
+      'UPDATE members SET apple_sub = ? WHERE id = ? AND NOT EXISTS (SELECT 1 FROM members WHERE apple_sub = ?)',
+      found.sub,
+      Number(joined['memberId']),
+      found.sub,
+    );
     return joined;
   },
 };

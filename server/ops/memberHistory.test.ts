@@ -7,7 +7,8 @@ const h = new Harness();
 beforeAll(() => h.start());
 afterAll(() => h.stop());
 
-const receipt = (points: number, storeId: number | null = null) => h.withDb((db) => mintReceiptCodes(db, 1, points, storeId)[0]!);
+const receipt = async (points: number, storeId: number | null = null) =>
+  await h.withDb(async (db) => (await mintReceiptCodes(db, 1, points, storeId))[0]!);
 const ok = (r: Json) => expect(r['responseCode'], String(r['responseMessage'])).toBe('1');
 
 type Row = { date: string; kind: string; points: string; balance: string; restaurant: string; detail: string };
@@ -26,10 +27,10 @@ async function wholeHistory(s: Session): Promise<Row[]> {
 /** A member with one of every kind of event, a day apart. */
 async function busyMember(): Promise<{ s: Session; storeName: string }> {
   const s = await h.newSession();
-  const storeName = h.withDb((db) => (db.prepare('SELECT name FROM stores WHERE id = 2').get() as { name: string }).name);
-  ok(await s.call('EarnPoints', [['receiptCode', receipt(150, 2)]]));
+  const storeName = await h.withDb(async (db) => ((await db.get('SELECT name FROM stores WHERE id = 2')) as { name: string }).name);
+  ok(await s.call('EarnPoints', [['receiptCode', await receipt(150, 2)]]));
   h.clock.advance(600);
-  ok(await s.call('EarnPoints', [['receiptCode', receipt(200)]]));
+  ok(await s.call('EarnPoints', [['receiptCode', await receipt(200)]]));
   h.clock.advance(600);
   const rewards = await s.call('ConsultRewards');
   const first = (rewards['rewards'] as { type: string; rewardId: string }[])[0]!;
@@ -42,19 +43,22 @@ async function busyMember(): Promise<{ s: Session; storeName: string }> {
   h.clock.advance(600);
   ok(await s.call('RedeemPoints', [['points', '100']]));
   h.clock.advance(600);
-  const code = h.withDb((db) => mintUpgradeCodes(db, 1, 2)[0]!);
+  const code = await h.withDb(async (db) => (await mintUpgradeCodes(db, 1, 2))[0]!);
   ok(
     await s.call('Upgrade', [
       ['levelId', '3'],
       ['code', code],
     ]),
   );
-  h.withDb((db) =>
-    db
-      .prepare("INSERT INTO ledger (member_id, delta, kind, ref, created_at) VALUES (?, 5, 'opening', 'fix', ?)")
-      .run(Number(s.memberId), h.clock.t + 1),
+  await h.withDb(
+    async (db) =>
+      await db.run(
+        "INSERT INTO ledger (member_id, delta, kind, ref, created_at) VALUES (?, 5, 'opening', 'fix', ?)",
+        Number(s.memberId),
+        h.clock.t + 1,
+      ),
   );
-  h.withDb((db) => db.prepare('UPDATE members SET balance = balance + 5 WHERE id = ?').run(Number(s.memberId)));
+  await h.withDb(async (db) => await db.run('UPDATE members SET balance = balance + 5 WHERE id = ?', Number(s.memberId)));
   return { s, storeName };
 }
 
@@ -78,7 +82,7 @@ describe('PointsHistory', () => {
 
   it('pages by twenty and answers a page past the end with an empty list', async () => {
     const s = await h.newSession();
-    for (let i = 0; i < HISTORY_PAGE_SIZE + 2; i++) ok(await s.call('EarnPoints', [['receiptCode', receipt(25)]]));
+    for (let i = 0; i < HISTORY_PAGE_SIZE + 2; i++) ok(await s.call('EarnPoints', [['receiptCode', await receipt(25)]]));
     const pages = await Promise.all(['1', '2', '3'].map((page) => s.call('PointsHistory', [['page', page]])));
     expect(pages.map((p) => (p['history'] as Row[]).length)).toEqual([HISTORY_PAGE_SIZE, 2, 0]);
     expect(pages.map((p) => p['more'])).toEqual(['1', '0', '0']);
@@ -112,7 +116,7 @@ describe('RedemptionWallet', () => {
   it(`keeps each code of a reward or points redemption for ${WALLET_DAYS} days, for its member only`, async () => {
     const email = `wallet.${Date.now()}@example.com`;
     const s = await h.newSession(email);
-    ok(await s.call('EarnPoints', [['receiptCode', receipt(150)]]));
+    ok(await s.call('EarnPoints', [['receiptCode', await receipt(150)]]));
     const rewards = await s.call('ConsultRewards');
     const first = (rewards['rewards'] as { type: string; rewardId: string }[])[0]!;
     const reward = await s.call('RedeemRewards', [
@@ -153,14 +157,14 @@ describe('ConsultRewardLadder and the next reward in ConsultBalance', () => {
 
   it('says how many lifetime points are left to the next reward, and nothing once all are reached', async () => {
     const s = await h.newSession();
-    ok(await s.call('EarnPoints', [['receiptCode', receipt(955)]]));
+    ok(await s.call('EarnPoints', [['receiptCode', await receipt(955)]]));
     expect(await s.call('ConsultBalance')).toMatchObject({
       balance: '955',
       pointsToNextReward: '45',
       nextRewardName: '$20 Off',
       nextRewardThreshold: '1000',
     });
-    ok(await s.call('EarnPoints', [['receiptCode', receipt(2000)]]));
+    ok(await s.call('EarnPoints', [['receiptCode', await receipt(2000)]]));
     const all = await s.call('ConsultBalance');
     ok(all);
     expect(all['pointsToNextReward']).toBeUndefined();

@@ -1,5 +1,5 @@
 import type { Operation, RequestInfo } from '../context.ts';
-import type { Db } from '../db/connection.ts';
+import { statement, type Store } from '../db/store.ts';
 import { LEVEL_NAMES, MIN_REDEMPTION, POINT_VALUE_CENTS, centsText } from '../loyalty.ts';
 import type { MemberRow } from '../members.ts';
 import { reply, text } from '../validate.ts';
@@ -34,36 +34,37 @@ interface HistoryEvent {
 const LEDGER_KIND: Record<string, HistoryKind> = { earn: 'receipt', redeem: 'points' };
 
 /** Every event of the member, oldest first: three lookups by member, each through an index. */
-function historyEvents(db: Db, memberId: number): HistoryEvent[] {
-  const ledger = db.prepare('SELECT id, delta, kind, ref, created_at FROM ledger WHERE member_id = ?').all(memberId) as {
+async function historyEvents(db: Store, memberId: number): Promise<HistoryEvent[]> {
+  const ledger = (await db.all('SELECT id, delta, kind, ref, created_at FROM ledger WHERE member_id = ?', memberId)) as {
     id: number;
     delta: number;
     kind: string;
     ref: string | null;
     created_at: number;
   }[];
-  const storeOfReceipt = db.prepare(
+  const storeOfReceipt = statement(
+    db,
     'SELECT (SELECT name FROM stores WHERE id = receipt_codes.store_id) AS name FROM receipt_codes WHERE code = ?',
   );
-  const events: HistoryEvent[] = ledger.map((row) => {
+  const events: HistoryEvent[] = [];
+  for (const row of ledger) {
     const kind = LEDGER_KIND[row.kind] ?? 'correction';
     const receipt = kind === 'receipt' && row.ref?.startsWith('receipt:') ? row.ref.slice('receipt:'.length) : undefined;
-    const store = receipt ? (storeOfReceipt.get(receipt) as { name: string | null } | undefined) : undefined;
-    return { at: row.created_at, order: 0, id: row.id, delta: row.delta, kind, detail: '', restaurant: store?.name ?? '' };
-  });
-  const upgrades = db.prepare('SELECT level_id, used_at FROM upgrade_codes WHERE used_by = ? AND used_at IS NOT NULL').all(memberId) as {
+    const store = receipt ? ((await storeOfReceipt.get(receipt)) as { name: string | null } | undefined) : undefined;
+    events.push({ at: row.created_at, order: 0, id: row.id, delta: row.delta, kind, detail: '', restaurant: store?.name ?? '' });
+  }
+  const upgrades = (await db.all('SELECT level_id, used_at FROM upgrade_codes WHERE used_by = ? AND used_at IS NOT NULL', memberId)) as {
     level_id: number;
     used_at: number;
   }[];
   for (const [i, u] of upgrades.entries()) {
     events.push({ at: u.used_at, order: 1, id: i, delta: 0, kind: 'upgrade', detail: LEVEL_NAMES[u.level_id] ?? '', restaurant: '' });
   }
-  const rewards = db
-    .prepare(
-      `SELECT id, redeemed_at, (SELECT title FROM reward_types WHERE id = member_rewards.reward_type_id) AS title
+  const rewards = (await db.all(
+    `SELECT id, redeemed_at, (SELECT title FROM reward_types WHERE id = member_rewards.reward_type_id) AS title
          FROM member_rewards WHERE member_id = ? AND redeemed_at IS NOT NULL`,
-    )
-    .all(memberId) as { id: number; redeemed_at: number; title: string | null }[];
+    memberId,
+  )) as { id: number; redeemed_at: number; title: string | null }[];
   for (const r of rewards) {
     events.push({ at: r.redeemed_at, order: 2, id: r.id, delta: 0, kind: 'reward', detail: r.title ?? '', restaurant: '' });
   }
@@ -72,10 +73,10 @@ function historyEvents(db: Db, memberId: number): HistoryEvent[] {
 
 const pointsHistory: Operation = {
   name: 'PointsHistory',
-  run(q, ctx, req) {
+  async run(q, ctx, req) {
     const page = Number(text(q, 'page', { max: 4, pattern: /^[1-9]\d{0,3}$/, message: 'The page is not valid.' }) || '1');
     const m = sessionMember(req);
-    const events = historyEvents(ctx.db, m.id);
+    const events = await historyEvents(ctx.db, m.id);
     // The balance after each event, summed from the first: the page shows what the ledger says.
     let balance = 0;
     const rows = events.map((e) => {
@@ -102,21 +103,21 @@ const pointsHistory: Operation = {
 
 const redemptionWallet: Operation = {
   name: 'RedemptionWallet',
-  run(_q, ctx, req) {
+  async run(_q, ctx, req) {
     const m = sessionMember(req);
     const since = ctx.now() - WALLET_DAYS * DAY;
-    const rewards = ctx.db
-      .prepare(
-        `SELECT redemption_code AS code, redeemed_at AS at,
+    const rewards = (await ctx.db.all(
+      `SELECT redemption_code AS code, redeemed_at AS at,
                 (SELECT title FROM reward_types WHERE id = member_rewards.reward_type_id) AS title
            FROM member_rewards WHERE member_id = ? AND redeemed_at >= ? AND redemption_code IS NOT NULL`,
-      )
-      .all(m.id, since) as { code: string; at: number; title: string | null }[];
-    const points = ctx.db
-      .prepare(
-        'SELECT auth_code AS code, created_at AS at, points, amount_cents FROM point_redemptions WHERE member_id = ? AND created_at >= ?',
-      )
-      .all(m.id, since) as { code: string; at: number; points: number; amount_cents: number }[];
+      m.id,
+      since,
+    )) as { code: string; at: number; title: string | null }[];
+    const points = (await ctx.db.all(
+      'SELECT auth_code AS code, created_at AS at, points, amount_cents FROM point_redemptions WHERE member_id = ? AND created_at >= ?',
+      m.id,
+      since,
+    )) as { code: string; at: number; points: number; amount_cents: number }[];
     const codes = [
       ...rewards.map((r) => ({ at: r.at, kind: 'reward', title: r.title ?? '', code: r.code, points: '', amount: '' })),
       ...points.map((p) => ({
@@ -137,10 +138,10 @@ const redemptionWallet: Operation = {
 
 const consultRewardLadder: Operation = {
   name: 'ConsultRewardLadder',
-  run(_q, ctx) {
-    const rows = ctx.db
-      .prepare('SELECT title, description, lifetime_threshold, valid_days FROM reward_types ORDER BY lifetime_threshold')
-      .all() as {
+  async run(_q, ctx) {
+    const rows = (await ctx.db.all(
+      'SELECT title, description, lifetime_threshold, valid_days FROM reward_types ORDER BY lifetime_threshold',
+    )) as {
       title: string;
       description: string;
       lifetime_threshold: number;
@@ -163,10 +164,11 @@ const consultRewardLadder: Operation = {
  * `ConsultBalance`'s additions: the next reward the member's lifetime points lead to. None once
  * every reward is reached.
  */
-export function nextRewardFields(db: Db, lifetime: number): Record<string, string> {
-  const next = db
-    .prepare('SELECT title, lifetime_threshold FROM reward_types WHERE lifetime_threshold > ? ORDER BY lifetime_threshold LIMIT 1')
-    .get(lifetime) as { title: string; lifetime_threshold: number } | undefined;
+export async function nextRewardFields(db: Store, lifetime: number): Promise<Record<string, string>> {
+  const next = (await db.get(
+    'SELECT title, lifetime_threshold FROM reward_types WHERE lifetime_threshold > ? ORDER BY lifetime_threshold LIMIT 1',
+    lifetime,
+  )) as { title: string; lifetime_threshold: number } | undefined;
   if (!next) return {};
   return {
     pointsToNextReward: String(next.lifetime_threshold - lifetime),

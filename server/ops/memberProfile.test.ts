@@ -28,10 +28,10 @@ const profileParams = (changes: Record<string, string> = {}): Params =>
   Object.entries({ ...PROFILE, ...changes }).map(([k, v]) => [k, v] as [string, string]);
 
 /** The code of the newest e-mail sent to an address. */
-function mailedCode(to: string): string {
-  const body = h.withDb(
-    (db) =>
-      (db.prepare('SELECT body FROM outbox WHERE to_email = ? ORDER BY id DESC LIMIT 1').get(to) as { body: string } | undefined)?.body,
+async function mailedCode(to: string): Promise<string> {
+  const body = await h.withDb(
+    async (db) =>
+      ((await db.get('SELECT body FROM outbox WHERE to_email = ? ORDER BY id DESC LIMIT 1', to)) as { body: string } | undefined)?.body,
   );
   const code = /code .* is (\d{8})/.exec(body ?? '')?.[1];
   if (!code) throw new Error(`no code mailed to ${to}`);
@@ -172,16 +172,18 @@ describe('RequestEmailChange and ConfirmEmailChange', () => {
     expect(code(await h.login(email, 'Secret123'))).toBe('1');
     expect(code(await s.call('ConfirmEmailChange', [['code', '00000000']]))).toBe('-3');
 
-    const confirmed = await s.call('ConfirmEmailChange', [['code', mailedCode(next)]]);
+    const confirmed = await s.call('ConfirmEmailChange', [['code', await mailedCode(next)]]);
     expect(confirmed).toMatchObject({ responseCode: '1', email: next });
     expect(code(await h.login(next, 'Secret123'))).toBe('1');
     expect(code(await h.login(email, 'Secret123'))).toBe('-2');
     // The old address hears of it, and the code works once.
-    const notice = h.withDb((db) => db.prepare('SELECT subject FROM outbox WHERE to_email = ? ORDER BY id DESC LIMIT 1').get(email)) as {
+    const notice = (await h.withDb(
+      async (db) => await db.get('SELECT subject FROM outbox WHERE to_email = ? ORDER BY id DESC LIMIT 1', email),
+    )) as {
       subject: string;
     };
     expect(notice.subject).toMatch(/has changed/);
-    expect(code(await s.call('ConfirmEmailChange', [['code', mailedCode(next)]]))).toBe('-3');
+    expect(code(await s.call('ConfirmEmailChange', [['code', await mailedCode(next)]]))).toBe('-3');
   });
 
   it('refuses a wrong password, a taken address, and a code after five wrong tries', async () => {
@@ -221,7 +223,7 @@ describe('RequestEmailChange and ConfirmEmailChange', () => {
         ]),
       ),
     ).toBe('1');
-    const right = mailedCode(next);
+    const right = await mailedCode(next);
     for (let i = 0; i < 5; i++) expect(code(await s.call('ConfirmEmailChange', [['code', String(10_000_000 + i)]]))).toBe('-3');
     expect(code(await s.call('ConfirmEmailChange', [['code', right]]))).toBe('-3');
   });
@@ -236,7 +238,7 @@ describe('RequestEmailChange and ConfirmEmailChange', () => {
     h.clock.advance(3 * 3600);
     const again = await h.login(email, 'Secret123');
     const fresh = new Session(h, String(again['authorizedToken']), s.memberId);
-    expect(code(await fresh.call('ConfirmEmailChange', [['code', mailedCode(next)]]))).toBe('-3');
+    expect(code(await fresh.call('ConfirmEmailChange', [['code', await mailedCode(next)]]))).toBe('-3');
     expect((await fresh.call('ConsultProfile'))['email']).toBe(email);
   });
 });

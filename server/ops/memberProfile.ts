@@ -1,3 +1,4 @@
+import { statement } from '../db/store.ts';
 import { createHash, randomInt } from 'node:crypto';
 import type { Operation, RequestInfo, ServiceContext } from '../context.ts';
 import { queuedHash } from '../auth/hashing.ts';
@@ -43,17 +44,17 @@ interface ProfileRow {
 
 const consultProfile: Operation = {
   name: 'ConsultProfile',
-  run(_q, ctx, req) {
+  async run(_q, ctx, req) {
     const id = sessionMember(req).id;
-    const p = ctx.db
-      .prepare(
-        'SELECT name, last_name, email, mobile, zc_home, zc_work, favorite_store_id, accept_mails, birthday, social_id FROM members WHERE id = ?',
-      )
-      .get(id) as ProfileRow;
-    const interests = ctx.db.prepare('SELECT interest_id FROM member_interests WHERE member_id = ?').all(id) as { interest_id: number }[];
-    const pending = ctx.db
-      .prepare('SELECT new_email, expires_at FROM email_changes WHERE member_id = ? AND used = 0 ORDER BY id DESC LIMIT 1')
-      .get(id) as { new_email: string; expires_at: number } | undefined;
+    const p = (await ctx.db.get(
+      'SELECT name, last_name, email, mobile, zc_home, zc_work, favorite_store_id, accept_mails, birthday, social_id FROM members WHERE id = ?',
+      id,
+    )) as ProfileRow;
+    const interests = (await ctx.db.all('SELECT interest_id FROM member_interests WHERE member_id = ?', id)) as { interest_id: number }[];
+    const pending = (await ctx.db.get(
+      'SELECT new_email, expires_at FROM email_changes WHERE member_id = ? AND used = 0 ORDER BY id DESC LIMIT 1',
+      id,
+    )) as { new_email: string; expires_at: number } | undefined;
     return reply('1', 'Your profile.', {
       name: p.name,
       lastName: p.last_name,
@@ -73,7 +74,7 @@ const consultProfile: Operation = {
 
 const updateProfile: Operation = {
   name: 'UpdateProfile',
-  run(q, ctx, req) {
+  async run(q, ctx, req) {
     const m = sessionMember(req);
     const now = ctx.now();
     const name = str(q, 'name', 50, 'Please provide your first name.', NAME, 1).trim();
@@ -89,28 +90,33 @@ const updateProfile: Operation = {
     const bornText = str(q, 'birthday', 10, 'The date of birth is not valid.');
     const born = bornText === '' ? null : birthday(q, now);
 
-    if (!ctx.db.prepare('SELECT id FROM stores WHERE id = ?').get(favorite)) {
+    if (!(await ctx.db.get('SELECT id FROM stores WHERE id = ?', favorite))) {
       throw new Refusal(BAD_INPUT, 'Please choose your favorite location.');
     }
-    const known = ctx.db.prepare('SELECT id FROM interests WHERE id = ?');
-    if (interests.some((id) => !known.get(id))) throw new Refusal(BAD_INPUT, 'The interests are not valid.');
+    const known = statement(ctx.db, 'SELECT id FROM interests WHERE id = ?');
+    for (const id of interests) if (!(await known.get(id))) throw new Refusal(BAD_INPUT, 'The interests are not valid.');
     // Given once: the birthday reward follows it, so a member cannot move it to collect again.
     if (born !== null && m.birthday !== null && born !== m.birthday) {
       return reply(REFUSED, 'Your date of birth is already set. Please contact us if it is wrong.');
     }
-    ctx.db
-      .transaction(() => {
-        ctx.db
-          .prepare(
-            `UPDATE members SET name = ?, last_name = ?, mobile = ?, zc_home = ?, zc_work = ?, favorite_store_id = ?,
+    await ctx.db.transaction(async () => {
+      await ctx.db.run(
+        `UPDATE members SET name = ?, last_name = ?, mobile = ?, zc_home = ?, zc_work = ?, favorite_store_id = ?,
                accept_mails = ?, birthday = COALESCE(birthday, ?) WHERE id = ?`,
-          )
-          .run(name, lastName, mobile, zcHome, zcWork, favorite, acceptMails ? 1 : 0, born, m.id);
-        ctx.db.prepare('DELETE FROM member_interests WHERE member_id = ?').run(m.id);
-        const add = ctx.db.prepare('INSERT INTO member_interests (member_id, interest_id) VALUES (?, ?)');
-        for (const id of interests) add.run(m.id, id);
-      })
-      .immediate();
+        name,
+        lastName,
+        mobile,
+        zcHome,
+        zcWork,
+        favorite,
+        acceptMails ? 1 : 0,
+        born,
+        m.id,
+      );
+      await ctx.db.run('DELETE FROM member_interests WHERE member_id = ?', m.id);
+      const add = statement(ctx.db, 'INSERT INTO member_interests (member_id, interest_id) VALUES (?, ?)');
+      for (const id of interests) await add.run(m.id, id);
+    }, 'write');
     return reply('1', 'Your profile has been saved.', { name, lastName });
   },
 };
@@ -137,19 +143,18 @@ const changeOwnPassword: Operation = {
     // The social check hands the digest back, so a tied account keeps its sealed copy current.
     const sealed = m.social_id ? ctx.sealer.seal(next) : null;
     const thisSession = sha256Hex(String(q['authorizedToken']));
-    const ended = ctx.db
-      .transaction((): number => {
-        ctx.db
-          .prepare(
-            `UPDATE members SET password_hash = ?, digest_sealed = ?, must_change_password = 0, password_change_until = NULL,
+    const ended = await ctx.db.transaction(async (): Promise<number> => {
+      await ctx.db.run(
+        `UPDATE members SET password_hash = ?, digest_sealed = ?, must_change_password = 0, password_change_until = NULL,
                change_ticket_hash = NULL WHERE id = ?`,
-          )
-          .run(hash, sealed, m.id);
-        return ctx.db
-          .prepare('UPDATE sessions SET revoked = 1 WHERE member_id = ? AND token_hash <> ? AND revoked = 0')
-          .run(m.id, thisSession).changes;
-      })
-      .immediate();
+        hash,
+        sealed,
+        m.id,
+      );
+      return (
+        await ctx.db.run('UPDATE sessions SET revoked = 1 WHERE member_id = ? AND token_hash <> ? AND revoked = 0', m.id, thisSession)
+      ).changes;
+    }, 'write');
     return reply('1', 'Your password has been changed. Any other device that was logged in has been logged out.', {
       endedSessions: String(ended),
     });
@@ -165,79 +170,100 @@ const requestEmailChange: Operation = {
     if (address.toLowerCase() === m.email.toLowerCase()) return reply(BAD_INPUT, 'This is already your email address.');
     const wrong = await currentPasswordRight(ctx, req, m, password);
     if (wrong) return wrong;
-    if (memberByEmail(ctx.db, address)) return reply(REFUSED, 'This email is already registered to another member.');
+    if (await memberByEmail(ctx.db, address)) return reply(REFUSED, 'This email is already registered to another member.');
     // The same daily budget as reset e-mails: a session cannot turn the service into a mailer.
+    // Checked and counted in one write: parallel requests cannot all pass the check first.
     const { resetRequests } = ctx.budgets;
-    if (resetRequests.exhausted(m.id)) {
-      return reply(
-        REFUSED,
-        `We have already sent you several codes today. Please try again ${waitText(resetRequests.freeAt(m.id) - ctx.now())}.`,
-      );
-    }
-    resetRequests.record(m.id);
+    const spent = await ctx.db.transaction(async (): Promise<Reply | undefined> => {
+      if (await resetRequests.exhausted(m.id)) {
+        return reply(
+          REFUSED,
+          `We have already sent you several codes today. Please try again ${waitText((await resetRequests.freeAt(m.id)) - ctx.now())}.`,
+        );
+      }
+      await resetRequests.record(m.id);
+      return undefined;
+    }, 'write');
+    if (spent) return spent;
     const code = String(randomInt(10 ** CODE_DIGITS)).padStart(CODE_DIGITS, '0');
     const now = ctx.now();
     const minutes = Math.round(ctx.resetCodeTtlSeconds / 60);
-    ctx.db
-      .transaction(() => {
-        ctx.db.prepare('UPDATE email_changes SET used = 1 WHERE member_id = ? AND used = 0').run(m.id);
-        ctx.db
-          .prepare('INSERT INTO email_changes (member_id, new_email, code_hash, expires_at) VALUES (?, ?, ?, ?)')
-          .run(m.id, address, sha256Hex(code), now + ctx.resetCodeTtlSeconds * 1000);
-        sendMail(
-          ctx.db,
-          address,
-          'Confirm your new Zorvane email address',
-          `Hi ${m.name},\n\nYour code to confirm this address for your Zorvane card is ${code}.\n` +
-            `It expires in ${minutes} minutes. If you did not ask for it, you can ignore this email.\n\nThe Zorvane Club`,
-          now,
-          ctx.mailToConsole,
-        );
-      })
-      .immediate();
+    await ctx.db.transaction(async () => {
+      await ctx.db.run('UPDATE email_changes SET used = 1 WHERE member_id = ? AND used = 0', m.id);
+      await ctx.db.run(
+        'INSERT INTO email_changes (member_id, new_email, code_hash, expires_at) VALUES (?, ?, ?, ?)',
+        m.id,
+        address,
+        sha256Hex(code),
+        now + ctx.resetCodeTtlSeconds * 1000,
+      );
+      await sendMail(
+        ctx.db,
+        address,
+        'Confirm your new Zorvane email address',
+        `Hi ${m.name},\n\nYour code to confirm this address for your Zorvane card is ${code}.\n` +
+          `It expires in ${minutes} minutes. If you did not ask for it, you can ignore this email.\n\nThe Zorvane Club`,
+        now,
+        ctx.mailToConsole,
+      );
+    }, 'write');
     return reply('1', `We have sent a code to ${address}. Enter it to confirm your new address.`);
   },
 };
 
+interface PendingChange {
+  id: number;
+  new_email: string;
+  code_hash: string;
+  expires_at: number;
+}
+
 const confirmEmailChange: Operation = {
   name: 'ConfirmEmailChange',
-  run(q, ctx, req) {
+  async run(q, ctx, req) {
     const m = sessionMember(req);
     const code = text(q, 'code', { min: 1, max: 20, message: 'Please enter the code we sent you.' }).trim();
+    // The budget's check, the guess and its count in one write, as for reset codes.
     const { resetGuesses } = ctx.budgets;
-    if (resetGuesses.exhausted(m.id)) {
-      return reply(REFUSED, `Too many wrong codes. Please try again ${waitText(resetGuesses.freeAt(m.id) - ctx.now())}.`);
-    }
-    const pending = ctx.db
-      .prepare('SELECT id, new_email, code_hash, expires_at FROM email_changes WHERE member_id = ? AND used = 0 ORDER BY id DESC LIMIT 1')
-      .get(m.id) as { id: number; new_email: string; code_hash: string; expires_at: number } | undefined;
-    if (!pending || pending.expires_at <= ctx.now()) return reply('-3', WRONG_CODE);
-    if (pending.code_hash !== sha256Hex(code)) {
-      ctx.db
-        .prepare('UPDATE email_changes SET attempts = attempts + 1, used = CASE WHEN attempts + 1 >= ? THEN 1 ELSE 0 END WHERE id = ?')
-        .run(CODE_ATTEMPTS, pending.id);
-      resetGuesses.record(m.id);
-      return reply('-3', WRONG_CODE);
-    }
-    const now = ctx.now();
-    const outcome = ctx.db
-      .transaction((): 'ok' | 'taken' | 'used' => {
-        if (ctx.db.prepare('UPDATE email_changes SET used = 1 WHERE id = ? AND used = 0').run(pending.id).changes !== 1) return 'used';
-        // Another member may have joined with the address since the code was sent.
-        if (memberByEmail(ctx.db, pending.new_email)) return 'taken';
-        ctx.db.prepare('UPDATE members SET email = ? WHERE id = ?').run(pending.new_email, m.id);
-        sendMail(
-          ctx.db,
-          m.email,
-          'Your Zorvane email address has changed',
-          `Hi ${m.name},\n\nThe email address of your Zorvane card is now ${pending.new_email}.\n` +
-            'If you did not make this change, please contact us at once.\n\nThe Zorvane Club',
-          now,
-          ctx.mailToConsole,
+    const judged = await ctx.db.transaction(async (): Promise<Reply | PendingChange> => {
+      if (await resetGuesses.exhausted(m.id)) {
+        return reply(REFUSED, `Too many wrong codes. Please try again ${waitText((await resetGuesses.freeAt(m.id)) - ctx.now())}.`);
+      }
+      const found = (await ctx.db.get(
+        'SELECT id, new_email, code_hash, expires_at FROM email_changes WHERE member_id = ? AND used = 0 ORDER BY id DESC LIMIT 1',
+        m.id,
+      )) as PendingChange | undefined;
+      if (!found || found.expires_at <= ctx.now()) return reply('-3', WRONG_CODE);
+      if (found.code_hash !== sha256Hex(code)) {
+        await ctx.db.run(
+          'UPDATE email_changes SET attempts = attempts + 1, used = CASE WHEN attempts + 1 >= ? THEN 1 ELSE 0 END WHERE id = ?',
+          CODE_ATTEMPTS,
+          found.id,
         );
-        return 'ok';
-      })
-      .immediate();
+        await resetGuesses.record(m.id);
+        return reply('-3', WRONG_CODE);
+      }
+      return found;
+    }, 'write');
+    if ('responseCode' in judged) return judged;
+    const pending = judged;
+    const now = ctx.now();
+    const outcome = await ctx.db.transaction(async (): Promise<'ok' | 'taken' | 'used'> => {
+      if ((await ctx.db.run('UPDATE email_changes SET used = 1 WHERE id = ? AND used = 0', pending.id)).changes !== 1) return 'used';
+      // Another member may have joined with the address since the code was sent.
+      if (await memberByEmail(ctx.db, pending.new_email)) return 'taken';
+      await ctx.db.run('UPDATE members SET email = ? WHERE id = ?', pending.new_email, m.id);
+      await sendMail(
+        ctx.db,
+        m.email,
+        'Your Zorvane email address has changed',
+        `Hi ${m.name},\n\nThe email address of your Zorvane card is now ${pending.new_email}.\n` +
+          'If you did not make this change, please contact us at once.\n\nThe Zorvane Club',
+        now,
+        ctx.mailToConsole,
+      );
+      return 'ok';
+    }, 'write');
     if (outcome === 'used') return reply('-3', WRONG_CODE);
     if (outcome === 'taken') return reply(REFUSED, 'This email is already registered to another member.');
     return reply('1', `Your email address is now ${pending.new_email}.`, { email: pending.new_email });

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openDatabase } from '../db/connection.ts';
+import { openStore } from '../db/open.ts';
 import { DEMO_MEMBER, DISABLED_MEMBER } from '../db/seedData.ts';
 import { Harness, type Json } from '../testing/harness.ts';
 
@@ -10,13 +10,13 @@ const h = new Harness();
 const ids: Record<'member' | 'disabled', string> = { member: '', disabled: '' };
 beforeAll(async () => {
   await h.start();
-  const db = openDatabase(h.dbPath);
+  const db = openStore(h);
   try {
-    const idOf = (email: string) => String((db.prepare('SELECT id FROM members WHERE email = ?').get(email) as { id: number }).id);
-    ids.member = idOf(DEMO_MEMBER.email);
-    ids.disabled = idOf(DISABLED_MEMBER.email);
+    const idOf = async (email: string) => String(((await db.get('SELECT id FROM members WHERE email = ?', email)) as { id: number }).id);
+    ids.member = await idOf(DEMO_MEMBER.email);
+    ids.disabled = await idOf(DISABLED_MEMBER.email);
   } finally {
-    db.close();
+    await db.close();
   }
 });
 afterAll(() => h.stop());
@@ -32,12 +32,12 @@ describe('open calls about a member id', () => {
     const replies = await Promise.all([ids.member, ids.disabled, NOBODY, '0'].map((id) => h.open('PWRegistration', [['memberId', id]])));
     expect(new Set(replies.map((r) => JSON.stringify(r))).size).toBe(1);
     expect(replies[0]!['responseCode']).toBe('1');
-    const db = openDatabase(h.dbPath);
+    const db = openStore(h);
     try {
-      const registered = db.prepare('SELECT member_id FROM push_registrations ORDER BY member_id').all() as { member_id: number }[];
+      const registered = (await db.all('SELECT member_id FROM push_registrations ORDER BY member_id')) as { member_id: number }[];
       expect(registered.map((r) => String(r.member_id))).toEqual([ids.member]);
     } finally {
-      db.close();
+      await db.close();
     }
   });
 

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Db } from '../db/connection.ts';
+import type { Store } from '../db/store.ts';
 import { mintReceiptCodes, mintUpgradeCodes } from '../codes.ts';
 import { Harness, joinData, Session } from '../testing/harness.ts';
 import { codeDraws } from './points.ts';
@@ -16,14 +16,14 @@ async function newMember(): Promise<Session> {
   return new Session(h, String(r['authorizedToken']), String(r['memberId']));
 }
 
-const withDb = <T>(fn: (db: Db) => T): T => h.withDb(fn);
+const withDb = <T>(fn: (db: Store) => Promise<T> | T): Promise<T> => h.withDb(fn);
 
-const receipt = (points: number) => withDb((db) => mintReceiptCodes(db, 1, points)[0]!);
+const receipt = async (points: number) => await withDb(async (db) => (await mintReceiptCodes(db, 1, points))[0]!);
 
-function ledger(memberId: string) {
-  return withDb((db) => ({
-    sum: (db.prepare('SELECT COALESCE(SUM(delta), 0) AS s FROM ledger WHERE member_id = ?').get(Number(memberId)) as { s: number }).s,
-    balance: (db.prepare('SELECT balance FROM members WHERE id = ?').get(Number(memberId)) as { balance: number }).balance,
+async function ledger(memberId: string) {
+  return await withDb(async (db) => ({
+    sum: ((await db.get('SELECT COALESCE(SUM(delta), 0) AS s FROM ledger WHERE member_id = ?', Number(memberId))) as { s: number }).s,
+    balance: ((await db.get('SELECT balance FROM members WHERE id = ?', Number(memberId))) as { balance: number }).balance,
   }));
 }
 
@@ -34,7 +34,7 @@ beforeEach(async () => {
 
 describe('EarnPoints', () => {
   it('credits a receipt once; the second use is refused with a message', async () => {
-    const code = receipt(75);
+    const code = await receipt(75);
     const first = await m.call('EarnPoints', [['receiptCode', code]]);
     expect(first['responseCode']).toBe('1');
     expect(first['responseMessage']).toMatch(/75 points/);
@@ -46,7 +46,7 @@ describe('EarnPoints', () => {
   });
 
   it('accepts a scanned code with blanks around it', async () => {
-    const code = receipt(30);
+    const code = await receipt(30);
     expect((await m.call('EarnPoints', [['receiptCode', ` ${code} `]]))['responseCode']).toBe('1');
   });
 
@@ -60,7 +60,7 @@ describe('EarnPoints', () => {
     const r = await m.call('EarnPoints', [['receiptCode', code]]);
     expect(r['responseCode']).toBe(expected);
     expect(r['responseMessage']).toBeTruthy();
-    expect(ledger(m.memberId).sum).toBe(0);
+    expect((await ledger(m.memberId)).sum).toBe(0);
   });
 });
 
@@ -71,17 +71,17 @@ describe('rewards and progress', () => {
       textRow2Progress: 'REDEEM 0%',
       textRow1Progress: '100 MORE POINTS TO FREE APPETIZER',
     });
-    await m.call('EarnPoints', [['receiptCode', receipt(50)]]);
+    await m.call('EarnPoints', [['receiptCode', await receipt(50)]]);
     expect(await m.call('ConsultBalance')).toMatchObject({
       nameZorvProgress: '5',
       textRow1Progress: '50 MORE POINTS TO FREE APPETIZER',
       textRow2Progress: 'REDEEM 50%',
     });
-    await m.call('EarnPoints', [['receiptCode', receipt(49)]]);
+    await m.call('EarnPoints', [['receiptCode', await receipt(49)]]);
     expect((await m.call('ConsultBalance'))['textRow1Progress']).toBe('1 MORE POINT TO FREE APPETIZER');
     expect((await m.call('ConsultRewards'))['rewards']).toEqual([]);
 
-    await m.call('EarnPoints', [['receiptCode', receipt(11)]]); // lifetime 110: first reward, 10/200 to the next
+    await m.call('EarnPoints', [['receiptCode', await receipt(11)]]); // lifetime 110: first reward, 10/200 to the next
     const balance = await m.call('ConsultBalance');
     expect(balance).toMatchObject({
       balance: '110',
@@ -104,22 +104,29 @@ describe('rewards and progress', () => {
   });
 
   it('lists the rewards soonest to expire first, whatever order they were issued in', async () => {
-    const types = withDb(
-      (db) => db.prepare('SELECT id, title FROM reward_types ORDER BY id LIMIT 3').all() as { id: number; title: string }[],
+    const types = await withDb(
+      async (db) => (await db.all('SELECT id, title FROM reward_types ORDER BY id LIMIT 3')) as { id: number; title: string }[],
     );
     const day = 86_400_000;
     // Issued in type order, expiring in another: the second type first, then the third, then the first.
     const expiresIn = [30 * day, 2 * day, 9 * day];
-    withDb((db) => {
-      const insert = db.prepare('INSERT INTO member_rewards (member_id, reward_type_id, issued_at, expires_at) VALUES (?, ?, ?, ?)');
-      types.forEach((type, i) => insert.run(Number(m.memberId), type.id, h.clock.t, h.clock.t + expiresIn[i]!));
+    await withDb(async (db) => {
+      for (const [i, type] of types.entries()) {
+        await db.run(
+          'INSERT INTO member_rewards (member_id, reward_type_id, issued_at, expires_at) VALUES (?, ?, ?, ?)',
+          Number(m.memberId),
+          type.id,
+          h.clock.t,
+          h.clock.t + expiresIn[i]!,
+        );
+      }
     });
     const rewards = (await m.call('ConsultRewards'))['rewards'] as { title: string }[];
     expect(rewards.map((reward) => reward.title)).toEqual([types[1]!.title, types[2]!.title, types[0]!.title]);
   });
 
   it('RedeemRewards gives a code once and the reward leaves the list', async () => {
-    await m.call('EarnPoints', [['receiptCode', receipt(100)]]);
+    await m.call('EarnPoints', [['receiptCode', await receipt(100)]]);
     const [reward] = (await m.call('ConsultRewards'))['rewards'] as { type: string; rewardId: string }[];
     const redeem = (type: string, id: string) =>
       m.call('RedeemRewards', [
@@ -147,9 +154,11 @@ describe('rewards and progress', () => {
   });
 
   it('an expired reward is neither listed nor redeemable', async () => {
-    await m.call('EarnPoints', [['receiptCode', receipt(100)]]);
+    await m.call('EarnPoints', [['receiptCode', await receipt(100)]]);
     const [reward] = (await m.call('ConsultRewards'))['rewards'] as { type: string; rewardId: string }[];
-    withDb((db) => db.prepare('UPDATE member_rewards SET expires_at = ? WHERE id = ?').run(h.clock.t - 1, Number(reward!.rewardId)));
+    await withDb(
+      async (db) => await db.run('UPDATE member_rewards SET expires_at = ? WHERE id = ?', h.clock.t - 1, Number(reward!.rewardId)),
+    );
     expect((await m.call('ConsultRewards'))['rewards']).toEqual([]);
     expect(
       (
@@ -182,21 +191,21 @@ describe('RedeemPoints', () => {
     ['a fraction', '100.5', '-1', /points/],
     ['empty', '', '-1', /points/],
   ])('refuses %s', async (_name, points, code, message) => {
-    await m.call('EarnPoints', [['receiptCode', receipt(500)]]);
+    await m.call('EarnPoints', [['receiptCode', await receipt(500)]]);
     const r = await m.call('RedeemPoints', [['points', points]]);
     expect(r['responseCode']).toBe(code);
     expect(r['responseMessage']).toMatch(message);
-    expect(ledger(m.memberId)).toEqual({ sum: 500, balance: 500 });
+    expect(await ledger(m.memberId)).toEqual({ sum: 500, balance: 500 });
   });
 
   it('debits the points, answers the new balance and an authorisation code; leading zeros count by value', async () => {
-    await m.call('EarnPoints', [['receiptCode', receipt(500)]]);
+    await m.call('EarnPoints', [['receiptCode', await receipt(500)]]);
     const r = await m.call('RedeemPoints', [['points', '0150']]);
     expect(r).toMatchObject({ responseCode: '1', balance: '350', authCode: expect.stringMatching(/^\d{8}$/) });
     expect(r['responseMessage']).toMatch(/\$7\.50/);
     expect(await m.call('ConsultBalance')).toMatchObject({ balance: '350', lifetime: '500' });
     expect((await m.call('RedeemPoints', [['points', '350']]))['balance']).toBe('0');
-    expect(ledger(m.memberId)).toEqual({ sum: 0, balance: 0 });
+    expect(await ledger(m.memberId)).toEqual({ sum: 0, balance: 0 });
   });
 });
 
@@ -208,20 +217,20 @@ describe('redemption codes that cannot collide', () => {
   const scripted = (codes: string[], real: () => string) => () => codes.shift() ?? real();
 
   it('RedeemPoints draws again when the code is taken, and debits once', async () => {
-    await m.call('EarnPoints', [['receiptCode', receipt(500)]]);
+    await m.call('EarnPoints', [['receiptCode', await receipt(500)]]);
     const first = await m.call('RedeemPoints', [['points', '100']]);
     const taken = String(first['authCode']);
     codeDraws.authCode = scripted([taken, taken, '87654321'], drawn.authCode);
     const second = await m.call('RedeemPoints', [['points', '100']]);
     expect(second).toMatchObject({ responseCode: '1', balance: '300', authCode: '87654321' });
-    expect(ledger(m.memberId)).toEqual({ sum: 300, balance: 300 });
+    expect(await ledger(m.memberId)).toEqual({ sum: 300, balance: 300 });
   });
 
   it.each([
     ['RedeemPoints', 'authCode'],
     ['RedeemRewards', 'rewardCode'],
   ] as const)('%s with no free code left refuses with a message and changes nothing', async (operation, draw) => {
-    await m.call('EarnPoints', [['receiptCode', receipt(1000)]]);
+    await m.call('EarnPoints', [['receiptCode', await receipt(1000)]]);
     const points = await m.call('RedeemPoints', [['points', '100']]);
     const rewards = (await m.call('ConsultRewards'))['rewards'] as { type: string; rewardId: string }[];
     const held = rewards[0]!;
@@ -232,7 +241,7 @@ describe('redemption codes that cannot collide', () => {
     expect([points['responseCode'], reward['responseCode']]).toEqual(['1', '1']);
     const taken = String(operation === 'RedeemPoints' ? points['authCode'] : reward['redemptionCode']);
     codeDraws[draw] = () => taken;
-    const before = ledger(m.memberId);
+    const before = await ledger(m.memberId);
     const next = rewards[1] ?? held;
     const r =
       operation === 'RedeemPoints'
@@ -242,7 +251,7 @@ describe('redemption codes that cannot collide', () => {
             ['rewardId', next.rewardId],
           ]);
     expect(r).toMatchObject({ responseCode: '-4', responseMessage: expect.stringMatching(/try again/) });
-    expect(ledger(m.memberId)).toEqual(before);
+    expect(await ledger(m.memberId)).toEqual(before);
     // The reward not redeemed is still held.
     expect((await m.call('ConsultRewards'))['rewards']).toEqual(rewards.slice(1));
   });
@@ -250,8 +259,8 @@ describe('redemption codes that cannot collide', () => {
 
 describe('Upgrade', () => {
   it('raises the level with a one-time code and refuses codes that do not rank above', async () => {
-    const [toMajor, toMajor2] = withDb((db) => mintUpgradeCodes(db, 2, 2));
-    const [toGeneral] = withDb((db) => mintUpgradeCodes(db, 1, 1));
+    const [toMajor, toMajor2] = await withDb(async (db) => await mintUpgradeCodes(db, 2, 2));
+    const [toGeneral] = await withDb(async (db) => await mintUpgradeCodes(db, 1, 1));
     const up = (code: string) =>
       m.call('Upgrade', [
         ['levelId', '3'],
@@ -308,22 +317,22 @@ describe('concurrency over real HTTP', () => {
   };
 
   it('200 simultaneous RedeemPoints never overdraw and the ledger matches the balance', async () => {
-    for (const code of withDb((db) => mintReceiptCodes(db, 10, 150))) await m.call('EarnPoints', [['receiptCode', code]]);
-    expect(ledger(m.memberId).balance).toBe(1500);
+    for (const code of await withDb(async (db) => await mintReceiptCodes(db, 10, 150))) await m.call('EarnPoints', [['receiptCode', code]]);
+    expect((await ledger(m.memberId)).balance).toBe(1500);
     const replies = await Promise.all(Array.from({ length: 200 }, () => get('RedeemPoints', m, [['points', '100']])));
     const ok = replies.filter((r) => r['responseCode'] === '1');
     expect(ok).toHaveLength(15);
     expect(replies.filter((r) => r['responseCode'] === '-4')).toHaveLength(185);
     expect(new Set(ok.map((r) => r['authCode'])).size).toBe(15);
-    expect(ledger(m.memberId)).toEqual({ sum: 0, balance: 0 });
+    expect(await ledger(m.memberId)).toEqual({ sum: 0, balance: 0 });
   });
 
   it('one receipt code raced from 50 requests of several members credits once', async () => {
-    const code = receipt(80);
+    const code = await receipt(80);
     const members = [m, await newMember(), await newMember()];
     const replies = await Promise.all(Array.from({ length: 50 }, (_, i) => get('EarnPoints', members[i % 3]!, [['receiptCode', code]])));
     expect(replies.filter((r) => r['responseCode'] === '1')).toHaveLength(1);
-    const totals = members.map((s) => ledger(s.memberId));
+    const totals = await Promise.all(members.map((s) => ledger(s.memberId)));
     expect(totals.reduce((a, t) => a + t.sum, 0)).toBe(80);
     for (const t of totals) expect(t.sum).toBe(t.balance);
   });

@@ -1,3 +1,4 @@
+import { statement } from '../db/store.ts';
 import type { Operation } from '../context.ts';
 import { socialProof } from './account.ts';
 import { queuedHash } from '../auth/hashing.ts';
@@ -85,14 +86,14 @@ export const register: Operation = {
     const military = data['millitarOrVeteran'];
     if (military !== 0 && military !== 1) refuse('The military or veteran choice is not valid.');
 
-    const store = ctx.db.prepare('SELECT id FROM stores WHERE id = ?').get(Number(favorite));
+    const store = await ctx.db.get('SELECT id FROM stores WHERE id = ?', Number(favorite));
     if (!store) refuse('Please choose your favorite location.');
-    const known = ctx.db.prepare('SELECT id FROM interests WHERE id = ?');
-    if (interests.some((id) => !known.get(id))) refuse('The interests are not valid.');
-    if (memberByEmail(ctx.db, email)) {
+    const known = statement(ctx.db, 'SELECT id FROM interests WHERE id = ?');
+    for (const id of interests) if (!(await known.get(id))) refuse('The interests are not valid.');
+    if (await memberByEmail(ctx.db, email)) {
       return reply(REFUSED, 'This email is already registered. Please log in or reset your password.');
     }
-    if (facebookId && ctx.db.prepare('SELECT 1 FROM members WHERE social_id = ?').get(facebookId)) {
+    if (facebookId && (await ctx.db.get('SELECT 1 FROM members WHERE social_id = ?', facebookId))) {
       return reply(REFUSED, 'This Facebook account is already linked to a member.');
     }
 
@@ -106,42 +107,40 @@ export const register: Operation = {
     }
 
     const passwordHash = await queuedHash(ctx, req, REFUSED, () => hashDigest(password, ctx.hashCost));
-    const created = ctx.db
-      .transaction(() => {
-        // Checked again inside the write: two joins with one e-mail may overlap during hashing.
-        if (memberByEmail(ctx.db, email)) return undefined;
-        if (facebookId && ctx.db.prepare('SELECT 1 FROM members WHERE social_id = ?').get(facebookId)) return undefined;
-        return insertMember(
-          ctx.db,
-          {
-            email,
-            name,
-            lastName,
-            birthday: born,
-            zcHome,
-            zcWork,
-            mobile,
-            favoriteStoreId: Number(favorite),
-            levelId: ENTRY_LEVEL,
-            passwordHash,
-            socialId: facebookId || null,
-            digestSealed: facebookId ? ctx.sealer.seal(password) : null,
-            acceptMails,
-            military: military === 1,
-            interests,
-          },
-          now,
-        );
-      })
-      .immediate();
+    const created = await ctx.db.transaction(async () => {
+      // Checked again inside the write: two joins with one e-mail may overlap during hashing.
+      if (await memberByEmail(ctx.db, email)) return undefined;
+      if (facebookId && (await ctx.db.get('SELECT 1 FROM members WHERE social_id = ?', facebookId))) return undefined;
+      return await insertMember(
+        ctx.db,
+        {
+          email,
+          name,
+          lastName,
+          birthday: born,
+          zcHome,
+          zcWork,
+          mobile,
+          favoriteStoreId: Number(favorite),
+          levelId: ENTRY_LEVEL,
+          passwordHash,
+          socialId: facebookId || null,
+          digestSealed: facebookId ? ctx.sealer.seal(password) : null,
+          acceptMails,
+          military: military === 1,
+          interests,
+        },
+        now,
+      );
+    }, 'write');
     if (created === undefined) {
       return reply(REFUSED, 'This email is already registered. Please log in or reset your password.');
     }
-    const member = memberById(ctx.db, created)!;
-    const token = ctx.tokens.issue(created);
+    const member = (await memberById(ctx.db, created))!;
+    const token = await ctx.tokens.issue(created);
     return reply('1', 'Welcome to the Zorvane Club!', {
       // A social join is a social proof: the new member's log-in with the social digest takes this.
-      ...(facebookId ? { signInTicket: ctx.tickets.issue(created) } : {}),
+      ...(facebookId ? { signInTicket: await ctx.tickets.issue(created) } : {}),
       memberId: String(created),
       memberID: String(created),
       authorizedToken: token,

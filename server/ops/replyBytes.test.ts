@@ -15,14 +15,15 @@ beforeAll(async () => {
   await h.register(joinData({ email }));
   const r = await h.login(email, 'Secret123');
   fresh = new Session(h, String(r['authorizedToken']), String(r['memberId']));
-  h.withDb((db) => {
+  await h.withDb(async (db) => {
     // Text that needs escaping; the first reward expires last, the other two tie (the id decides).
-    db.prepare('UPDATE reward_types SET title = ?, description = ? WHERE id = 2').run(
+    await db.run(
+      'UPDATE reward_types SET title = ?, description = ? WHERE id = 2',
       'Free "Dessert" <b>&</b>',
       'Any dessert \\ on us \u2028 é 🍰',
     );
-    db.prepare('UPDATE member_rewards SET expires_at = (SELECT expires_at FROM member_rewards WHERE id = 2) WHERE id = 3').run();
-    db.prepare('UPDATE member_rewards SET expires_at = expires_at + 86400000 WHERE id = 1').run();
+    await db.run('UPDATE member_rewards SET expires_at = (SELECT expires_at FROM member_rewards WHERE id = 2) WHERE id = 3');
+    await db.run('UPDATE member_rewards SET expires_at = expires_at + 86400000 WHERE id = 1');
   });
 });
 afterAll(() => h.stop());
@@ -37,12 +38,14 @@ async function body(session: Session, op: string, params: [string, string][] = [
 
 describe('exact reply bytes', () => {
   it('ConsultRewards of a member with rewards, one used and one expired', async () => {
-    h.withDb((db) => {
-      db.prepare('INSERT INTO member_rewards (member_id, reward_type_id, issued_at, expires_at, redeemed_at) VALUES (?, 4, 0, ?, 1)').run(
+    await h.withDb(async (db) => {
+      await db.run(
+        'INSERT INTO member_rewards (member_id, reward_type_id, issued_at, expires_at, redeemed_at) VALUES (?, 4, 0, ?, 1)',
         Number(demo.memberId),
         h.clock.t + 1e9,
       );
-      db.prepare('INSERT INTO member_rewards (member_id, reward_type_id, issued_at, expires_at) VALUES (?, 5, 0, ?)').run(
+      await db.run(
+        'INSERT INTO member_rewards (member_id, reward_type_id, issued_at, expires_at) VALUES (?, 5, 0, ?)',
         Number(demo.memberId),
         h.clock.t,
       );

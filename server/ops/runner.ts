@@ -30,7 +30,12 @@ function originFinder(publicUrl: string | undefined): (request: FastifyRequest) 
 }
 
 /** The operation's credentials checked: who it runs for, or the refusal. */
-function credentials(ctx: ServiceContext, apiKey: string, op: Operation, q: Query): { memberId: number; member?: MemberRow } | Reply {
+async function credentials(
+  ctx: ServiceContext,
+  apiKey: string,
+  op: Operation,
+  q: Query,
+): Promise<{ memberId: number; member?: MemberRow } | Reply> {
   const kind = operationRow(op.name).credentials;
   if (kind === 'open') {
     const key = q['api_key'];
@@ -42,7 +47,7 @@ function credentials(ctx: ServiceContext, apiKey: string, op: Operation, q: Quer
       return reply('-31', 'Your session has ended. Please log in again.');
     }
     if (kind === 'session') {
-      const checked = ctx.tokens.check(token, Number(claimed));
+      const checked = await ctx.tokens.check(token, Number(claimed));
       return checked.ok ? checked : reply(checked.code, checked.message);
     }
   }
@@ -54,8 +59,8 @@ export type RunOperation = (op: Operation, q: Query, request: FastifyRequest) =>
 export function operationRunner(ctx: ServiceContext, apiKey: string, publicUrl: string | undefined): RunOperation {
   const originOf = originFinder(publicUrl);
 
-  function checkedRun(op: Operation, q: Query, request: FastifyRequest): Reply | Promise<Reply> {
-    const who = credentials(ctx, apiKey, op, q);
+  async function checkedRun(op: Operation, q: Query, request: FastifyRequest): Promise<Reply> {
+    const who = await credentials(ctx, apiKey, op, q);
     if ('responseCode' in who) return who;
     const { memberId, member } = who;
     return op.run(q, ctx, { origin: originOf(request), memberId, member, client: request.ip, params: request.query as Query });
@@ -63,7 +68,8 @@ export function operationRunner(ctx: ServiceContext, apiKey: string, publicUrl: 
 
   // An operation that only reads runs with its token check in one read transaction: one
   // snapshot, and the database's locks taken once instead of once for every statement.
-  const inOneRead = ctx.db.transaction(checkedRun);
+  const inOneRead = (op: Operation, q: Query, request: FastifyRequest): Promise<Reply> =>
+    ctx.db.transaction(() => checkedRun(op, q, request), 'read');
 
   return async (op, q, request) => {
     try {

@@ -77,10 +77,10 @@ function storeList(rows: StoreRow[], lat: number, lon: number) {
 
 const storesNear: Operation = {
   name: 'stores',
-  run(q, ctx) {
+  async run(q, ctx) {
     const lat = coordinate(q, 'lat');
     const lon = coordinate(q, 'lon');
-    const rows = ctx.db.prepare('SELECT * FROM stores').all() as StoreRow[];
+    const rows = (await ctx.db.all('SELECT * FROM stores')) as StoreRow[];
     return reply('1', 'Stores.', { stores: storeList(rows, lat, lon) });
   },
 };
@@ -92,44 +92,44 @@ function likeLiteral(s: string): string {
 
 const findStore: Operation = {
   name: 'find_store',
-  run(q, ctx) {
+  async run(q, ctx) {
     const search = text(q, 'searchInput', { min: 1, max: 100, message: 'Please enter an address or ZIP code.' })
       .trim()
       .replace(/\s+/g, ' ');
     if (!search) return reply(BAD_INPUT, 'Please enter an address or ZIP code.', { stores: [] });
     const lat = coordinate(q, 'lat');
     const lon = coordinate(q, 'lon');
-    const pattern = likeLiteral(search);
-    const rows = ctx.db
-      .prepare(
-        `SELECT * FROM stores
-          WHERE name LIKE @p ESCAPE '\\' OR address LIKE @p ESCAPE '\\' OR zip LIKE @p ESCAPE '\\'
-             OR (city || ', ' || state) LIKE @p ESCAPE '\\' OR (city || ' ' || state) LIKE @p ESCAPE '\\'
-             OR (address || ', ' || city || ', ' || state || ' ' || zip) LIKE @p ESCAPE '\\'`,
-      )
-      .all({ p: pattern }) as StoreRow[];
+    // No store's text holds a NUL, and PostgreSQL takes none in a text.
+    const pattern = likeLiteral(search.replaceAll('\0', ''));
+    const rows = (await ctx.db.all(
+      `SELECT * FROM stores
+          WHERE name LIKE ? ESCAPE '\\' OR address LIKE ? ESCAPE '\\' OR zip LIKE ? ESCAPE '\\'
+             OR (city || ', ' || state) LIKE ? ESCAPE '\\' OR (city || ' ' || state) LIKE ? ESCAPE '\\'
+             OR (address || ', ' || city || ', ' || state || ' ' || zip) LIKE ? ESCAPE '\\'`,
+      ...Array<string>(6).fill(pattern),
+    )) as StoreRow[];
     return reply('1', rows.length ? 'Stores.' : 'No restaurant matches your search.', { stores: storeList(rows, lat, lon) });
   },
 };
 
 const consultStores: Operation = {
   name: 'ConsultStores',
-  run(_q, ctx) {
-    const rows = ctx.db.prepare('SELECT id, name FROM stores ORDER BY name').all() as { id: number; name: string }[];
+  async run(_q, ctx) {
+    const rows = (await ctx.db.all('SELECT id, name FROM stores ORDER BY name')) as { id: number; name: string }[];
     return reply('1', 'Stores.', { stores: rows.map((s) => ({ storeName: s.name, StoreId: String(s.id) })) });
   },
 };
 
 const listStoresAndDefault: Operation = {
   name: 'ListStoresAndDefault',
-  run(q, ctx) {
+  async run(q, ctx) {
     const id = memberId(q);
-    const rows = ctx.db.prepare('SELECT id, name FROM stores ORDER BY name').all() as { id: number; name: string }[];
+    const rows = (await ctx.db.all('SELECT id, name FROM stores ORDER BY name')) as { id: number; name: string }[];
     // Anyone with the app's key may ask about any id: one store is flagged for every id but a
     // guest's, the member's own favourite or a stand-in, so the answer never tells who exists.
     let favourite: number | null = null;
     if (id !== 0 && rows.length > 0) {
-      const member = memberById(ctx.db, id);
+      const member = await memberById(ctx.db, id);
       const own = member && !member.disabled ? member.favorite_store_id : null;
       favourite = own !== null && rows.some((s) => s.id === own) ? own : rows[ctx.decoys.pick('favourite-store', id, rows.length)]!.id;
     }
@@ -144,7 +144,7 @@ const DAY_MS = 24 * HOUR_MS;
 
 const contactUs: Operation = {
   name: 'ContactUsV2',
-  run(q, ctx) {
+  async run(q, ctx) {
     const NOT_ACCEPTED = '-2';
     const name = text(q, 'memberName', { min: 1, max: 100, message: 'Please provide your name.', code: NOT_ACCEPTED }).trim();
     const address = text(q, 'email', { min: 1, max: EMAIL_MAX, message: 'Please provide your email.', code: NOT_ACCEPTED }).trim();
@@ -165,22 +165,28 @@ const contactUs: Operation = {
       code: NOT_ACCEPTED,
     });
     if (!name || !comments.trim()) return reply(NOT_ACCEPTED, 'Please provide your name and a comment.');
-    if (!ctx.db.prepare('SELECT 1 FROM stores WHERE id = ?').get(Number(store))) {
+    if (!(await ctx.db.get('SELECT 1 FROM stores WHERE id = ?', Number(store)))) {
       return reply(NOT_ACCEPTED, 'Please choose a location.');
     }
     // Per sender and in all, so that no flood of messages fills the database.
     const { contactPerEmailPerDay, contactPerHour } = ctx.limits;
     // Counted under a digest of the address: the limits table holds no e-mail.
     const sender = createHash('sha256').update(address.toLowerCase()).digest('hex').slice(0, 32);
-    if (ctx.hits.hit(`contact-email ${sender}`, DAY_MS, contactPerEmailPerDay).count > contactPerEmailPerDay) {
+    if ((await ctx.hits.hit(`contact-email ${sender}`, DAY_MS, contactPerEmailPerDay)).count > contactPerEmailPerDay) {
       return reply(NOT_ACCEPTED, 'Too many messages from this email address today. Please try again tomorrow.');
     }
-    if (ctx.hits.hit('contact-all', HOUR_MS, contactPerHour).count > contactPerHour) {
+    if ((await ctx.hits.hit('contact-all', HOUR_MS, contactPerHour)).count > contactPerHour) {
       return reply(NOT_ACCEPTED, 'Too many messages right now. Please try again in an hour.');
     }
-    ctx.db
-      .prepare('INSERT INTO contact_messages (member_name, email, store_id, phone, comments, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-      .run(name, address, Number(store), phone, comments, ctx.now());
+    await ctx.db.run(
+      'INSERT INTO contact_messages (member_name, email, store_id, phone, comments, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+      name,
+      address,
+      Number(store),
+      phone,
+      comments,
+      ctx.now(),
+    );
     return reply('1', 'Thank you for your comments! We will get back to you soon.');
   },
 };

@@ -74,8 +74,8 @@ describe('push devices', () => {
     h.clock.advance(1.5 * 24 * 3600);
     expect((await registerFrom('10.2.0.2', seen)).device).toBe(seen);
     h.clock.advance(1 * 24 * 3600);
-    expect(h.app.pushRelay.known(idle)).toBe(false);
-    expect(h.app.pushRelay.known(seen)).toBe(true);
+    expect(await h.app.pushRelay.known(idle)).toBe(false);
+    expect(await h.app.pushRelay.known(seen)).toBe(true);
     expect((await h.app.inject({ method: 'GET', url: `/push/events?device=${idle}` })).statusCode).toBe(404);
     const again = await registerFrom('10.2.0.1', idle);
     expect(again.status).toBe(200);

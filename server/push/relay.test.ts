@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { API_KEY, Harness, md5Hex, PRODUCTION } from '../testing/harness.ts';
+import { listenTo } from '../testing/eventStream.ts';
 
 // The relay inside the real service: registration, the member hook checked
 // against live sessions, event streams over a real socket, and the send endpoint.
@@ -42,50 +43,12 @@ async function demoSession(): Promise<{ memberId: string; token: string }> {
   return { memberId: String(r['memberId']), token: String(r['authorizedToken']) };
 }
 
-/** Reads a device's event stream; `next()` resolves with the next notification. */
-async function listen(device: string) {
-  const controller = new AbortController();
-  const res = await fetch(`${base}/push/events?device=${device}`, { signal: controller.signal });
-  expect(res.status).toBe(200);
-  expect(res.headers.get('content-type')).toMatch(/^text\/event-stream/);
-  const reader = (res.body as ReadableStream<Uint8Array>).getReader();
-  const decoder = new TextDecoder();
-  let buffer = '';
-  const received: unknown[] = [];
-  let ended = false;
-  const pump = (async () => {
-    try {
-      for (;;) {
-        const { value, done } = await reader.read();
-        if (done) break;
-        buffer += decoder.decode(value, { stream: true });
-        let cut: number;
-        while ((cut = buffer.indexOf('\n\n')) >= 0) {
-          const frame = buffer.slice(0, cut);
-          buffer = buffer.slice(cut + 2);
-          const data = frame.split('\n').find((line) => line.startsWith('data: '));
-          if (data && frame.includes('event: notification')) received.push(JSON.parse(data.slice(6)));
-        }
-      }
-    } catch {
-      // aborted
-    }
-    ended = true;
-  })();
-  return {
-    received,
-    ended: () => ended,
-    close: async () => {
-      controller.abort();
-      await pump;
-    },
-  };
-}
+const listen = (device: string) => listenTo(base, device);
 
 const send = (body: Record<string, unknown>) => post('/dev/push/send', body);
-const until = async (check: () => boolean) => {
-  for (let i = 0; i < 100 && !check(); i++) await new Promise((r) => setTimeout(r, 10));
-  expect(check()).toBe(true);
+const until = async (check: () => boolean | Promise<boolean>) => {
+  for (let i = 0; i < 100 && !(await check()); i++) await new Promise((r) => setTimeout(r, 10));
+  expect(await check()).toBe(true);
 };
 
 describe('push relay', () => {
@@ -96,7 +59,7 @@ describe('push relay', () => {
     const unknown = 'f'.repeat(64);
     const fresh = await register(unknown);
     expect(fresh).not.toBe(unknown);
-    expect(h.app.pushRelay.known(fresh)).toBe(true);
+    expect(await h.app.pushRelay.known(fresh)).toBe(true);
     expect((await post('/push/devices', { appCode: '<script>' })).status).toBe(400);
     expect((await post('/push/devices', { appCode: 'ZORV-DEV01', device: 'x' })).status).toBe(400);
   });
@@ -113,15 +76,15 @@ describe('push relay', () => {
     ];
     for (const [body, status] of cases) {
       expect((await post('/push/devices/hook', body)).status, JSON.stringify(body)).toBe(status);
-      expect(h.app.pushRelay.memberOf(device)).toBeNull();
+      expect(await h.app.pushRelay.memberOf(device)).toBeNull();
     }
     expect((await post('/push/devices/hook', { device, member: true, memberId, sessionToken: token })).json).toEqual({
       member: Number(memberId),
     });
-    expect(h.app.pushRelay.memberOf(device)).toBe(Number(memberId));
+    expect(await h.app.pushRelay.memberOf(device)).toBe(Number(memberId));
     // A guest registration unties it again.
     expect((await post('/push/devices/hook', { device, member: false, memberId: '0' })).json).toEqual({ member: null });
-    expect(h.app.pushRelay.memberOf(device)).toBeNull();
+    expect(await h.app.pushRelay.memberOf(device)).toBeNull();
   });
 
   it("streams a notification to every device, or only to the member's", async () => {
@@ -131,7 +94,7 @@ describe('push relay', () => {
     await post('/push/devices/hook', { device: memberDevice, member: true, memberId, sessionToken: token });
     const a = await listen(guest);
     const b = await listen(memberDevice);
-    await until(() => h.app.pushRelay.send({ message: 'probe' }, { memberId: -1 }).devices === 0);
+    await until(async () => (await h.app.pushRelay.send({ message: 'probe' }, { memberId: -1 })).devices === 0);
 
     const toMember = await send({ message: 'Only for you', title: 'Zorvane', link: 'https://zorvane.example/x', memberId });
     expect(toMember.json).toEqual({ devices: 1, delivered: 1 });
@@ -144,7 +107,7 @@ describe('push relay', () => {
     expect(a.received).toEqual([{ message: 'Everyone' }]);
 
     // The same send function, without HTTP.
-    expect(h.app.pushRelay.send({ message: 'Direct' }, { memberId: Number(memberId) })).toEqual({ devices: 1, delivered: 1 });
+    expect(await h.app.pushRelay.send({ message: 'Direct' }, { memberId: Number(memberId) })).toEqual({ devices: 1, delivered: 1 });
     await until(() => b.received.length === 3);
     await a.close();
     await b.close();

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import fp from 'fastify-plugin';
 import { createHash, randomBytes } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
-import type { Db } from '../db/connection.ts';
+import type { Store } from '../db/store.ts';
 import { clientAddress, clientKey } from '../limits/clientAddress.ts';
 import { HitCounter } from '../limits/hits.ts';
 import { DEFAULT_PUSH_LIMITS, type PushLimits } from './limits.ts';
@@ -15,9 +15,9 @@ import { DEFAULT_PUSH_LIMITS, type PushLimits } from './limits.ts';
 // travel in bodies or the query string, which the service never logs.
 
 export interface PushRelayOptions {
-  db: Db;
+  db: Store;
   /** True when `sessionToken` is a live session of `memberId`. */
-  verifyMember: (memberId: number, sessionToken: string) => boolean;
+  verifyMember: (memberId: number, sessionToken: string) => Promise<boolean>;
   now?: () => number;
   /** Comment lines that keep idle streams open through proxies. */
   heartbeatMs?: number;
@@ -40,6 +40,8 @@ export interface SendResult {
 }
 
 const DEVICE = /^[0-9a-f]{64}$/;
+/** Where instances tell each other of the notifications they send. */
+const PUSH_CHANNEL = 'zorvane_push';
 const hash = (token: string) => createHash('sha256').update(token).digest('hex');
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -85,14 +87,16 @@ export class PushRelay {
   private readonly hits: HitCounter;
   private total: { count: number; at: number } | undefined;
 
-  private readonly db: Db;
+  private readonly db: Store;
+  /** This instance among those on the database: its own notifications come back to it too. */
+  private readonly instance = randomBytes(8).toString('hex');
+  onFanOutError: ((err: unknown) => void) | undefined;
 
-  constructor(db: Db, now: () => number = Date.now, limits: Partial<PushLimits> = {}) {
+  constructor(db: Store, now: () => number = Date.now, limits: Partial<PushLimits> = {}) {
     this.db = db;
     this.now = now;
     this.limits = { ...DEFAULT_PUSH_LIMITS, ...limits };
     this.hits = new HitCounter(db, now);
-    this.forgetIdle();
   }
 
   /** Oldest last sighting a device may have and still be known. */
@@ -100,30 +104,30 @@ export class PushRelay {
     return this.now() - this.limits.deviceDays * DAY_MS;
   }
 
-  private devicesOf(client: string): number {
-    return (this.db.prepare('SELECT COUNT(*) AS n FROM push_devices WHERE client = ?').get(client) as { n: number }).n;
+  private async devicesOf(client: string): Promise<number> {
+    return ((await this.db.get('SELECT COUNT(*) AS n FROM push_devices WHERE client = ?', client)) as { n: number }).n;
   }
 
   /** Devices registered in all; read again every few seconds, as a bound needs no exact count. */
-  private allDevices(fresh = false): number {
+  private async allDevices(fresh = false): Promise<number> {
     const t = this.now();
     if (fresh || !this.total || t - this.total.at > TOTAL_FRESH_MS || t < this.total.at) {
-      this.total = { count: (this.db.prepare('SELECT COUNT(*) AS n FROM push_devices').get() as { n: number }).n, at: t };
+      this.total = { count: ((await this.db.get('SELECT COUNT(*) AS n FROM push_devices')) as { n: number }).n, at: t };
     }
     return this.total.count;
   }
 
   /** Why a new device from this client would be refused; the attempt counts in the client's hour. */
-  private registrationRefusal(client: string): RegistrationRefusal | undefined {
+  private async registrationRefusal(client: string): Promise<RegistrationRefusal | undefined> {
     const { registrationsPerHour } = this.limits;
-    if (this.hits.hit(`push-register ${client}`, HOUR_MS, registrationsPerHour).count > registrationsPerHour) return 'hourly';
+    if ((await this.hits.hit(`push-register ${client}`, HOUR_MS, registrationsPerHour)).count > registrationsPerHour) return 'hourly';
     const { devicesPerClient, devicesMax } = this.limits;
-    const clientFull = () => this.devicesOf(client) >= devicesPerClient;
-    const relayFull = (fresh: boolean) => this.allDevices(fresh) >= devicesMax;
+    const clientFull = async () => (await this.devicesOf(client)) >= devicesPerClient;
+    const relayFull = async (fresh: boolean) => (await this.allDevices(fresh)) >= devicesMax;
     // Full: the idle devices are forgotten first, and only then is the newcomer refused.
-    if ((clientFull() || relayFull(false)) && this.forgetIdle() >= 0) {
-      if (clientFull()) return 'client-full';
-      if (relayFull(true)) return 'relay-full';
+    if (((await clientFull()) || (await relayFull(false))) && (await this.forgetIdle()) >= 0) {
+      if (await clientFull()) return 'client-full';
+      if (await relayFull(true)) return 'relay-full';
     }
     return undefined;
   }
@@ -132,45 +136,50 @@ export class PushRelay {
    * Registers a device; a known token is kept (and seen), anything else gets a new one, within
    * the client's hour and holdings and the relay's. The refusal otherwise.
    */
-  register(appCode: string, existing?: string, ip = ''): { device: string } | { refused: RegistrationRefusal } {
-    if (existing && this.known(existing)) {
-      this.seen(existing);
+  async register(appCode: string, existing?: string, ip = ''): Promise<{ device: string } | { refused: RegistrationRefusal }> {
+    if (existing && (await this.known(existing))) {
+      await this.seen(existing);
       return { device: existing };
     }
     const client = clientKey(ip);
-    const refused = this.registrationRefusal(client);
+    const refused = await this.registrationRefusal(client);
     if (refused) return { refused };
     const token = randomBytes(32).toString('hex');
     const now = this.now();
-    this.db
-      .prepare('INSERT INTO push_devices (token_hash, app_code, member_id, registered_at, seen_at, client) VALUES (?, ?, NULL, ?, ?, ?)')
-      .run(hash(token), appCode, now, now, client);
+    await this.db.run(
+      'INSERT INTO push_devices (token_hash, app_code, member_id, registered_at, seen_at, client) VALUES (?, ?, NULL, ?, ?, ?)',
+      hash(token),
+      appCode,
+      now,
+      now,
+      client,
+    );
     if (this.total) this.total.count += 1;
     return { device: token };
   }
 
-  known(token: string): boolean {
+  async known(token: string): Promise<boolean> {
     return (
       DEVICE.test(token) &&
-      this.db.prepare('SELECT 1 FROM push_devices WHERE token_hash = ? AND seen_at >= ?').get(hash(token), this.cutoff()) !== undefined
+      (await this.db.get('SELECT 1 FROM push_devices WHERE token_hash = ? AND seen_at >= ?', hash(token), this.cutoff())) !== undefined
     );
   }
 
-  private seen(token: string): void {
-    this.db.prepare('UPDATE push_devices SET seen_at = ? WHERE token_hash = ?').run(this.now(), hash(token));
+  private async seen(token: string): Promise<void> {
+    await this.db.run('UPDATE push_devices SET seen_at = ? WHERE token_hash = ?', this.now(), hash(token));
   }
 
   /** Deletes the devices not seen within the set number of days. */
-  forgetIdle(): number {
-    const forgotten = this.db.prepare('DELETE FROM push_devices WHERE seen_at < ?').run(this.cutoff()).changes;
+  async forgetIdle(): Promise<number> {
+    const forgotten = (await this.db.run('DELETE FROM push_devices WHERE seen_at < ?', this.cutoff())).changes;
     if (forgotten > 0) this.total = undefined;
     return forgotten;
   }
 
   /** Forgets the device and ends its streams. False when it was not registered. */
-  unregister(token: string): boolean {
+  async unregister(token: string): Promise<boolean> {
     const key = hash(token);
-    const removed = this.db.prepare('DELETE FROM push_devices WHERE token_hash = ?').run(key).changes === 1;
+    const removed = (await this.db.run('DELETE FROM push_devices WHERE token_hash = ?', key)).changes === 1;
     if (removed && this.total) this.total.count -= 1;
     for (const stream of [...(this.streams.get(key) ?? [])]) {
       this.release(stream);
@@ -180,15 +189,15 @@ export class PushRelay {
   }
 
   /** Ties the device to a member, or to nobody (a guest). False when it is not registered. */
-  tie(token: string, memberId: number | null): boolean {
+  async tie(token: string, memberId: number | null): Promise<boolean> {
     return (
-      this.db.prepare('UPDATE push_devices SET member_id = ?, seen_at = ? WHERE token_hash = ?').run(memberId, this.now(), hash(token))
+      (await this.db.run('UPDATE push_devices SET member_id = ?, seen_at = ? WHERE token_hash = ?', memberId, this.now(), hash(token)))
         .changes === 1
     );
   }
 
-  memberOf(token: string): number | null | undefined {
-    const row = this.db.prepare('SELECT member_id FROM push_devices WHERE token_hash = ?').get(hash(token)) as
+  async memberOf(token: string): Promise<number | null | undefined> {
+    const row = (await this.db.get('SELECT member_id FROM push_devices WHERE token_hash = ?', hash(token))) as
       { member_id: number | null } | undefined;
     return row?.member_id;
   }
@@ -226,7 +235,8 @@ export class PushRelay {
     this.byActivity.set(response, stream);
     this.perAddress.add(stream.address, 1);
     this.perNetwork.add(stream.network, 1);
-    this.seen(token);
+    // The sighting is bookkeeping for forgetting idle devices: the stream does not wait on it.
+    this.seen(token).catch(() => undefined);
     response.on('close', () => this.release(response));
   }
 
@@ -242,19 +252,45 @@ export class PushRelay {
     if (set?.size === 0) this.streams.delete(stream.device);
   }
 
-  /** One notification to every registered device, or to the member's. */
-  send(notification: OutgoingNotification, target: { memberId?: number } = {}): SendResult {
+  private async recipients(target: { memberId?: number }): Promise<{ token_hash: string }[]> {
     const cutoff = this.cutoff();
-    const rows = (
+    return (
       target.memberId === undefined
-        ? this.db.prepare('SELECT token_hash FROM push_devices WHERE seen_at >= ?').all(cutoff)
-        : this.db.prepare('SELECT token_hash FROM push_devices WHERE member_id = ? AND seen_at >= ?').all(target.memberId, cutoff)
+        ? await this.db.all('SELECT token_hash FROM push_devices WHERE seen_at >= ?', cutoff)
+        : await this.db.all('SELECT token_hash FROM push_devices WHERE member_id = ? AND seen_at >= ?', target.memberId, cutoff)
     ) as { token_hash: string }[];
+  }
+
+  /**
+   * One notification to every registered device, or to the member's: written to the streams
+   * open here, and told to the other instances on the database for theirs. `delivered` counts
+   * this instance's streams.
+   */
+  async send(notification: OutgoingNotification, target: { memberId?: number } = {}): Promise<SendResult> {
+    const rows = await this.recipients(target);
     const payload: Record<string, unknown> = { message: notification.message };
     if (notification.title !== undefined) payload['title'] = notification.title;
     if (notification.link !== undefined) payload['l'] = notification.link;
     if (notification.userdata !== undefined) payload['userdata'] = notification.userdata;
     const frame = `event: notification\ndata: ${JSON.stringify(payload)}\n\n`;
+    const delivered = this.writeFrame(rows, frame);
+    try {
+      await this.db.notify(PUSH_CHANNEL, JSON.stringify({ from: this.instance, frame, memberId: target.memberId }));
+    } catch (err) {
+      // Too long for a notification (8000 bytes), or the database away: the others miss this one.
+      this.onFanOutError?.(err);
+    }
+    return { devices: rows.length, delivered };
+  }
+
+  /** A notification another instance sent: to the streams open here. */
+  async fromElsewhere(message: string): Promise<void> {
+    const told = JSON.parse(message) as { from: string; frame: string; memberId?: number };
+    if (told.from === this.instance) return;
+    this.writeFrame(await this.recipients({ memberId: told.memberId }), told.frame);
+  }
+
+  private writeFrame(rows: { token_hash: string }[], frame: string): number {
     let delivered = 0;
     for (const row of rows) {
       for (const stream of this.streams.get(row.token_hash) ?? []) {
@@ -268,7 +304,7 @@ export class PushRelay {
         }
       }
     }
-    return { devices: rows.length, delivered };
+    return delivered;
   }
 
   heartbeat(): void {
@@ -300,9 +336,14 @@ const deviceField = { type: 'string', pattern: DEVICE.source } as const;
 const plugin: FastifyPluginAsync<PushRelayOptions> = async (app: FastifyInstance, options) => {
   const relay = new PushRelay(options.db, options.now, options.limits);
   app.decorate('pushRelay', relay);
-  const beat = setInterval(() => {
+  relay.onFanOutError = (err) => app.log.error({ err }, 'a notification was not passed to the other instances');
+  const stopListening = await options.db.listen(PUSH_CHANNEL, (message) => {
+    relay.fromElsewhere(message).catch((err: unknown) => app.log.error({ err }, 'a notification from another instance was lost'));
+  });
+  app.addHook('onClose', async () => await stopListening());
+  const beat = setInterval(async () => {
     relay.heartbeat();
-    relay.forgetIdle();
+    await relay.forgetIdle();
   }, options.heartbeatMs ?? 25_000);
   beat.unref();
   app.addHook('preClose', async () => {
@@ -324,7 +365,7 @@ const plugin: FastifyPluginAsync<PushRelayOptions> = async (app: FastifyInstance
       },
     },
     async (request, reply) => {
-      const registered = relay.register(request.body.appCode, request.body.device, request.ip);
+      const registered = await relay.register(request.body.appCode, request.body.device, request.ip);
       if ('device' in registered) return registered;
       if (registered.refused === 'relay-full') return reply.code(503).send({ error: 'the relay holds too many devices; try again later' });
       return reply.code(429).send({ error: 'too many new devices from this address; try again later' });
@@ -338,7 +379,7 @@ const plugin: FastifyPluginAsync<PushRelayOptions> = async (app: FastifyInstance
       schema: { body: { type: 'object', required: ['device'], additionalProperties: false, properties: { device: deviceField } } },
     },
     async (request, reply) =>
-      relay.unregister(request.body.device) ? { unregistered: true } : reply.code(404).send({ error: 'unknown device' }),
+      (await relay.unregister(request.body.device)) ? { unregistered: true } : reply.code(404).send({ error: 'unknown device' }),
   );
 
   // The registration hook. A member claim needs the member's live session token,
@@ -363,23 +404,23 @@ const plugin: FastifyPluginAsync<PushRelayOptions> = async (app: FastifyInstance
     },
     async (request, reply) => {
       const { device, member, memberId, sessionToken } = request.body;
-      if (!relay.known(device)) return reply.code(404).send({ error: 'unknown device' });
+      if (!(await relay.known(device))) return reply.code(404).send({ error: 'unknown device' });
       if (!member) {
-        relay.tie(device, null);
+        await relay.tie(device, null);
         return { member: null };
       }
       const id = Number(memberId);
-      if (id <= 0 || !sessionToken || !options.verifyMember(id, sessionToken)) {
+      if (id <= 0 || !sessionToken || !(await options.verifyMember(id, sessionToken))) {
         return reply.code(403).send({ error: 'the member could not be verified' });
       }
-      relay.tie(device, id);
+      await relay.tie(device, id);
       return { member: id };
     },
   );
 
   app.get<{ Querystring: { device?: string } }>('/push/events', async (request, reply) => {
     const device = request.query.device;
-    if (typeof device !== 'string' || !relay.known(device)) return reply.code(404).send({ error: 'unknown device' });
+    if (typeof device !== 'string' || !(await relay.known(device))) return reply.code(404).send({ error: 'unknown device' });
     const refusal = relay.streamRefusal(device, request.ip);
     if (refusal === 'device-full') return reply.code(429).send({ error: 'this device has too many streams open' });
     if (refusal) return reply.code(429).send({ error: 'too many streams open from this address; try again later' });

@@ -5,7 +5,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { DEV_API_KEY } from '../../protocol/devDefaults.ts';
 import { buildServer, type ServerOptions } from '../app.ts';
-import { openDatabase, type Db } from '../db/connection.ts';
+import { openStore } from '../db/open.ts';
+import type { Store } from '../db/store.ts';
+import { dropTestDatabase, newTestDatabase, ON_POSTGRES } from './testDatabase.ts';
+
+export { ON_POSTGRES };
 import { md5Hex } from '../auth/passwords.ts';
 import { joinData } from './joinData.ts';
 import { DEMO_MEMBER } from '../db/seedData.ts';
@@ -45,6 +49,8 @@ export class Harness {
   app!: FastifyInstance;
   readonly dir = mkdtempSync(join(tmpdir(), 'zorvane-test-'));
   readonly dbPath = join(this.dir, 'zorvane.db');
+  /** Under the PostgreSQL test run, a database of this harness's own on the run's server. */
+  databaseUrl: string | undefined;
   readonly clock = new Clock();
 
   /**
@@ -61,9 +67,16 @@ export class Harness {
     return this.extra.apiKey ?? DEV_API_KEY;
   }
 
+  /** The database as a second process names it: the PostgreSQL address, or the file. */
+  get where(): string {
+    return this.databaseUrl ?? this.dbPath;
+  }
+
   async start(): Promise<this> {
+    if (ON_POSTGRES) this.databaseUrl ??= await newTestDatabase();
     this.app = await buildServer({
       dbPath: this.dbPath,
+      databaseUrl: this.databaseUrl,
       now: this.clock.now,
       hashCost: { log2N: 4 },
       development: true,
@@ -88,6 +101,7 @@ export class Harness {
 
   async stop(): Promise<void> {
     await this.app?.close();
+    if (this.databaseUrl) await dropTestDatabase(this.databaseUrl);
     rmSync(this.dir, { recursive: true, force: true });
   }
 
@@ -96,13 +110,13 @@ export class Harness {
     return this.app.serviceContext;
   }
 
-  /** Runs `fn` on a connection of its own to the service's database file. */
-  withDb<T>(fn: (db: Db) => T): T {
-    const db = openDatabase(this.dbPath);
+  /** Runs `fn` on a connection of its own to the service's database. */
+  async withDb<T>(fn: (db: Store) => Promise<T> | T): Promise<T> {
+    const db = openStore(this);
     try {
-      return fn(db);
+      return await fn(db);
     } finally {
-      db.close();
+      await db.close();
     }
   }
 

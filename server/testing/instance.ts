@@ -14,10 +14,13 @@ export class Instance {
     readonly port: number,
   ) {}
 
-  /** `at`: the time the instance's clock stands still at, the test's own clock (default: real time). */
-  static start(dbPath: string, at?: number): Promise<Instance> {
-    const args = ['--import', 'tsx', RUNNER, dbPath, ...(at === undefined ? [] : [String(at)])];
-    const child = spawn(process.execPath, args, { stdio: ['ignore', 'pipe', 'inherit'] });
+  /**
+   * `where`: the database file, or a postgres:// address. `at`: the time the instance's clock
+   * stands still at, the test's own clock (default: real time).
+   */
+  static start(where: string, at?: number, env: NodeJS.ProcessEnv = {}): Promise<Instance> {
+    const args = ['--import', 'tsx', RUNNER, where, ...(at === undefined ? [] : [String(at)])];
+    const child = spawn(process.execPath, args, { stdio: ['ignore', 'pipe', 'inherit'], env: { ...process.env, ...env } });
     return new Promise((resolve, reject) => {
       let out = '';
       child.stdout.on('data', (chunk: Buffer) => {
