@@ -2,7 +2,7 @@ import { isLoggedIn } from '../session/memberSession';
 import { consultProfile, consultRewardLadder, pointsHistory, redemptionWallet } from '../service';
 import type { ScreenContext } from '../shell/screens';
 import type { Route } from '../shell/routeNames';
-import { button, el } from '../ui/dom';
+import { button, el, headedText } from '../ui/dom';
 import { inboxEntryText, onInboxChange, unreadCount } from './inboxStore';
 import { offered } from './offered';
 import { keptCodes } from './walletStore';
@@ -68,7 +68,7 @@ export function memberSettingsCard(ctx: ScreenContext): HTMLElement {
     doc,
     'div',
     { id: 'settingsMember', className: 'card settings-card member-settings' },
-    el(doc, 'h2', { className: 'settings-heading', text: ENTRY_TEXTS.settingsHeading }),
+    ...headedText(doc, 'settings', ENTRY_TEXTS.settingsHeading),
     profile,
     inbox,
   );

@@ -1,7 +1,7 @@
 import { openNotificationLink } from '../push/pushRegistration';
 import { nativeConfirm } from '../shell/forms';
 import { defineScreen, type ScreenContext } from '../shell/screens';
-import { button, el } from '../ui/dom';
+import { button, el, headedText } from '../ui/dom';
 import { clearInbox, inboxItems, markAllRead, onInboxChange } from './inboxStore';
 
 // `Inbox`: the notifications this phone received, newest first; opening it reads them all.
@@ -33,8 +33,7 @@ function inboxView(root: HTMLElement): InboxView {
       doc,
       'div',
       { className: 'screen-body member-body' },
-      el(doc, 'h2', { className: 'screen-heading', text: INBOX_TEXTS.heading }),
-      el(doc, 'p', { className: 'screen-text member-intro', text: INBOX_TEXTS.intro }),
+      ...headedText(doc, 'screen', INBOX_TEXTS.heading, INBOX_TEXTS.intro),
       list,
       empty,
       clear,

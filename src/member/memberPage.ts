@@ -2,7 +2,7 @@ import { forcedLogout } from '../session/memberSession';
 import type { ScreenContext } from '../shell/screens';
 import { codeIs, replyText, type CallResult, type ServiceReply } from '../service';
 import { LoadingIndicator, nativeAlert } from '../shell/forms';
-import { button, el } from '../ui/dom';
+import { button, el, headedText } from '../ui/dom';
 import { isNotOffered, notOfferedText } from './offered';
 
 // The frame every member page shares: a heading, a status line for what is not a list (the
@@ -32,8 +32,7 @@ export function memberPage(root: HTMLElement, id: string, heading: string, intro
     doc,
     'div',
     { className: 'screen-body member-body' },
-    el(doc, 'h2', { className: 'screen-heading', text: heading }),
-    ...(intro ? [el(doc, 'p', { className: 'screen-text member-intro', text: intro })] : []),
+    ...headedText(doc, 'screen', heading, intro),
     status,
     retry,
     content,

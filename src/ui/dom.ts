@@ -69,3 +69,14 @@ export function keyboardButton(element: HTMLElement, press: () => void = () => e
     press();
   });
 }
+
+const HEADED_TEXT = {
+  screen: { heading: 'screen-heading', text: 'screen-text member-intro' },
+  settings: { heading: 'settings-heading', text: 'screen-text settings-text' },
+} as const;
+
+/** A heading and, when there is one, its paragraph: a screen's own (`screen`) or a Settings card's (`settings`). */
+export function headedText(doc: Document, kind: keyof typeof HEADED_TEXT, heading: string, text?: string): HTMLElement[] {
+  const look = HEADED_TEXT[kind];
+  return [el(doc, 'h2', { className: look.heading, text: heading }), ...(text ? [el(doc, 'p', { className: look.text, text })] : [])];
+}
