@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import type { ServiceContext } from './context.ts';
 import { unusedCodes } from './codes.ts';
 import { EMAIL_MAX } from './validate.ts';
@@ -14,7 +14,8 @@ interface Hit {
   at: number;
 }
 
-export const developmentRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async (app, { ctx }) => {
+/** The app's usage hits, kept in memory for the journeys to read back. */
+function hitRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const hits: Hit[] = [];
 
   // The app's usage hit (Measurement Protocol form fields in a text/plain body).
@@ -47,7 +48,10 @@ export const developmentRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = as
     hits.length = 0;
     return { total: 0 };
   });
+}
 
+/** What the journeys read or change behind the app's back: mail sent, unused codes, sessions. */
+function fixtureRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   app.get<{ Querystring: { email?: unknown } }>('/dev/outbox', async (request, reply) => {
     const email = request.query.email;
     if (typeof email !== 'string' || email.length === 0 || email.length > EMAIL_MAX) {
@@ -69,7 +73,9 @@ export const developmentRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = as
   app.post<{ Params: { id: string } }>('/dev/members/:id/revoke', async (request) => ({
     revoked: await ctx.tokens.revokeMember(Number(request.params.id)),
   }));
+}
 
+function pushRoute(app: FastifyInstance): void {
   // One push notification to every device or to a member's (`npm run push`).
   app.post<{ Body: { message: string; title?: string; link?: string; memberId?: string | number } }>(
     '/dev/push/send',
@@ -99,4 +105,10 @@ export const developmentRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = as
       return app.pushRelay.send(notification, memberId === undefined ? {} : { memberId: Number(memberId) });
     },
   );
+}
+
+export const developmentRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async (app, { ctx }) => {
+  hitRoutes(app, ctx);
+  fixtureRoutes(app, ctx);
+  pushRoute(app);
 };

@@ -93,110 +93,142 @@ export async function seedCatalogue(db: Store, now: number): Promise<boolean> {
   }, 'schema');
 }
 
+interface DemoHashes {
+  demo: string;
+  change: string;
+  social: string;
+  disabled: string;
+  /** The social member's password digest, kept sealed beside its hash. */
+  socialDigest: string;
+}
+
+/** Hashes the demo members' passwords outside the transaction: hashing is slow. */
+async function hashDemoPasswords(hashCost: HashCost): Promise<DemoHashes> {
+  // A member who joined through social sign-in has the social id's digest as password.
+  const socialDigest = md5Hex(SOCIAL_MEMBER.socialId);
+  const [demo, change, social, disabled] = await Promise.all([
+    hashDigest(md5Hex(DEMO_MEMBER.password), hashCost),
+    hashDigest(md5Hex(CHANGE_MEMBER.password), hashCost),
+    hashDigest(socialDigest, hashCost),
+    hashDigest(md5Hex(DISABLED_MEMBER.password), hashCost),
+  ]);
+  return { demo, change, social, disabled, socialDigest };
+}
+
+/** Inserts the four demo members; returns the ids of the two whose rows are changed after. */
+async function insertDemoMembers(
+  db: Store,
+  hashes: DemoHashes,
+  sealer: DigestSealer,
+  now: number,
+): Promise<{ demo: number; disabled: number }> {
+  const common = { zcHome: '80202', zcWork: '00000', mobile: '3035550100', acceptMails: true, military: false };
+  const demo = await insertMember(
+    db,
+    {
+      ...common,
+      email: DEMO_MEMBER.email,
+      name: 'Dana',
+      lastName: 'Rivers',
+      birthday: '1990-04-12',
+      favoriteStoreId: 1,
+      levelId: 3,
+      passwordHash: hashes.demo,
+      socialId: null,
+      digestSealed: null,
+      interests: [1, 4],
+    },
+    now - 400 * DAY,
+  );
+  await insertMember(
+    db,
+    {
+      ...common,
+      email: CHANGE_MEMBER.email,
+      name: 'Chris',
+      lastName: 'Morgan',
+      birthday: '1985-11-03',
+      favoriteStoreId: 4,
+      levelId: 2,
+      passwordHash: hashes.change,
+      socialId: null,
+      digestSealed: null,
+      interests: [],
+      mustChangePassword: true,
+    },
+    now - 200 * DAY,
+  );
+  await insertMember(
+    db,
+    {
+      ...common,
+      email: SOCIAL_MEMBER.email,
+      name: 'Sam',
+      lastName: 'Lee',
+      birthday: null,
+      favoriteStoreId: 12,
+      levelId: 3,
+      passwordHash: hashes.social,
+      socialId: SOCIAL_MEMBER.socialId,
+      digestSealed: sealer.seal(hashes.socialDigest),
+      interests: [2],
+    },
+    now - 30 * DAY,
+  );
+  const disabled = await insertMember(
+    db,
+    {
+      ...common,
+      email: DISABLED_MEMBER.email,
+      name: 'Pat',
+      lastName: 'Quinn',
+      birthday: '1979-06-30',
+      favoriteStoreId: 3,
+      levelId: 3,
+      passwordHash: hashes.disabled,
+      socialId: null,
+      digestSealed: null,
+      interests: [],
+    },
+    now - 90 * DAY,
+  );
+  return { demo, disabled };
+}
+
+/** The demo member's history goes through the ledger like any other points. */
+async function seedDemoHistory(db: Store, demo: number, now: number): Promise<void> {
+  const ledger = statement(db, 'INSERT INTO ledger (member_id, delta, kind, ref, created_at) VALUES (?, ?, ?, ?, ?)');
+  const history: [number, string, string, number][] = [
+    [320, 'earn', 'receipt:seed-1', 300],
+    [280, 'earn', 'receipt:seed-2', 200],
+    [220, 'earn', 'receipt:seed-3', 60],
+    [-180, 'redeem', 'redemption:seed', 20],
+  ];
+  for (const [delta, kind, ref, daysAgo] of history) await ledger.run(demo, delta, kind, ref, now - daysAgo * DAY);
+  await db.run('UPDATE members SET balance = 640, lifetime = 820 WHERE id = ?', demo);
+  await issueRewards(db, demo, 820, now - 20 * DAY);
+}
+
+/** A stock of receipt and upgrade codes to try the earn and upgrade flows with. */
+async function mintDemoCodes(db: Store): Promise<void> {
+  for (const points of [25, 50, 75, 100, 150]) await mintReceiptCodes(db, 4, points);
+  await mintUpgradeCodes(db, 4, 2);
+  await mintUpgradeCodes(db, 3, 1);
+}
+
 /** Development only: the demo members, their history and a stock of codes, once. */
 export async function seedDemo(db: Store, opts: SeedOptions): Promise<boolean> {
   if (await holdsDemo(db)) return false;
-  const demoDigest = md5Hex(DEMO_MEMBER.password);
-  // A member who joined through social sign-in has the social id's digest as password.
-  const socialDigest = md5Hex(SOCIAL_MEMBER.socialId);
-  const [demoHash, changeHash, socialHash, disabledHash] = await Promise.all([
-    hashDigest(demoDigest, opts.hashCost),
-    hashDigest(md5Hex(CHANGE_MEMBER.password), opts.hashCost),
-    hashDigest(socialDigest, opts.hashCost),
-    hashDigest(md5Hex(DISABLED_MEMBER.password), opts.hashCost),
-  ]);
+  const hashes = await hashDemoPasswords(opts.hashCost);
   const { now } = opts;
 
   return await db.transaction(async (): Promise<boolean> => {
     await takeTurn(db, 'zorvane seed');
     if (await holdsDemo(db)) return false;
-    const common = { zcHome: '80202', zcWork: '00000', mobile: '3035550100', acceptMails: true, military: false };
-    const demo = await insertMember(
-      db,
-      {
-        ...common,
-        email: DEMO_MEMBER.email,
-        name: 'Dana',
-        lastName: 'Rivers',
-        birthday: '1990-04-12',
-        favoriteStoreId: 1,
-        levelId: 3,
-        passwordHash: demoHash,
-        socialId: null,
-        digestSealed: null,
-        interests: [1, 4],
-      },
-      now - 400 * DAY,
-    );
-    await insertMember(
-      db,
-      {
-        ...common,
-        email: CHANGE_MEMBER.email,
-        name: 'Chris',
-        lastName: 'Morgan',
-        birthday: '1985-11-03',
-        favoriteStoreId: 4,
-        levelId: 2,
-        passwordHash: changeHash,
-        socialId: null,
-        digestSealed: null,
-        interests: [],
-        mustChangePassword: true,
-      },
-      now - 200 * DAY,
-    );
-    await insertMember(
-      db,
-      {
-        ...common,
-        email: SOCIAL_MEMBER.email,
-        name: 'Sam',
-        lastName: 'Lee',
-        birthday: null,
-        favoriteStoreId: 12,
-        levelId: 3,
-        passwordHash: socialHash,
-        socialId: SOCIAL_MEMBER.socialId,
-        digestSealed: opts.sealer.seal(socialDigest),
-        interests: [2],
-      },
-      now - 30 * DAY,
-    );
-    const disabled = await insertMember(
-      db,
-      {
-        ...common,
-        email: DISABLED_MEMBER.email,
-        name: 'Pat',
-        lastName: 'Quinn',
-        birthday: '1979-06-30',
-        favoriteStoreId: 3,
-        levelId: 3,
-        passwordHash: disabledHash,
-        socialId: null,
-        digestSealed: null,
-        interests: [],
-      },
-      now - 90 * DAY,
-    );
+    const { demo, disabled } = await insertDemoMembers(db, hashes, opts.sealer, now);
     await db.run('UPDATE members SET disabled = 1 WHERE id = ?', disabled);
-
-    // The demo member's history goes through the ledger like any other points.
-    const ledger = statement(db, 'INSERT INTO ledger (member_id, delta, kind, ref, created_at) VALUES (?, ?, ?, ?, ?)');
-    const history: [number, string, string, number][] = [
-      [320, 'earn', 'receipt:seed-1', 300],
-      [280, 'earn', 'receipt:seed-2', 200],
-      [220, 'earn', 'receipt:seed-3', 60],
-      [-180, 'redeem', 'redemption:seed', 20],
-    ];
-    for (const [delta, kind, ref, daysAgo] of history) await ledger.run(demo, delta, kind, ref, now - daysAgo * DAY);
-    await db.run('UPDATE members SET balance = 640, lifetime = 820 WHERE id = ?', demo);
-    await issueRewards(db, demo, 820, now - 20 * DAY);
-
-    for (const points of [25, 50, 75, 100, 150]) await mintReceiptCodes(db, 4, points);
-    await mintUpgradeCodes(db, 4, 2);
-    await mintUpgradeCodes(db, 3, 1);
+    await seedDemoHistory(db, demo, now);
+    await mintDemoCodes(db);
     await db.run("INSERT INTO meta (key, value) VALUES ('demo-seeded', ?)", String(now));
     return true;
   }, 'schema');

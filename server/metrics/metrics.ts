@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { createHash, timingSafeEqual } from 'node:crypto';
 import { Counter, Gauge, Histogram, Registry, collectDefaultMetrics } from 'prom-client';
@@ -38,9 +38,8 @@ function operationOf(request: FastifyRequest): string {
   return route.startsWith(PREFIX) ? route.slice(PREFIX.length) : route;
 }
 
-const plugin: FastifyPluginAsync<MetricsOptions> = async (app, { ctx, token }) => {
-  const registry = new Registry();
-  collectDefaultMetrics({ register: registry, prefix: 'zorvane_' });
+/** Time and reply code of every request, counted by operation. */
+function countRequests(app: FastifyInstance, registry: Registry): void {
   const duration = new Histogram({
     name: 'zorvane_request_duration_seconds',
     help: 'Time from request to reply, by operation (or route)',
@@ -54,6 +53,33 @@ const plugin: FastifyPluginAsync<MetricsOptions> = async (app, { ctx, token }) =
     labelNames: ['operation', 'code'],
     registers: [registry],
   });
+  type Children = { duration: Histogram.Internal<'operation'>; replies: Map<string, Counter.Internal> };
+  const byRoute = new Map<string, Children>();
+  app.addHook('onSend', (request, reply, payload, done) => {
+    const operation = operationOf(request);
+    let children = byRoute.get(operation);
+    if (!children) {
+      children = { duration: duration.labels(operation), replies: new Map() };
+      byRoute.set(operation, children);
+    }
+    children.duration.observe(reply.elapsedTime / 1000);
+    const code =
+      typeof payload === 'string' && reply.statusCode === 200 && operation !== request.routeOptions.url
+        ? responseCodeOf(payload)
+        : undefined;
+    const label = code ?? String(reply.statusCode);
+    let counter = children.replies.get(label);
+    if (!counter) {
+      counter = replies.labels(operation, label);
+      children.replies.set(label, counter);
+    }
+    counter.inc();
+    done(null, payload);
+  });
+}
+
+/** Time and number of database statements, summed as they run. */
+function countStatements(registry: Registry, ctx: ServiceContext): void {
   // Statements are many and short: their time is summed in plain numbers and read when scraped.
   let statementSeconds = 0;
   let statementCount = 0;
@@ -79,6 +105,10 @@ const plugin: FastifyPluginAsync<MetricsOptions> = async (app, { ctx, token }) =
       this.inc(statementCount);
     },
   });
+}
+
+/** What this instance holds at the moment of a scrape: hashes, push streams, outgoing mail. */
+function loadGauges(app: FastifyInstance, registry: Registry, ctx: ServiceContext): void {
   new Gauge({
     name: 'zorvane_hash_queue_jobs',
     help: 'Password hashes of this instance, running and waiting',
@@ -110,31 +140,14 @@ const plugin: FastifyPluginAsync<MetricsOptions> = async (app, { ctx, token }) =
       this.set({ state: 'failed' }, failed);
     },
   });
+}
 
-  type Children = { duration: Histogram.Internal<'operation'>; replies: Map<string, Counter.Internal> };
-  const byRoute = new Map<string, Children>();
-  app.addHook('onSend', (request, reply, payload, done) => {
-    const operation = operationOf(request);
-    let children = byRoute.get(operation);
-    if (!children) {
-      children = { duration: duration.labels(operation), replies: new Map() };
-      byRoute.set(operation, children);
-    }
-    children.duration.observe(reply.elapsedTime / 1000);
-    const code =
-      typeof payload === 'string' && reply.statusCode === 200 && operation !== request.routeOptions.url
-        ? responseCodeOf(payload)
-        : undefined;
-    const label = code ?? String(reply.statusCode);
-    let counter = children.replies.get(label);
-    if (!counter) {
-      counter = replies.labels(operation, label);
-      children.replies.set(label, counter);
-    }
-    counter.inc();
-    done(null, payload);
-  });
-
+const plugin: FastifyPluginAsync<MetricsOptions> = async (app, { ctx, token }) => {
+  const registry = new Registry();
+  collectDefaultMetrics({ register: registry, prefix: 'zorvane_' });
+  countRequests(app, registry);
+  countStatements(registry, ctx);
+  loadGauges(app, registry, ctx);
   app.decorate('metricsRegistry', registry);
   app.decorate('metricsToken', token);
 };

@@ -333,7 +333,8 @@ declare module 'fastify' {
 
 const deviceField = { type: 'string', pattern: DEVICE.source } as const;
 
-const plugin: FastifyPluginAsync<PushRelayOptions> = async (app: FastifyInstance, options) => {
+/** The relay, fed by the other instances' notifications and kept alive by a heartbeat until the service closes. */
+async function startRelay(app: FastifyInstance, options: PushRelayOptions): Promise<PushRelay> {
   const relay = new PushRelay(options.db, options.now, options.limits);
   app.decorate('pushRelay', relay);
   relay.onFanOutError = (err) => app.log.error({ err }, 'a notification was not passed to the other instances');
@@ -350,7 +351,11 @@ const plugin: FastifyPluginAsync<PushRelayOptions> = async (app: FastifyInstance
     clearInterval(beat);
     relay.closeAll();
   });
+  return relay;
+}
 
+/** A device's registration and its removal. */
+function deviceRoutes(app: FastifyInstance, relay: PushRelay): void {
   app.post<{ Body: { appCode: string; device?: string } }>(
     '/push/devices',
     {
@@ -381,7 +386,9 @@ const plugin: FastifyPluginAsync<PushRelayOptions> = async (app: FastifyInstance
     async (request, reply) =>
       (await relay.unregister(request.body.device)) ? { unregistered: true } : reply.code(404).send({ error: 'unknown device' }),
   );
+}
 
+function hookRoute(app: FastifyInstance, relay: PushRelay, options: PushRelayOptions): void {
   // The registration hook. A member claim needs the member's live session token,
   // so nobody can listen to another member's notifications by naming their id.
   app.post<{ Body: { device: string; member: boolean; memberId: string; sessionToken?: string } }>(
@@ -417,7 +424,10 @@ const plugin: FastifyPluginAsync<PushRelayOptions> = async (app: FastifyInstance
       return { member: id };
     },
   );
+}
 
+/** The event stream a registered device listens on. */
+function eventsRoute(app: FastifyInstance, relay: PushRelay): void {
   app.get<{ Querystring: { device?: string } }>('/push/events', async (request, reply) => {
     const device = request.query.device;
     if (typeof device !== 'string' || !(await relay.known(device))) return reply.code(404).send({ error: 'unknown device' });
@@ -435,6 +445,13 @@ const plugin: FastifyPluginAsync<PushRelayOptions> = async (app: FastifyInstance
     raw.write('retry: 5000\n: connected\n\n');
     relay.attach(device, raw, request.ip);
   });
+}
+
+const plugin: FastifyPluginAsync<PushRelayOptions> = async (app: FastifyInstance, options) => {
+  const relay = await startRelay(app, options);
+  deviceRoutes(app, relay);
+  hookRoute(app, relay, options);
+  eventsRoute(app, relay);
 };
 
 // Not encapsulated: the decoration and the close hook belong to the service itself.

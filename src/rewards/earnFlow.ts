@@ -28,7 +28,7 @@ export interface EarnFlow {
 
 export function earnFlow(screen: EarnScreen): EarnFlow {
   const { ctx, banner, loading } = screen;
-  const { store, app } = ctx;
+  const { store } = ctx;
   let logOut = false;
 
   // The banner's "OK": a session the service ended is closed for good.
@@ -71,39 +71,49 @@ export function earnFlow(screen: EarnScreen): EarnFlow {
 
   function goRewards(_flag: 0 | 1): Promise<void> {
     // A member signed in with Apple has no digest to log in with again: the token reads the balance.
-    if (isAppleSession(store)) {
-      loading.show();
-      app.doOnLogin();
-      return refreshAppleSession(store).then((result) => {
-        if (result.kind === 'transport') return;
-        loading.hide();
-        if (!codeIs(result.reply, '1')) return;
-        app.setChromeVisible(true);
-        ctx.setTimeout(() => showRewardsReloaded(app), 30);
-      });
-    }
-    let email = store.get('login_email');
-    let digest = store.get('login_password');
-    if (email === undefined) {
-      email = store.get('member_email');
-      digest = store.get('login_passwd');
-    }
-    const sent = digest ?? '';
-    loading.show();
-    app.doOnLogin();
-    return sendLogin(ctx, email ?? '', sent).then((result) => {
-      if (result.kind === 'transport') return;
-      if (screen.hideLoadingOnAnyLogin) loading.hide();
-      if (!codeIs(result.reply, '1')) return;
-      startSession(store, result.reply, sent);
-      app.setChromeVisible(true);
-      loading.hide();
-      ctx.setTimeout(() => {
-        showRewardsReloaded(app);
-        loading.hide();
-      }, 30);
-    });
+    return isAppleSession(store) ? rewardsByToken(screen) : rewardsByLogin(screen);
   }
 
   return { earn, upgrade: upgradeLevel, goRewards };
+}
+
+/** Back to My Rewards for a member signed in with Apple: the session token reads the balance again. */
+function rewardsByToken({ ctx, loading }: EarnScreen): Promise<void> {
+  const { store, app } = ctx;
+  loading.show();
+  app.doOnLogin();
+  return refreshAppleSession(store).then((result) => {
+    if (result.kind === 'transport') return;
+    loading.hide();
+    if (!codeIs(result.reply, '1')) return;
+    app.setChromeVisible(true);
+    ctx.setTimeout(() => showRewardsReloaded(app), 30);
+  });
+}
+
+/** Back to My Rewards through a fresh log-in with the stored e-mail and digest. */
+function rewardsByLogin(screen: EarnScreen): Promise<void> {
+  const { ctx, loading } = screen;
+  const { store, app } = ctx;
+  let email = store.get('login_email');
+  let digest = store.get('login_password');
+  if (email === undefined) {
+    email = store.get('member_email');
+    digest = store.get('login_passwd');
+  }
+  const sent = digest ?? '';
+  loading.show();
+  app.doOnLogin();
+  return sendLogin(ctx, email ?? '', sent).then((result) => {
+    if (result.kind === 'transport') return;
+    if (screen.hideLoadingOnAnyLogin) loading.hide();
+    if (!codeIs(result.reply, '1')) return;
+    startSession(store, result.reply, sent);
+    app.setChromeVisible(true);
+    loading.hide();
+    ctx.setTimeout(() => {
+      showRewardsReloaded(app);
+      loading.hide();
+    }, 30);
+  });
 }

@@ -14,6 +14,79 @@ interface Pending {
  */
 let dialogSerial = 0;
 
+/** The dialog's markup: title, message and a button per choice, each reporting its 1-based number. */
+function dialogMarkup(
+  doc: Document,
+  next: Pending,
+  choose: (choice: number) => void,
+): { layer: HTMLElement; dialog: HTMLElement; row: HTMLElement } {
+  const layer = doc.createElement('div');
+  layer.className = 'app-dialog-layer';
+  const dialog = doc.createElement('div');
+  dialog.className = 'app-dialog';
+  dialog.setAttribute('role', 'alertdialog');
+  dialog.setAttribute('aria-modal', 'true');
+  const serial = (dialogSerial += 1);
+  if (next.title !== null) {
+    const title = doc.createElement('h2');
+    title.id = `app-dialog-title-${serial}`;
+    dialog.setAttribute('aria-labelledby', title.id);
+    title.className = 'app-dialog-title';
+    title.textContent = next.title;
+    dialog.append(title);
+  }
+  const message = doc.createElement('p');
+  message.className = 'app-dialog-message';
+  message.id = `app-dialog-message-${serial}`;
+  message.textContent = next.message;
+  // A plain alert has no title: its message names it.
+  if (next.title === null) dialog.setAttribute('aria-labelledby', message.id);
+  else dialog.setAttribute('aria-describedby', message.id);
+  dialog.append(message);
+  const row = doc.createElement('div');
+  row.className = 'app-dialog-buttons';
+  next.buttons.forEach((text, index) => {
+    const button = doc.createElement('button');
+    button.type = 'button';
+    button.textContent = text;
+    button.addEventListener('click', (event) => {
+      event.stopPropagation();
+      choose(index + 1);
+    });
+    row.append(button);
+  });
+  dialog.append(row);
+  layer.append(dialog);
+  return { layer, dialog, row };
+}
+
+/** Shows one dialog, holding keys and focus until it is answered; then `done` shows the next. */
+function showDialog(host: () => HTMLElement, next: Pending, done: () => void): void {
+  const doc = host().ownerDocument;
+  const answer = (choice: number) => {
+    layer.remove();
+    doc.removeEventListener('keydown', escapeAnswers, true);
+    trap.release();
+    next.resolve(choice);
+    done();
+  };
+  const { layer, dialog, row } = dialogMarkup(doc, next, answer);
+  // Keys and taps stop at the dialog: Escape must not reach the back key.
+  layer.addEventListener('keydown', (event) => event.stopPropagation());
+  // While a dialog is open the back key belongs to it, wherever the focus is:
+  // it answers as the last button (the one alert's OK, a confirm's last choice).
+  const escapeAnswers = (event: KeyboardEvent) => {
+    if (event.key !== 'Escape') return;
+    event.stopImmediatePropagation();
+    event.preventDefault();
+    answer(next.buttons.length);
+  };
+  doc.addEventListener('keydown', escapeAnswers, true);
+  layer.addEventListener('click', (event) => event.stopPropagation());
+  host().append(layer);
+  const trap = trapFocus(dialog, row.querySelector<HTMLButtonElement>('button'));
+}
+
 export function domDialogs(host: () => HTMLElement = () => document.body): Dialogs {
   const queue: Pending[] = [];
   let showing = false;
@@ -25,65 +98,7 @@ export function domDialogs(host: () => HTMLElement = () => document.body): Dialo
       return;
     }
     showing = true;
-    const doc = host().ownerDocument;
-    const layer = doc.createElement('div');
-    layer.className = 'app-dialog-layer';
-    const dialog = doc.createElement('div');
-    dialog.className = 'app-dialog';
-    dialog.setAttribute('role', 'alertdialog');
-    dialog.setAttribute('aria-modal', 'true');
-    const serial = (dialogSerial += 1);
-    if (next.title !== null) {
-      const title = doc.createElement('h2');
-      title.id = `app-dialog-title-${serial}`;
-      dialog.setAttribute('aria-labelledby', title.id);
-      title.className = 'app-dialog-title';
-      title.textContent = next.title;
-      dialog.append(title);
-    }
-    const message = doc.createElement('p');
-    message.className = 'app-dialog-message';
-    message.id = `app-dialog-message-${serial}`;
-    message.textContent = next.message;
-    // A plain alert has no title: its message names it.
-    if (next.title === null) dialog.setAttribute('aria-labelledby', message.id);
-    else dialog.setAttribute('aria-describedby', message.id);
-    dialog.append(message);
-    const row = doc.createElement('div');
-    row.className = 'app-dialog-buttons';
-    const answer = (choice: number) => {
-      layer.remove();
-      doc.removeEventListener('keydown', escapeAnswers, true);
-      trap.release();
-      next.resolve(choice);
-      showNext();
-    };
-    next.buttons.forEach((text, index) => {
-      const button = doc.createElement('button');
-      button.type = 'button';
-      button.textContent = text;
-      button.addEventListener('click', (event) => {
-        event.stopPropagation();
-        answer(index + 1);
-      });
-      row.append(button);
-    });
-    dialog.append(row);
-    layer.append(dialog);
-    // Keys and taps stop at the dialog: Escape must not reach the back key.
-    layer.addEventListener('keydown', (event) => event.stopPropagation());
-    // While a dialog is open the back key belongs to it, wherever the focus is:
-    // it answers as the last button (the one alert's OK, a confirm's last choice).
-    const escapeAnswers = (event: KeyboardEvent) => {
-      if (event.key !== 'Escape') return;
-      event.stopImmediatePropagation();
-      event.preventDefault();
-      answer(next.buttons.length);
-    };
-    doc.addEventListener('keydown', escapeAnswers, true);
-    layer.addEventListener('click', (event) => event.stopPropagation());
-    host().append(layer);
-    const trap = trapFocus(dialog, row.querySelector<HTMLButtonElement>('button'));
+    showDialog(host, next, showNext);
   }
 
   function enqueue(title: string | null, message: string, buttons: string[]): Promise<number> {
