@@ -346,7 +346,8 @@ class ProfileScreen {
 
   private async changePassword(): Promise<void> {
     const { current, next, confirm } = this.view.passwords;
-    // An Apple member may have no password yet: a new Apple sign-in stands in for the current one.
+    // An Apple member may have no password yet: a new Apple sign-in stands in for the current one,
+    // and a character no one can type in its place keeps the other checks of the new password.
     const apple = isAppleSession(this.ctx.store);
     const problem = passwordProblem(apple ? '\u0000' : current.value, next.value, confirm.value);
     current.caption();
