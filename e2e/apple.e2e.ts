@@ -58,7 +58,7 @@ async function answerAsApple(page: Page, person: { sub: string; givenName?: stri
 
 describe('Sign in with Apple in the browser', () => {
   it(
-    'a newcomer joins with the relay address and no password, then signs in again as a member and earns',
+    'a newcomer joins with the relay address and no password, signs in again as a member, earns, and deletes the account by a new Apple sign-in',
     { timeout: 90_000 },
     async () => {
       const sub = `001234.${Date.now().toString(16)}.0101`;
@@ -125,6 +125,31 @@ describe('Sign in with Apple in the browser', () => {
       await shownScreen(page, 'EarnPoints').locator('#earnPoints_back').click();
       await shownScreen(page, 'Rewards').waitFor();
       await expect.poll(() => shownScreen(page, 'Rewards').locator('#rewards_balance_points').textContent()).toBe('50');
+
+      // Deleting the account: no password to type, a new Apple sign-in of this member instead.
+      await page.locator('#menu-button').click();
+      await page.locator('#submenu-settings').click();
+      const settings = shownScreen(page, 'Settings');
+      await settings.locator('#settingsDeleteAccount').scrollIntoViewIfNeeded();
+      expect(await settings.locator('#settingsDeletePassword').isHidden()).toBe(true);
+      await expect.poll(() => settings.locator('#settingsAccount').textContent()).toContain('sign in with Apple again');
+      await expectAccessible(page, 'Settings of an Apple member');
+      await page.screenshot({ path: `${SHOTS}/apple-delete-card-360x640.png` });
+      await settings.locator('#settingsDeleteAccount').click();
+      await dialog(page).getByRole('button', { name: 'Continue' }).click();
+      await expect.poll(() => dialog(page).textContent()).toContain('This cannot be undone.');
+      await dialog(page).getByRole('button', { name: 'Delete my account' }).click();
+      await answerAsApple(page, { sub });
+      await expect.poll(() => dialog(page).textContent(), { timeout: 10000 }).toContain('have been deleted');
+      await dialog(page).getByRole('button', { name: 'OK' }).click();
+      await expect.poll(() => menuState(page)).toBe('guest');
+      expect(await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('login_')))).toEqual([]);
+
+      // The Apple id is nobody's now: signing in with it again starts a new join.
+      if (await page.locator('#side-menu').isHidden()) await page.locator('#menu-button').click();
+      await page.locator('#submenu_apple').click();
+      await answerAsApple(page, { sub, email: relay });
+      await expect.poll(() => route(page), { timeout: 10000 }).toBe('HomeStoreSelector');
       expect(errors).toEqual([]);
       await close();
     },

@@ -41,7 +41,7 @@ export const OPERATION_TABLE = [
   { name: 'StatusEmail', credentials: 'email', params: ['eMailCardNumber'] },
   { name: 'RequestResetPassword', credentials: 'open', params: ['email', 'dateOfBirth'] },
   { name: 'ConfirmResetPassword', credentials: 'open', params: ['email', 'newPassword', 'resetCode'] },
-  { name: 'DeleteAccount', credentials: 'session', params: [], extras: ['password', 'signInTicket'], optional: true },
+  { name: 'DeleteAccount', credentials: 'session', params: [], extras: ['password', 'signInTicket', 'appleTicket'], optional: true },
   {
     name: 'Register',
     credentials: 'open',
@@ -105,12 +105,18 @@ export const OPERATION_TABLE = [
     params: ['name', 'lastName', 'mobile', 'zcHome', 'zcWork', 'favoriteLocation', 'interests', 'acceptMails', 'birthday'],
     optional: true,
   },
-  { name: 'ChangeOwnPassword', credentials: 'session', params: ['currentPassword', 'newPassword'], optional: true },
+  {
+    name: 'ChangeOwnPassword',
+    credentials: 'session',
+    params: ['currentPassword', 'newPassword'],
+    extras: ['appleTicket'],
+    optional: true,
+  },
   { name: 'RequestEmailChange', credentials: 'session', params: ['newEmail', 'password'], optional: true },
   { name: 'ConfirmEmailChange', credentials: 'session', params: ['code'], optional: true },
   // Sign in with Apple, beside Facebook: the identity token checked once, then a one-time ticket
   // logs the member in or carries the join.
-  { name: 'AppleCheck', credentials: 'open', params: ['identityToken', 'nonce'], optional: true },
+  { name: 'AppleCheck', credentials: 'open', params: ['identityToken', 'nonce'], extras: ['purpose'], optional: true },
   { name: 'AppleLogin', credentials: 'open', params: ['ticket'], optional: true },
   // `Register`'s JSON body, the join ticket in the address.
   { name: 'AppleJoin', credentials: 'open', method: 'POST', params: [], extras: ['appleTicket'], optional: true },

@@ -2,12 +2,14 @@ import type { Operation, ServiceContext } from '../context.ts';
 import { checkOwnPassword } from '../auth/ownPassword.ts';
 import { securityEvent } from '../auth/securityLog.ts';
 import { memberById, type MemberRow } from '../members.ts';
+import { spendAppleProof } from './memberApple.ts';
 import { REFUSED, reply, text } from '../validate.ts';
 import { isSocialDigest } from './account.ts';
 
 export const ACCOUNT_DELETED = 'Your account and your personal data have been deleted.';
 export const PROOF_NEEDED = 'Please confirm with your password to delete your account.';
 export const SOCIAL_PROOF_NEEDED = 'Please sign in with Facebook again to delete your account.';
+export const APPLE_PROOF_NEEDED = 'Please sign in with Apple again to delete your account.';
 
 /** Never the output of a hash: the emptied row can never log in again, and costs no hash to make. */
 const NO_PASSWORD = 'deleted';
@@ -31,15 +33,18 @@ export const deleteAccount: Operation = {
     if (!member || member.disabled) return reply('-31', 'Your session has ended. Please log in again.');
     const digest = text(q, 'password', { max: 32, pattern: /^(?:[0-9a-fA-F]{32})?$/, message: PROOF_NEEDED, code: REFUSED }).toLowerCase();
     const ticket = text(q, 'signInTicket', { max: 64, message: SOCIAL_PROOF_NEEDED, code: REFUSED });
+    const appleTicket = text(q, 'appleTicket', { max: 64, message: APPLE_PROOF_NEEDED, code: REFUSED });
     const social = !!member.social_id && (digest === '' || isSocialDigest(member, digest));
     const refused = (message: string) => {
       securityEvent(ctx.log, 'proof-refused', { client: req.client, memberId: member.id, what: 'DeleteAccount' });
       return reply(REFUSED, message);
     };
-    if (social && ticket !== '') {
+    if (appleTicket !== '') {
+      if (!(await spendAppleProof(ctx, appleTicket, member))) return refused(APPLE_PROOF_NEEDED);
+    } else if (social && ticket !== '') {
       if (!(await ctx.tickets.redeem(ticket, member.id))) return refused(SOCIAL_PROOF_NEEDED);
     } else if (digest === '' || isSocialDigest(member, digest)) {
-      return refused(member.social_id ? SOCIAL_PROOF_NEEDED : PROOF_NEEDED);
+      return refused(member.social_id ? SOCIAL_PROOF_NEEDED : member.apple_sub ? APPLE_PROOF_NEEDED : PROOF_NEEDED);
     } else {
       const own = await checkOwnPassword(ctx, req, member, digest, String(q['authorizedToken']));
       if (!own.right)

@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { exportJWK, generateKeyPair, SignJWT, type CryptoKey, type JWTPayload } from 'jose';
 import { APPLE_ISSUER, APPLE_KEYS_URL, readAppleSettings } from '../auth/appleSignIn.ts';
 import { SettingError } from '../settings.ts';
-import { Harness, joinData, PREFIX, type Json } from '../testing/harness.ts';
+import { Harness, joinData, md5Hex, PREFIX, Session, type Json } from '../testing/harness.ts';
 
 // Apple's part played by keys of our own: a key server on loopback publishes the public half,
 // and the tests sign identity tokens with the private half, as Apple would.
@@ -15,6 +15,7 @@ let keyServer: Server;
 let signingKey: CryptoKey;
 let strangerKey: CryptoKey;
 let h: Harness;
+const logLines: Record<string, unknown>[] = [];
 
 beforeAll(async () => {
   const apple = await generateKeyPair('RS256');
@@ -26,7 +27,11 @@ beforeAll(async () => {
   });
   await new Promise<void>((resolve) => keyServer.listen(0, '127.0.0.1', resolve));
   const jwksUrl = `http://127.0.0.1:${(keyServer.address() as AddressInfo).port}/auth/keys`;
-  h = await new Harness({ appleSignIn: { jwksUrl, issuer: APPLE_ISSUER, audiences: [AUDIENCE, 'com.zorvane.club'] } }).start();
+  h = await new Harness({
+    appleSignIn: { jwksUrl, issuer: APPLE_ISSUER, audiences: [AUDIENCE, 'com.zorvane.club'] },
+    logLevel: 'warn',
+    logStream: { write: (line: string) => void logLines.push(JSON.parse(line) as Record<string, unknown>) },
+  }).start();
 });
 
 afterAll(async () => {
@@ -60,11 +65,8 @@ function identityToken(sub: string, nonce: string, o: TokenOptions = {}): Promis
     .sign(o.key ?? signingKey);
 }
 
-async function appleCheck(token: string, nonce: string): Promise<Json> {
-  return h.open('AppleCheck', [
-    ['identityToken', token],
-    ['nonce', nonce],
-  ]);
+async function appleCheck(token: string, nonce: string, purpose?: string): Promise<Json> {
+  return h.open('AppleCheck', [['identityToken', token], ['nonce', nonce], ...(purpose ? [['purpose', purpose] as [string, string]] : [])]);
 }
 
 async function appleJoin(data: Json, ticket: string): Promise<Json> {
@@ -162,6 +164,107 @@ describe('Sign in with Apple', () => {
         ])
       )['responseCode'],
     ).toBe('-1');
+  });
+});
+
+/** A member who joined with Apple, logged in by a ticket of a sign-in. */
+async function appleMember(): Promise<{ sub: string; session: Session }> {
+  const sub = newSub();
+  const email = `apple.${randomUUID()}@example.com`;
+  const first = newNonce();
+  const joined = await appleJoin(
+    joinData({}),
+    String((await appleCheck(await identityToken(sub, first, { claims: { email } }), first))['ticket']),
+  );
+  expect(joined['responseCode'], String(joined['responseMessage'])).toBe('1');
+  const again = newNonce();
+  const login = await h.open('AppleLogin', [['ticket', String((await appleCheck(await identityToken(sub, again), again))['ticket'])]]);
+  return { sub, session: new Session(h, String(login['authorizedToken']), String(login['memberId'])) };
+}
+
+/** The ticket of a fresh Apple sign-in of `sub`, asked for as a proof. */
+async function proofTicket(sub: string): Promise<string> {
+  const nonce = newNonce();
+  const r = await appleCheck(await identityToken(sub, nonce), nonce, 'proof');
+  expect(r['responseCode'], String(r['responseMessage'])).toBe('1');
+  return String(r['ticket']);
+}
+
+describe('a fresh Apple sign-in as the proof of a member who has no password', () => {
+  it('deletes the account with a ticket of a new sign-in, once', async () => {
+    const { sub, session } = await appleMember();
+    expect(await session.call('DeleteAccount')).toMatchObject({
+      responseCode: '-4',
+      responseMessage: 'Please sign in with Apple again to delete your account.',
+    });
+    const ticket = await proofTicket(sub);
+    expect((await session.call('DeleteAccount', [['appleTicket', ticket]]))['responseCode']).toBe('1');
+    expect((await h.open('AppleLogin', [['ticket', ticket]]))['responseCode']).toBe('-4');
+    const nonce = newNonce();
+    expect((await appleCheck(await identityToken(sub, nonce), nonce))['responseCode']).toBe('-3');
+  });
+
+  it('refuses a ticket of another member, of a log-in, or made up, and logs each as a refused proof', async () => {
+    const { sub, session } = await appleMember();
+    const other = await appleMember();
+    const nonce = newNonce();
+    const loginTicket = String((await appleCheck(await identityToken(sub, nonce), nonce))['ticket']);
+    const before = logLines.filter((l) => l['security'] === 'proof-refused').length;
+    for (const ticket of [await proofTicket(other.sub), loginTicket, 'f'.repeat(64), 'not-a-ticket']) {
+      expect((await session.call('DeleteAccount', [['appleTicket', ticket]]))['responseCode'], ticket).toBe('-4');
+    }
+    const refused = logLines.filter((l) => l['security'] === 'proof-refused').slice(before);
+    expect(refused.map((l) => l['what'])).toEqual(['DeleteAccount', 'DeleteAccount', 'DeleteAccount', 'DeleteAccount']);
+    expect(JSON.stringify(refused)).not.toContain(loginTicket);
+    // A proof ticket logs nobody in either.
+    expect((await h.open('AppleLogin', [['ticket', await proofTicket(sub)]]))['responseCode']).toBe('-4');
+    expect((await session.call('DeleteAccount', [['appleTicket', await proofTicket(sub)]]))['responseCode']).toBe('1');
+  });
+
+  it('asks a proof only of a member: an Apple id of nobody gets no ticket to join with', async () => {
+    const nonce = newNonce();
+    const r = await appleCheck(
+      await identityToken(newSub(), nonce, { claims: { email: `nobody.${randomUUID()}@example.com` } }),
+      nonce,
+      'proof',
+    );
+    expect(r['responseCode']).toBe('-4');
+    expect(r['ticket']).toBeUndefined();
+    const again = newNonce();
+    expect((await appleCheck(await identityToken(newSub(), again), again, 'sideways'))['responseCode']).toBe('-4');
+  });
+
+  it('sets a first password with the proof instead of the current one, and ends the other sessions', async () => {
+    const { sub, session } = await appleMember();
+    const other = await h.open('AppleLogin', [
+      [
+        'ticket',
+        await (async () => {
+          const n = newNonce();
+          return String((await appleCheck(await identityToken(sub, n), n))['ticket']);
+        })(),
+      ],
+    ]);
+    const fresh = md5Hex('First-pass-1');
+    expect((await session.call('ChangeOwnPassword', [['newPassword', fresh]]))['responseCode']).not.toBe('1');
+    expect(
+      (
+        await session.call('ChangeOwnPassword', [
+          ['appleTicket', 'f'.repeat(64)],
+          ['newPassword', fresh],
+        ])
+      )['responseCode'],
+    ).toBe('-2');
+    const changed = await session.call('ChangeOwnPassword', [
+      ['appleTicket', await proofTicket(sub)],
+      ['newPassword', fresh],
+    ]);
+    expect(changed['responseCode']).toBe('1');
+    const profile = await session.call('ConsultProfile');
+    expect((await h.login(String(profile['email']), 'First-pass-1'))['responseCode']).toBe('1');
+    expect(
+      (await new Session(h, String(other['authorizedToken']), String(other['memberId'])).call('ConsultProfile'))['responseCode'],
+    ).not.toBe('1');
   });
 });
 

@@ -8,19 +8,24 @@ import { register } from './register.ts';
 // belongs to a member. Either way the answer carries a one-time ticket, never anything that
 // stands for a password: `AppleLogin` turns a member's ticket into a session, `AppleJoin` runs
 // the join (Register's own body and rules) and ties the Apple id to the new member. Apple's relay
-// addresses are e-mail addresses like any other.
+// addresses are e-mail addresses like any other. Asked with `purpose=proof`, `AppleCheck` hands
+// a member a ticket that proves only this fresh sign-in (for `DeleteAccount` and a first
+// password): it logs nobody in, and a log-in ticket proves nothing.
 
 const TICKET_MS = 10 * 60 * 1000;
 const NONCES_KEPT_MS = 24 * 60 * 60 * 1000;
 const NOT_SET_UP = 'Sign in with Apple is not available for this club.';
 const NOT_CONFIRMED = 'We could not confirm your Apple sign-in. Please sign in with Apple again.';
 const TICKET_SPENT = 'Your Apple sign-in has expired. Please sign in with Apple again.';
+const NOT_TIED = 'This Apple ID is not the one of your membership.';
+
+type TicketKind = 'login' | 'join' | 'proof';
 
 const sha256Hex = (value: string) => createHash('sha256').update(value).digest('hex');
 
 async function issueTicket(
   ctx: ServiceContext,
-  kind: 'login' | 'join',
+  kind: TicketKind,
   sub: string,
   email: string | undefined,
   memberId?: number,
@@ -45,7 +50,7 @@ interface Ticket {
 }
 
 /** Spends a ticket of its kind: it counts once, and only while fresh. */
-async function spendTicket(ctx: ServiceContext, kind: 'login' | 'join', ticket: string): Promise<Ticket | undefined> {
+async function spendTicket(ctx: ServiceContext, kind: TicketKind, ticket: string): Promise<Ticket | undefined> {
   if (!/^[0-9a-f]{64}$/.test(ticket)) return undefined;
   return await ctx.db.transaction(async (): Promise<Ticket | undefined> => {
     const row = (await ctx.db.get(
@@ -59,11 +64,18 @@ async function spendTicket(ctx: ServiceContext, kind: 'login' | 'join', ticket: 
   }, 'write');
 }
 
+/** Spends a proof ticket: true only for one of a new Apple sign-in of `member` itself. */
+export async function spendAppleProof(ctx: ServiceContext, ticket: string, member: MemberRow): Promise<boolean> {
+  const found = await spendTicket(ctx, 'proof', ticket);
+  return !!found && found.member_id === member.id && !!member.apple_sub && found.sub === member.apple_sub;
+}
+
 const appleCheck: Operation = {
   name: 'AppleCheck',
   async run(q, ctx) {
     const token = text(q, 'identityToken', { min: 1, max: 8192, message: NOT_CONFIRMED, code: REFUSED });
     const nonce = text(q, 'nonce', { min: 16, max: 128, pattern: /^[A-Za-z0-9._~-]+$/, message: NOT_CONFIRMED, code: REFUSED });
+    const purpose = text(q, 'purpose', { max: 5, pattern: /^(?:proof)?$/, message: NOT_CONFIRMED, code: REFUSED });
     if (!ctx.apple) return reply(REFUSED, NOT_SET_UP);
     const now = ctx.now();
     const checked = await ctx.apple.verify(token, nonce, now);
@@ -78,6 +90,10 @@ const appleCheck: Operation = {
     }
     const { sub, email, emailVerified } = checked.identity;
     const tied = (await ctx.db.get('SELECT * FROM members WHERE apple_sub = ?', sub)) as MemberRow | undefined;
+    if (purpose === 'proof') {
+      if (!tied || tied.disabled) return reply(REFUSED, NOT_TIED);
+      return reply('1', 'Thank you, your Apple sign-in is confirmed.', { ticket: await issueTicket(ctx, 'proof', sub, email, tied.id) });
+    }
     if (tied && !tied.disabled)
       return reply('1', `Welcome back, ${tied.name}!`, { email: tied.email, ticket: await issueTicket(ctx, 'login', sub, email, tied.id) });
     if (tied) return reply(REFUSED, 'This account is disabled. Please contact us.');

@@ -3,10 +3,12 @@ import { createHash, randomInt } from 'node:crypto';
 import type { Operation, RequestInfo, ServiceContext } from '../context.ts';
 import { queuedHash } from '../auth/hashing.ts';
 import { checkOwnPassword } from '../auth/ownPassword.ts';
+import { securityEvent } from '../auth/securityLog.ts';
 import { hashDigest } from '../auth/passwords.ts';
 import { waitText } from '../limits/budget.ts';
 import { memberByEmail, sendMail, type MemberRow } from '../members.ts';
 import { BAD_INPUT, REFUSED, Refusal, email, reply, text, type Query, type Reply } from '../validate.ts';
+import { spendAppleProof } from './memberApple.ts';
 import { NAME, birthday, str } from './register.ts';
 
 // The member's own details after the join: the same field rules as the join, a birthday that
@@ -17,6 +19,7 @@ const CODE_DIGITS = 8;
 const CODE_ATTEMPTS = 5;
 const WRONG_CODE = 'The code is wrong or has expired. Please ask for a new one.';
 const WRONG_PASSWORD = 'Your current password is not right.';
+const APPLE_NOT_CONFIRMED = 'We could not confirm your Apple sign-in. Please sign in with Apple again.';
 
 function sessionMember(req: RequestInfo): MemberRow {
   if (!req.member) throw new Error('a session operation ran without its member');
@@ -134,11 +137,20 @@ const changeOwnPassword: Operation = {
   name: 'ChangeOwnPassword',
   async run(q, ctx, req) {
     const m = sessionMember(req);
-    const current = digest(q, 'currentPassword');
+    // A member who signs in with Apple may have no password to give: a fresh Apple sign-in stands in.
+    const appleTicket = text(q, 'appleTicket', { max: 64, message: APPLE_NOT_CONFIRMED, code: '-2' });
     const next = digest(q, 'newPassword');
-    if (current === next) return reply(BAD_INPUT, 'Please choose a password different from your current one.');
-    const wrong = await currentPasswordRight(ctx, req, m, current);
-    if (wrong) return wrong;
+    if (appleTicket !== '') {
+      if (!(await spendAppleProof(ctx, appleTicket, m))) {
+        securityEvent(ctx.log, 'proof-refused', { client: req.client, memberId: m.id, what: 'ChangeOwnPassword' });
+        return reply('-2', APPLE_NOT_CONFIRMED);
+      }
+    } else {
+      const current = digest(q, 'currentPassword');
+      if (current === next) return reply(BAD_INPUT, 'Please choose a password different from your current one.');
+      const wrong = await currentPasswordRight(ctx, req, m, current);
+      if (wrong) return wrong;
+    }
     const hash = await queuedHash(ctx, req, REFUSED, () => hashDigest(next, ctx.hashCost));
     // The social check hands the digest back, so a tied account keeps its sealed copy current.
     const sealed = m.social_id ? ctx.sealer.seal(next) : null;

@@ -81,6 +81,21 @@ async function held<T>(request: () => Promise<T>): Promise<T> {
   }
 }
 
+/**
+ * A fresh Apple sign-in of the member, traded at the service for a one-time proof ticket (for a
+ * deletion or a first password). The refusal's text is the service's, or ours when none came.
+ */
+export async function appleProof(platform: SocialSignInDeps['platform']): Promise<{ ticket: string } | { refused: string } | 'cancelled'> {
+  const nonce = newNonce();
+  const signIn = await platform.apple.signIn({ nonceHash: sha256Hex(nonce) });
+  if (!signIn.ok) return signIn.canceled ? 'cancelled' : { refused: APPLE_FAILED };
+  const checked = await held(() => appleCheck({ identityToken: signIn.value.identityToken, nonce, purpose: 'proof' }));
+  if (checked.kind !== 'reply') return { refused: APPLE_FAILED };
+  const ticket = replyText(checked.reply.ticket);
+  if (!codeIs(checked.reply, '1') || ticket === '') return { refused: replyText(checked.reply.responseMessage) || APPLE_FAILED };
+  return { ticket };
+}
+
 /** The Apple sign-in, from `NotSession` or the side menu. */
 export async function startAppleSignIn(deps: SocialSignInDeps): Promise<void> {
   const { platform, store, app } = deps;

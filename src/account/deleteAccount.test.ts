@@ -205,4 +205,61 @@ describe('Delete my account', () => {
     await press(app, 'Deleted.', 1);
     expect(sessionKeys(app)).toEqual([]);
   });
+
+  it('a member who signs in with Apple signs in with it again and sends the proof ticket of that sign-in', async () => {
+    const app = await startTestApp({
+      stored: { ...MEMBER, fb_uniq: '', login_apple: '1' },
+      credentials: { ...CREDENTIALS, login_password: '' },
+      prepare: (fake) => {
+        fake.http.on('PWRegistration', { responseCode: '1' });
+        fake.apple.isAvailable = true;
+        fake.apple.result = { ok: true, value: { identityToken: 'eyJ.fresh.sig' } };
+        fake.http.on('AppleCheck', { responseCode: '1', ticket: 'a7'.repeat(32) });
+        fake.http.on('DeleteAccount', { responseCode: '1', responseMessage: 'Deleted.' });
+      },
+    });
+    app.shell.navigate('Settings');
+    await settle();
+    const screen = app.screen('Settings');
+    expect(screen.querySelector<HTMLElement>('.settings-delete-password')!.hidden).toBe(true);
+    click(screen, 'settingsDeleteAccount');
+    await press(app, DELETE_TEXTS.firstConfirm, 2);
+    await press(app, DELETE_TEXTS.secondConfirm, 2);
+    // A new sign-in with a nonce of its own, asked for as a proof.
+    expect(app.fake.apple.calls).toHaveLength(1);
+    const sent = new Map(app.fake.http.last('AppleCheck')!.params);
+    expect([sent.get('identityToken'), sent.get('purpose')]).toEqual(['eyJ.fresh.sig', 'proof']);
+    expect(app.fake.apple.calls[0]!.nonceHash).not.toBe(sent.get('nonce'));
+    expect(app.fake.http.last('DeleteAccount')?.params.slice(2)).toEqual([['appleTicket', 'a7'.repeat(32)]]);
+    await press(app, 'Deleted.', 1);
+    expect(sessionKeys(app)).toEqual([]);
+  });
+
+  it('an Apple member who cancels the sign-in keeps the account; a refused sign-in says why and sends nothing', async () => {
+    const app = await startTestApp({
+      stored: { ...MEMBER, fb_uniq: '', login_apple: '1' },
+      credentials: { ...CREDENTIALS, login_password: '' },
+      prepare: (fake) => {
+        fake.http.on('PWRegistration', { responseCode: '1' });
+        fake.apple.isAvailable = true;
+        fake.apple.result = { ok: false, error: 'canceled', canceled: true };
+        fake.http.on('AppleCheck', { responseCode: '-4', responseMessage: 'This Apple ID is not the one of your membership.' });
+      },
+    });
+    app.shell.navigate('Settings');
+    await settle();
+    await confirmApple(app);
+    expect(app.fake.http.count('AppleCheck')).toBe(0);
+    app.fake.apple.result = { ok: true, value: { identityToken: 'eyJ.other.sig' } };
+    await confirmApple(app);
+    await press(app, 'This Apple ID is not the one of your membership.', 1);
+    expect(app.fake.http.count('DeleteAccount')).toBe(0);
+    expect(app.store.get('login_memberId')).toBe('7');
+  });
 });
+
+async function confirmApple(app: TestApp): Promise<void> {
+  click(app.screen('Settings'), 'settingsDeleteAccount');
+  await press(app, DELETE_TEXTS.firstConfirm, 2);
+  await press(app, DELETE_TEXTS.secondConfirm, 2);
+}

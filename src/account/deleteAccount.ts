@@ -5,13 +5,15 @@ import { button, el } from '../ui/dom';
 import { nativeAlert, nativeConfirm } from '../shell/forms/dialogs';
 import type { ScreenContext } from '../shell/screens';
 import { forcedLogout, isLoggedIn } from '../session/memberSession';
+import { isAppleSession } from '../session/appleSession';
+import { appleProof } from './appleSignIn';
 import { PROFILE_PATH, SOCIAL_PERMISSIONS, SOCIAL_REFUSED, socialCheckNumber } from './socialSignIn';
 
 // Both app stores require an app that creates accounts to let the member delete
 // the account from inside it. The service's `DeleteAccount` empties the account;
 // a service without it answers with an HTTP error, and the member is told how to
 // ask the club instead. A session alone does not delete: the member types the
-// password, or, having joined with Facebook, signs in with it once more.
+// password, or, having joined with Facebook or signing in with Apple, signs in with it once more.
 
 export const DELETE_TEXTS = {
   heading: 'Your account',
@@ -29,6 +31,7 @@ export const DELETE_TEXTS = {
   password: 'Your password, to confirm',
   passwordMissing: 'Please enter your password',
   socialNote: 'You will be asked to sign in with Facebook again to confirm.',
+  appleNote: 'You will be asked to sign in with Apple again to confirm.',
   socialMismatch: 'Please sign in with the Facebook account of this membership.',
 } as const;
 
@@ -79,13 +82,22 @@ async function socialTicket({ platform, store }: DeletionDeps): Promise<{ ticket
 
 /**
  * The member's "Delete my account": two confirmations, then the service's deletion with a
- * fresh proof: `password` as typed, or (for a member who joined with Facebook) a new sign-in.
+ * fresh proof: `password` as typed, or (for a member who joined with Facebook or signs in with
+ * Apple) a new sign-in.
  */
 export async function runAccountDeletion(deps: DeletionDeps, password = ''): Promise<DeletionOutcome> {
   if ((await nativeConfirm({ message: DELETE_TEXTS.firstConfirm, buttons: [...DELETE_TEXTS.firstButtons] })) !== 2) return 'kept';
   if ((await nativeConfirm({ message: DELETE_TEXTS.secondConfirm, buttons: [...DELETE_TEXTS.secondButtons] })) !== 2) return 'kept';
-  let proof: { password: string } | { signInTicket: string };
-  if (isSocialMember(deps)) {
+  let proof: { password: string } | { signInTicket: string } | { appleTicket: string };
+  if (isAppleSession(deps.store)) {
+    const apple = await appleProof(deps.platform);
+    if (apple === 'cancelled') return 'kept';
+    if ('refused' in apple) {
+      await nativeAlert({ message: apple.refused, title: DELETE_TEXTS.failedTitle });
+      return 'refused';
+    }
+    proof = { appleTicket: apple.ticket };
+  } else if (isSocialMember(deps)) {
     const social = await socialTicket(deps);
     if (social === 'cancelled') return 'kept';
     if ('refused' in social) {
@@ -137,6 +149,7 @@ export function accountDeletionCard(ctx: ScreenContext): { element: HTMLElement 
   // The eye goes after the label: the floating label follows its input directly.
   password.wrapper.append(attachPasswordToggle(password.input, { id: 'settingsDeleteShowPassword', emptyHides: false }));
   const socialNote = el(doc, 'p', { className: 'screen-text settings-text', text: DELETE_TEXTS.socialNote });
+  const appleNote = el(doc, 'p', { className: 'screen-text settings-text', text: DELETE_TEXTS.appleNote });
   const element = el(
     doc,
     'div',
@@ -144,14 +157,17 @@ export function accountDeletionCard(ctx: ScreenContext): { element: HTMLElement 
     el(doc, 'h2', { className: 'settings-heading', text: DELETE_TEXTS.heading }),
     el(doc, 'p', { className: 'screen-text settings-text', text: DELETE_TEXTS.intro }),
     socialNote,
+    appleNote,
     password.wrapper,
     action,
   );
   const refresh = () => {
     element.hidden = !isLoggedIn(ctx.store);
-    const social = isLoggedIn(ctx.store) && isSocialMember(ctx);
+    const apple = isLoggedIn(ctx.store) && isAppleSession(ctx.store);
+    const social = isLoggedIn(ctx.store) && !apple && isSocialMember(ctx);
     socialNote.hidden = !social;
-    password.wrapper.hidden = social;
+    appleNote.hidden = !apple;
+    password.wrapper.hidden = social || apple;
   };
   // Typed, pasted or filled in by a password manager: the error goes as soon as there is text.
   password.input.addEventListener('input', () => {
@@ -161,7 +177,7 @@ export function accountDeletionCard(ctx: ScreenContext): { element: HTMLElement 
     if (action.disabled || !isLoggedIn(ctx.store)) return;
     refresh();
     const typed = password.value;
-    if (!isSocialMember(ctx) && typed === '') {
+    if (!isSocialMember(ctx) && !isAppleSession(ctx.store) && typed === '') {
       password.error(DELETE_TEXTS.passwordMissing);
       password.input.focus();
       return;

@@ -17,6 +17,8 @@ import { defineScreen, type ScreenContext } from '../shell/screens';
 import { button, el } from '../ui/dom';
 import { memberPage, resultText, successOf, type MemberPage } from './memberPage';
 import { passwordProblem, profileChecks } from './profileChecks';
+import { appleProof } from '../account/appleSignIn';
+import { isAppleSession } from '../session/appleSession';
 
 // `Profile`: the member's details after the join (with the join's field rules), a voluntary
 // password change that needs the current password, and an e-mail change confirmed by a code.
@@ -34,6 +36,7 @@ export const PROFILE_TEXTS = {
   password: 'Password',
   passwordNote: 'Changing your password logs you out on your other devices.',
   socialPassword: 'You sign in with Facebook, so your account has no password of its own to change.',
+  applePassword: 'You sign in with Apple: to set a password, you will be asked to sign in with Apple again.',
   changePassword: 'CHANGE PASSWORD',
   email: 'Email address',
   emailNote: 'We send a code to the new address; it counts once you enter the code here.',
@@ -62,6 +65,7 @@ interface ProfileView {
   passwords: Record<'current' | 'next' | 'confirm', Field>;
   passwordSave: HTMLButtonElement;
   passwordResult: HTMLElement;
+  appleNote: HTMLElement;
   socialNote: HTMLElement;
   emailNow: HTMLElement;
   newEmail: Field;
@@ -139,18 +143,21 @@ function passwordCardOf(doc: Document, field: FieldMaker) {
   };
   const passwordSave = button(doc, 'profilePasswordSave', PROFILE_TEXTS.changePassword, 'btn btn-primary btn-block');
   const passwordResult = result(doc, 'profilePasswordResult');
+  const appleNote = el(doc, 'p', { id: 'profileAppleNote', className: 'member-note', text: PROFILE_TEXTS.applePassword });
+  appleNote.hidden = true;
   const passwordCard = card(
     doc,
     'profilePassword',
     PROFILE_TEXTS.password,
     el(doc, 'p', { className: 'member-note', text: PROFILE_TEXTS.passwordNote }),
+    appleNote,
     passwords.current.wrapper,
     passwords.next.wrapper,
     passwords.confirm.wrapper,
     passwordResult,
     passwordSave,
   );
-  return { passwordCard, passwords, passwordSave, passwordResult };
+  return { passwordCard, passwords, passwordSave, passwordResult, appleNote };
 }
 
 function emailCardOf(doc: Document, field: FieldMaker) {
@@ -277,6 +284,9 @@ class ProfileScreen {
     const social = text(p.socialSignIn) === '1';
     v.passwordCard.hidden = social;
     v.socialNote.hidden = !social;
+    const apple = isAppleSession(this.ctx.store);
+    v.appleNote.hidden = !apple;
+    v.passwords.current.wrapper.hidden = apple;
     v.emailNow.textContent = `Your email address: ${text(p.email)}`;
     const pending = text(p.pendingEmail);
     v.codeRow.hidden = pending === '';
@@ -336,7 +346,10 @@ class ProfileScreen {
 
   private async changePassword(): Promise<void> {
     const { current, next, confirm } = this.view.passwords;
-    const problem = passwordProblem(current.value, next.value, confirm.value);
+    // An Apple member may have no password yet: a new Apple sign-in stands in for the current one,
+    // and a character no one can type in its place keeps the other checks of the new password.
+    const apple = isAppleSession(this.ctx.store);
+    const problem = passwordProblem(apple ? '\u0000' : current.value, next.value, confirm.value);
     current.caption();
     next.caption();
     confirm.caption();
@@ -347,11 +360,21 @@ class ProfileScreen {
     }
     const md5 = (text: string) => this.ctx.platform.md5(text);
     const digest = md5(next.value);
-    const result = await changeOwnPassword({ currentPassword: md5(current.value), newPassword: digest });
+    let proof: { currentPassword: string; appleTicket?: string } = { currentPassword: md5(current.value) };
+    if (apple) {
+      const signedIn = await appleProof(this.ctx.platform);
+      if (signedIn === 'cancelled') return;
+      if ('refused' in signedIn) {
+        this.view.passwordResult.textContent = signedIn.refused;
+        return;
+      }
+      proof = { currentPassword: '', appleTicket: signedIn.ticket };
+    }
+    const result = await changeOwnPassword({ ...proof, newPassword: digest });
     this.view.passwordResult.textContent = resultText(this.ctx, result);
     if (result.kind !== 'reply' || !codeIs(result.reply, '1')) return;
-    // The background log-ins after earning use the stored digest.
-    this.ctx.store.set('login_password', digest);
+    // The background log-ins after earning use the stored digest; an Apple session uses its token.
+    if (!apple) this.ctx.store.set('login_password', digest);
     for (const field of [current, next, confirm]) field.value = '';
   }
 

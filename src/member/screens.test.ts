@@ -192,6 +192,42 @@ describe('profile and password', () => {
       expect(app.store.has('login_password')).toBe(false);
     } else expect(app.store.get('login_password')).toBe(digest === 'new' ? app.fake.md5('Fresh2027') : before);
   });
+
+  it('an Apple member sets a first password with a new Apple sign-in instead of the current one', async () => {
+    const app = await startAt('Profile', {
+      stored: { login_apple: '1' },
+      prepare: (fake) => {
+        fake.apple.isAvailable = true;
+        fake.apple.result = { ok: true, value: { identityToken: 'eyJ.fresh.sig' } };
+        answer(fake, {
+          ConsultProfile: PROFILE,
+          ConsultStores: { responseCode: '1', stores: [] },
+          ConsultInterest: { responseCode: '1', interest: [] },
+          AppleCheck: { responseCode: '1', ticket: 'b8'.repeat(32) },
+          ChangeOwnPassword: { responseCode: '1', responseMessage: 'Your password has been changed.' },
+        });
+      },
+    });
+    await settle();
+    const root = app.screen('Profile');
+    const before = app.store.get('login_password');
+    expect(root.querySelector<HTMLElement>('#profileCurrentPassword')!.closest<HTMLElement>('[hidden]')).not.toBeNull();
+    expect(visible(root, 'profileAppleNote')).toBe(true);
+    root.querySelector<HTMLInputElement>('#profileNewPassword')!.value = 'Fresh2027';
+    root.querySelector<HTMLInputElement>('#profileConfirmPassword')!.value = 'Fresh2027';
+    click(root, 'profilePasswordSave');
+    await settle();
+    expect(new Map(app.fake.http.last('AppleCheck')!.params).get('purpose')).toBe('proof');
+    expect(app.fake.http.last('ChangeOwnPassword')?.params.slice(2)).toEqual([
+      ['currentPassword', ''],
+      ['newPassword', app.fake.md5('Fresh2027')],
+      ['appleTicket', 'b8'.repeat(32)],
+    ]);
+    expect(text(root, 'profilePasswordResult')).toBe('Your password has been changed.');
+    // Still an Apple session: it goes on with its token, not with a stored digest.
+    expect(app.store.get('login_apple')).toBe('1');
+    expect(app.store.get('login_password')).toBe(before);
+  });
 });
 
 describe('the notification inbox', () => {

@@ -121,6 +121,11 @@ const cases: Case[] = [
     () => appleCheck({ identityToken: 'eyJ.a+b/c.d', nonce: 'n0nce-of_this~sign.in' }),
     `${BASE}/AppleCheck?${KEY}&identityToken=eyJ.a%2Bb%2Fc.d&nonce=n0nce-of_this%7Esign.in`,
   ],
+  [
+    'AppleCheck',
+    () => appleCheck({ identityToken: 'eyJ.a.b', nonce: 'n0nce', purpose: 'proof' }),
+    `${BASE}/AppleCheck?${KEY}&identityToken=eyJ.a.b&nonce=n0nce&purpose=proof`,
+  ],
   ['AppleLogin', () => appleLogin({ ticket: 'ab12' }), `${BASE}/AppleLogin?${KEY}&ticket=ab12`],
 ];
 

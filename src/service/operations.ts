@@ -80,8 +80,12 @@ export function check(args: { use: string; checkNum: string; accessToken?: strin
  * without it answers with an HTTP error, which the caller tells apart). It takes a
  * fresh proof: the password's MD5 digest, or a social member's sign-in ticket.
  */
-export function deleteAccount(proof: { password?: string; signInTicket?: string }): Promise<CallResult> {
-  return sessionCall('DeleteAccount', [...extra('password', proof.password), ...extra('signInTicket', proof.signInTicket)]);
+export function deleteAccount(proof: { password?: string; signInTicket?: string; appleTicket?: string }): Promise<CallResult> {
+  return sessionCall('DeleteAccount', [
+    ...extra('password', proof.password),
+    ...extra('signInTicket', proof.signInTicket),
+    ...extra('appleTicket', proof.appleTicket),
+  ]);
 }
 
 /** Extra: Log Out ends the stored session on the service too. */
@@ -178,12 +182,12 @@ export interface AppleCheckReply {
   ticket?: string;
 }
 
-/** `nonce`: this sign-in's own; Apple's token carries its SHA-256. */
-export function appleCheck(args: { identityToken: string; nonce: string }): Promise<CallResult<AppleCheckReply>> {
-  return call('AppleCheck', [
-    ['identityToken', args.identityToken],
-    ['nonce', args.nonce],
-  ]);
+/**
+ * `nonce`: this sign-in's own; Apple's token carries its SHA-256. `purpose: 'proof'`: a member's
+ * fresh proof (for `DeleteAccount`, `ChangeOwnPassword`), whose ticket logs nobody in.
+ */
+export function appleCheck(args: { identityToken: string; nonce: string; purpose?: 'proof' }): Promise<CallResult<AppleCheckReply>> {
+  return call('AppleCheck', [['identityToken', args.identityToken], ['nonce', args.nonce], ...extra('purpose', args.purpose)]);
 }
 
 /** A member's ticket of `AppleCheck` for a session: `Login`'s reply. */
@@ -468,11 +472,15 @@ export function updateProfile(fields: ProfileFields): Promise<CallResult<{ name?
   ]);
 }
 
-/** Both are MD5 digests. "-2": the current password is wrong. Ends the member's other sessions. */
-export function changeOwnPassword(args: { currentPassword: string; newPassword: string }): Promise<CallResult> {
+/**
+ * Both are MD5 digests. "-2": the current password is wrong. Ends the member's other sessions.
+ * An Apple member may send the proof ticket of a new Apple sign-in instead of the current password.
+ */
+export function changeOwnPassword(args: { currentPassword: string; newPassword: string; appleTicket?: string }): Promise<CallResult> {
   return sessionCall('ChangeOwnPassword', [
     ['currentPassword', args.currentPassword],
     ['newPassword', args.newPassword],
+    ...extra('appleTicket', args.appleTicket),
   ]);
 }
 

@@ -50,6 +50,7 @@ const operations: [string, () => Promise<CallResult>, [string, string][]][] = [
   ],
   ['RedeemPoints', () => redeemPoints({ points: '200' }), [['points', '200']]],
   ['DeleteAccount', () => deleteAccount({ password: 'd'.repeat(32) }), [['password', 'd'.repeat(32)]]],
+  ['DeleteAccount', () => deleteAccount({ appleTicket: 'a7'.repeat(32) }), [['appleTicket', 'a7'.repeat(32)]]],
 ];
 
 describe('renewal on "401" from a session operation', () => {
