@@ -1,7 +1,7 @@
 import { check, codeIs, deleteAccount } from '../service';
 import { Field } from '../shell/forms/field';
 import { attachPasswordToggle } from '../shell/forms/passwordToggle';
-import { button, el } from '../ui/dom';
+import { button, el, headedText } from '../ui/dom';
 import { nativeAlert, nativeConfirm } from '../shell/forms/dialogs';
 import type { ScreenContext } from '../shell/screens';
 import { forcedLogout, isLoggedIn } from '../session/memberSession';
@@ -154,8 +154,7 @@ export function accountDeletionCard(ctx: ScreenContext): { element: HTMLElement 
     doc,
     'div',
     { id: 'settingsAccount', className: 'card settings-card settings-account' },
-    el(doc, 'h2', { className: 'settings-heading', text: DELETE_TEXTS.heading }),
-    el(doc, 'p', { className: 'screen-text settings-text', text: DELETE_TEXTS.intro }),
+    ...headedText(doc, 'settings', DELETE_TEXTS.heading, DELETE_TEXTS.intro),
     socialNote,
     appleNote,
     password.wrapper,
