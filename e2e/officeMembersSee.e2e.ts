@@ -191,6 +191,12 @@ describe('the member app shows what the office publishes', () => {
     ] as const) {
       await page.setViewportSize({ width, height });
       await map.locator('.leaflet-tile-loaded').first().waitFor();
+      // The marker is drawn inside the map, where the saved position is.
+      const [inMap, at] = [(await map.boundingBox())!, (await marker.boundingBox())!];
+      expect(at.x).toBeGreaterThan(inMap.x);
+      expect(at.y).toBeGreaterThan(inMap.y);
+      expect(at.x + at.width).toBeLessThan(inMap.x + inMap.width);
+      expect(at.y + at.height).toBeLessThan(inMap.y + inMap.height);
       await form.screenshot({ path: shot(`office-restaurant-form-${width}x${height}.png`) });
     }
     await page.context().close();

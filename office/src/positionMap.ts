@@ -39,7 +39,7 @@ export function positionMap(lat: HTMLInputElement, lon: HTMLInputElement): Posit
     const first = typed();
     const map = L.map(canvas, { attributionControl: true }).setView(first ?? CHAIN_CENTRE, first ? 15 : 4);
     L.tileLayer(settings.mapTilesUrl, { maxZoom: 19, attribution: tileAttribution(settings.mapTilesUrl) }).addTo(map);
-    const icon = L.divIcon({ className: 'position-marker', iconSize: [22, 22], iconAnchor: [11, 22] });
+    const icon = L.divIcon({ className: 'position-marker', iconSize: [22, 22], iconAnchor: [11, 11] });
     const marker = L.marker(first ?? CHAIN_CENTRE, { draggable: true, keyboard: false, icon, opacity: first ? 1 : 0 }).addTo(map);
     const place = (at: { lat: number; lng: number }) => {
       marker.setLatLng(at).setOpacity(1);
@@ -52,11 +52,12 @@ export function positionMap(lat: HTMLInputElement, lon: HTMLInputElement): Posit
       const at = typed();
       if (!at) return void marker.setOpacity(0);
       marker.setLatLng(at).setOpacity(1);
-      map.setView(at, Math.max(map.getZoom(), 15));
+      map.invalidateSize({ pan: false });
+      map.setView(at, Math.max(map.getZoom(), 15), { animate: false });
     };
     for (const field of [lat, lon]) field.addEventListener('input', () => follow());
-    // The form may have been laid out after the map measured its box.
-    requestAnimationFrame(() => map.invalidateSize());
+    // The form may be laid out again after the map measured its box (another width, a reload).
+    new ResizeObserver(() => map.invalidateSize({ pan: false })).observe(canvas);
   };
   queueMicrotask(() => void start());
   return { element, follow: () => follow() };
