@@ -431,7 +431,7 @@ function restaurantSpec(
     extra: (id) => restaurantPhoto(id, c.pictures, message, reload),
     beside: (controls) => {
       const map = positionMap(controls.get('lat') as HTMLInputElement, controls.get('lon') as HTMLInputElement);
-      return { after: 'lon', node: map.element, filled: map.follow };
+      return { after: 'lon', node: map.element, filled: () => map.follow() };
     },
   };
 }
