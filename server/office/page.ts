@@ -1,25 +1,15 @@
 import type { FastifyInstance } from 'fastify';
 import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { withPagePolicy, type Directives } from '../http/contentPolicy.ts';
+import { tilesOrigin, withPagePolicy, type Directives } from '../http/contentPolicy.ts';
 
 // The office's page: the build's office/index.html under /office/, with a policy of its own that
 // lets only the office's own scripts, styles, pictures and API in; nothing else loads, nothing
 // frames it, and no form posts anywhere. The one outside source is the map tiles' host, for
 // pictures only: the restaurant form's map draws the same tiles as the app's.
 
-const DEFAULT_TILES_URL = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
-
-/** The tiles' scheme and host as a policy source ("{s}" subdomains as a wildcard), if the address has one. */
-export function tileSource(tilesUrl: string): string | undefined {
-  const m = /^(https?:\/\/)([^/?#]+)/i.exec(tilesUrl);
-  if (!m) return undefined;
-  const host = m[2]!.replace(/^\{s\}\./, '*.');
-  return /^(\*\.)?[a-z0-9.-]+(:\d+)?$/i.test(host) ? `${m[1]!.toLowerCase()}${host.toLowerCase()}` : undefined;
-}
-
 // The build's own tiles setting (the app's VITE_MAP_TILES_URL), read where the service runs too.
-const TILES = tileSource(process.env['VITE_MAP_TILES_URL'] || DEFAULT_TILES_URL);
+const TILES = tilesOrigin(process.env);
 
 export const OFFICE_POLICY: Directives = {
   'default-src': ["'none'"],
