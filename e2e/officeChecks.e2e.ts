@@ -122,6 +122,7 @@ describe('the office page', () => {
       await check('member');
       for (const section of ['special', 'benefit', 'menu', 'interest', 'restaurant']) {
         await visit(page, `content/${section}`, `#${section}-form`);
+        if (section === 'restaurant') await page.locator('#restaurant-map .leaflet-control-zoom').waitFor();
         await check(`content ${section}`);
       }
       await visit(page, 'content/document', '#document-text');

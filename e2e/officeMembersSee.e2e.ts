@@ -3,6 +3,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../server/db/connection';
 import { joinBody } from '../server/testing/joinData';
+import { shot } from './support/artifacts';
 import { launchBrowser } from './support/browser';
 import { officeLogIn, staffAccount, startOfficeService, type OfficeService, type StaffLogin } from './support/office';
 
@@ -124,6 +125,81 @@ describe('the member app shows what the office publishes', () => {
     const served = await fetch(seen.src);
     expect(served.headers.get('content-type')).toBe('image/webp');
     await Promise.all([page.context().close(), app.context().close()]);
+  });
+
+  it('a restaurant placed by a click on the map, with a photo, at 1280 and 768 wide', async () => {
+    const page = await managerDesk();
+    const refused: string[] = [];
+    page.on('console', (m) => {
+      if (/Content Security Policy/i.test(m.text())) refused.push(m.text());
+    });
+    const tiles: string[] = [];
+    page.on('requestfinished', (r) => {
+      if (r.url().includes('tile.openstreetmap.org')) tiles.push(r.url());
+    });
+    await page.evaluate(() => (location.hash = '#/content/restaurant'));
+    await page.locator('#content-restaurant tbody tr').first().getByRole('button', { name: /^Edit/ }).click();
+    const form = page.locator('#restaurant-form');
+    const id = Number((await form.locator('h3').textContent())!.replace(/\D/g, ''));
+    const lat = form.getByLabel('Latitude');
+    const lon = form.getByLabel('Longitude');
+    const before = { lat: Number(await lat.inputValue()), lon: Number(await lon.inputValue()) };
+    const map = page.locator('#restaurant-map');
+    await map.locator('.leaflet-tile-loaded').first().waitFor();
+    // The map is centred on the fields' position: a click up and right of it is north-east of it.
+    const box = (await map.boundingBox())!;
+    await map.click({ position: { x: box.width / 2 + 120, y: box.height / 2 - 80 } });
+    await expect.poll(async () => Number(await lon.inputValue())).toBeGreaterThan(before.lon);
+    const placed = { lat: Number(await lat.inputValue()), lon: Number(await lon.inputValue()) };
+    expect(placed.lat).toBeGreaterThan(before.lat);
+    expect(placed.lon - before.lon).toBeLessThan(0.05);
+    // Typing moves the marker back; the form keeps the exact value typed.
+    const marker = map.locator('.position-marker');
+    const clickedAt = await marker.boundingBox();
+    await lat.fill(String(before.lat));
+    await expect.poll(async () => (await marker.boundingBox())!.y).not.toBe(clickedAt!.y);
+    await page.waitForTimeout(400); // the map's pan to the typed position
+    await map.click({ position: { x: box.width / 2 + 120, y: box.height / 2 - 80 } });
+    const final = { lat: Number(await lat.inputValue()), lon: Number(await lon.inputValue()) };
+    expect(final.lat).toBeCloseTo(placed.lat, 3);
+    await page.locator('#restaurant-save').click();
+    await expect.poll(() => page.locator('.banner').first().textContent()).toContain('Restaurant saved');
+    const stored = async () =>
+      (
+        (await page.evaluate(() => fetch('/office/api/content').then((r) => r.json()))) as {
+          stores: { id: number; lat: number; lon: number }[];
+        }
+      ).stores.find((s) => s.id === id)!;
+    const saved = await stored();
+    expect(saved.lat).toBeCloseTo(final.lat, 6);
+    expect(saved.lon).toBeCloseTo(final.lon, 6);
+
+    await page.locator(`#content-restaurant button[aria-label="Edit restaurant ${id}"]`).click();
+    await page.locator('#restaurant-photo').setInputFiles({ name: 'front.jpg', mimeType: 'image/jpeg', buffer: await picture(1400, 900) });
+    await expect.poll(() => page.locator('.banner').first().textContent()).toContain('Photo uploaded');
+    await page.locator(`#content-restaurant button[aria-label="Edit restaurant ${id}"]`).click();
+    const photo = page.locator('#restaurant-form .thumbs img');
+    await expect.poll(() => photo.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+    const served = await fetch(`${service.url}/media/restaurants/${id}.webp`);
+    expect(served.headers.get('content-type')).toBe('image/webp');
+    expect(tiles.length).toBeGreaterThan(0);
+    expect(refused).toEqual([]);
+
+    for (const [width, height] of [
+      [1280, 800],
+      [768, 1024],
+    ] as const) {
+      await page.setViewportSize({ width, height });
+      await map.locator('.leaflet-tile-loaded').first().waitFor();
+      // The marker is drawn inside the map, where the saved position is.
+      const [inMap, at] = [(await map.boundingBox())!, (await marker.boundingBox())!];
+      expect(at.x).toBeGreaterThan(inMap.x);
+      expect(at.y).toBeGreaterThan(inMap.y);
+      expect(at.x + at.width).toBeLessThan(inMap.x + inMap.width);
+      expect(at.y + at.height).toBeLessThan(inMap.y + inMap.height);
+      await form.screenshot({ path: shot(`office-restaurant-form-${width}x${height}.png`) });
+    }
+    await page.context().close();
   });
 
   it("a push to level 2 reaches a level-2 member's open app and not a level-3 one", async () => {

@@ -5,7 +5,8 @@ import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import type { FastifyInstance } from 'fastify';
 import { generateSync } from 'otplib';
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
+import sharp from 'sharp';
 import { buildServer } from '../../server/app';
 import { openSqliteStore } from '../../server/db/store';
 import { StaffStore, type Role } from '../../server/office/staffStore';
@@ -123,7 +124,23 @@ export async function staffAccount(service: OfficeService, role: Role, storeId: 
 }
 
 /** Logs in on the office page: the password, then the code (a TOTP code or a recovery code). */
+// The machine has no internet: the restaurant form's map tiles are answered with one plain tile.
+const TILE = sharp({ create: { width: 256, height: 256, channels: 3, background: { r: 58, g: 52, b: 45 } } })
+  .png()
+  .toBuffer();
+
+/** Answers the map tiles' requests of `context`; the addresses asked for, as they come. */
+export async function officeTiles(context: BrowserContext): Promise<string[]> {
+  const asked: string[] = [];
+  await context.route('**/tile.openstreetmap.org/**', async (r) => {
+    asked.push(r.request().url());
+    await r.fulfill({ status: 200, contentType: 'image/png', body: await TILE });
+  });
+  return asked;
+}
+
 export async function officeLogIn(page: Page, service: OfficeService, email: string, code: string): Promise<void> {
+  await officeTiles(page.context());
   await page.goto(`${service.url}/office/`);
   await page.locator('#login-form').waitFor();
   await page.getByLabel('E-mail address').fill(email);

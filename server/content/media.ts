@@ -25,6 +25,14 @@ export const mediaRoutes: FastifyPluginAsync<{ db: Store }> = async (app, { db }
     return replyTo.type(SVG).header('Cache-Control', 'public, max-age=3600').send(picture);
   });
 
+  // A restaurant's photo from the office; not part of the app's replies yet.
+  app.get<{ Params: { file: string } }>('/media/restaurants/:file', async (request, replyTo) => {
+    const m = /^(\d{1,6})\.webp$/.exec(request.params.file);
+    const photo = m ? await uploadedPicture(db, `store:${Number(m[1])}`) : undefined;
+    if (!photo) return replyTo.code(404).send({ error: 'Not found' });
+    return replyTo.type(photo.mime).header('Cache-Control', 'no-cache').send(photo.data);
+  });
+
   app.get<{ Params: { file: string } }>('/media/menus/:file', async (request, replyTo) => {
     const m = /^(\d{1,6})-([A-Z]{1,6})\.svg$/.exec(request.params.file);
     const row = m

@@ -31,6 +31,11 @@ export function originOf(address: string | undefined): string | undefined {
  * serves them from a CDN): the hosts the build names, else any https address. A setting that
  * names nothing usable widens nothing.
  */
+/** The map tiles' origin of a build (the app's maps and the office's restaurant map draw the same). */
+export function tilesOrigin(env: PolicyEnv): string | undefined {
+  return originOf(env.VITE_MAP_TILES_URL || DEFAULT_TILES);
+}
+
 function pictureHosts(setting: string | undefined): (string | undefined)[] {
   if (setting === undefined || setting.trim() === '') return ['https:'];
   return setting.split(/[\s,]+/).map(originOf);
@@ -43,7 +48,7 @@ function unique(list: (string | undefined)[]): string[] {
 /** The policy of the built app, from its build settings; `devServer` allows Vite's injected styles. */
 export function appDirectives(env: PolicyEnv, options: { devServer?: boolean } = {}): Directives {
   const service = originOf(env.VITE_SERVICE_HOST);
-  const tiles = originOf(env.VITE_MAP_TILES_URL || DEFAULT_TILES);
+  const tiles = tilesOrigin(env);
   const analytics = originOf(env.VITE_ANALYTICS_URL);
   const google = !!env.VITE_MAPS_KEY;
   const facebook = !!env.VITE_FACEBOOK_APP_ID;

@@ -51,6 +51,7 @@ const POLICY: Record<string, string> = {
   'DELETE /interests/:id': 'OM',
   'POST /restaurants': 'OM',
   'PUT /restaurants/:id': 'OM',
+  'PUT /restaurants/:id/photo': 'OM',
   'GET /documents': 'OM',
   'PUT /documents/:name': 'OM',
   'GET /pushes': 'OM',

@@ -86,6 +86,71 @@ describe('content', () => {
     expect((await put(`/specials/${id}/pictures/portrait`, await make(), type)).statusCode).toBe(status);
   });
 
+  describe("a restaurant's photo", () => {
+    it.each([
+      ['a PNG', () => picture(900, 600), 'image/png'],
+      ['a tall JPEG', () => picture(600, 900, 'jpeg'), 'image/jpeg'],
+      [
+        'a WebP',
+        () =>
+          sharp({ create: { width: 640, height: 480, channels: 3, background: '#345' } })
+            .webp()
+            .toBuffer(),
+        'image/webp',
+      ],
+    ])('takes %s, re-encoded as WebP without its metadata, at a stable address', async (_name, make, type) => {
+      expect((await put('/restaurants/1/photo', await make(), type)).statusCode).toBe(200);
+      const served = await h.app.inject({ method: 'GET', url: '/media/restaurants/1.webp' });
+      expect(served.statusCode).toBe(200);
+      expect(served.headers['content-type']).toBe('image/webp');
+      const meta = await sharp(served.rawPayload).metadata();
+      expect(meta.format).toBe('webp');
+      expect(meta.exif).toBeUndefined();
+      expect((await manager.agent.get('/content')).body['pictures']).toContain('store:1');
+    });
+
+    it.each([
+      ['another type of file', async () => Buffer.from('GIF89a'), 'image/gif', 415],
+      ['a file that only claims to be a picture', async () => Buffer.from('not a picture'), 'image/jpeg', 400],
+      ['a file over 5 MB', async () => Buffer.alloc(5 * 1024 * 1024 + 1, 1), 'image/png', 413],
+    ])('refuses %s and keeps no photo', async (_name, make, type, status) => {
+      expect((await put('/restaurants/1/photo', await make(), type)).statusCode).toBe(status);
+      expect((await h.app.inject({ method: 'GET', url: '/media/restaurants/1.webp' })).statusCode).toBe(404);
+    });
+
+    it("is refused for a restaurant that does not exist, and the app's store list stays as it was", async () => {
+      expect((await put('/restaurants/99999/photo', await picture(900, 600), 'image/png')).statusCode).toBe(404);
+      const before = await nearBoulder();
+      expect((await put('/restaurants/1/photo', await picture(900, 600), 'image/png')).statusCode).toBe(200);
+      expect(await nearBoulder()).toEqual(before);
+    });
+  });
+
+  it.each([
+    ['a latitude over 90', { lat: 90.5 }],
+    ['a latitude under -90', { lat: -91 }],
+    ['a longitude over 180', { lon: 180.01 }],
+    ['a longitude under -180', { lon: -200 }],
+    ['a position that is not a number', { lat: 'north' }],
+  ])('refuses a restaurant with %s', async (_name, change) => {
+    const store = {
+      name: 'Zorvane Nowhere',
+      address: '1 Edge Rd',
+      city: 'Boulder',
+      state: 'CO',
+      zip: '80302',
+      lat: 40,
+      lon: -105,
+      phone1: '',
+      phone2: '',
+      phone3: '',
+      openHours: ['Closed'],
+    };
+    expect((await manager.agent.post('/restaurants', { ...store, ...change })).status).toBe(400);
+    expect((await manager.agent.send('PUT', '/restaurants/1', { ...store, ...change })).status).toBe(400);
+    expect((await manager.agent.post('/restaurants', { ...store, lat: 90, lon: -180 })).status).toBe(200);
+  });
+
   it('restaurants, benefits, menus and interests change what the app reads, and each change is audited', async () => {
     const store = {
       name: 'Zorvane Boulder Pearl',

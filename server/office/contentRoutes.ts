@@ -20,7 +20,16 @@ import {
 } from './contentStore.ts';
 import { body, idParams, MANAGERS, notFound, OfficeError, type OfficeCall, type OfficeRoute } from './http.ts';
 import { storesExist } from './storesStore.ts';
-import { dropPictures, MAX_UPLOAD_BYTES, pictureOwners, PictureProblem, reencode, savePicture, UPLOAD_TYPES } from './pictures.ts';
+import {
+  dropPictures,
+  MAX_UPLOAD_BYTES,
+  pictureOwners,
+  PictureProblem,
+  reencode,
+  savePicture,
+  UPLOAD_TYPES,
+  type Orientation,
+} from './pictures.ts';
 
 // Owners and managers edit what members see. Each change is written to the audit log with the
 // row before and after.
@@ -121,7 +130,11 @@ export const contentRoutes: OfficeRoute[] = [
     path: '/content',
     access: MANAGERS,
     async handle(call) {
-      return { ...(await allContent(call.office.ctx.db)), motifs: MOTIFS, pictures: await pictureOwners(call.office.ctx.db, 'special:') };
+      return {
+        ...(await allContent(call.office.ctx.db)),
+        motifs: MOTIFS,
+        pictures: [...(await pictureOwners(call.office.ctx.db, 'special:')), ...(await pictureOwners(call.office.ctx.db, 'store:'))],
+      };
     },
   },
   ...crud(
@@ -156,17 +169,7 @@ export const contentRoutes: OfficeRoute[] = [
     async handle(call: OfficeCall<Buffer, unknown, { id: string; side: 'portrait' | 'landscape' }>) {
       const id = Number(call.params.id);
       if (!(await specialById(call.office.ctx.db, id))) throw notFound('There is no such special.');
-      if (!Buffer.isBuffer(call.body)) throw new OfficeError(415, 'Please upload a JPEG, PNG or WebP picture.');
-      try {
-        const picture = await reencode(call.body, call.params.side);
-        const owner = `special:${id}:${call.params.side === 'portrait' ? 'v' : 'h'}`;
-        await savePicture(call.office.ctx.db, owner, picture, call.office.ctx.now());
-        await call.audit('upload picture', owner, undefined, { width: picture.width, height: picture.height, bytes: picture.data.length });
-        return { width: picture.width, height: picture.height };
-      } catch (err) {
-        if (err instanceof PictureProblem) throw new OfficeError(400, err.message);
-        throw err;
-      }
+      return await storeUpload(call, `special:${id}:${call.params.side === 'portrait' ? 'v' : 'h'}`, call.params.side);
     },
   },
   ...crud(
@@ -225,7 +228,34 @@ export const contentRoutes: OfficeRoute[] = [
       return await saveStore(call.office.ctx.db, id, { ...s, openHours: hoursText(s.openHours) });
     },
   ),
+  // A restaurant's photo, served at /media/restaurants/ID.webp for the office and a chain's website.
+  {
+    method: 'PUT',
+    path: '/restaurants/:id/photo',
+    access: MANAGERS,
+    bodyLimit: MAX_UPLOAD_BYTES,
+    schema: { params: idParams },
+    async handle(call: OfficeCall<Buffer, unknown, { id: string }>) {
+      const id = Number(call.params.id);
+      if (!(await storeById(call.office.ctx.db, id))) throw notFound('There is no such restaurant.');
+      return await storeUpload(call, `store:${id}`);
+    },
+  },
 ];
+
+/** An uploaded picture checked, re-encoded and kept under `owner`, in place of any before it. */
+async function storeUpload(call: OfficeCall<Buffer, unknown, unknown>, owner: string, orientation?: Orientation) {
+  if (!Buffer.isBuffer(call.body)) throw new OfficeError(415, 'Please upload a JPEG, PNG or WebP picture.');
+  try {
+    const picture = await reencode(call.body, orientation);
+    await savePicture(call.office.ctx.db, owner, picture, call.office.ctx.now());
+    await call.audit('upload picture', owner, undefined, { width: picture.width, height: picture.height, bytes: picture.data.length });
+    return { width: picture.width, height: picture.height };
+  } catch (err) {
+    if (err instanceof PictureProblem) throw new OfficeError(400, err.message);
+    throw err;
+  }
+}
 
 /** The raw picture bodies the upload route takes. */
 export function pictureBodies(app: FastifyInstance): void {

@@ -1,17 +1,21 @@
 import type { FastifyInstance } from 'fastify';
 import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { withPagePolicy, type Directives } from '../http/contentPolicy.ts';
+import { tilesOrigin, withPagePolicy, type Directives } from '../http/contentPolicy.ts';
 
 // The office's page: the build's office/index.html under /office/, with a policy of its own that
 // lets only the office's own scripts, styles, pictures and API in; nothing else loads, nothing
-// frames it, and no form posts anywhere.
+// frames it, and no form posts anywhere. The one outside source is the map tiles' host, for
+// pictures only: the restaurant form's map draws the same tiles as the app's.
+
+// The build's own tiles setting (the app's VITE_MAP_TILES_URL), read where the service runs too.
+const TILES = tilesOrigin(process.env);
 
 export const OFFICE_POLICY: Directives = {
   'default-src': ["'none'"],
   'script-src': ["'self'"],
   'style-src': ["'self'"],
-  'img-src': ["'self'", 'data:', 'blob:'],
+  'img-src': ["'self'", 'data:', 'blob:', ...(TILES ? [TILES] : [])],
   'connect-src': ["'self'"],
   'font-src': ["'self'"],
   'base-uri': ["'none'"],

@@ -2,7 +2,7 @@ import sharp from 'sharp';
 import type { Store } from '../db/store.ts';
 
 // Pictures uploaded in the office: only JPEG, PNG or WebP, at most 5 MB and 6000 pixels a side,
-// in the orientation asked for; each is decoded and encoded again by sharp as WebP (at most 1800
+// in the orientation asked for (a restaurant's photo may have either); each is decoded and encoded again by sharp as WebP (at most 1800
 // pixels on its long side, no metadata), so what members are sent is never the uploaded file.
 
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
@@ -21,7 +21,7 @@ export interface Encoded {
   height: number;
 }
 
-export async function reencode(upload: Buffer, orientation: Orientation): Promise<Encoded> {
+export async function reencode(upload: Buffer, orientation?: Orientation): Promise<Encoded> {
   let meta: sharp.Metadata;
   try {
     meta = await sharp(upload, { limitInputPixels: MAX_SIDE * MAX_SIDE }).metadata();
@@ -33,7 +33,7 @@ export async function reencode(upload: Buffer, orientation: Orientation): Promis
   const height = meta.autoOrient?.height ?? meta.height;
   if (!width || !height || width > MAX_SIDE || height > MAX_SIDE)
     throw new PictureProblem(`The picture may be at most ${MAX_SIDE} pixels a side.`);
-  if (orientation === 'portrait' ? height <= width : width <= height)
+  if (orientation && (orientation === 'portrait' ? height <= width : width <= height))
     throw new PictureProblem(
       orientation === 'portrait' ? 'This picture needs to be taller than it is wide.' : 'This picture needs to be wider than it is tall.',
     );
@@ -61,7 +61,7 @@ export async function savePicture(db: Store, owner: string, picture: Encoded, no
   );
 }
 
-/** The uploaded picture of a special's side ("special:4:v"), if one was uploaded. */
+/** An uploaded picture ("special:4:v", a special's side; "store:7", a restaurant's photo), if there is one. */
 export async function uploadedPicture(db: Store, owner: string): Promise<{ mime: string; data: Buffer } | undefined> {
   return (await db.get('SELECT mime, data FROM uploaded_pictures WHERE owner = ?', owner)) as { mime: string; data: Buffer } | undefined;
 }

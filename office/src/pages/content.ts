@@ -3,6 +3,7 @@ import { del, errorText, get, post, put, upload } from '../api.ts';
 import { banner, buttonEl, field, h, input, select, table, type Column } from '../dom.ts';
 import type { PageContext } from '../main.ts';
 import { documentsSection } from './documents.ts';
+import { positionMap } from '../positionMap.ts';
 
 interface Content {
   specials: { id: number; name: string; expirationText: string; stores: string; tagline: string; price: string; motif: string }[];
@@ -52,9 +53,13 @@ interface EditorSpec<T extends { id: number }> {
   removable?: boolean;
   /** More controls for a saved item (the pictures of a special). */
   extra?: (id: number) => Node;
+  /** A control beside the fields (the restaurant's map), shown after the field `after`, told when the form is filled. */
+  beside?: (controls: Map<string, Control>) => { after: string; node: Node; filled: () => void };
 }
 
-function control(key: string, f: FieldDef): HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement {
+type Control = HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement;
+
+function control(key: string, f: FieldDef): Control {
   const id = `${key}-${f.name}`;
   switch (f.kind) {
     case 'textarea':
@@ -90,6 +95,7 @@ function editor<T extends { id: number }>(
 ): HTMLElement {
   let editing: T | undefined;
   const controls = spec.fields.map((f) => [f, control(spec.key, f)] as const);
+  const beside = spec.beside?.(new Map(controls.map(([f, c]) => [f.name, c])));
   const heading = h('h3', { text: `New ${spec.title.toLowerCase()}` });
   const extraBox = h('div');
   const submit = h('button', { type: 'submit', className: 'button primary', id: `${spec.key}-save`, text: 'Add' });
@@ -98,7 +104,7 @@ function editor<T extends { id: number }>(
     'form',
     { className: 'panel', id: `${spec.key}-form` },
     heading,
-    ...controls.map(([f, c]) => field(f.label, c, f.hint)),
+    ...controls.flatMap(([f, c]) => [field(f.label, c, f.hint), f.name === beside?.after ? beside.node : '']),
     h('div', { className: 'actions' }, submit, cancel),
     extraBox,
   );
@@ -115,6 +121,7 @@ function editor<T extends { id: number }>(
     submit.textContent = item ? 'Save' : 'Add';
     cancel.hidden = !item;
     extraBox.replaceChildren(item && spec.extra ? spec.extra(item.id) : '');
+    beside?.filled();
     if (item) controls[0]?.[1].focus();
   };
   form.addEventListener('submit', (event) => {
@@ -172,6 +179,29 @@ function restaurantsText(ids: string[], names: Map<string, string>): string {
 
 const str = (v: string | string[] | undefined) => (typeof v === 'string' ? v.trim() : '');
 
+/** One uploaded picture: what is kept now (or the hint of what shows instead) and the file to replace it. */
+function pictureField(
+  o: { id: string; label: string; path: string; src: string | undefined; alt: string; none: string },
+  message: ReturnType<typeof banner>,
+  reload: (n: string) => void,
+): HTMLElement {
+  const file = input({ type: 'file', accept: 'image/jpeg,image/png,image/webp', id: o.id });
+  file.addEventListener('change', () => {
+    const chosen = file.files?.[0];
+    if (!chosen) return;
+    void upload(o.path, chosen).then(
+      () => reload(`${o.label} uploaded.`),
+      (err) => message.show(errorText(err)),
+    );
+  });
+  return h(
+    'div',
+    {},
+    o.src ? h('img', { src: `${o.src}?${Date.now()}`, alt: o.alt }) : h('p', { className: 'hint', text: o.none }),
+    field(`${o.label} (JPEG, PNG or WebP, up to 5 MB)`, file),
+  );
+}
+
 /** The pictures of one special: portrait and landscape, each uploaded on its own. */
 function specialPictures(id: number, pictures: string[], message: ReturnType<typeof banner>, reload: (n: string) => void): Node {
   const box = h('div', { className: 'thumbs' });
@@ -179,28 +209,40 @@ function specialPictures(id: number, pictures: string[], message: ReturnType<typ
     ['portrait', 'v', 'Portrait picture'],
     ['landscape', 'h', 'Landscape picture'],
   ] as const) {
-    const file = input({ type: 'file', accept: 'image/jpeg,image/png,image/webp', id: `special-picture-${side}` });
-    file.addEventListener('change', () => {
-      const chosen = file.files?.[0];
-      if (!chosen) return;
-      void upload(`/specials/${id}/pictures/${side}`, chosen).then(
-        () => reload(`${label} uploaded.`),
-        (err) => message.show(errorText(err)),
-      );
-    });
     const has = pictures.includes(`special:${id}:${letter}`);
     box.append(
-      h(
-        'div',
-        {},
-        has
-          ? h('img', { src: `/media/specials/${id}-MDPI-${letter}.svg?${Date.now()}`, alt: `${label} of special ${id}` })
-          : h('p', { className: 'hint', text: 'Drawn picture (none uploaded)' }),
-        field(`${label} (JPEG, PNG or WebP, up to 5 MB)`, file),
+      pictureField(
+        {
+          id: `special-picture-${side}`,
+          label,
+          path: `/specials/${id}/pictures/${side}`,
+          src: has ? `/media/specials/${id}-MDPI-${letter}.svg` : undefined,
+          alt: `${label} of special ${id}`,
+          none: 'Drawn picture (none uploaded)',
+        },
+        message,
+        reload,
       ),
     );
   }
   return h('div', {}, h('h4', { text: 'Pictures' }), box);
+}
+
+/** A restaurant's photo, for the office and a chain's website (the app does not show it yet). */
+function restaurantPhoto(id: number, pictures: string[], message: ReturnType<typeof banner>, reload: (n: string) => void): Node {
+  const photo = pictureField(
+    {
+      id: 'restaurant-photo',
+      label: 'Photo',
+      path: `/restaurants/${id}/photo`,
+      src: pictures.includes(`store:${id}`) ? `/media/restaurants/${id}.webp` : undefined,
+      alt: `Photo of restaurant ${id}`,
+      none: 'No photo uploaded',
+    },
+    message,
+    reload,
+  );
+  return h('div', {}, h('h4', { text: 'Photo' }), h('div', { className: 'thumbs' }, photo));
 }
 
 type Motifs = readonly (readonly [string, string])[];
@@ -335,8 +377,12 @@ function interestSpec(c: Content): EditorSpec<Content['interests'][number]> {
   };
 }
 
-/** Restaurants: address, position, phones and opening hours. */
-function restaurantSpec(c: Content): EditorSpec<Content['stores'][number]> {
+/** Restaurants: address, position (typed or set on the map), phones, opening hours and a photo. */
+function restaurantSpec(
+  c: Content,
+  message: ReturnType<typeof banner>,
+  reload: (n: string) => void,
+): EditorSpec<Content['stores'][number]> {
   return {
     key: 'restaurant',
     title: 'Restaurant',
@@ -360,6 +406,7 @@ function restaurantSpec(c: Content): EditorSpec<Content['stores'][number]> {
       { label: 'Address', cell: (s) => `${s.address}, ${s.city}, ${s.state} ${s.zip}` },
       { label: 'Phone', cell: (s) => s.phone1 },
       { label: 'Hours', cell: (s) => openHoursLines(s.openHours).join(' · ') },
+      { label: 'Photo', cell: (s) => (c.pictures.includes(`store:${s.id}`) ? 'Uploaded' : 'None') },
     ],
     toForm: (s) => ({
       ...Object.fromEntries(Object.entries(s).map(([k, v]) => [k, String(v)])),
@@ -381,6 +428,11 @@ function restaurantSpec(c: Content): EditorSpec<Content['stores'][number]> {
         .map((l) => l.trim())
         .filter(Boolean),
     }),
+    extra: (id) => restaurantPhoto(id, c.pictures, message, reload),
+    beside: (controls) => {
+      const map = positionMap(controls.get('lat') as HTMLInputElement, controls.get('lon') as HTMLInputElement);
+      return { after: 'lon', node: map.element, filled: () => map.follow() };
+    },
   };
 }
 
@@ -409,7 +461,7 @@ export async function contentPage(page: PageContext, notice = ''): Promise<void>
     editor(benefitSpec(c, motifs), reload, message),
     editor(menuSpec(c, motifs), reload, message),
     editor(interestSpec(c), reload, message),
-    editor(restaurantSpec(c), reload, message),
+    editor(restaurantSpec(c, message, reload), reload, message),
   ];
   const shown = Math.max(0, SECTION_KEYS.indexOf(page.args[0] ?? 'special'));
   sections.push(SECTION_KEYS[shown] === 'document' ? await documentsSection(message, reload) : h('div'));

@@ -132,6 +132,11 @@ class LeafletView implements MapView {
   }
 }
 
+/** The credit the tiles' host asks for (the office's map draws the same tiles). */
+export function tileAttribution(tilesUrl: string): string {
+  return tilesUrl.includes('openstreetmap.org') ? '&copy; OpenStreetMap contributors' : '';
+}
+
 /** A Leaflet map filling `container`, with tiles from `tilesUrl` ({z}/{x}/{y}). */
 export async function createLeafletView(
   container: HTMLElement,
@@ -141,7 +146,7 @@ export async function createLeafletView(
   const map = L.map(container, { zoomControl: true, attributionControl: true }).setView([center.lat, center.lng], zoom);
   L.tileLayer(tilesUrl, {
     maxZoom: 19,
-    attribution: tilesUrl.includes('openstreetmap.org') ? '&copy; OpenStreetMap contributors' : '',
+    attribution: tileAttribution(tilesUrl),
   }).addTo(map);
   const view = new LeafletView(L, map);
   // The container may have been sized after the map measured it (a screen being shown).
