@@ -1,6 +1,7 @@
 import { documentHost, isDevelopmentBuild, settings } from '../../settings';
 import { button, el } from '../../ui/dom';
 import type { AppleCredential, AppleResult, AppleSignIn } from '../types';
+import { devFormField } from './devForm';
 
 /**
  * The web build's Sign in with Apple: Apple's authorization page in a popup, spoken to with the
@@ -191,16 +192,7 @@ export function showDevAppleForm(doc: Document): Promise<DevAppleInput | undefin
       el(doc, 'h2', { id: 'devAppleTitle', className: 'app-dialog-title', text: 'Development Apple sign-in' }),
       el(doc, 'p', { className: 'dev-signin-note', text: 'No Services ID is configured for this build. Enter what Apple would return.' }),
     );
-    const field = (id: string, caption: string, type: string) => {
-      const label = el(doc, 'label', { text: caption });
-      label.htmlFor = id;
-      const input = el(doc, 'input', { id });
-      input.name = id;
-      input.type = type;
-      input.autocomplete = 'off';
-      dialog.append(label, input);
-      return input;
-    };
+    const field = (id: string, caption: string, type: string) => devFormField(dialog, id, caption, type);
     const sub = field('devAppleSub', 'Apple id', 'text');
     const givenName = field('devAppleGivenName', 'First name (optional)', 'text');
     const familyName = field('devAppleFamilyName', 'Last name (optional)', 'text');

@@ -1,6 +1,7 @@
 import { isDevelopmentBuild, settings } from '../../settings';
 import { button, el } from '../../ui/dom';
 import { SOCIAL_UNAVAILABLE, type SocialLogin, type SocialProfile, type SocialResult, type SocialSignIn } from '../types';
+import { devFormField } from './devForm';
 
 /**
  * The browser's social login: Facebook's JavaScript SDK when a Facebook app id
@@ -176,16 +177,7 @@ export function showDevForm(doc: Document): Promise<SocialResult<SocialProfile>>
       text: 'No Facebook app is configured for this build. Enter the profile Facebook would return.',
     });
 
-    const field = (id: string, caption: string, type: string) => {
-      const label = el(doc, 'label', { text: caption });
-      label.htmlFor = id;
-      const input = el(doc, 'input', { id });
-      input.name = id;
-      input.type = type;
-      input.autocomplete = 'off';
-      dialog.append(label, input);
-      return input;
-    };
+    const field = (id: string, caption: string, type: string) => devFormField(dialog, id, caption, type);
     dialog.append(badge, title, note);
     const id = field('devSignInId', 'Facebook id', 'text');
     id.inputMode = 'numeric';
