@@ -38,7 +38,6 @@ export default tseslint.config(
         'error',
         {
           patterns: [
-            { group: ['**/platform/current'], message: 'Reach the platform through the screen context (ctx.platform).' },
             { group: ['**/shell/shell'], message: 'Reach the shell through the screen context (ctx.app).' },
             { group: ['**/service/binding'], message: 'Only start-up binds the service client to the platform and the store.' },
           ],

@@ -1,7 +1,6 @@
 import { endServiceSession } from './session/memberSession';
 import { appleSignInShown, startAppleSignIn } from './account/appleSignIn';
 import { startSocialSignIn } from './account/socialSignIn';
-import { setPlatform } from './platform/current';
 import type { Platform } from './platform/types';
 import { pushStartup } from './push/pushRegistration';
 import { bindService } from './service/binding';
@@ -16,7 +15,6 @@ import './screens';
  * push start-up and social sign-in, and its start run when the device is ready.
  */
 export async function startApp(platform: Platform, mount: HTMLElement): Promise<{ shell: Shell; store: DeviceStore }> {
-  setPlatform(platform);
   mountOfflineNotice(mount.ownerDocument.body, platform.network);
   const store = await DeviceStore.open(platform.plainStorage, platform.protectedStorage);
   bindService({ http: platform.http, session: store });

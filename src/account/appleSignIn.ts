@@ -6,6 +6,7 @@ import { forgetAppleJoin, rememberAppleJoin, startAppleSession } from '../sessio
 import { registerMemberPushIfOn, REWARDS_DELAY_MS } from '../session/memberSession';
 import { nativeAlert } from '../shell/forms';
 import { holdInput, type SocialSignInDeps } from './socialSignIn';
+import type { Dialogs } from '../platform/types';
 
 // Sign in with Apple beside Facebook's: Apple vouches for the person with a signed token that
 // the service checks; a member is logged in with the one-time ticket the service hands back,
@@ -37,12 +38,12 @@ export function onAppleNotOffered(hide: () => void): () => void {
 }
 
 /** `true` when the answer says the service has no such operation; then the controls go. */
-function notOffered(result: CallResult<unknown>): boolean {
+function notOffered(dialogs: Dialogs, result: CallResult<unknown>): boolean {
   if (result.kind === 'transport' && !isNotOffered(result)) return false;
   offered = !isNotOffered(result);
   if (offered) return false;
   for (const hide of hidden) hide();
-  void nativeAlert({ message: APPLE_NOT_OFFERED });
+  void nativeAlert(dialogs, { message: APPLE_NOT_OFFERED });
   return true;
 }
 
@@ -102,18 +103,18 @@ export async function startAppleSignIn(deps: SocialSignInDeps): Promise<void> {
   const nonce = newNonce();
   const signIn = await platform.apple.signIn({ nonceHash: sha256Hex(nonce) });
   if (!signIn.ok) {
-    if (!signIn.canceled) void nativeAlert({ message: APPLE_FAILED });
+    if (!signIn.canceled) void nativeAlert(deps.platform.dialogs, { message: APPLE_FAILED });
     return;
   }
   const checked = await held(() => appleCheck({ identityToken: signIn.value.identityToken, nonce }));
-  if (notOffered(checked) || checked.kind !== 'reply') return;
+  if (notOffered(deps.platform.dialogs, checked) || checked.kind !== 'reply') return;
   const reply = checked.reply;
   const ticket = replyText(reply.ticket);
   if (codeIs(reply, '1') && ticket !== '') {
     const logged = await held(() => appleLogin({ ticket }));
-    if (notOffered(logged) || logged.kind !== 'reply') return;
+    if (notOffered(deps.platform.dialogs, logged) || logged.kind !== 'reply') return;
     if (!codeIs(logged.reply, '1')) {
-      void nativeAlert({ message: replyText(logged.reply.responseMessage) || APPLE_FAILED });
+      void nativeAlert(deps.platform.dialogs, { message: replyText(logged.reply.responseMessage) || APPLE_FAILED });
       return;
     }
     forgetAppleJoin();
@@ -139,5 +140,5 @@ export async function startAppleSignIn(deps: SocialSignInDeps): Promise<void> {
     app.navigate('HomeStoreSelector');
     return;
   }
-  void nativeAlert({ message: replyText(reply.responseMessage) || APPLE_FAILED });
+  void nativeAlert(deps.platform.dialogs, { message: replyText(reply.responseMessage) || APPLE_FAILED });
 }

@@ -86,14 +86,16 @@ async function socialTicket({ platform, store }: DeletionDeps): Promise<{ ticket
  * Apple) a new sign-in.
  */
 export async function runAccountDeletion(deps: DeletionDeps, password = ''): Promise<DeletionOutcome> {
-  if ((await nativeConfirm({ message: DELETE_TEXTS.firstConfirm, buttons: [...DELETE_TEXTS.firstButtons] })) !== 2) return 'kept';
-  if ((await nativeConfirm({ message: DELETE_TEXTS.secondConfirm, buttons: [...DELETE_TEXTS.secondButtons] })) !== 2) return 'kept';
+  if ((await nativeConfirm(deps.platform.dialogs, { message: DELETE_TEXTS.firstConfirm, buttons: [...DELETE_TEXTS.firstButtons] })) !== 2)
+    return 'kept';
+  if ((await nativeConfirm(deps.platform.dialogs, { message: DELETE_TEXTS.secondConfirm, buttons: [...DELETE_TEXTS.secondButtons] })) !== 2)
+    return 'kept';
   let proof: { password: string } | { signInTicket: string } | { appleTicket: string };
   if (isAppleSession(deps.store)) {
     const apple = await appleProof(deps.platform);
     if (apple === 'cancelled') return 'kept';
     if ('refused' in apple) {
-      await nativeAlert({ message: apple.refused, title: DELETE_TEXTS.failedTitle });
+      await nativeAlert(deps.platform.dialogs, { message: apple.refused, title: DELETE_TEXTS.failedTitle });
       return 'refused';
     }
     proof = { appleTicket: apple.ticket };
@@ -101,7 +103,7 @@ export async function runAccountDeletion(deps: DeletionDeps, password = ''): Pro
     const social = await socialTicket(deps);
     if (social === 'cancelled') return 'kept';
     if ('refused' in social) {
-      await nativeAlert({ message: social.refused, title: DELETE_TEXTS.failedTitle });
+      await nativeAlert(deps.platform.dialogs, { message: social.refused, title: DELETE_TEXTS.failedTitle });
       return 'refused';
     }
     proof = { signInTicket: social.ticket };
@@ -110,25 +112,28 @@ export async function runAccountDeletion(deps: DeletionDeps, password = ''): Pro
   const result = await deleteAccount(proof);
   if (result.kind === 'transport') {
     if (result.reason === 'status' && NOT_OFFERED.has(result.status)) {
-      if ((await nativeConfirm({ message: DELETE_TEXTS.notOffered, buttons: [...DELETE_TEXTS.notOfferedButtons] })) === 2)
+      if (
+        (await nativeConfirm(deps.platform.dialogs, { message: DELETE_TEXTS.notOffered, buttons: [...DELETE_TEXTS.notOfferedButtons] })) ===
+        2
+      )
         deps.app.navigate('ContactUs');
       return 'not-offered';
     }
-    await nativeAlert({ message: DELETE_TEXTS.unreachable });
+    await nativeAlert(deps.platform.dialogs, { message: DELETE_TEXTS.unreachable });
     return 'unreachable';
   }
   const message = result.reply.responseMessage ?? '';
   if (codeIs(result.reply, '1')) {
-    await nativeAlert({ message });
+    await nativeAlert(deps.platform.dialogs, { message });
     forgetMember(deps);
     return 'deleted';
   }
   if (codeIs(result.reply, '-31')) {
-    await nativeAlert({ message });
+    await nativeAlert(deps.platform.dialogs, { message });
     forcedLogout(deps);
     return 'ended';
   }
-  await nativeAlert({ message, title: DELETE_TEXTS.failedTitle });
+  await nativeAlert(deps.platform.dialogs, { message, title: DELETE_TEXTS.failedTitle });
   return 'refused';
 }
 

@@ -117,7 +117,7 @@ export async function lookUpSocialMember(deps: SocialSignInDeps, profile: Social
   }
   if (result === 'timeout') {
     // The member was told it failed; a reply that comes later is not acted on.
-    void nativeAlert({ message: CHECK_TIMED_OUT });
+    void nativeAlert(deps.platform.dialogs, { message: CHECK_TIMED_OUT });
     return;
   }
   if (result.kind !== 'reply') return;
@@ -143,8 +143,8 @@ export async function lookUpSocialMember(deps: SocialSignInDeps, profile: Social
 /** The Facebook sign-in, from `NotSession` or the side menu (was `evaluarEvento`). */
 export async function startSocialSignIn(deps: SocialSignInDeps): Promise<void> {
   const refused = (error: string) => {
-    if (error === SOCIAL_UNAVAILABLE) void nativeAlert({ message: SOCIAL_UNAVAILABLE });
-    else if (!error.includes('canceled')) void nativeAlert({ message: SOCIAL_REFUSED });
+    if (error === SOCIAL_UNAVAILABLE) void nativeAlert(deps.platform.dialogs, { message: SOCIAL_UNAVAILABLE });
+    else if (!error.includes('canceled')) void nativeAlert(deps.platform.dialogs, { message: SOCIAL_REFUSED });
   };
   const login = await deps.platform.social.login(SOCIAL_PERMISSIONS);
   if (!login.ok) {

@@ -160,14 +160,14 @@ class SpecialsScreen {
     const { sharing } = this.ctx.platform;
     this.view.loading.hide();
     if (!(await sharing.canShareTo('facebook'))) {
-      void nativeAlert({ message: NOT_INSTALLED.facebook });
+      void nativeAlert(this.ctx.platform.dialogs, { message: NOT_INSTALLED.facebook });
       return;
     }
     const address = this.shareAddress();
     try {
       await sharing.shareTo('facebook', { message: address, image: address, url: address });
     } catch (error) {
-      void plainAlert(error instanceof Error ? error.message : String(error));
+      void plainAlert(this.ctx.platform.dialogs, error instanceof Error ? error.message : String(error));
       this.view.loading.hide();
     }
   }
@@ -176,7 +176,7 @@ class SpecialsScreen {
     const { sharing } = this.ctx.platform;
     this.view.loading.hide();
     if (!(await sharing.canShareTo('twitter'))) {
-      void nativeAlert({ message: NOT_INSTALLED.twitter });
+      void nativeAlert(this.ctx.platform.dialogs, { message: NOT_INSTALLED.twitter });
       return;
     }
     sharing.shareTo('twitter', { image: this.shareAddress() }).catch(() => undefined);
@@ -187,7 +187,7 @@ class SpecialsScreen {
     const installed = await sharing.canShareTo('instagram');
     this.view.loading.hide();
     if (!installed) {
-      void nativeAlert({ message: NOT_INSTALLED.instagram });
+      void nativeAlert(this.ctx.platform.dialogs, { message: NOT_INSTALLED.instagram });
       return;
     }
     convertToB64(this.ctx.platform.sharing, this.view.root.ownerDocument, this.shareAddress(), (dataUrl) => {

@@ -38,7 +38,7 @@ class HomeStoreSelectorScreen {
     this.loadStores();
     view.list.addEventListener('change', () => this.chooseStore());
     view.email.onKeyUp(() => this.homestoreEmailValid());
-    view.tip.addEventListener('click', () => void nativeAlert({ message: EMAIL_NOTICE, title: 'Email' }));
+    view.tip.addEventListener('click', () => void nativeAlert(this.ctx.platform.dialogs, { message: EMAIL_NOTICE, title: 'Email' }));
     view.send.addEventListener(
       'click',
       new Sender(view.send).onClick(() => this.homeStoreValidForm()),
@@ -142,7 +142,7 @@ class HomeStoreSelectorScreen {
       await this.onConfirm(2);
       return;
     }
-    await this.onConfirm(await nativeConfirm({ message: OPT_IN_CONFIRM, buttons: ['Back', 'Continue'] }));
+    await this.onConfirm(await nativeConfirm(this.ctx.platform.dialogs, { message: OPT_IN_CONFIRM, buttons: ['Back', 'Continue'] }));
   }
 
   private checkFormPrefilled(): void {

@@ -133,7 +133,10 @@ class MemberJoinScreen {
   }
 
   private joinShowToolTip(fieldName: string): void {
-    void nativeAlert({ message: `Please provide your ${fieldName} , if you do not know it you can enter 00000.`, title: fieldName });
+    void nativeAlert(this.ctx.platform.dialogs, {
+      message: `Please provide your ${fieldName} , if you do not know it you can enter 00000.`,
+      title: fieldName,
+    });
   }
 
   private countDescriptionsSelected(): void {

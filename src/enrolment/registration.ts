@@ -80,7 +80,10 @@ export async function joinSendForm(
   store.set('login_authorizedToken', replyText(reply.authorizedToken));
   preLoad(replyText(reply.memberID));
   // Not a screen timer: the alert shows over whatever screen is in front then.
-  window.setTimeout(() => void showServiceMessage(replyText(reply.messagePushTitle), replyText(reply.messagePush)), PUSH_MESSAGE_DELAY_MS);
+  window.setTimeout(
+    () => void showServiceMessage(ctx.platform.dialogs, replyText(reply.messagePushTitle), replyText(reply.messagePush)),
+    PUSH_MESSAGE_DELAY_MS,
+  );
   store.set('ScanTarget', '1');
   if (body.facebookId) rememberSignInTicket(reply.signInTicket);
   await logInAndShowRewards(ctx);

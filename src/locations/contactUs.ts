@@ -135,9 +135,9 @@ class ContactUsScreen {
       comment.value = '';
       setLabelState(commentLabel, 'caption', COMMENT_CAPTION);
       this.underline();
-      await nativeAlert({ message, title: TITLE_SUCCESS });
+      await nativeAlert(this.ctx.platform.dialogs, { message, title: TITLE_SUCCESS });
     } else if (codeIs(result.reply, '-2')) {
-      await nativeAlert({ message, title: TITLE_FAILURE });
+      await nativeAlert(this.ctx.platform.dialogs, { message, title: TITLE_FAILURE });
     }
   }
 

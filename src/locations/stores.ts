@@ -96,7 +96,7 @@ class StoresScreen {
   }
 
   private onError(error: { code: number; message: string }): void {
-    void plainAlert(`code: ${error.code}\nmessage: ${error.message}\nPlease turn your GPS on \n`);
+    void plainAlert(this.ctx.platform.dialogs, `code: ${error.code}\nmessage: ${error.message}\nPlease turn your GPS on \n`);
     this.appendSearchScript();
   }
 

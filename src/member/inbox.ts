@@ -75,9 +75,11 @@ function setupInbox(view: InboxView, ctx: ScreenContext) {
     markAllRead(store);
   };
   view.clear.addEventListener('click', () => {
-    void nativeConfirm({ message: INBOX_TEXTS.clearConfirm, buttons: [...INBOX_TEXTS.clearButtons] }).then((choice) => {
-      if (choice === 2) clearInbox(store);
-    });
+    void nativeConfirm(ctx.platform.dialogs, { message: INBOX_TEXTS.clearConfirm, buttons: [...INBOX_TEXTS.clearButtons] }).then(
+      (choice) => {
+        if (choice === 2) clearInbox(store);
+      },
+    );
   });
   const stop = onInboxChange(() => {
     if (!ctx.root.hidden) seen();

@@ -48,7 +48,7 @@ export function memberPage(root: HTMLElement, id: string, heading: string, intro
  * shown as the service words it. Resolves with the reply when it is a success.
  */
 export async function successOf<T>(
-  ctx: Pick<ScreenContext, 'store' | 'app'>,
+  ctx: Pick<ScreenContext, 'platform' | 'store' | 'app'>,
   page: MemberPage,
   result: CallResult<T>,
   feature: string,
@@ -69,7 +69,7 @@ export async function successOf<T>(
     return reply;
   }
   if (codeIs(reply, '-31')) {
-    await nativeAlert({ message: replyText(reply.responseMessage) });
+    await nativeAlert(ctx.platform.dialogs, { message: replyText(reply.responseMessage) });
     forcedLogout(ctx);
     return undefined;
   }
@@ -78,9 +78,9 @@ export async function successOf<T>(
 }
 
 /** The words of a form's result line; an ended session logs the member out after them. */
-export function resultText(ctx: Pick<ScreenContext, 'store' | 'app'>, result: CallResult<unknown>): string {
+export function resultText(ctx: Pick<ScreenContext, 'platform' | 'store' | 'app'>, result: CallResult<unknown>): string {
   if (result.kind === 'transport') return isNotOffered(result) ? notOfferedText('this change') : UNREACHABLE;
   const message = replyText(result.reply.responseMessage);
-  if (codeIs(result.reply, '-31')) void nativeAlert({ message }).then(() => forcedLogout(ctx));
+  if (codeIs(result.reply, '-31')) void nativeAlert(ctx.platform.dialogs, { message }).then(() => forcedLogout(ctx));
   return message;
 }

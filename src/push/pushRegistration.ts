@@ -35,7 +35,7 @@ function messageOf(notification: PushNotification): string {
 
 export function initPushAndroid(deps: PushDeps): void {
   listenOnce(deps, (notification) => {
-    void nativeAlert({ message: messageOf(notification) });
+    void nativeAlert(deps.platform.dialogs, { message: messageOf(notification) });
     const link = notification.l;
     if (typeof link === 'string' && link !== '') openNotificationLink(deps, link);
   });
@@ -45,7 +45,7 @@ export function initPushAndroid(deps: PushDeps): void {
 
 export function initPushIos(deps: PushDeps): void {
   listenOnce(deps, (notification) => {
-    void nativeAlert({ message: `\n${messageOf(notification)}` });
+    void nativeAlert(deps.platform.dialogs, { message: `\n${messageOf(notification)}` });
     deps.platform.push.setBadge(0);
   });
   void deps.platform.push.start({ appCode: settings.pushAppCode });
@@ -80,7 +80,10 @@ export async function registerGuest(deps: PushDeps): Promise<void> {
     await hook(deps, result.token, false, '0');
     store.set('pushwood_status', 1);
   } else {
-    void plainAlert(isAndroid(deps) ? `failed to register: ${result.error}` : JSON.stringify(['failed to register ', result.error]));
+    void plainAlert(
+      deps.platform.dialogs,
+      isAndroid(deps) ? `failed to register: ${result.error}` : JSON.stringify(['failed to register ', result.error]),
+    );
     store.set('pushwood_status', 0);
   }
 }
@@ -103,7 +106,7 @@ export function pushStartup(deps: PushDeps): void {
 export async function registerMember(deps: PushDeps, memberId: string): Promise<void> {
   const result = await deps.platform.push.register();
   if (!result.ok) {
-    void plainAlert(`failed to register: ${result.error}`);
+    void plainAlert(deps.platform.dialogs, `failed to register: ${result.error}`);
     return;
   }
   const store = deps.store;
@@ -123,6 +126,6 @@ export async function unregisterDevice(deps: PushDeps): Promise<void> {
   if (result.ok) {
     deps.store.set('pushwood_status', 0);
   } else if (isAndroid(deps)) {
-    void plainAlert(`failed to unregister: ${result.error}`);
+    void plainAlert(deps.platform.dialogs, `failed to unregister: ${result.error}`);
   }
 }

@@ -61,7 +61,7 @@ export function earnFlow(screen: EarnScreen): EarnFlow {
       const reply = result.reply;
       if (codeIs(reply, '1')) {
         store.set('login_levelId', replyText(reply.levelId));
-        void showServiceMessage(replyText(reply.messagePushTitle), replyText(reply.messagePush));
+        void showServiceMessage(ctx.platform.dialogs, replyText(reply.messagePushTitle), replyText(reply.messagePush));
         return goRewards(1);
       } else if (!codeIs(reply, '401')) {
         banner.show(TITLE_FAILURE, replyText(reply.responseMessage), closeBanner);

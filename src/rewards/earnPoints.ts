@@ -49,12 +49,12 @@ function setupEarnPoints(view: EarnPointsView, ctx: ScreenContext): ScreenHandle
   const onScanCode = (): Promise<void> =>
     ctx.platform.scanner.scan().then((result) => {
       if (!result.ok) {
-        void plainAlert('Scan failed, please verify and try again!');
+        void plainAlert(ctx.platform.dialogs, 'Scan failed, please verify and try again!');
         return;
       }
       if (result.text === '') return;
       if (!isNumericText(result.text)) {
-        void plainAlert('Please scan a valid barcode!');
+        void plainAlert(ctx.platform.dialogs, 'Please scan a valid barcode!');
         return;
       }
       return ctx.store.get('ScanTarget') === '0' ? flow.earn(result.text) : flow.upgrade(result.text);

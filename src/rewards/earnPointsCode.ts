@@ -62,7 +62,7 @@ function setupEarnPointsCode(view: EarnPointsCodeView, ctx: ScreenContext): Scre
   const sendReceiptCode = (): Promise<void> | undefined => {
     const text = field.value;
     if (!isNumericText(text)) {
-      void plainAlert('Please enter a valid code!');
+      void plainAlert(ctx.platform.dialogs, 'Please enter a valid code!');
       return undefined;
     }
     // Upgrade mode skips the form check: an empty field sends an empty code.
