@@ -4,26 +4,14 @@ import { banner, buttonEl, field, h, input, select, table, type Column } from '.
 import type { PageContext } from '../main.ts';
 import { documentsSection } from './documents.ts';
 import { positionMap } from '../positionMap.ts';
+import type { StoreInput } from '../../../server/office/contentStore.ts';
 
 interface Content {
   specials: { id: number; name: string; expirationText: string; stores: string; tagline: string; price: string; motif: string }[];
   benefits: { id: number; levelId: number; title: string; detail: string; motif: string }[];
   menus: { id: number; name: string; motif: string; items: { name: string; price: string }[] }[];
   interests: { id: number; name: string }[];
-  stores: {
-    id: number;
-    name: string;
-    address: string;
-    city: string;
-    state: string;
-    zip: string;
-    lat: number;
-    lon: number;
-    phone1: string;
-    phone2: string;
-    phone3: string;
-    openHours: string;
-  }[];
+  stores: (StoreInput & { id: number })[];
   motifs: string[];
   pictures: string[];
 }

@@ -2,17 +2,10 @@ import { API, errorText, get, post } from '../api.ts';
 import { banner, buttonEl, dateOnly, dateTime, facts, field, h, input, link, table, values } from '../dom.ts';
 import type { PageContext } from '../main.ts';
 import { isManager } from '../session.ts';
+import type { MemberHit } from '../../../server/office/membersStore.ts';
 
-interface Hit {
-  id: number;
-  email: string;
-  name: string;
-  card_number: string;
-  mobile: string;
-  level_id: number;
-  balance: number;
-  disabled: number;
-}
+// The search's rows as the office API sends them.
+type Hit = MemberHit;
 
 interface LedgerEntry {
   id: number;

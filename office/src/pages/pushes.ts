@@ -2,19 +2,10 @@ import { errorText, get, post } from '../api.ts';
 import { banner, dateTime, field, h, input, select, table, values } from '../dom.ts';
 import type { PageContext } from '../main.ts';
 import { stores, type Store } from '../stores.ts';
+import type { PushRow } from '../../../server/office/pushes.ts';
 
-interface Push {
-  id: number;
-  title: string;
-  message: string;
-  link: string | null;
-  target: string;
-  send_at: number;
-  sent_at: number | null;
-  devices: number | null;
-  delivered: number | null;
-  createdBy: string;
-}
+// The pushes as the office API sends them.
+type Push = PushRow;
 
 function targetText(raw: string, storeNames: Map<number, string>): string {
   const t = JSON.parse(raw) as { kind: string; level?: number; storeIds?: number[]; memberId?: number };
