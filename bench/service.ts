@@ -69,17 +69,22 @@ export async function serviceBench(): Promise<string> {
   const bare = await startProcess('bench/lib/bare.ts', {}, 'bare ready');
   const service = await startService(join(dir, 'bench.db'), join(dir, 'none'));
   let lean: Started | undefined;
+  let leanFastify: Started | undefined;
   try {
     const { session } = await demoSession(service.url);
     const rewards = `${service.url}/LoyaltyZorvane.svc/ConsultRewards?${session}`;
     const check = (await (await fetch(rewards)).json()) as Record<string, unknown>;
     if (check['responseCode'] !== '1') throw new Error('ConsultRewards failed');
     lean = await startProcess('bench/lib/lean.ts', { ZORVANE_DB: join(dir, 'bench.db') }, 'lean ready');
+    leanFastify = await startProcess('bench/lib/leanFastify.ts', { ZORVANE_DB: join(dir, 'bench.db') }, 'lean ready');
     const leanRewards = `${lean.url}/LoyaltyZorvane.svc/ConsultRewards?${session}`;
+    const leanFastifyRewards = `${leanFastify.url}/LoyaltyZorvane.svc/ConsultRewards?${session}`;
     await sameAnswer(rewards, leanRewards);
+    await sameAnswer(rewards, leanFastifyRewards);
 
     const b = await load(`${bare.url}/json`, 100, seconds);
     const lr = await load(leanRewards, 100, seconds);
+    const lf = await load(leanFastifyRewards, 100, seconds);
     const r = await load(rewards, 100, seconds);
     // Fifty connections log in as fifty members: one member's parallel log-ins are held back
     // by the per-account limit, which is not what this measures.
@@ -98,6 +103,7 @@ export async function serviceBench(): Promise<string> {
         ['', 'req/s', 'p50 ms', 'p99 ms', 'failed', 'vs bare / goal'],
         ['bare Fastify JSON, 100 conn', fmt(b.rps), b.p50, b.p99, b.failed, ''],
         ['lean node:http ConsultRewards, 100 conn', fmt(lr.rps), lr.p50, lr.p99, lr.failed, `${fmt(lr.rps / b.rps, 2)}x bare`],
+        ['lean on one Fastify route, 100 conn', fmt(lf.rps), lf.p50, lf.p99, lf.failed, `${fmt(lf.rps / lr.rps, 2)}x lean req/s`],
         [
           'ConsultRewards, 100 conn',
           fmt(r.rps),
@@ -120,6 +126,7 @@ export async function serviceBench(): Promise<string> {
   } finally {
     service.stop();
     lean?.stop();
+    leanFastify?.stop();
     bare.stop();
     rmSync(dir, { recursive: true, force: true });
   }

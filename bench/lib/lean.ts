@@ -1,68 +1,6 @@
-// The leanest hand-written answer to ConsultRewards: node:http, the same database file, the
-// same session check and rewards query, the same reply bytes and headers, and nothing else
-// (no framework, no logger, no validation beyond the token's shape). It is the yardstick for
-// what the framework and the service's own layers cost per request.
-import Database from 'better-sqlite3';
-import { hash } from 'node:crypto';
+// The yardstick for ConsultRewards: the lean answer served by bare node:http.
 import { createServer } from 'node:http';
-import { securityHeaderList } from '../../server/http/headers.ts';
-import { NOTHING } from '../../server/http/contentPolicy.ts';
-
-const dbPath = process.env['ZORVANE_DB'];
-if (!dbPath) throw new Error('ZORVANE_DB names the database file');
-const db = new Database(dbPath, { readonly: true, fileMustExist: true });
-db.pragma('busy_timeout = 5000');
-const session = db.prepare('SELECT member_id, expires_at, revoked FROM sessions WHERE token_hash = ?');
-const member = db.prepare('SELECT id, level_id, disabled FROM members WHERE id = ?');
-const rewards = db.prepare(
-  `SELECT r.id, r.expires_at, r.reward_type_id AS type_id,
-          (SELECT type FROM reward_types WHERE id = r.reward_type_id) AS type,
-          (SELECT title FROM reward_types WHERE id = r.reward_type_id) AS title,
-          (SELECT description FROM reward_types WHERE id = r.reward_type_id) AS description
-     FROM member_rewards r
-    WHERE r.member_id = ? AND r.redeemed_at IS NULL AND r.expires_at > ?`,
-);
-
-interface Row {
-  id: number;
-  expires_at: number;
-  type_id: number;
-  type: string;
-  title: string;
-  description: string;
-}
-
-const usDate = (ms: number): string => {
-  const d = new Date(ms);
-  return `${String(d.getUTCMonth() + 1).padStart(2, '0')}/${String(d.getUTCDate()).padStart(2, '0')}/${d.getUTCFullYear()}`;
-};
-
-const TOKEN = /^[0-9a-f]{64}$/;
-const PATH = '/LoyaltyZorvane.svc/ConsultRewards';
-const headers = Object.fromEntries(securityHeaderList(NOTHING));
-
-const answer = db.transaction((token: string, memberId: number, origin: string): string => {
-  const s = session.get(hash('sha256', token)) as { member_id: number; expires_at: number; revoked: number } | undefined;
-  const m = member.get(memberId) as { id: number; level_id: number; disabled: number } | undefined;
-  const now = Date.now();
-  if (!s || s.member_id !== memberId || s.revoked || !m || m.disabled || s.expires_at <= now) {
-    return JSON.stringify({ responseCode: '-31', responseMessage: 'Your session has ended. Please log in again.' });
-  }
-  const rows = (rewards.all(m.id, now) as Row[]).sort((a, b) => a.expires_at - b.expires_at || a.id - b.id);
-  return JSON.stringify({
-    responseCode: '1',
-    responseMessage: rows.length ? 'Your rewards.' : 'You have no rewards yet. Keep earning points!',
-    levelId: String(m.level_id),
-    rewards: rows.map((r) => ({
-      title: r.title,
-      description: r.description,
-      expiration: usDate(r.expires_at),
-      image: `${origin}/media/rewards/${r.type_id}.svg`,
-      type: r.type,
-      rewardId: String(r.id),
-    })),
-  });
-});
+import { HEADERS, leanReply, PATH } from './leanAnswer.ts';
 
 createServer((req, res) => {
   const url = req.url ?? '';
@@ -72,9 +10,7 @@ createServer((req, res) => {
     return;
   }
   const q = new URLSearchParams(mark < 0 ? '' : url.slice(mark + 1));
-  const token = q.get('authorizedToken') ?? '';
-  const memberId = q.get('memberId') ?? '';
-  const body = TOKEN.test(token) && /^\d{1,12}$/.test(memberId) ? answer(token, Number(memberId), `http://${req.headers.host}`) : '';
-  res.writeHead(200, { ...headers, 'content-type': 'application/json; charset=utf-8', 'content-length': Buffer.byteLength(body) });
+  const body = leanReply(q.get('authorizedToken') ?? '', q.get('memberId') ?? '', `http://${req.headers.host}`);
+  res.writeHead(200, { ...HEADERS, 'content-length': Buffer.byteLength(body) });
   res.end(body);
 }).listen(Number(process.env['PORT']), '127.0.0.1', () => console.log('lean ready'));
