@@ -48,6 +48,8 @@ export interface ServerOptions {
   dbPath: string;
   /** PostgreSQL instead of the SQLite file (ZORVANE_DATABASE_URL). */
   databaseUrl?: string | undefined;
+  /** Connections to PostgreSQL this instance keeps (ZORVANE_DATABASE_POOL); default 10. */
+  databasePool?: number | undefined;
   /** The built app (index.html at "/"). */
   staticDir?: string;
   apiKey?: string;

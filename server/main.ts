@@ -17,6 +17,7 @@ async function start() {
   const app = await buildServer({
     dbPath: settings.dbPath,
     databaseUrl: settings.databaseUrl,
+    databasePool: settings.databasePool,
     staticDir: settings.staticDir,
     apiKey: settings.apiKey,
     secret: settings.secret,

@@ -55,6 +55,7 @@ describe('production is the default and refuses what is not its own', () => {
     ['metrics without a token', { ...GOOD, ZORVANE_METRICS: '1' }, 'ZORVANE_METRICS_TOKEN'],
     ['metrics with a short token', { ...GOOD, ZORVANE_METRICS: '1', ZORVANE_METRICS_TOKEN: 'short' }, 'ZORVANE_METRICS_TOKEN'],
     ['a stop time that is no number', { ...GOOD, ZORVANE_STOP_SECONDS: 'soon' }, 'ZORVANE_STOP_SECONDS'],
+    ['an empty database pool', { ...GOOD, ZORVANE_DATABASE_POOL: '0' }, 'ZORVANE_DATABASE_POOL'],
   ])('%s: refused for %s', (_name, env, setting) => {
     expect(refusedSetting(env)).toBe(setting);
   });

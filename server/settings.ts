@@ -27,6 +27,7 @@ export interface ServiceSettings {
   dbPath: string;
   /** PostgreSQL instead of the SQLite file at dbPath: several instances may share it. */
   databaseUrl: string | undefined;
+  databasePool: number;
   staticDir: string;
   apiKey: string;
   secret: string;
@@ -281,6 +282,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServiceSetti
     host: env['HOST'] || '127.0.0.1',
     dbPath: dbPathOf(env),
     databaseUrl: databaseUrlOf(env),
+    databasePool: int(env, 'ZORVANE_DATABASE_POOL', 10, 1, 1000),
     staticDir: env['ZORVANE_STATIC_DIR'] || 'dist',
     apiKey: env['ZORVANE_API_KEY'] || (development ? DEV_API_KEY : ''),
     secret: env['ZORVANE_SECRET'] || (development ? DEV_SECRET : ''),

@@ -5,10 +5,12 @@ import { openSqliteStore, type Store } from './store.ts';
 export interface StoreSetting {
   dbPath: string;
   databaseUrl?: string | undefined;
+  /** Connections each instance keeps to PostgreSQL (ZORVANE_DATABASE_POOL). */
+  databasePool?: number | undefined;
 }
 
-export function openStore({ dbPath, databaseUrl }: StoreSetting): Store {
-  return databaseUrl ? new PostgresStore(databaseUrl) : openSqliteStore(dbPath);
+export function openStore({ dbPath, databaseUrl, databasePool }: StoreSetting): Store {
+  return databaseUrl ? new PostgresStore(databaseUrl, databasePool) : openSqliteStore(dbPath);
 }
 
 /** The database as the start-up line names it, without a password in the address. */
