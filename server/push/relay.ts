@@ -298,6 +298,7 @@ export class PushRelay {
    * One notification to every registered device, or to the member's: written to the streams
    * open here, and kept for the other instances on the database to write to theirs.
    * `delivered` counts this instance's streams, or with `settleMs` every instance's so far.
+   * Not to be called inside a transaction: the others read the row as soon as they are told.
    */
   async send(notification: OutgoingNotification, target: { memberId?: number } = {}, options: SendOptions = {}): Promise<SendResult> {
     const rows = await this.recipients(target);
@@ -334,8 +335,8 @@ export class PushRelay {
 
   /** A notification another instance sent, told by its id (PostgreSQL): to the streams open here. */
   async fromElsewhere(message: string): Promise<void> {
-    const told = JSON.parse(message) as { from: string; id: number };
-    if (told.from === this.instance || this.byActivity.size === 0) return;
+    const told = JSON.parse(message) as { from?: string; id?: unknown };
+    if (told.from === this.instance || typeof told.id !== 'number' || this.byActivity.size === 0) return;
     const row = (await this.db.get(`${FRAME_COLUMNS} WHERE id = ?`, told.id)) as FrameRow | undefined;
     if (row) await this.deliver(row);
   }
@@ -347,7 +348,8 @@ export class PushRelay {
 
   /**
    * The notifications the other instances sent since the last look: to the streams open here.
-   * By id: on SQLite one writer at a time hands them out in the order they are seen.
+   * By id: SQLite's one writer at a time commits each new id before the next is taken, so none
+   * shows up behind one already seen (PostgreSQL's sequences do not promise that: it is told).
    */
   async lookForFrames(): Promise<void> {
     for (;;) {
