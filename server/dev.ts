@@ -77,7 +77,7 @@ function fixtureRoutes(app: FastifyInstance, ctx: ServiceContext): void {
 
 function pushRoute(app: FastifyInstance): void {
   // One push notification to every device or to a member's (`npm run push`).
-  app.post<{ Body: { message: string; title?: string; link?: string; memberId?: string | number } }>(
+  app.post<{ Body: { message: string; title?: string; link?: string; memberId?: string | number; settleMs?: number } }>(
     '/dev/push/send',
     {
       bodyLimit: 8192,
@@ -96,13 +96,15 @@ function pushRoute(app: FastifyInstance): void {
                 { type: 'integer', minimum: 1, maximum: 9_999_999_999 },
               ],
             },
+            // How long to wait for the other instances' counts (the push command's total).
+            settleMs: { type: 'integer', minimum: 0, maximum: 5000 },
           },
         },
       },
     },
     async (request) => {
-      const { memberId, ...notification } = request.body;
-      return app.pushRelay.send(notification, memberId === undefined ? {} : { memberId: Number(memberId) });
+      const { memberId, settleMs, ...notification } = request.body;
+      return app.pushRelay.send(notification, memberId === undefined ? {} : { memberId: Number(memberId) }, { settleMs });
     },
   );
 }

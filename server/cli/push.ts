@@ -39,7 +39,10 @@ const service = (
   `http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${process.env['PORT'] || '8100'}`
 ).replace(/\/+$/, '');
 
-const body: Record<string, string> = { message };
+/** How long the service waits for the other instances on its database to count their streams. */
+const SETTLE_MS = 1500;
+
+const body: Record<string, string | number> = { message, settleMs: SETTLE_MS };
 if (values.title !== undefined) body['title'] = values.title;
 if (values.link !== undefined) body['link'] = values.link;
 if (values.member !== undefined) body['memberId'] = values.member;
@@ -58,4 +61,5 @@ if (response.status === 404) fail(`The service at ${service} has no send endpoin
 if (!response.ok) fail(`The service refused the notification (HTTP ${response.status}): ${(await response.text()).slice(0, 300)}`);
 const result = (await response.json()) as { devices: number; delivered: number };
 const target = values.member ? `member ${values.member}'s devices` : 'registered devices';
+// Streams on every instance of the service, as counted within SETTLE_MS of sending.
 console.log(`Sent to ${result.devices} ${target}; ${result.delivered} with the app open received it.`);

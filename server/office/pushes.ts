@@ -3,7 +3,8 @@ import type { PushRelay } from '../push/relay.ts';
 
 // Notifications composed in the office: to everybody, a level, the members whose favourite
 // restaurant is one of a list, or one member; now or at a set time. The relay sends them to
-// each member's devices; what each reached is kept with it.
+// each member's devices; what each reached is kept with it, every instance adding the streams
+// it wrote to as it writes (see addDelivered).
 
 export type PushTarget =
   | { kind: 'everybody' }
@@ -49,17 +50,24 @@ async function membersOf(db: Store, target: PushTarget): Promise<number[]> {
   return (rows as { id: number }[]).map((r) => r.id);
 }
 
+/** Streams an instance wrote the push to, added to its record (the relay calls it, on every instance). */
+export async function addDelivered(db: Store, id: number, streams: number): Promise<void> {
+  await db.run('UPDATE office_pushes SET delivered = COALESCE(delivered, 0) + ? WHERE id = ?', streams, id);
+}
+
+/** Sends the push; the devices it was meant for and the streams of this instance it reached. */
 export async function sendPush(
   db: Store,
   relay: PushRelay,
-  push: { title: string; message: string; link: string | null; target: PushTarget },
+  push: { id: number; title: string; message: string; link: string | null; target: PushTarget },
 ) {
   const note = { message: push.message, title: push.title, ...(push.link ? { link: push.link } : {}) };
-  if (push.target.kind === 'everybody') return await relay.send(note);
+  const options = { officePush: push.id };
+  if (push.target.kind === 'everybody') return await relay.send(note, {}, options);
   let devices = 0;
   let delivered = 0;
   for (const memberId of await membersOf(db, push.target)) {
-    const r = await relay.send(note, { memberId });
+    const r = await relay.send(note, { memberId }, options);
     devices += r.devices;
     delivered += r.delivered;
   }
@@ -94,7 +102,8 @@ export async function sendDuePushes(db: Store, relay: PushRelay, now: number): P
   for (const push of due) {
     if ((await db.run('UPDATE office_pushes SET sent_at = ? WHERE id = ? AND sent_at IS NULL', now, push.id)).changes !== 1) continue;
     const result = await sendPush(db, relay, { ...push, target: JSON.parse(push.target) as PushTarget });
-    await db.run('UPDATE office_pushes SET devices = ?, delivered = ? WHERE id = ?', result.devices, result.delivered, push.id);
+    // The streams reached are added as they are written to, here and on the other instances.
+    await db.run('UPDATE office_pushes SET devices = ?, delivered = COALESCE(delivered, 0) WHERE id = ?', result.devices, push.id);
     sent++;
   }
   return sent;

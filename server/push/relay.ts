@@ -5,6 +5,7 @@ import type { ServerResponse } from 'node:http';
 import type { Store } from '../db/store.ts';
 import { clientAddress, clientKey } from '../limits/clientAddress.ts';
 import { HitCounter } from '../limits/hits.ts';
+import { addDelivered } from '../office/pushes.ts';
 import { DEFAULT_PUSH_LIMITS, type PushLimits } from './limits.ts';
 
 // The push relay: the push service the app's browser build registers with.
@@ -13,6 +14,13 @@ import { DEFAULT_PUSH_LIMITS, type PushLimits } from './limits.ts';
 // device listens on a server-sent event stream; `send` delivers a notification
 // to every device or to one member's devices. Tokens are stored as SHA-256 and
 // travel in bodies or the query string, which the service never logs.
+//
+// Streams are held by the instance they opened on. A notification sent is kept for a few
+// minutes as a row of push_frames; every other instance on the database writes it to its
+// own streams and adds what it reached to the row. On PostgreSQL the others are told the
+// row's id (NOTIFY carries at most 8000 bytes, so never the frame itself); on SQLite,
+// where processes on one file cannot tell each other, each looks for new rows every
+// moment.
 
 export interface PushRelayOptions {
   db: Store;
@@ -35,8 +43,24 @@ export interface OutgoingNotification {
 export interface SendResult {
   /** Registered devices the notification was meant for. */
   devices: number;
-  /** Open streams it was written to. */
+  /** Open streams it was written to: this instance's, or all counted so far (see settleMs). */
   delivered: number;
+}
+
+export interface SendOptions {
+  /** The office push it is part of: every instance adds what it reached to that record. */
+  officePush?: number;
+  /** Waits this long for the other instances to add what they reached, and reports the total. */
+  settleMs?: number;
+}
+
+/** A notification as sent, for every instance to write to its streams. */
+interface FrameRow {
+  id: number;
+  frame: string;
+  member_id: number | null;
+  office_push_id: number | null;
+  sender: string;
 }
 
 const DEVICE = /^[0-9a-f]{64}$/;
@@ -48,6 +72,13 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 const HOUR_MS = 60 * 60 * 1000;
 /** How long the count of all devices may be old before registering reads it again. */
 const TOTAL_FRESH_MS = 10_000;
+/** How long a sent notification stays for the other instances to read and count. */
+const FRAME_KEEP_MS = 5 * 60 * 1000;
+/** How often an instance on SQLite looks for notifications the others sent. */
+const POLL_MS = 300;
+/** Frames read in one look; more wait for the next statement of the same look. */
+const POLL_BATCH = 100;
+const FRAME_COLUMNS = 'SELECT id, frame, member_id, office_push_id, sender FROM push_frames';
 
 /** Why a device was not registered. */
 export type RegistrationRefusal = 'hourly' | 'client-full' | 'relay-full';
@@ -90,6 +121,8 @@ export class PushRelay {
   private readonly db: Store;
   /** This instance among those on the database: its own notifications come back to it too. */
   private readonly instance = randomBytes(8).toString('hex');
+  /** The newest frame this instance has looked at (SQLite's polling). */
+  private lastFrame = 0;
   onFanOutError: ((err: unknown) => void) | undefined;
 
   constructor(db: Store, now: () => number = Date.now, limits: Partial<PushLimits> = {}) {
@@ -263,31 +296,83 @@ export class PushRelay {
 
   /**
    * One notification to every registered device, or to the member's: written to the streams
-   * open here, and told to the other instances on the database for theirs. `delivered` counts
-   * this instance's streams.
+   * open here, and kept for the other instances on the database to write to theirs.
+   * `delivered` counts this instance's streams, or with `settleMs` every instance's so far.
+   * Not to be called inside a transaction: the others read the row as soon as they are told.
    */
-  async send(notification: OutgoingNotification, target: { memberId?: number } = {}): Promise<SendResult> {
+  async send(notification: OutgoingNotification, target: { memberId?: number } = {}, options: SendOptions = {}): Promise<SendResult> {
     const rows = await this.recipients(target);
+    if (rows.length === 0) return { devices: 0, delivered: 0 };
     const payload: Record<string, unknown> = { message: notification.message };
     if (notification.title !== undefined) payload['title'] = notification.title;
     if (notification.link !== undefined) payload['l'] = notification.link;
     if (notification.userdata !== undefined) payload['userdata'] = notification.userdata;
     const frame = `event: notification\ndata: ${JSON.stringify(payload)}\n\n`;
     const delivered = this.writeFrame(rows, frame);
+    let id: number;
     try {
-      await this.db.notify(PUSH_CHANNEL, JSON.stringify({ from: this.instance, frame, memberId: target.memberId }));
+      id = await this.db.insert(
+        'INSERT INTO push_frames (frame, member_id, office_push_id, sender, created_at, delivered) VALUES (?, ?, ?, ?, ?, ?)',
+        frame,
+        target.memberId ?? null,
+        options.officePush ?? null,
+        this.instance,
+        this.now(),
+        delivered,
+      );
+      if (options.officePush !== undefined && delivered > 0) await addDelivered(this.db, options.officePush, delivered);
+      await this.db.notify(PUSH_CHANNEL, JSON.stringify({ from: this.instance, id }));
     } catch (err) {
-      // Too long for a notification (8000 bytes), or the database away: the others miss this one.
+      // The database away: the other instances miss this one.
       this.onFanOutError?.(err);
+      return { devices: rows.length, delivered };
     }
-    return { devices: rows.length, delivered };
+    if (!options.settleMs) return { devices: rows.length, delivered };
+    await new Promise((resolve) => setTimeout(resolve, options.settleMs));
+    const total = (await this.db.get('SELECT delivered FROM push_frames WHERE id = ?', id)) as { delivered: number } | undefined;
+    return { devices: rows.length, delivered: total?.delivered ?? delivered };
   }
 
-  /** A notification another instance sent: to the streams open here. */
+  /** A notification another instance sent, told by its id (PostgreSQL): to the streams open here. */
   async fromElsewhere(message: string): Promise<void> {
-    const told = JSON.parse(message) as { from: string; frame: string; memberId?: number };
-    if (told.from === this.instance) return;
-    this.writeFrame(await this.recipients({ memberId: told.memberId }), told.frame);
+    const told = JSON.parse(message) as { from?: string; id?: unknown };
+    if (told.from === this.instance || typeof told.id !== 'number' || this.byActivity.size === 0) return;
+    const row = (await this.db.get(`${FRAME_COLUMNS} WHERE id = ?`, told.id)) as FrameRow | undefined;
+    if (row) await this.deliver(row);
+  }
+
+  /** From now on, only notifications sent after this moment are looked for (SQLite's polling). */
+  async lookFromNow(): Promise<void> {
+    this.lastFrame = ((await this.db.get('SELECT MAX(id) AS id FROM push_frames')) as { id: number | null }).id ?? 0;
+  }
+
+  /**
+   * The notifications the other instances sent since the last look: to the streams open here.
+   * By id: SQLite's one writer at a time commits each new id before the next is taken, so none
+   * shows up behind one already seen (PostgreSQL's sequences do not promise that: it is told).
+   */
+  async lookForFrames(): Promise<void> {
+    for (;;) {
+      const rows = (await this.db.all(`${FRAME_COLUMNS} WHERE id > ? ORDER BY id LIMIT ${POLL_BATCH}`, this.lastFrame)) as FrameRow[];
+      for (const row of rows) {
+        this.lastFrame = row.id;
+        if (row.sender !== this.instance && this.byActivity.size > 0) await this.deliver(row);
+      }
+      if (rows.length < POLL_BATCH) return;
+    }
+  }
+
+  /** Another instance's notification to this one's streams, and what it reached added to the count. */
+  private async deliver(row: FrameRow): Promise<void> {
+    const delivered = this.writeFrame(await this.recipients(row.member_id === null ? {} : { memberId: row.member_id }), row.frame);
+    if (delivered === 0) return;
+    await this.db.run('UPDATE push_frames SET delivered = delivered + ? WHERE id = ?', delivered, row.id);
+    if (row.office_push_id !== null) await addDelivered(this.db, row.office_push_id, delivered);
+  }
+
+  /** Forgets the notifications sent long enough ago for every instance to have had them. */
+  async forgetSentFrames(): Promise<number> {
+    return (await this.db.run('DELETE FROM push_frames WHERE created_at < ?', this.now() - FRAME_KEEP_MS)).changes;
   }
 
   private writeFrame(rows: { token_hash: string }[], frame: string): number {
@@ -333,22 +418,57 @@ declare module 'fastify' {
 
 const deviceField = { type: 'string', pattern: DEVICE.source } as const;
 
+/** On PostgreSQL the other instances' notifications are told; the function that stops listening. */
+async function listenForFrames(app: FastifyInstance, db: Store, relay: PushRelay): Promise<() => Promise<void>> {
+  return await db.listen(PUSH_CHANNEL, (message) => {
+    relay.fromElsewhere(message).catch((err: unknown) => app.log.error({ err }, 'a notification from another instance was lost'));
+  });
+}
+
+/** On SQLite nothing is told: a look every moment; the function that stops looking. */
+async function pollForFrames(app: FastifyInstance, relay: PushRelay): Promise<() => Promise<void>> {
+  await relay.lookFromNow();
+  let looking: Promise<void> | undefined;
+  let failing = false;
+  const poll = setInterval(() => {
+    looking ??= relay
+      .lookForFrames()
+      .then(
+        () => {
+          failing = false;
+        },
+        (err: unknown) => {
+          // Once per spell: the database away would otherwise fill the log several times a second.
+          if (!failing) app.log.error({ err }, 'notifications from other processes could not be read');
+          failing = true;
+        },
+      )
+      .finally(() => (looking = undefined));
+  }, POLL_MS);
+  poll.unref();
+  return async () => {
+    clearInterval(poll);
+    await looking;
+  };
+}
+
 /** The relay, fed by the other instances' notifications and kept alive by a heartbeat until the service closes. */
 async function startRelay(app: FastifyInstance, options: PushRelayOptions): Promise<PushRelay> {
   const relay = new PushRelay(options.db, options.now, options.limits);
   app.decorate('pushRelay', relay);
   relay.onFanOutError = (err) => app.log.error({ err }, 'a notification was not passed to the other instances');
-  const stopListening = await options.db.listen(PUSH_CHANNEL, (message) => {
-    relay.fromElsewhere(message).catch((err: unknown) => app.log.error({ err }, 'a notification from another instance was lost'));
-  });
-  app.addHook('onClose', async () => await stopListening());
-  const beat = setInterval(async () => {
+  const stop = options.db.engine === 'postgres' ? await listenForFrames(app, options.db, relay) : await pollForFrames(app, relay);
+  const beat = setInterval(() => {
     relay.heartbeat();
-    await relay.forgetIdle();
+    void (async () => {
+      await relay.forgetIdle();
+      await relay.forgetSentFrames();
+    })().catch((err: unknown) => app.log.error({ err }, 'the push relay could not tidy its tables'));
   }, options.heartbeatMs ?? 25_000);
   beat.unref();
   app.addHook('preClose', async () => {
     clearInterval(beat);
+    await stop();
     relay.closeAll();
   });
   return relay;
