@@ -31,8 +31,9 @@ export interface Store extends Queries {
   /** Reports the time of every statement from now on (metrics). */
   timeStatements(observe: (seconds: number) => void): void;
   /**
-   * Messages to every instance on this database (PostgreSQL's NOTIFY); on SQLite, which one
-   * process serves, nobody else listens. `listen` returns the function that stops listening.
+   * Messages to every instance on this database (PostgreSQL's NOTIFY); on SQLite processes on
+   * one file cannot tell each other, so these do nothing there (the push relay polls a table
+   * instead). `listen` returns the function that stops listening.
    */
   notify(channel: string, message: string): Promise<void>;
   listen(channel: string, receive: (message: string) => void): Promise<() => Promise<void>>;
