@@ -162,6 +162,10 @@ export class PostgresStore implements Store {
    * Writes run serialisable, so a check and the write it decides (a budget, a guard, a balance)
    * hold across instances; a transaction the server aborts for a conflict runs again.
    */
+  reads<T>(work: () => Promise<T>): Promise<T> {
+    return work();
+  }
+
   async transaction<T>(work: (tx: Queries) => Promise<T> | T, mode: TransactionMode = 'write'): Promise<T> {
     const open = this.context.getStore();
     if (open && !open.done) return this.savepoint(open, work);

@@ -25,6 +25,13 @@ export type TransactionMode = 'write' | 'read' | 'schema';
 export interface Store extends Queries {
   readonly engine: 'sqlite' | 'postgres';
   transaction<T>(work: (tx: Queries) => Promise<T> | T, mode?: TransactionMode): Promise<T>;
+  /**
+   * Work that only reads, done the cheapest way each engine has: on SQLite in one read
+   * transaction (its file locks taken once, not once a statement); on PostgreSQL each statement
+   * on its own, which saves a transaction's two round trips (each sees what was committed when
+   * it ran).
+   */
+  reads<T>(work: () => Promise<T>): Promise<T>;
   /** Runs a script of statements without parameters (migrations). */
   exec(sql: string): Promise<void>;
   close(): Promise<void>;
@@ -196,6 +203,10 @@ export class SqliteStore implements Store {
       mine.done = true;
       this.release();
     }
+  }
+
+  reads<T>(work: () => Promise<T>): Promise<T> {
+    return this.transaction(work, 'read');
   }
 
   /** A transaction begun inside another: undone alone on failure, kept only if the outer one commits. */

@@ -66,10 +66,9 @@ export function operationRunner(ctx: ServiceContext, apiKey: string, publicUrl: 
     return op.run(q, ctx, { origin: originOf(request), memberId, member, client: request.ip, params: request.query as Query });
   }
 
-  // An operation that only reads runs with its token check in one read transaction: one
-  // snapshot, and the database's locks taken once instead of once for every statement.
-  const inOneRead = (op: Operation, q: Query, request: FastifyRequest): Promise<Reply> =>
-    ctx.db.transaction(() => checkedRun(op, q, request), 'read');
+  // An operation that only reads runs with its token check as the store reads cheapest (on
+  // SQLite one read transaction, its locks taken once instead of once for every statement).
+  const inOneRead = (op: Operation, q: Query, request: FastifyRequest): Promise<Reply> => ctx.db.reads(() => checkedRun(op, q, request));
 
   return async (op, q, request) => {
     try {
