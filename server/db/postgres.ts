@@ -158,13 +158,15 @@ export class PostgresStore implements Store {
     await (open && !open.done ? open.client : this.pool).query(sql);
   }
 
+  /** Each statement on its own: a transaction's BEGIN and COMMIT would be two more round trips. */
+  reads<T>(work: () => Promise<T>): Promise<T> {
+    return work();
+  }
+
   /**
    * Writes run serialisable, so a check and the write it decides (a budget, a guard, a balance)
    * hold across instances; a transaction the server aborts for a conflict runs again.
    */
-  reads<T>(work: () => Promise<T>): Promise<T> {
-    return work();
-  }
 
   async transaction<T>(work: (tx: Queries) => Promise<T> | T, mode: TransactionMode = 'write'): Promise<T> {
     const open = this.context.getStore();
