@@ -9,7 +9,7 @@ import { buildServer } from './app.ts';
 import { openStore } from './db/open.ts';
 import { DEMO_MEMBER } from './db/seedData.ts';
 import { DEV_SECRET, readSettings, SettingError } from './settings.ts';
-import { childDatabase } from './testing/childDatabase.ts';
+import { childDatabase, databaseEnv } from './testing/childDatabase.ts';
 import { Harness, ON_POSTGRES, PRODUCTION } from './testing/harness.ts';
 import { startServiceProcess } from './testing/serviceProcess.ts';
 
@@ -194,17 +194,13 @@ describe('a production service', () => {
     await expect(buildServer({ ...PRODUCTION, dbPath: dev.dbPath, databaseUrl: dev.databaseUrl })).rejects.toThrow(
       new RegExp(`^${setting}: `),
     );
-    const refusal = await startRefusal({
-      ...STARTS,
-      ZORVANE_DB: dev.dbPath,
-      ZORVANE_DATABASE_URL: dev.databaseUrl ?? '',
-    });
+    const refusal = await startRefusal({ ...STARTS, ...databaseEnv(dev) });
     expect(refusal).toMatch(new RegExp(`^Zorvane cannot start: ${setting}: .*demo members`));
   }, 30_000);
 
   it('`npm run codes` mints codes for the chain without seeding demo members', async () => {
     const { NODE_ENV: _mode, ZORVANE_DEV: _dev, ...rest } = process.env;
-    const env = { ...rest, ZORVANE_DB: h.dbPath, ZORVANE_DATABASE_URL: h.databaseUrl ?? '' };
+    const env = { ...rest, ...databaseEnv(h) };
     const { stdout } = await run(process.execPath, ['server/cli/codes.ts', '--receipts', '3', '--points', '80'], {
       env,
       timeout: 20_000,

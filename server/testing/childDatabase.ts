@@ -1,4 +1,5 @@
 import { join } from 'node:path';
+import type { StoreSetting } from '../db/open.ts';
 import { dropTestDatabase, newTestDatabase, ON_POSTGRES } from './testDatabase.ts';
 
 // The database of a service the test starts as a process of its own, on the test project's
@@ -10,9 +11,14 @@ export interface ChildDatabase {
   /** Set on PostgreSQL only. */
   databaseUrl: string | undefined;
   /** The child's ZORVANE_DB and ZORVANE_DATABASE_URL. */
-  env: { ZORVANE_DB: string; ZORVANE_DATABASE_URL: string };
+  env: ReturnType<typeof databaseEnv>;
   /** Drops the PostgreSQL database (the file goes with the test's directory). */
   drop: () => Promise<void>;
+}
+
+/** The ZORVANE_DB and ZORVANE_DATABASE_URL of a child on that database (a harness's, say). */
+export function databaseEnv({ dbPath, databaseUrl }: StoreSetting): { ZORVANE_DB: string; ZORVANE_DATABASE_URL: string } {
+  return { ZORVANE_DB: dbPath, ZORVANE_DATABASE_URL: databaseUrl ?? '' };
 }
 
 /** `file`: the SQLite file's name in `dir`. */
@@ -22,7 +28,7 @@ export async function childDatabase(dir: string, file: string): Promise<ChildDat
   return {
     dbPath,
     databaseUrl,
-    env: { ZORVANE_DB: dbPath, ZORVANE_DATABASE_URL: databaseUrl ?? '' },
+    env: databaseEnv({ dbPath, databaseUrl }),
     drop: async () => {
       if (databaseUrl) await dropTestDatabase(databaseUrl);
     },
