@@ -1,5 +1,5 @@
 import { execFile } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { promisify } from 'node:util';
@@ -9,7 +9,8 @@ import { buildServer } from './app.ts';
 import { openStore } from './db/open.ts';
 import { DEMO_MEMBER } from './db/seedData.ts';
 import { DEV_SECRET, readSettings, SettingError } from './settings.ts';
-import { Harness, PRODUCTION } from './testing/harness.ts';
+import { childDatabase, databaseEnv } from './testing/childDatabase.ts';
+import { Harness, ON_POSTGRES, PRODUCTION } from './testing/harness.ts';
 import { startServiceProcess } from './testing/serviceProcess.ts';
 
 const run = promisify(execFile);
@@ -21,6 +22,28 @@ const GOOD = {
   ZORVANE_SMTP_URL: 'smtps://club:mail-password@mail.example.com',
   ZORVANE_MAIL_FROM: 'Zorvane Club <club@example.com>',
 };
+
+/** GOOD with what else a production process needs set to start; nothing is sent or checked with them. */
+const STARTS = {
+  ...GOOD,
+  ZORVANE_SMTP_URL: 'smtp://127.0.0.1:9',
+  ZORVANE_FACEBOOK_APP_ID: '1000000000000',
+  ZORVANE_FACEBOOK_APP_SECRET: 'unused',
+};
+
+/** Starts `node server/main.ts` with `env` and expects it to exit 1 at once; its one line of error. */
+async function startRefusal(env: NodeJS.ProcessEnv): Promise<string> {
+  const { NODE_ENV: _mode, ZORVANE_DEV: _dev, ...rest } = process.env;
+  const failure = await run(process.execPath, ['server/main.ts'], { env: { ...rest, PORT: '0', ...env }, timeout: 20_000 }).then(
+    () => undefined,
+    (err: { code?: number; stderr?: string; stdout?: string }) => err,
+  );
+  expect(failure?.code).toBe(1);
+  expect(failure?.stdout ?? '').not.toMatch(/is running/);
+  const lines = (failure?.stderr ?? '').trim().split('\n');
+  expect(lines).toHaveLength(1);
+  return lines[0]!;
+}
 
 /** The setting a start with this environment is refused for, or undefined when it starts. */
 function refusedSetting(env: NodeJS.ProcessEnv): string | undefined {
@@ -93,20 +116,12 @@ describe('production is the default and refuses what is not its own', () => {
     try {
       await Promise.all(
         cases.map(async ([env, setting]) => {
-          const { NODE_ENV: _mode, ZORVANE_DEV: _dev, ...rest } = process.env;
-          const started = run(process.execPath, ['server/main.ts'], {
-            env: { ...rest, PORT: '0', ZORVANE_DB: join(dir, `${setting}.db`), ...env },
-            timeout: 20_000,
-          });
-          const failure = await started.then(
-            () => undefined,
-            (err: { code?: number; stderr?: string; stdout?: string }) => err,
-          );
-          expect(failure?.code).toBe(1);
-          const lines = (failure?.stderr ?? '').trim().split('\n');
-          expect(lines).toHaveLength(1);
-          expect(lines[0]).toMatch(new RegExp(`^Zorvane cannot start: ${setting}: `));
-          expect(failure?.stdout ?? '').not.toMatch(/is running/);
+          const database = await childDatabase(dir, `${setting}.db`);
+          try {
+            expect(await startRefusal({ ...database.env, ...env })).toMatch(new RegExp(`^Zorvane cannot start: ${setting}: `));
+          } finally {
+            await database.drop();
+          }
         }),
       );
     } finally {
@@ -175,14 +190,17 @@ describe('a production service', () => {
   });
 
   it('refuses a database that a development start filled with demo members', async () => {
+    const setting = ON_POSTGRES ? 'ZORVANE_DATABASE_URL' : 'ZORVANE_DB';
     await expect(buildServer({ ...PRODUCTION, dbPath: dev.dbPath, databaseUrl: dev.databaseUrl })).rejects.toThrow(
-      /^ZORVANE_(?:DB|DATABASE_URL): /,
+      new RegExp(`^${setting}: `),
     );
-  });
+    const refusal = await startRefusal({ ...STARTS, ...databaseEnv(dev) });
+    expect(refusal).toMatch(new RegExp(`^Zorvane cannot start: ${setting}: .*demo members`));
+  }, 30_000);
 
   it('`npm run codes` mints codes for the chain without seeding demo members', async () => {
     const { NODE_ENV: _mode, ZORVANE_DEV: _dev, ...rest } = process.env;
-    const env = { ...rest, ZORVANE_DB: h.dbPath, ZORVANE_DATABASE_URL: h.databaseUrl ?? '' };
+    const env = { ...rest, ...databaseEnv(h) };
     const { stdout } = await run(process.execPath, ['server/cli/codes.ts', '--receipts', '3', '--points', '80'], {
       env,
       timeout: 20_000,
@@ -204,25 +222,26 @@ describe('a production service', () => {
 describe('production on plain Node', () => {
   it('starts with `node server/main.ts` (no TypeScript loader) and answers', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'zorvane-plain-'));
+    const database = await childDatabase(dir, 'z.db');
     const service = await startServiceProcess({
-      ...GOOD,
-      ZORVANE_DB: join(dir, 'z.db'),
+      ...STARTS,
+      ...database.env,
       ZORVANE_STATIC_DIR: join(dir, 'none'),
-      // Nothing is sent or checked here; production needs them set all the same.
-      ZORVANE_SMTP_URL: 'smtp://127.0.0.1:9',
-      ZORVANE_FACEBOOK_APP_ID: '1000000000000',
-      ZORVANE_FACEBOOK_APP_SECRET: 'unused',
     });
     try {
       expect(service.output()).toMatch(/Zorvane is running \(production\)/);
-      // Its umask, not the one it was started with, decides who can read the members' data.
-      for (const file of ['z.db', 'z.db-wal', 'z.db-shm']) expect([file, statSync(join(dir, file)).mode & 0o777]).toEqual([file, 0o600]);
+      // Its umask, not the one it was started with, decides who can read the members' data; on
+      // PostgreSQL it makes no SQLite file beside it.
+      const files = ['z.db', 'z.db-wal', 'z.db-shm'];
+      if (ON_POSTGRES) expect(files.filter((file) => existsSync(join(dir, file)))).toEqual([]);
+      else for (const file of files) expect([file, statSync(join(dir, file)).mode & 0o777]).toEqual([file, 0o600]);
       expect((await fetch(`${service.url}/health/ready`)).status).toBe(200);
       const specials = await fetch(`${service.url}/LoyaltyZorvane.svc/ConsultSpecials?api_key=${GOOD.ZORVANE_API_KEY}&resolution=MDPI`);
       expect(((await specials.json()) as { responseCode: string }).responseCode).toBe('1');
     } finally {
       service.child.kill('SIGTERM');
       await service.exited;
+      await database.drop();
       rmSync(dir, { recursive: true, force: true });
     }
   });

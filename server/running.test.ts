@@ -3,7 +3,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { Harness } from './testing/harness.ts';
+import { childDatabase, type ChildDatabase } from './testing/childDatabase.ts';
+import { openStore } from './db/open.ts';
+import { Harness, ON_POSTGRES } from './testing/harness.ts';
 import { joinData } from './testing/joinData.ts';
 import { startServiceProcess, type ServiceProcess } from './testing/serviceProcess.ts';
 
@@ -144,19 +146,27 @@ function refusesConnections(url: string): Promise<boolean> {
   });
 }
 
-describe('a stop (SIGTERM)', () => {
+describe(`a stop (SIGTERM) on ${ON_POSTGRES ? 'PostgreSQL' : 'SQLite'}`, () => {
   const dir = mkdtempSync(join(tmpdir(), 'zorvane-stop-'));
-  afterAll(() => rmSync(dir, { recursive: true, force: true }));
-  const start = (name: string, stopSeconds: number): Promise<ServiceProcess> =>
-    startServiceProcess({
+  const databases: ChildDatabase[] = [];
+  afterAll(async () => {
+    await Promise.all(databases.map((db) => db.drop()));
+    rmSync(dir, { recursive: true, force: true });
+  });
+  const start = async (name: string, stopSeconds: number): Promise<{ service: ServiceProcess; db: ChildDatabase }> => {
+    const db = await childDatabase(dir, `${name}.db`);
+    databases.push(db);
+    const service = await startServiceProcess({
       NODE_ENV: 'development',
-      ZORVANE_DB: join(dir, `${name}.db`),
+      ...db.env,
       ZORVANE_STATIC_DIR: dir,
       ZORVANE_STOP_SECONDS: String(stopSeconds),
     });
+    return { service, db };
+  };
 
   it('finishes the request under way, ends the push streams, takes no new connection, and exits 0 in time', async () => {
-    const service = await start('clean', 5);
+    const { service, db } = await start('clean', 5);
     const stream = await pushStream(service.url);
     const inFlight = halfSent(service.url, '/push/devices', '{"appCode":"ZORV-2"}');
     await new Promise((r) => setTimeout(r, 200));
@@ -175,10 +185,17 @@ describe('a stop (SIGTERM)', () => {
     expect(JSON.parse(reply.body)).toEqual({ device: expect.stringMatching(/^[0-9a-f]{64}$/) });
     expect(await service.exited).toEqual({ code: 0, signal: null });
     expect(Date.now() - signalled).toBeLessThan(5_000);
+    // What it finished is in the database, written before the stop closed it.
+    const store = openStore(db);
+    try {
+      expect(await store.all("SELECT app_code FROM push_devices WHERE app_code = 'ZORV-2'")).toEqual([{ app_code: 'ZORV-2' }]);
+    } finally {
+      await store.close();
+    }
   });
 
   it('exits within ZORVANE_STOP_SECONDS when a request never ends', async () => {
-    const service = await start('stuck', 1);
+    const { service } = await start('stuck', 1);
     const stuck = halfSent(service.url, '/push/devices', '{"appCode":"ZORV-3"}');
     stuck.reply.catch(() => undefined);
     await new Promise((r) => setTimeout(r, 200));

@@ -1,5 +1,5 @@
 import { execFile } from 'node:child_process';
-import { copyFileSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
@@ -7,8 +7,10 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { API_KEY, md5Hex } from '../testing/harness.ts';
 import { DEMO_MEMBER } from '../db/seedData.ts';
 import { inspect, refusalOf } from '../db/backup.ts';
-import { openDatabase } from '../db/connection.ts';
-import { SCHEMA_VERSION } from '../db/schema.ts';
+import { openDatabase, type Db } from '../db/connection.ts';
+import { migrate, SCHEMA_VERSION } from '../db/schema.ts';
+import { SqliteStore } from '../db/store.ts';
+import { childDatabase } from '../testing/childDatabase.ts';
 import { plainEnv, startServiceProcess, type ServiceProcess } from '../testing/serviceProcess.ts';
 import { ON_POSTGRES } from '../testing/testDatabase.ts';
 
@@ -19,12 +21,29 @@ const run = promisify(execFile);
 const dir = mkdtempSync(join(tmpdir(), 'zorvane-backup-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
-/** npm run backup / npm run restore, as plain Node runs them. */
-function cli(script: 'backup' | 'restore', args: string[], dbPath: string): Promise<{ code: number; stdout: string; stderr: string }> {
-  return run(process.execPath, [`server/cli/${script}.ts`, ...args], { env: plainEnv({ ZORVANE_DB: dbPath }), timeout: 30_000 }).then(
+/** npm run backup / npm run restore, as plain Node runs them; `db`: the file, or the database settings. */
+function cli(
+  script: 'backup' | 'restore',
+  args: string[],
+  db: string | NodeJS.ProcessEnv,
+): Promise<{ code: number; stdout: string; stderr: string }> {
+  const env = plainEnv(typeof db === 'string' ? { ZORVANE_DB: db } : db);
+  return run(process.execPath, [`server/cli/${script}.ts`, ...args], { env, timeout: 30_000 }).then(
     ({ stdout, stderr }) => ({ code: 0, stdout, stderr }),
     (err: { code: number; stdout: string; stderr: string }) => ({ code: err.code, stdout: err.stdout, stderr: err.stderr }),
   );
+}
+
+/** A SQLite file at `path` on the current schema, with what `fill` puts in. */
+async function sqliteFile(path: string, fill: (db: Db) => void = () => undefined): Promise<void> {
+  const db = openDatabase(path);
+  try {
+    await migrate(new SqliteStore(db));
+    fill(db);
+    db.pragma('wal_checkpoint(TRUNCATE)');
+  } finally {
+    db.close();
+  }
 }
 
 const sums = (path: string) => {
@@ -136,16 +155,12 @@ describe.skipIf(ON_POSTGRES)('npm run backup and npm run restore', () => {
 
   it('refuses a copy that is unsound, and says why', async () => {
     const good = join(dir, 'good.db');
-    const db = openDatabase(good);
-    const { migrate } = await import('../db/schema.ts');
-    const { SqliteStore } = await import('../db/store.ts');
-    await migrate(new SqliteStore(db));
-    db.prepare(
-      "INSERT INTO members (email, name, last_name, zc_home, zc_work, mobile, level_id, card_number, registered_at, password_hash, balance) VALUES ('a@b.c', 'A', 'B', '', '', '', 1, '1', 0, 'x', 50)",
-    ).run();
-    db.prepare("INSERT INTO ledger (member_id, delta, kind, created_at) VALUES (1, 50, 'opening', 0)").run();
-    db.pragma('wal_checkpoint(TRUNCATE)');
-    db.close();
+    await sqliteFile(good, (db) => {
+      db.prepare(
+        "INSERT INTO members (email, name, last_name, zc_home, zc_work, mobile, level_id, card_number, registered_at, password_hash, balance) VALUES ('a@b.c', 'A', 'B', '', '', '', 1, '1', 0, 'x', 50)",
+      ).run();
+      db.prepare("INSERT INTO ledger (member_id, delta, kind, created_at) VALUES (1, 50, 'opening', 0)").run();
+    });
     expect(refusalOf(inspect(good))).toBeUndefined();
 
     const variant = (name: string, change: (path: string) => void) => {
@@ -186,6 +201,32 @@ describe.skipIf(ON_POSTGRES)('npm run backup and npm run restore', () => {
       const result = await cli('restore', [path, '--check'], join(dir, 'untouched.db'));
       expect([what, result.code]).toEqual([what, 1]);
       expect(result.stderr, what).toMatch(message);
+    }
+  }, 60_000);
+});
+
+// On PostgreSQL a SQLite file at ZORVANE_DB (one left from before the move, say) is not the
+// service's data: a copy of it, or one put in its place, would be reported done and be nothing.
+describe.skipIf(!ON_POSTGRES)('npm run backup and npm run restore where the service runs on PostgreSQL', () => {
+  it('refuse, and point to PostgreSQL’s own tools', async () => {
+    const database = await childDatabase(mkdtempSync(join(dir, 'postgres-')), 'left.db');
+    try {
+      await sqliteFile(database.dbPath);
+      const copy = join(dir, 'postgres-copy.db');
+      const backup = await cli('backup', [copy], database.env);
+      expect([backup.code, existsSync(copy)]).toEqual([1, false]);
+      expect(backup.stderr).toMatch(/ZORVANE_DATABASE_URL is set: .*pg_dump/);
+
+      const sound = join(dir, 'postgres-sound.db');
+      copyFileSync(database.dbPath, sound);
+      const restore = await cli('restore', [sound], database.env);
+      expect(restore.code).toBe(1);
+      expect(restore.stderr).toMatch(/ZORVANE_DATABASE_URL is set: .*pg_restore/);
+      expect(readdirSync(join(database.dbPath, '..')).filter((f) => f.includes('.replaced-'))).toEqual([]);
+      // Checking a SQLite copy touches no database: still there.
+      expect(await cli('restore', [sound, '--check'], database.env)).toMatchObject({ code: 0, stderr: '' });
+    } finally {
+      await database.drop();
     }
   }, 60_000);
 });

@@ -17,6 +17,11 @@ function fail(message: string, code = 1): never {
 const { positionals } = parseArgs({ allowPositionals: true, options: {} });
 const target = positionals[0];
 if (!target || positionals.length > 1) fail('usage: npm run backup -- FILE (ZORVANE_DB names the database)', 2);
+// On PostgreSQL the file at ZORVANE_DB is not the service's data, whatever it holds.
+if (process.env['ZORVANE_DATABASE_URL'])
+  fail(
+    `ZORVANE_DATABASE_URL is set: the service keeps its data in PostgreSQL, not in ZORVANE_DB; back it up with PostgreSQL's own tools (pg_dump)`,
+  );
 const source = dbPathOf();
 if (!existsSync(source)) fail(`${source} does not exist (ZORVANE_DB names the database)`);
 if (existsSync(target)) fail(`${target} exists already; give the copy a new name`);

@@ -19,6 +19,11 @@ const { values, positionals } = parseArgs({ allowPositionals: true, options: { c
 const copy = positionals[0];
 if (!copy || positionals.length > 1) fail('usage: npm run restore -- FILE [--check] (ZORVANE_DB names the database)', 2);
 if (!existsSync(copy)) fail(`${copy} does not exist`);
+// On PostgreSQL the file at ZORVANE_DB is not the service's data, whatever it holds.
+if (process.env['ZORVANE_DATABASE_URL'] && !values.check)
+  fail(
+    `ZORVANE_DATABASE_URL is set: the service keeps its data in PostgreSQL, not in ZORVANE_DB; restore it with PostgreSQL's own tools (pg_restore)`,
+  );
 
 const report = inspect(copy);
 const refusal = refusalOf(report);
