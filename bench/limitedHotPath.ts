@@ -1,32 +1,13 @@
 // ConsultRewards, and a StatusEmail refused by its per-client limit, per second: one 10 s
 // autocannon run each, against the tree in argv[2] (default: this one).
-import { spawn } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { createHash } from 'node:crypto';
+import { resolve } from 'node:path';
+import { md5Hex as md5 } from '../server/auth/passwords.ts';
+import { startTreeService, TREE_API_KEY as KEY } from './lib/processes.ts';
 // The tree whose service is measured (default: this one), to compare a checkout of an older commit.
 const root = resolve(process.argv[2] ?? '.');
 const autocannon = (await import('autocannon')).default;
-const port = 19000 + Math.floor(Math.random() * 1000);
-const KEY = '0123456789abcdef0123456789abcdef';
-const dir = mkdtempSync(join(tmpdir(), 'hot-'));
-const child = spawn(join(root, 'node_modules/.bin/tsx'), [join(root, 'server/main.ts')], {
-  cwd: root,
-  env: {
-    ...process.env,
-    NODE_ENV: 'development',
-    PORT: String(port),
-    ZORVANE_DB: join(dir, 'z.db'),
-    ZORVANE_LOG_LEVEL: 'error',
-    ZORVANE_API_KEY: KEY,
-    ZORVANE_TOKEN_TTL: '86400',
-  },
-  stdio: ['ignore', 'pipe', 'inherit'],
-});
-await new Promise<void>((resolve) => child.stdout.on('data', (d: Buffer) => String(d).includes('running') && resolve()));
+const { port, child } = await startTreeService(root, { ZORVANE_TOKEN_TTL: '86400' });
 const base = `http://127.0.0.1:${port}/LoyaltyZorvane.svc`;
-const md5 = (s: string) => createHash('md5').update(s).digest('hex');
 const login = (await (
   await fetch(
     `${base}/Login?${new URLSearchParams({ api_key: KEY, user: 'demo@zorvane.example', password: md5('Zorvane2026'), facebookId: '', channel: '1' })}`,

@@ -1,32 +1,14 @@
 // Honest log-in latency under a log-in flood from 250 loopback addresses, against the service
 // of the tree given as argv[2] (default: this one), as its own process. Each honest log-in comes
 // from a loopback address of its own, as members on their own phones.
-import { spawn } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
 import { Agent, request } from 'node:http';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { createHash } from 'node:crypto';
+import { resolve } from 'node:path';
+import { md5Hex as md5 } from '../server/auth/passwords.ts';
+import { startTreeService, TREE_API_KEY as KEY } from './lib/processes.ts';
 
 // The tree whose service is measured (default: this one), to compare a checkout of an older commit.
 const root = resolve(process.argv[2] ?? '.');
-const port = 18000 + Math.floor(Math.random() * 1000);
-const KEY = '0123456789abcdef0123456789abcdef';
-const md5 = (s: string) => createHash('md5').update(s).digest('hex');
-const dir = mkdtempSync(join(tmpdir(), 'flood-'));
-const child = spawn(join(root, 'node_modules/.bin/tsx'), [join(root, 'server/main.ts')], {
-  cwd: root,
-  env: {
-    ...process.env,
-    NODE_ENV: 'development',
-    PORT: String(port),
-    ZORVANE_DB: join(dir, 'z.db'),
-    ZORVANE_LOG_LEVEL: 'error',
-    ZORVANE_API_KEY: KEY,
-  },
-  stdio: ['ignore', 'pipe', 'inherit'],
-});
-await new Promise<void>((resolve) => child.stdout.on('data', (d: Buffer) => String(d).includes('running') && resolve()));
+const { port, child } = await startTreeService(root);
 
 function get(path: string, agent: Agent): Promise<{ ms: number; body: string }> {
   const t = performance.now();

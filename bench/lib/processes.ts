@@ -1,8 +1,10 @@
 // Starting the reference service (and a bare Fastify peer) as their own processes, so the
 // load generator never shares an event loop with what it measures.
 import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync } from 'node:fs';
 import { createServer } from 'node:net';
-import { availableParallelism } from 'node:os';
+import { availableParallelism, tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { CLIENT_LIMIT_ENV, LIMITED_OPERATIONS } from '../../server/limits/settings.ts';
 
 export function freePort(): Promise<number> {
@@ -73,3 +75,30 @@ const BENCH_ENV: Record<string, string> = {
   ZORVANE_HASH_QUEUE: '100000',
   ZORVANE_LOG_LEVEL: 'warn',
 };
+
+/** The key the services of `startTreeService` take, so a script of another commit can call them. */
+export const TREE_API_KEY = '0123456789abcdef0123456789abcdef';
+
+/**
+ * The development service of the checkout at `root` (this one, or an older commit's, to compare)
+ * as its own process under that tree's tsx, on a fresh database; resolves once it runs.
+ */
+export async function startTreeService(root: string, env: Record<string, string> = {}): Promise<{ port: number; child: ChildProcess }> {
+  const port = await freePort();
+  const dir = mkdtempSync(join(tmpdir(), 'zorvane-tree-'));
+  const child = spawn(join(root, 'node_modules/.bin/tsx'), [join(root, 'server/main.ts')], {
+    cwd: root,
+    env: {
+      ...process.env,
+      NODE_ENV: 'development',
+      PORT: String(port),
+      ZORVANE_DB: join(dir, 'z.db'),
+      ZORVANE_LOG_LEVEL: 'error',
+      ZORVANE_API_KEY: TREE_API_KEY,
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  await new Promise<void>((resolve) => child.stdout.on('data', (d: Buffer) => String(d).includes('running') && resolve()));
+  return { port, child };
+}
