@@ -7,6 +7,8 @@ import Database from 'better-sqlite3';
 import { hash } from 'node:crypto';
 import { securityHeaderList } from '../../server/http/headers.ts';
 import { NOTHING } from '../../server/http/contentPolicy.ts';
+import { usDate } from '../../server/loyalty.ts';
+import { OPEN_REWARDS_SQL } from '../../server/ops/points.ts';
 
 const dbPath = process.env['ZORVANE_DB'];
 if (!dbPath) throw new Error('ZORVANE_DB names the database file');
@@ -14,14 +16,7 @@ const db = new Database(dbPath, { readonly: true, fileMustExist: true });
 db.pragma('busy_timeout = 5000');
 const session = db.prepare('SELECT member_id, expires_at, revoked FROM sessions WHERE token_hash = ?');
 const member = db.prepare('SELECT id, level_id, disabled FROM members WHERE id = ?');
-const rewards = db.prepare(
-  `SELECT r.id, r.expires_at, r.reward_type_id AS type_id,
-          (SELECT type FROM reward_types WHERE id = r.reward_type_id) AS type,
-          (SELECT title FROM reward_types WHERE id = r.reward_type_id) AS title,
-          (SELECT description FROM reward_types WHERE id = r.reward_type_id) AS description
-     FROM member_rewards r
-    WHERE r.member_id = ? AND r.redeemed_at IS NULL AND r.expires_at > ?`,
-);
+const rewards = db.prepare(OPEN_REWARDS_SQL);
 
 interface Row {
   id: number;
@@ -31,11 +26,6 @@ interface Row {
   title: string;
   description: string;
 }
-
-const usDate = (ms: number): string => {
-  const d = new Date(ms);
-  return `${String(d.getUTCMonth() + 1).padStart(2, '0')}/${String(d.getUTCDate()).padStart(2, '0')}/${d.getUTCFullYear()}`;
-};
 
 const TOKEN = /^[0-9a-f]{64}$/;
 export const PATH = '/LoyaltyZorvane.svc/ConsultRewards';

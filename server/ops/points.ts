@@ -93,17 +93,16 @@ interface OpenReward {
  * BY: with a bound parameter, SQLite compiles either again on every run, while these lookups
  * by key compile once. A member holds at most one reward of each type, so the sort is small.
  */
-async function openRewards(ctx: ServiceContext, memberId: number): Promise<OpenReward[]> {
-  const rows = (await ctx.db.all(
-    `SELECT r.id, r.expires_at, r.reward_type_id AS type_id,
+/** A member's unredeemed, unexpired rewards with their type's texts (member id, now). */
+export const OPEN_REWARDS_SQL = `SELECT r.id, r.expires_at, r.reward_type_id AS type_id,
               (SELECT type FROM reward_types WHERE id = r.reward_type_id) AS type,
               (SELECT title FROM reward_types WHERE id = r.reward_type_id) AS title,
               (SELECT description FROM reward_types WHERE id = r.reward_type_id) AS description
          FROM member_rewards r
-        WHERE r.member_id = ? AND r.redeemed_at IS NULL AND r.expires_at > ?`,
-    memberId,
-    ctx.now(),
-  )) as OpenReward[];
+        WHERE r.member_id = ? AND r.redeemed_at IS NULL AND r.expires_at > ?`;
+
+async function openRewards(ctx: ServiceContext, memberId: number): Promise<OpenReward[]> {
+  const rows = (await ctx.db.all(OPEN_REWARDS_SQL, memberId, ctx.now())) as OpenReward[];
   return rows.sort((a, b) => a.expires_at - b.expires_at || a.id - b.id);
 }
 
