@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { signedInStaff } from '../office/officeAgent.ts';
 import { listenTo } from '../testing/eventStream.ts';
 import { ON_POSTGRES } from '../testing/testDatabase.ts';
-import { instancePair } from './instancePair.ts';
+import { instancePair } from '../testing/instancePair.ts';
 
 // Two instances of the service on one database, each in a process of its own: on PostgreSQL,
 // and on one SQLite file as well. A push sent through one reaches the streams open on the

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { listenTo } from '../testing/eventStream.ts';
 import { ON_POSTGRES } from '../testing/testDatabase.ts';
-import { instancePair } from './instancePair.ts';
+import { instancePair } from '../testing/instancePair.ts';
 
 // Two instances of the service on one PostgreSQL database, each in its own process: a push
 // sent through one reaches a phone listening on the other, and the relay's limits are one.

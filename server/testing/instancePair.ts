@@ -1,7 +1,7 @@
 import { afterAll, beforeAll } from 'vitest';
 import type { ServerOptions } from '../app.ts';
-import { Harness } from '../testing/harness.ts';
-import { Instance } from '../testing/instance.ts';
+import { Harness } from './harness.ts';
+import { Instance } from './instance.ts';
 
 // Test aid, called inside a describe: the service in the test's process (A, a harness) and a
 // second instance on its database in a process of its own (B), both listening on loopback.
