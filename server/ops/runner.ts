@@ -68,11 +68,11 @@ export function operationRunner(ctx: ServiceContext, apiKey: string, publicUrl: 
 
   // An operation that only reads runs with its token check as the store reads cheapest (on
   // SQLite one read transaction, its locks taken once instead of once for every statement).
-  const inOneRead = (op: Operation, q: Query, request: FastifyRequest): Promise<Reply> => ctx.db.reads(() => checkedRun(op, q, request));
+  const runReading = (op: Operation, q: Query, request: FastifyRequest): Promise<Reply> => ctx.db.reads(() => checkedRun(op, q, request));
 
   return async (op, q, request) => {
     try {
-      return await (operationRow(op.name).readOnly ? inOneRead(op, q, request) : checkedRun(op, q, request));
+      return await (operationRow(op.name).readOnly ? runReading(op, q, request) : checkedRun(op, q, request));
     } catch (err) {
       if (err instanceof Refusal) return reply(err.code, err.message, err.extra);
       throw err;
