@@ -6,6 +6,7 @@ import { forgetAppleJoin, rememberAppleJoin, startAppleSession } from '../sessio
 import { registerMemberPushIfOn, REWARDS_DELAY_MS } from '../session/memberSession';
 import { nativeAlert } from '../shell/forms';
 import { holdInput, type SocialSignInDeps } from './socialSignIn';
+import { newNonce } from '../platform/nonce';
 import type { Dialogs } from '../platform/types';
 
 // Sign in with Apple beside Facebook's: Apple vouches for the person with a signed token that
@@ -57,15 +58,6 @@ export async function probeAppleOffer(): Promise<void> {
   if (result.kind === 'transport' && !isNotOffered(result)) return;
   offered = !isNotOffered(result);
   if (!offered) for (const hide of hidden) hide();
-}
-
-/** A sign-in's nonce: 32 random bytes, URL-safe Base64 (43 characters). */
-function newNonce(): string {
-  const bytes = crypto.getRandomValues(new Uint8Array(32));
-  return btoa(String.fromCharCode(...bytes))
-    .replace(/\+/g, '-')
-    .replace(/\//g, '_')
-    .replace(/=+$/, '');
 }
 
 // Computed at once, not with SubtleCrypto's promise: the web build opens Apple's window in the
