@@ -6,7 +6,7 @@ import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { expectAccessible } from './support/axe';
 import { dialog, launchBrowser, route, shownScreen } from './support/browser';
-import { finishSocialJoin, menuState } from './support/socialJoin';
+import { finishSocialJoin, menuState } from './support/joinSteps';
 import { startAppleService, type AppleService } from './support/appleService';
 import { AppleStandIn, STAND_IN_AUDIENCE } from '../server/testing/appleStandIn';
 

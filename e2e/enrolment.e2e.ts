@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEV_API_KEY } from '../protocol/devDefaults';
 import { baseURL, dialog, launchBrowser, openApp, route, shownScreen } from './support/browser';
 import { shot } from './support/artifacts';
-import { chooseFirstStore, finishSocialJoin, menuState, tick } from './support/socialJoin';
+import { chooseFirstStore, finishSocialJoin, menuState, tick } from './support/joinSteps';
 import { joinBody } from '../server/testing/joinData';
 
 const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');

@@ -2,8 +2,8 @@ import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { dialog, route, shownScreen } from './browser';
 
-// The join steps after a social sign-in (Facebook's development stand-in or Apple's): the
-// e-mail comes filled in, the form asks for no password, and the member lands on My Rewards.
+// Steps of the join that several journeys take: the store step, and the rest of a join after a
+// social sign-in (Facebook's development stand-in or Apple's).
 
 export async function tick(page: Page, screen: string, id: string): Promise<void> {
   await shownScreen(page, screen).locator(`label:has([id="${id}"])`).click();
@@ -15,12 +15,21 @@ export async function chooseFirstStore(page: Page): Promise<void> {
   await list.selectOption({ index: 1 });
 }
 
+/** Waits for the restaurants, picks the first, types the e-mail and sends the store step. */
+export async function sendStoreStep(page: Page, email: string): Promise<void> {
+  const step1 = shownScreen(page, 'HomeStoreSelector');
+  await page.waitForFunction(() => document.querySelectorAll('#HomeStoreSelector #homeStore_lstStores option').length > 1);
+  await step1.locator('#homeStore_lstStores').selectOption({ index: 1 });
+  await step1.locator('#homeStoreEmail').pressSequentially(email);
+  await step1.locator('#homeStoreValidForm').click();
+}
+
 /** The side menu's state: `guest` or `member`. */
 export async function menuState(page: Page): Promise<string | undefined> {
   return page.evaluate(() => document.getElementById('side-menu')?.dataset.state);
 }
 
-/** From the store step to My Rewards with the welcome alert closed, checking what the sign-in filled in. */
+/** After a social sign-in: from the store step to My Rewards with the welcome alert closed, checking what it filled in. */
 export async function finishSocialJoin(page: Page, expected: { email: string; name: string; lastName: string }): Promise<void> {
   await expect.poll(() => route(page)).toBe('HomeStoreSelector');
   const step1 = shownScreen(page, 'HomeStoreSelector');
