@@ -6,7 +6,7 @@ import { forgetAppleJoin, rememberAppleJoin, startAppleSession } from '../sessio
 import { registerMemberPushIfOn, REWARDS_DELAY_MS } from '../session/memberSession';
 import { nativeAlert } from '../shell/forms';
 import { holdInput, type SocialSignInDeps } from './socialSignIn';
-import { newNonce } from '../platform/nonce';
+import { newNonce } from '../platform/random';
 import type { Dialogs } from '../platform/types';
 
 // Sign in with Apple beside Facebook's: Apple vouches for the person with a signed token that

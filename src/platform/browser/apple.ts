@@ -1,6 +1,7 @@
 import { documentHost, isDevelopmentBuild, settings } from '../../settings';
 import { button, el } from '../../ui/dom';
 import type { AppleCredential, AppleResult, AppleSignIn } from '../types';
+import { randomHex } from '../random';
 import { devFormField } from './devForm';
 
 /**
@@ -81,9 +82,6 @@ export function readAppleMessage(raw: unknown, state: string): AppleResult | und
   if (typeof name?.lastName === 'string' && name.lastName !== '') credential.familyName = name.lastName;
   return { ok: true, value: credential };
 }
-
-const randomHex = (bytes: number) =>
-  [...crypto.getRandomValues(new Uint8Array(bytes))].map((b) => b.toString(16).padStart(2, '0')).join('');
 
 function popupSignIn(s: PopupSettings): AppleSignIn {
   const origin = new URL(s.authUrl).origin;

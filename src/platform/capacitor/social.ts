@@ -1,6 +1,6 @@
 import { limitedLoginProof } from '../../../protocol/limitedLoginProof';
 import { CANCELED } from '../browser/social';
-import { newNonce } from '../nonce';
+import { newNonce } from '../random';
 import type { PlatformName, SocialLogin, SocialProfile, SocialResult } from '../types';
 import { pluginMessage } from './errors';
 
