@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { dialog, launchBrowser, openApp, shownScreen } from './support/browser';
 import { drawnSize, focusRing, lookOf, setTextSize } from './support/looks';
 import { joinMember, logIn, unusedReceipt } from './support/rewardsMember';
+import { sendStoreStep } from './support/joinSteps';
 import { GUEST_TOUR, MEMBER_TOUR, settled } from './support/tour';
 import { walk } from './support/walk';
 
@@ -92,11 +93,7 @@ describe('a phone on its side', () => {
 
   it('scrolls a dialog taller than the screen, so its last button can be pressed', async () => {
     const { page, context } = await openAt('740x360@200', 'HomeStoreSelector');
-    const step1 = shownScreen(page, 'HomeStoreSelector');
-    await page.waitForFunction(() => document.querySelectorAll('#HomeStoreSelector #homeStore_lstStores option').length > 1);
-    await step1.locator('#homeStore_lstStores').selectOption({ index: 1 });
-    await step1.locator('#homeStoreEmail').pressSequentially(`tall.${Date.now()}@example.com`);
-    await step1.locator('#homeStoreValidForm').click();
+    await sendStoreStep(page, `tall.${Date.now()}@example.com`);
     const box = dialog(page);
     await box.waitFor();
     expect(await box.evaluate((d) => d.getBoundingClientRect().height > window.innerHeight || d.scrollHeight > d.clientHeight)).toBe(true);
@@ -176,11 +173,7 @@ describe('form errors', () => {
 
   it('clear once the field is right, however the text came (typed, pasted or filled in)', async () => {
     const { page, context } = await openAt('360x640', 'HomeStoreSelector');
-    const step1 = shownScreen(page, 'HomeStoreSelector');
-    await page.waitForFunction(() => document.querySelectorAll('#HomeStoreSelector #homeStore_lstStores option').length > 1);
-    await step1.locator('#homeStore_lstStores').selectOption({ index: 1 });
-    await step1.locator('#homeStoreEmail').pressSequentially(`fix.${Date.now()}@example.com`);
-    await step1.locator('#homeStoreValidForm').click();
+    await sendStoreStep(page, `fix.${Date.now()}@example.com`);
     await dialog(page).locator('button').last().click();
     const join = shownScreen(page, 'MemberJoin');
     await join.waitFor();

@@ -6,6 +6,7 @@ import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { expectAccessible } from './support/axe';
 import { dialog, launchBrowser, route, shownScreen } from './support/browser';
+import { finishSocialJoin, menuState } from './support/joinSteps';
 import { startAppleService, type AppleService } from './support/appleService';
 import { AppleStandIn, STAND_IN_AUDIENCE } from '../server/testing/appleStandIn';
 
@@ -35,10 +36,6 @@ async function openAt(width: number, height: number): Promise<{ page: Page; erro
   await shownScreen(page, 'NotSession').waitFor();
   await page.locator('#splash.splash-gone').waitFor({ state: 'attached' });
   return { page, errors, close: () => context.close() };
-}
-
-async function menuState(page: Page): Promise<string | undefined> {
-  return page.evaluate(() => document.getElementById('side-menu')?.dataset.state);
 }
 
 /** The stand-in's form, filled as Apple would answer for this person. */
@@ -74,26 +71,7 @@ describe('Sign in with Apple in the browser', () => {
 
       await apple.click();
       await answerAsApple(page, { sub, givenName: 'Quinn', familyName: 'Apple', email: relay }, 'apple-standin-360x640.png');
-      await expect.poll(() => route(page)).toBe('HomeStoreSelector');
-      const step1 = shownScreen(page, 'HomeStoreSelector');
-      await expect.poll(() => step1.locator('#homeStoreEmail').inputValue(), { timeout: 2000 }).toBe(relay);
-      const list = step1.locator('#homeStore_lstStores');
-      await expect.poll(() => list.locator('option').count()).toBeGreaterThan(1);
-      await list.selectOption({ index: 1 });
-      await step1.locator('label:has([id="homestore_AcceptMails"])').click();
-      await step1.locator('#homeStoreValidForm').click();
-
-      await expect.poll(() => route(page)).toBe('MemberJoin');
-      const join = shownScreen(page, 'MemberJoin');
-      await expect.poll(() => join.locator('#memberJoinName').inputValue(), { timeout: 2000 }).toBe('Quinn');
-      expect(await join.locator('#memberJoinLastName').inputValue()).toBe('Apple');
-      expect(await join.locator('#memberJoinPassword').isHidden()).toBe(true);
-      await join.locator('#joinFormValidate').click();
-      await expect.poll(() => route(page), { timeout: 10000 }).toBe('Rewards');
-      expect(await menuState(page)).toBe('member');
-      const welcome = dialog(page).filter({ hasText: 'Welcome to Zorvane!' });
-      await welcome.waitFor({ state: 'visible', timeout: 8000 });
-      await welcome.getByRole('button', { name: 'OK' }).click();
+      await finishSocialJoin(page, { email: relay, name: 'Quinn', lastName: 'Apple' });
       await expect.poll(() => shownScreen(page, 'Rewards').locator('#rewards_emailMember').textContent()).toContain('privaterelay');
 
       await page.locator('#menu-button').click();

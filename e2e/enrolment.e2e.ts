@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEV_API_KEY } from '../protocol/devDefaults';
 import { baseURL, dialog, launchBrowser, openApp, route, shownScreen } from './support/browser';
 import { shot } from './support/artifacts';
+import { chooseFirstStore, finishSocialJoin, menuState, tick } from './support/joinSteps';
 import { joinBody } from '../server/testing/joinData';
 
 const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');
@@ -24,20 +25,6 @@ async function typeInto(page: Page, screen: string, id: string, text: string): P
   const field = shownScreen(page, screen).locator(`[id="${id}"]`);
   await field.click();
   await field.pressSequentially(text);
-}
-
-async function tick(page: Page, screen: string, id: string): Promise<void> {
-  await shownScreen(page, screen).locator(`label:has([id="${id}"])`).click();
-}
-
-async function chooseFirstStore(page: Page): Promise<void> {
-  const list = shownScreen(page, 'HomeStoreSelector').locator('#homeStore_lstStores');
-  await expect.poll(() => list.locator('option').count()).toBeGreaterThan(1);
-  await list.selectOption({ index: 1 });
-}
-
-async function menuState(page: Page): Promise<string | undefined> {
-  return page.evaluate(() => document.getElementById('side-menu')?.dataset.state);
 }
 
 /** A member made through the service's own API, with a known date of birth. */
@@ -165,25 +152,7 @@ describe('joining in the browser', () => {
     };
 
     await socialSignIn();
-    await expect.poll(() => route(page)).toBe('HomeStoreSelector');
-    const step1 = shownScreen(page, 'HomeStoreSelector');
-    await expect.poll(() => step1.locator('#homeStoreEmail').inputValue(), { timeout: 2000 }).toBe(email);
-    await chooseFirstStore(page);
-    await tick(page, 'HomeStoreSelector', 'homestore_AcceptMails');
-    await step1.locator('#homeStoreValidForm').click();
-
-    await expect.poll(() => route(page)).toBe('MemberJoin');
-    const join = shownScreen(page, 'MemberJoin');
-    await expect.poll(() => join.locator('#memberJoinName').inputValue(), { timeout: 2000 }).toBe('Robin');
-    expect(await join.locator('#memberJoinLastName').inputValue()).toBe('Social');
-    expect(await join.locator('#memberJoinPassword').isHidden()).toBe(true);
-    await join.locator('#joinFormValidate').click();
-    await expect.poll(() => route(page), { timeout: 10000 }).toBe('Rewards');
-    expect(await menuState(page)).toBe('member');
-    // Let the welcome alert come and close it.
-    const welcome = dialog(page).filter({ hasText: 'Welcome to Zorvane!' });
-    await welcome.waitFor({ state: 'visible', timeout: 8000 });
-    await welcome.getByRole('button', { name: 'OK' }).click();
+    await finishSocialJoin(page, { email, name: 'Robin', lastName: 'Social' });
 
     await page.locator('#menu-button').click();
     await page.locator('#log_out').click();

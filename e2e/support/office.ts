@@ -123,7 +123,6 @@ export async function staffAccount(service: OfficeService, role: Role, storeId: 
   return { email, recoveryCodes: accepted['recoveryCodes'] as string[] };
 }
 
-/** Logs in on the office page: the password, then the code (a TOTP code or a recovery code). */
 // The machine has no internet: the restaurant form's map tiles are answered with one plain tile.
 const TILE = sharp({ create: { width: 256, height: 256, channels: 3, background: { r: 58, g: 52, b: 45 } } })
   .png()
@@ -139,6 +138,7 @@ export async function officeTiles(context: BrowserContext): Promise<string[]> {
   return asked;
 }
 
+/** Logs in on the office page: the password, then the code (a TOTP code or a recovery code). */
 export async function officeLogIn(page: Page, service: OfficeService, email: string, code: string): Promise<void> {
   await officeTiles(page.context());
   await page.goto(`${service.url}/office/`);

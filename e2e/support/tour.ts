@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { shownScreen } from './browser';
+import { sendStoreStep } from './joinSteps';
 
 /** One screen state the tour reaches: its name and how to get there from the state before it. */
 export interface TourState {
@@ -78,12 +79,7 @@ export const GUEST_TOUR: TourState[] = [
   {
     name: 'MemberJoin',
     reach: async (page) => {
-      const step1 = shownScreen(page, 'HomeStoreSelector');
-      const list = step1.locator('#homeStore_lstStores');
-      await page.waitForFunction(() => document.querySelectorAll('#HomeStoreSelector #homeStore_lstStores option').length > 1);
-      await list.selectOption({ index: 1 });
-      await step1.locator('#homeStoreEmail').pressSequentially(`tour.${Date.now()}.${Math.random().toString(36).slice(2, 7)}@example.com`);
-      await step1.locator('#homeStoreValidForm').click();
+      await sendStoreStep(page, `tour.${Date.now()}.${Math.random().toString(36).slice(2, 7)}@example.com`);
       // The confirm of the e-mail: its second choice goes on.
       await page.locator('[role="alertdialog"] button').nth(1).click();
       await shownScreen(page, 'MemberJoin').waitFor();

@@ -6,6 +6,7 @@ import { forgetAppleJoin, rememberAppleJoin, startAppleSession } from '../sessio
 import { registerMemberPushIfOn, REWARDS_DELAY_MS } from '../session/memberSession';
 import { nativeAlert } from '../shell/forms';
 import { holdInput, type SocialSignInDeps } from './socialSignIn';
+import { newNonce } from '../platform/random';
 import type { Dialogs } from '../platform/types';
 
 // Sign in with Apple beside Facebook's: Apple vouches for the person with a signed token that
@@ -37,35 +38,32 @@ export function onAppleNotOffered(hide: () => void): () => void {
   return () => void hidden.delete(hide);
 }
 
-/** `true` when the answer says the service has no such operation; then the controls go. */
-function notOffered(dialogs: Dialogs, result: CallResult<unknown>): boolean {
+/**
+ * What an answer says of the operations: `true` when the service has none, and then the controls
+ * go. A lost connection says nothing either way.
+ */
+function learnOffer(result: CallResult<unknown>): boolean {
   if (result.kind === 'transport' && !isNotOffered(result)) return false;
   offered = !isNotOffered(result);
   if (offered) return false;
   for (const hide of hidden) hide();
+  return true;
+}
+
+/** `true` when the answer says the service has no such operation; then the controls go, with a word why. */
+function notOffered(dialogs: Dialogs, result: CallResult<unknown>): boolean {
+  if (!learnOffer(result)) return false;
   void nativeAlert(dialogs, { message: APPLE_NOT_OFFERED });
   return true;
 }
 
 /**
  * Asks once per run whether the service has the operations (a spent ticket costs it nothing);
- * a service without them hides the controls. A lost connection says nothing either way.
+ * a service without them hides the controls.
  */
 export async function probeAppleOffer(): Promise<void> {
   if (offered !== undefined) return;
-  const result = await appleLogin({ ticket: '' });
-  if (result.kind === 'transport' && !isNotOffered(result)) return;
-  offered = !isNotOffered(result);
-  if (!offered) for (const hide of hidden) hide();
-}
-
-/** A sign-in's nonce: 32 random bytes, URL-safe Base64 (43 characters). */
-function newNonce(): string {
-  const bytes = crypto.getRandomValues(new Uint8Array(32));
-  return btoa(String.fromCharCode(...bytes))
-    .replace(/\+/g, '-')
-    .replace(/\//g, '_')
-    .replace(/=+$/, '');
+  learnOffer(await appleLogin({ ticket: '' }));
 }
 
 // Computed at once, not with SubtleCrypto's promise: the web build opens Apple's window in the

@@ -45,11 +45,16 @@ function typePassword(app: TestApp, text = 'Secret123'): void {
   field.dispatchEvent(new Event('input'));
 }
 
-async function confirmTwice(app: TestApp): Promise<void> {
-  typePassword(app);
+/** Taps "Delete my account" and says yes twice (a member with no password to type: a sign-in follows). */
+async function confirmDeletion(app: TestApp): Promise<void> {
   click(app.screen('Settings'), 'settingsDeleteAccount');
   await press(app, DELETE_TEXTS.firstConfirm, 2);
   await press(app, DELETE_TEXTS.secondConfirm, 2);
+}
+
+async function confirmTwice(app: TestApp): Promise<void> {
+  typePassword(app);
+  await confirmDeletion(app);
 }
 
 const card = (app: TestApp) => app.screen('Settings').querySelector<HTMLElement>('#settingsAccount')!;
@@ -197,9 +202,7 @@ describe('Delete my account', () => {
     await settle();
     const screen = app.screen('Settings');
     expect(screen.querySelector<HTMLElement>('.settings-delete-password')!.hidden).toBe(true);
-    click(screen, 'settingsDeleteAccount');
-    await press(app, DELETE_TEXTS.firstConfirm, 2);
-    await press(app, DELETE_TEXTS.secondConfirm, 2);
+    await confirmDeletion(app);
     expect(app.fake.http.last('Check')?.params.at(-1)).toEqual(['accessToken', 'EAAfresh']);
     expect(app.fake.http.last('DeleteAccount')?.params.slice(2)).toEqual([['signInTicket', 'c3'.repeat(32)]]);
     await press(app, 'Deleted.', 1);
@@ -222,9 +225,7 @@ describe('Delete my account', () => {
     await settle();
     const screen = app.screen('Settings');
     expect(screen.querySelector<HTMLElement>('.settings-delete-password')!.hidden).toBe(true);
-    click(screen, 'settingsDeleteAccount');
-    await press(app, DELETE_TEXTS.firstConfirm, 2);
-    await press(app, DELETE_TEXTS.secondConfirm, 2);
+    await confirmDeletion(app);
     // A new sign-in with a nonce of its own, asked for as a proof.
     expect(app.fake.apple.calls).toHaveLength(1);
     const sent = new Map(app.fake.http.last('AppleCheck')!.params);
@@ -248,18 +249,12 @@ describe('Delete my account', () => {
     });
     app.shell.navigate('Settings');
     await settle();
-    await confirmApple(app);
+    await confirmDeletion(app);
     expect(app.fake.http.count('AppleCheck')).toBe(0);
     app.fake.apple.result = { ok: true, value: { identityToken: 'eyJ.other.sig' } };
-    await confirmApple(app);
+    await confirmDeletion(app);
     await press(app, 'This Apple ID is not the one of your membership.', 1);
     expect(app.fake.http.count('DeleteAccount')).toBe(0);
     expect(app.store.get('login_memberId')).toBe('7');
   });
 });
-
-async function confirmApple(app: TestApp): Promise<void> {
-  click(app.screen('Settings'), 'settingsDeleteAccount');
-  await press(app, DELETE_TEXTS.firstConfirm, 2);
-  await press(app, DELETE_TEXTS.secondConfirm, 2);
-}

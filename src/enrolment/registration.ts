@@ -1,4 +1,5 @@
 import { appleJoin, codeIs, register, replyText, type RegisterReply } from '../service';
+import { randomHex } from '../platform/random';
 import { appleJoinFor, forgetAppleJoin } from '../session/appleSession';
 import { logInAndShowRewards } from '../session/memberSession';
 import { rememberSignInTicket, socialTokenFor } from '../session/socialToken';
@@ -18,8 +19,6 @@ export interface JoinScreenParts {
 }
 
 const LEVELS = ['1', '2', '3'] as const;
-
-const randomSecret = () => [...crypto.getRandomValues(new Uint8Array(32))].map((b) => b.toString(16).padStart(2, '0')).join('');
 
 /**
  * `preLoad`: warms the picture cache with the level badges and first progress
@@ -53,7 +52,7 @@ export async function joinSendForm(
     ...input,
     // A member who signs in with Apple has no password to remember: a random one nobody knows
     // (a reset can set one later).
-    ...(apple ? { passwordDigest: ctx.platform.md5(randomSecret()) } : {}),
+    ...(apple ? { passwordDigest: ctx.platform.md5(randomHex(32)) } : {}),
     memberEmail: store.get('member_email') ?? '',
     storeId: store.get('StoreIDSelected') ?? '',
     acceptMails: store.get('login_acceptMails') ?? '0',

@@ -28,9 +28,3 @@ export type ScreenName = (typeof SCREEN_NAMES)[number];
 
 /** A route the app navigates to: the home (empty), a screen, or a screen with a suffix ("EarnPoints?v=0.42"). */
 export type Route = '' | ScreenName | `${ScreenName}?${string}`;
-
-const NAMES: ReadonlySet<string> = new Set(SCREEN_NAMES);
-
-export function isScreenName(name: string): name is ScreenName {
-  return NAMES.has(name);
-}

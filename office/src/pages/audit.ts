@@ -1,17 +1,10 @@
 import { get } from '../api.ts';
 import { buttonEl, dateTime, h, table } from '../dom.ts';
 import type { PageContext } from '../main.ts';
+import type { AuditRow } from '../../../server/office/audit.ts';
 
-interface Entry {
-  id: number;
-  at: number;
-  staffEmail: string;
-  action: string;
-  target: string;
-  before: string | null;
-  after: string | null;
-  client: string;
-}
+// The log's rows as the office API sends them.
+type Entry = AuditRow;
 
 /** A value as the log keeps it (JSON), cut short where it is long (a whole document). */
 function shown(value: string | null): HTMLElement {

@@ -3,21 +3,10 @@ import { banner, dateOnly, field, h, input, link, select, table, values } from '
 import type { PageContext } from '../main.ts';
 import { isManager } from '../session.ts';
 import { stores, type Store } from '../stores.ts';
+import type { BatchRow } from '../../../server/office/codesStore.ts';
 
-export interface Batch {
-  id: number;
-  kind: 'receipt' | 'upgrade';
-  points: number | null;
-  level_id: number | null;
-  store_id: number | null;
-  count: number;
-  expires_at: number;
-  created_at: number;
-  voided_at: number | null;
-  used: number;
-  storeName: string | null;
-  createdBy: string;
-}
+// The batches as the office API sends them.
+export type Batch = BatchRow;
 
 export function batchWorth(b: Batch): string {
   return b.kind === 'receipt' ? `${b.points} points` : `to level ${b.level_id}`;

@@ -1,6 +1,7 @@
 import { openHoursLines } from '../../../src/locations/hours.ts';
 import { del, errorText, get, post, put, upload } from '../api.ts';
 import { banner, buttonEl, field, h, input, select, table, type Column } from '../dom.ts';
+import { LEVEL_OPTIONS } from '../levels.ts';
 import type { PageContext } from '../main.ts';
 import { documentsSection } from './documents.ts';
 import { positionMap } from '../positionMap.ts';
@@ -299,11 +300,7 @@ function benefitSpec(c: Content, motifs: Motifs): EditorSpec<Content['benefits']
         name: 'levelId',
         label: 'Level',
         kind: 'select',
-        options: [
-          ['1', 'Level 1'],
-          ['2', 'Level 2'],
-          ['3', 'Level 3'],
-        ],
+        options: LEVEL_OPTIONS,
       },
       { name: 'title', label: 'Title' },
       { name: 'detail', label: 'Detail', kind: 'textarea' },

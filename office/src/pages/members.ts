@@ -2,20 +2,10 @@ import { API, errorText, get, post } from '../api.ts';
 import { banner, buttonEl, dateOnly, dateTime, facts, field, h, input, link, table, values } from '../dom.ts';
 import type { PageContext } from '../main.ts';
 import { isManager } from '../session.ts';
-import type { MemberHit } from '../../../server/office/membersStore.ts';
+import type { LedgerEntry, MemberHit } from '../../../server/office/membersStore.ts';
 
 // The search's rows as the office API sends them.
 type Hit = MemberHit;
-
-interface LedgerEntry {
-  id: number;
-  delta: number;
-  kind: string;
-  ref: string | null;
-  created_at: number;
-  reason: string | null;
-  staffEmail: string | null;
-}
 
 interface MemberData {
   member: Record<string, string | number | null>;

@@ -1,5 +1,6 @@
 import { errorText, get, post } from '../api.ts';
 import { banner, dateTime, field, h, input, select, table, values } from '../dom.ts';
+import { LEVEL_OPTIONS } from '../levels.ts';
 import type { PageContext } from '../main.ts';
 import { stores, type Store } from '../stores.ts';
 import type { PushRow } from '../../../server/office/pushes.ts';
@@ -43,14 +44,7 @@ function audienceFields(all: Store[]): Audience {
     ['member', 'One member'],
   ]);
   target.id = 'push-target';
-  const levelField = field(
-    'Level',
-    select('level', [
-      ['1', 'Level 1'],
-      ['2', 'Level 2'],
-      ['3', 'Level 3'],
-    ]),
-  );
+  const levelField = field('Level', select('level', LEVEL_OPTIONS));
   const storeList = h('select', { name: 'storeIds', multiple: true, size: 5, id: 'push-stores' });
   for (const s of all) storeList.append(h('option', { value: s.id, text: s.name }));
   const storeField = field('Restaurants', storeList, 'Hold Ctrl (or ⌘) to choose more than one.');

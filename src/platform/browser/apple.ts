@@ -1,6 +1,8 @@
 import { documentHost, isDevelopmentBuild, settings } from '../../settings';
 import { button, el } from '../../ui/dom';
-import type { AppleCredential, AppleResult, AppleSignIn } from '../types';
+import type { AppleResult, AppleSignIn } from '../types';
+import { appleCredential } from '../appleCredential';
+import { randomHex } from '../random';
 import { devFormField } from './devForm';
 
 /**
@@ -75,15 +77,9 @@ export function readAppleMessage(raw: unknown, state: string): AppleResult | und
   if (typeof authorization.id_token !== 'string' || authorization.id_token === '') {
     return { ok: false, error: 'Apple sent no identity token.', canceled: false };
   }
-  const credential: AppleCredential = { identityToken: authorization.id_token };
   const name = data.user?.name;
-  if (typeof name?.firstName === 'string' && name.firstName !== '') credential.givenName = name.firstName;
-  if (typeof name?.lastName === 'string' && name.lastName !== '') credential.familyName = name.lastName;
-  return { ok: true, value: credential };
+  return { ok: true, value: appleCredential(authorization.id_token, name?.firstName, name?.lastName) };
 }
-
-const randomHex = (bytes: number) =>
-  [...crypto.getRandomValues(new Uint8Array(bytes))].map((b) => b.toString(16).padStart(2, '0')).join('');
 
 function popupSignIn(s: PopupSettings): AppleSignIn {
   const origin = new URL(s.authUrl).origin;
@@ -163,14 +159,7 @@ function developmentAppleSignIn(): AppleSignIn {
       if (!response.ok || typeof body.identityToken !== 'string') {
         return { ok: false, error: 'This service runs no development Apple stand-in.', canceled: false };
       }
-      return {
-        ok: true,
-        value: {
-          identityToken: body.identityToken,
-          ...(typed.givenName ? { givenName: typed.givenName } : {}),
-          ...(typed.familyName ? { familyName: typed.familyName } : {}),
-        },
-      };
+      return { ok: true, value: appleCredential(body.identityToken, typed.givenName, typed.familyName) };
     },
   };
 }

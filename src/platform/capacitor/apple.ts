@@ -1,3 +1,4 @@
+import { appleCredential } from '../appleCredential';
 import type { AppleResult, AppleSignIn, PlatformName } from '../types';
 import { pluginMessage } from './errors';
 
@@ -27,14 +28,7 @@ export function nativeAppleSignIn(plugin: ApplePlugin | undefined, platform: () 
         if (typeof response?.identityToken !== 'string' || response.identityToken === '') {
           return { ok: false, error: 'Apple sent no identity token.', canceled: false };
         }
-        return {
-          ok: true,
-          value: {
-            identityToken: response.identityToken,
-            ...(response.givenName ? { givenName: response.givenName } : {}),
-            ...(response.familyName ? { familyName: response.familyName } : {}),
-          },
-        };
+        return { ok: true, value: appleCredential(response.identityToken, response.givenName, response.familyName) };
       } catch (error) {
         const message = pluginMessage(error);
         return { ok: false, error: message, canceled: isCancel(message) };

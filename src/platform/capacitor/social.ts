@@ -1,5 +1,6 @@
 import { limitedLoginProof } from '../../../protocol/limitedLoginProof';
 import { CANCELED } from '../browser/social';
+import { newNonce } from '../random';
 import type { PlatformName, SocialLogin, SocialProfile, SocialResult } from '../types';
 import { pluginMessage } from './errors';
 
@@ -45,15 +46,6 @@ export function fieldsOf(path: string): string[] {
     .map((f) => f.trim())
     .filter((f) => f !== '');
   return list.length > 0 ? list : DEFAULT_FIELDS;
-}
-
-/** A sign-in's nonce: 32 random bytes, URL-safe Base64 (43 characters). */
-function newNonce(): string {
-  const bytes = crypto.getRandomValues(new Uint8Array(32));
-  return btoa(String.fromCharCode(...bytes))
-    .replace(/\+/g, '-')
-    .replace(/\//g, '_')
-    .replace(/=+$/, '');
 }
 
 function profileOf(data: Record<string, unknown>): SocialProfile | undefined {
