@@ -1,9 +1,11 @@
 import type { Store } from '../db/store.ts';
 
-// A rolling budget of events per subject (a member's wrong reset codes, the reset e-mails
-// sent to a member): at most `max` in any `windowMs`.
+// A rolling budget of events per subject (a member's wrong reset codes or birth dates, the reset
+// e-mails sent to a member): at most `max` in any `windowMs`. Callers that check and count run
+// both in one transaction, so parallel requests, and several instances on one database, can
+// never spend more than the budget between them.
 
-export type BudgetKind = 'reset-guess' | 'reset-request' | 'code-guess';
+export type BudgetKind = 'reset-guess' | 'reset-guess-elsewhere' | 'birth-date-guess' | 'reset-request' | 'code-guess';
 
 export class Budget {
   private readonly db: Store;

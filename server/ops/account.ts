@@ -246,8 +246,8 @@ function resetLockedText(ctx: ServiceContext, freeAt: number): string {
 /** Whether reset is locked for this client: when so, until when. */
 async function resetLockedUntil(ctx: ServiceContext, memberId: number, elsewhere: boolean): Promise<number | undefined> {
   const { resetCodes, resetCodesElsewhere } = ctx.guesses;
-  if ((await resetCodes.used(memberId)) >= resetCodes.max) return await resetCodes.freeAt(memberId);
-  if (elsewhere && (await resetCodesElsewhere.used(memberId)) >= resetCodesElsewhere.max) return await resetCodesElsewhere.freeAt(memberId);
+  if (await resetCodes.exhausted(memberId)) return await resetCodes.freeAt(memberId);
+  if (elsewhere && (await resetCodesElsewhere.exhausted(memberId))) return await resetCodesElsewhere.freeAt(memberId);
   return undefined;
 }
 
@@ -286,10 +286,10 @@ const requestResetPassword: Operation = {
     // right one too. Where none is stored, the e-mailed code alone is the proof.
     const { birthDates } = ctx.guesses;
     const dateAnswer = await ctx.db.transaction(async (): Promise<'spent' | 'wrong' | 'right'> => {
-      if ((await birthDates.used(member.id)) >= birthDates.max) return 'spent';
+      if (await birthDates.exhausted(member.id)) return 'spent';
       if (member.birthday === null || member.birthday === born) return 'right';
       await birthDates.record(member.id);
-      if ((await birthDates.used(member.id)) >= birthDates.max) {
+      if (await birthDates.exhausted(member.id)) {
         securityEvent(ctx.log, 'birth-date-budget', { client: req.client, memberId: member.id, what: 'RequestResetPassword' });
       }
       return 'wrong';
