@@ -1,7 +1,8 @@
-import { createHash, timingSafeEqual } from 'node:crypto';
+import { timingSafeEqual } from 'node:crypto';
 import { createRemoteJWKSet, jwtVerify } from 'jose';
 import { readLimitedLoginProof } from '../../protocol/limitedLoginProof.ts';
 import type { SocialVerifier } from './socialProof.ts';
+import { sha256Hex } from '../sha256.ts';
 
 // Facebook's Limited Login (iOS, when the member declines tracking) gives the app no Graph
 // access token, only an OpenID Connect ID token: a JWT signed with the network's published
@@ -29,8 +30,6 @@ export interface LimitedLoginApp extends LimitedLoginSettings {
 
 /** Slack for a phone clock a little ahead of ours, in seconds. */
 const CLOCK_TOLERANCE_S = 60;
-
-const sha256Hex = (text: string) => createHash('sha256').update(text).digest('hex');
 
 function sameText(a: string, b: string): boolean {
   const x = Buffer.from(a);

@@ -1,6 +1,7 @@
-import { hash, randomBytes } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import type { Store } from '../db/store.ts';
 import { memberById, type MemberRow } from '../members.ts';
+import { sha256Hex } from '../sha256.ts';
 
 // Tokens are handed out once and kept only as their SHA-256, so a copy of the database
 // does not hold usable sessions.
@@ -11,8 +12,9 @@ export function newToken(): string {
   return randomBytes(32).toString('hex');
 }
 
-function tokenHash(token: string): string {
-  return hash('sha256', token);
+/** The stored form of a session token. */
+export function tokenHash(token: string): string {
+  return sha256Hex(token);
 }
 
 export interface TokenPolicy {

@@ -22,6 +22,7 @@ import {
   text,
   type Query,
 } from '../validate.ts';
+import { sha256Hex } from '../sha256.ts';
 
 const WRONG_LOGIN = 'The email or password you entered is incorrect.';
 /** How long a log-in that ended in "-3" lets the member choose the new password. */
@@ -251,10 +252,6 @@ async function resetLockedUntil(ctx: ServiceContext, memberId: number, elsewhere
   return undefined;
 }
 
-function hashCode(code: string): string {
-  return createHash('sha256').update(code).digest('hex');
-}
-
 /**
  * Accepts "YYYY-M-D" with or without zero padding, or nothing: a member who joined without a
  * birth date has none to give.
@@ -318,7 +315,7 @@ const requestResetPassword: Operation = {
       await ctx.db.run(
         'INSERT INTO reset_codes (member_id, code_hash, expires_at, client) VALUES (?, ?, ?, ?)',
         member.id,
-        hashCode(code),
+        sha256Hex(code),
         now + ctx.resetCodeTtlSeconds * 1000,
         clientKey(req.client),
       );
@@ -362,7 +359,7 @@ async function judgeCode(ctx: ServiceContext, req: RequestInfo, memberId: number
     const lockedUntil = await resetLockedUntil(ctx, memberId, elsewhere);
     if (lockedUntil !== undefined) return { kind: 'locked', freeAt: lockedUntil };
     if (!pending || pending.expires_at <= ctx.now()) return { kind: 'wrong' };
-    if (pending.code_hash === hashCode(code)) return { kind: 'right', id: pending.id };
+    if (pending.code_hash === sha256Hex(code)) return { kind: 'right', id: pending.id };
     const { resetCodes, resetCodesElsewhere } = ctx.guesses;
     await resetCodes.record(memberId);
     if (elsewhere) await resetCodesElsewhere.record(memberId);

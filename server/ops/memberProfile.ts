@@ -1,5 +1,5 @@
 import { statement } from '../db/store.ts';
-import { createHash, randomInt } from 'node:crypto';
+import { randomInt } from 'node:crypto';
 import type { Operation, RequestInfo, ServiceContext } from '../context.ts';
 import { queuedHash } from '../auth/hashing.ts';
 import { checkOwnPassword } from '../auth/ownPassword.ts';
@@ -10,6 +10,8 @@ import { memberByEmail, sendMail, type MemberRow } from '../members.ts';
 import { BAD_INPUT, REFUSED, Refusal, email, reply, text, type Query, type Reply } from '../validate.ts';
 import { spendAppleProof } from './memberApple.ts';
 import { NAME, birthday, str } from './register.ts';
+import { sha256Hex } from '../sha256.ts';
+import { tokenHash } from '../auth/tokens.ts';
 
 // The member's own details after the join: the same field rules as the join, a birthday that
 // can be given once (the birthday reward must not move), a password change that needs the
@@ -25,8 +27,6 @@ function sessionMember(req: RequestInfo): MemberRow {
   if (!req.member) throw new Error('a session operation ran without its member');
   return req.member;
 }
-
-const sha256Hex = (value: string) => createHash('sha256').update(value).digest('hex');
 
 function digest(q: Query, name: string): string {
   return text(q, name, { min: 32, max: 32, pattern: /^[0-9a-fA-F]{32}$/, message: 'The password is not valid.' }).toLowerCase();
@@ -154,7 +154,7 @@ const changeOwnPassword: Operation = {
     const hash = await queuedHash(ctx, req, REFUSED, () => hashDigest(next, ctx.hashCost));
     // The social check hands the digest back, so a tied account keeps its sealed copy current.
     const sealed = m.social_id ? ctx.sealer.seal(next) : null;
-    const thisSession = sha256Hex(String(q['authorizedToken']));
+    const thisSession = tokenHash(String(q['authorizedToken']));
     const ended = await ctx.db.transaction(async (): Promise<number> => {
       await ctx.db.run(
         `UPDATE members SET password_hash = ?, digest_sealed = ?, must_change_password = 0, password_change_until = NULL,
