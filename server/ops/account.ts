@@ -29,9 +29,14 @@ const WRONG_LOGIN = 'The email or password you entered is incorrect.';
 const PASSWORD_CHANGE_WINDOW_MS = 10 * 60 * 1000;
 /** Wrong codes from the client that asked for a code before that code is void. */
 const RESET_ATTEMPTS = 5;
-/** Reset codes have 8 digits: with the daily guess budget, a year of guessing stays under 1 in 10,000. */
-const RESET_CODE_DIGITS = 8;
+/** E-mailed codes have 8 digits: with the daily guess budget, a year of guessing stays under 1 in 10,000. */
+const MAILED_CODE_DIGITS = 8;
 const SOCIAL_ONLY = 'Please sign in with Facebook.';
+
+/** A new code to e-mail: for a password reset, and for confirming a new e-mail address. */
+export function mailedCode(): string {
+  return String(randomInt(10 ** MAILED_CODE_DIGITS)).padStart(MAILED_CODE_DIGITS, '0');
+}
 
 function digest(q: Query, name: string, code = BAD_INPUT, message = 'The password is not valid.'): string {
   return text(q, name, { min: 32, max: 32, pattern: /^[0-9a-fA-F]{32}$/, message, code }).toLowerCase();
@@ -306,7 +311,7 @@ const requestResetPassword: Operation = {
         `We have already sent you several codes today. Please use the latest one, or ask again ${waitText((await resetRequests.freeAt(member.id)) - ctx.now())}.`,
       );
     }
-    const code = String(randomInt(10 ** RESET_CODE_DIGITS)).padStart(RESET_CODE_DIGITS, '0');
+    const code = mailedCode();
     const now = ctx.now();
     const minutes = Math.round(ctx.resetCodeTtlSeconds / 60);
     await ctx.db.transaction(async () => {

@@ -1,5 +1,4 @@
 import { statement } from '../db/store.ts';
-import { randomInt } from 'node:crypto';
 import type { Operation, RequestInfo, ServiceContext } from '../context.ts';
 import { queuedHash } from '../auth/hashing.ts';
 import { checkOwnPassword } from '../auth/ownPassword.ts';
@@ -8,6 +7,7 @@ import { hashDigest } from '../auth/passwords.ts';
 import { waitText } from '../limits/budget.ts';
 import { memberByEmail, sendMail, type MemberRow } from '../members.ts';
 import { BAD_INPUT, REFUSED, Refusal, email, reply, text, type Query, type Reply } from '../validate.ts';
+import { mailedCode } from './account.ts';
 import { spendAppleProof } from './memberApple.ts';
 import { NAME, birthday, str } from './register.ts';
 import { sha256Hex } from '../sha256.ts';
@@ -17,7 +17,6 @@ import { tokenHash } from '../auth/tokens.ts';
 // can be given once (the birthday reward must not move), a password change that needs the
 // current password, and a new e-mail address that counts only once a code sent to it comes back.
 
-const CODE_DIGITS = 8;
 const CODE_ATTEMPTS = 5;
 const WRONG_CODE = 'The code is wrong or has expired. Please ask for a new one.';
 const WRONG_PASSWORD = 'Your current password is not right.';
@@ -197,7 +196,7 @@ const requestEmailChange: Operation = {
       return undefined;
     }, 'write');
     if (spent) return spent;
-    const code = String(randomInt(10 ** CODE_DIGITS)).padStart(CODE_DIGITS, '0');
+    const code = mailedCode();
     const now = ctx.now();
     const minutes = Math.round(ctx.resetCodeTtlSeconds / 60);
     await ctx.db.transaction(async () => {
