@@ -1,19 +1,13 @@
 import type { FastifyRequest } from 'fastify';
-import { createHash, timingSafeEqual } from 'node:crypto';
 import { operationRow } from '../../protocol/operations.ts';
 import { TOKEN_PATTERN } from '../auth/tokens.ts';
 import type { Operation, ServiceContext } from '../context.ts';
 import type { MemberRow } from '../members.ts';
 import { BAD_INPUT, MEMBER_ID, Refusal, reply, type Query, type Reply } from '../validate.ts';
+import { sameSecret } from '../sha256.ts';
 
 // Running one operation: its credentials checked first, then the operation itself, with a
 // Refusal it throws turned into a normal reply.
-
-function sameSecret(a: string, b: string): boolean {
-  const ha = createHash('sha256').update(a).digest();
-  const hb = createHash('sha256').update(b).digest();
-  return timingSafeEqual(ha, hb);
-}
 
 const HOST = /^(?:[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)*|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
 
