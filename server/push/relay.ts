@@ -8,6 +8,7 @@ import { HitCounter } from '../limits/hits.ts';
 import { addDelivered } from '../office/pushes.ts';
 import { DEFAULT_PUSH_LIMITS, type PushLimits } from './limits.ts';
 import { sha256Hex } from '../sha256.ts';
+import { TOKEN_PATTERN, newToken } from '../auth/tokens.ts';
 
 // The push relay: the push service the app's browser build registers with.
 // A device registers and gets a random token; the app's registration hook may
@@ -64,7 +65,6 @@ interface FrameRow {
   sender: string;
 }
 
-const DEVICE = /^[0-9a-f]{64}$/;
 /** Where instances tell each other of the notifications they send. */
 const PUSH_CHANNEL = 'zorvane_push';
 
@@ -177,7 +177,7 @@ export class PushRelay {
     const client = clientKey(ip);
     const refused = await this.registrationRefusal(client);
     if (refused) return { refused };
-    const token = randomBytes(32).toString('hex');
+    const token = newToken();
     const now = this.now();
     await this.db.run(
       'INSERT INTO push_devices (token_hash, app_code, member_id, registered_at, seen_at, client) VALUES (?, ?, NULL, ?, ?, ?)',
@@ -193,7 +193,7 @@ export class PushRelay {
 
   async known(token: string): Promise<boolean> {
     return (
-      DEVICE.test(token) &&
+      TOKEN_PATTERN.test(token) &&
       (await this.db.get('SELECT 1 FROM push_devices WHERE token_hash = ? AND seen_at >= ?', sha256Hex(token), this.cutoff())) !== undefined
     );
   }
@@ -416,7 +416,7 @@ declare module 'fastify' {
   }
 }
 
-const deviceField = { type: 'string', pattern: DEVICE.source } as const;
+const deviceField = { type: 'string', pattern: TOKEN_PATTERN.source } as const;
 
 /** On PostgreSQL the other instances' notifications are told; the function that stops listening. */
 async function listenForFrames(app: FastifyInstance, db: Store, relay: PushRelay): Promise<() => Promise<void>> {
