@@ -29,7 +29,8 @@ export interface TokenPolicy {
 export type TokenCheck =
   { ok: true; memberId: number; sessionId: number; member: MemberRow } | { ok: false; code: '401' | '-31'; message: string };
 
-const ENDED = 'Your session has ended. Please log in again.';
+/** The text of every '-31': the session is gone, a new log-in is needed. */
+export const SESSION_ENDED = 'Your session has ended. Please log in again.';
 const EXPIRED = 'Your session has expired.';
 
 interface SessionRow {
@@ -94,7 +95,7 @@ export class Tokens {
   /** The check every session operation runs before it does anything. */
   async check(token: string, memberId: number): Promise<TokenCheck> {
     const row = await this.find(token, memberId);
-    if (row === 'ended' || this.ended(row)) return { ok: false, code: '-31', message: ENDED };
+    if (row === 'ended' || this.ended(row)) return { ok: false, code: '-31', message: SESSION_ENDED };
     if (row.expires_at <= this.now()) return { ok: false, code: '401', message: EXPIRED };
     return { ok: true, memberId: row.member_id, sessionId: row.id, member: row.member };
   }
@@ -104,7 +105,7 @@ export class Tokens {
     const row = await this.find(token, memberId);
     const t = this.now();
     if (row === 'ended' || this.ended(row)) {
-      return { ok: false, message: ENDED };
+      return { ok: false, message: SESSION_ENDED };
     }
     const fresh = newToken();
     await this.db.run(

@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import { operationRow } from '../../protocol/operations.ts';
-import { TOKEN_PATTERN } from '../auth/tokens.ts';
+import { SESSION_ENDED, TOKEN_PATTERN } from '../auth/tokens.ts';
 import type { Operation, ServiceContext } from '../context.ts';
 import type { MemberRow } from '../members.ts';
 import { BAD_INPUT, MEMBER_ID, Refusal, reply, type Query, type Reply } from '../validate.ts';
@@ -38,7 +38,7 @@ async function credentials(
     const token = q['authorizedToken'];
     const claimed = q['memberId'];
     if (typeof token !== 'string' || !TOKEN_PATTERN.test(token) || typeof claimed !== 'string' || !MEMBER_ID.test(claimed)) {
-      return reply('-31', 'Your session has ended. Please log in again.');
+      return reply('-31', SESSION_ENDED);
     }
     if (kind === 'session') {
       const checked = await ctx.tokens.check(token, Number(claimed));
