@@ -57,6 +57,15 @@ export class Budget {
     await this.db.run('INSERT INTO limit_events (kind, subject, at) VALUES (?, ?, ?)', this.kind, s, this.now());
   }
 
+  /** Counts one event unless the budget is spent, checked and counted in one write: parallel requests cannot all pass the check first. */
+  async take(subject: string | number): Promise<boolean> {
+    return await this.db.transaction(async () => {
+      if (await this.exhausted(subject)) return false;
+      await this.record(subject);
+      return true;
+    }, 'write');
+  }
+
   async clear(subject: string | number): Promise<void> {
     await this.db.run('DELETE FROM limit_events WHERE kind = ? AND subject = ?', this.kind, String(subject));
   }

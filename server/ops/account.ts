@@ -300,12 +300,7 @@ const requestResetPassword: Operation = {
     const lockedUntil = await resetLockedUntil(ctx, member.id, false);
     if (lockedUntil !== undefined) return reply(REFUSED, resetLockedText(ctx, lockedUntil));
     const { resetRequests } = ctx.budgets;
-    const granted = await ctx.db.transaction(async () => {
-      if (await resetRequests.exhausted(member.id)) return false;
-      await resetRequests.record(member.id);
-      return true;
-    }, 'write');
-    if (!granted) {
+    if (!(await resetRequests.take(member.id))) {
       return reply(
         REFUSED,
         `We have already sent you several codes today. Please use the latest one, or ask again ${waitText((await resetRequests.freeAt(member.id)) - ctx.now())}.`,

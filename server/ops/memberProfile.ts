@@ -183,19 +183,13 @@ const requestEmailChange: Operation = {
     if (wrong) return wrong;
     if (await memberByEmail(ctx.db, address)) return reply(REFUSED, 'This email is already registered to another member.');
     // The same daily budget as reset e-mails: a session cannot turn the service into a mailer.
-    // Checked and counted in one write: parallel requests cannot all pass the check first.
     const { resetRequests } = ctx.budgets;
-    const spent = await ctx.db.transaction(async (): Promise<Reply | undefined> => {
-      if (await resetRequests.exhausted(m.id)) {
-        return reply(
-          REFUSED,
-          `We have already sent you several codes today. Please try again ${waitText((await resetRequests.freeAt(m.id)) - ctx.now())}.`,
-        );
-      }
-      await resetRequests.record(m.id);
-      return undefined;
-    }, 'write');
-    if (spent) return spent;
+    if (!(await resetRequests.take(m.id))) {
+      return reply(
+        REFUSED,
+        `We have already sent you several codes today. Please try again ${waitText((await resetRequests.freeAt(m.id)) - ctx.now())}.`,
+      );
+    }
     const code = mailedCode();
     const now = ctx.now();
     const minutes = Math.round(ctx.resetCodeTtlSeconds / 60);
