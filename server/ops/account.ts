@@ -1,4 +1,4 @@
-import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
+import { randomInt } from 'node:crypto';
 import type { Operation, RequestInfo, ServiceContext } from '../context.ts';
 import { queuedHash } from '../auth/hashing.ts';
 import { decoyHash, hashDigest, md5Hex, verifyDigest } from '../auth/passwords.ts';
@@ -22,7 +22,7 @@ import {
   text,
   type Query,
 } from '../validate.ts';
-import { sha256Hex } from '../sha256.ts';
+import { sameSecret, sha256Hex } from '../sha256.ts';
 
 const WRONG_LOGIN = 'The email or password you entered is incorrect.';
 /** How long a log-in that ended in "-3" lets the member choose the new password. */
@@ -49,8 +49,6 @@ async function passwordColumns(ctx: ServiceContext, req: RequestInfo, m: MemberR
     sealed: m.social_id ? ctx.sealer.seal(newDigest) : null,
   };
 }
-
-const sha256 = (text: string) => createHash('sha256').update(text).digest();
 
 /**
  * Writes a new password; it ends every session and gives the account its log-in budget back
@@ -153,7 +151,7 @@ const login: Operation = {
       await ctx.db.run(
         'UPDATE members SET password_change_until = ?, change_ticket_hash = ? WHERE id = ?',
         ctx.now() + PASSWORD_CHANGE_WINDOW_MS,
-        sha256(ticket).toString('hex'),
+        sha256Hex(ticket),
         member.id,
       );
       return reply('-3', 'Please choose a new password.', { changeTicket: ticket });
@@ -166,7 +164,7 @@ const login: Operation = {
 /** The ticket of the member's last "-3" log-in, compared in constant time. */
 function ticketMatches(m: MemberRow, ticket: string): boolean {
   if (!m.change_ticket_hash || !TOKEN_PATTERN.test(ticket)) return false;
-  return timingSafeEqual(sha256(ticket), Buffer.from(m.change_ticket_hash, 'hex'));
+  return sameSecret(sha256Hex(ticket), m.change_ticket_hash);
 }
 
 // Accepted only with the ticket of a "-3" log-in of a flagged member, within its window,
