@@ -16,6 +16,7 @@ import {
   REFUSED,
   Refusal,
   calendarDate,
+  digest,
   email,
   memberId,
   reply,
@@ -36,10 +37,6 @@ const SOCIAL_ONLY = 'Please sign in with Facebook.';
 /** A new code to e-mail: for a password reset, and for confirming a new e-mail address. */
 export function mailedCode(): string {
   return String(randomInt(10 ** MAILED_CODE_DIGITS)).padStart(MAILED_CODE_DIGITS, '0');
-}
-
-function digest(q: Query, name: string, code = BAD_INPUT, message = 'The password is not valid.'): string {
-  return text(q, name, { min: 32, max: 32, pattern: /^[0-9a-fA-F]{32}$/, message, code }).toLowerCase();
 }
 
 /** New password hash, plus the sealed copy that the social check needs when the account is tied. */
@@ -99,7 +96,7 @@ const login: Operation = {
   name: 'Login',
   async run(q, ctx, req) {
     const user = email(q, 'user', WRONG_LOGIN, '-2');
-    const password = digest(q, 'password', '-2', WRONG_LOGIN);
+    const password = digest(q, 'password', WRONG_LOGIN, '-2');
     text(q, 'facebookId', { max: 30, pattern: /^[0-9]*$/, message: 'The social id is not valid.' });
     text(q, 'channel', { max: 2, pattern: /^[0-9]*$/, message: 'The channel is not valid.' });
     // Extras: the session the device holds (it keeps its own count of wrong passwords, and

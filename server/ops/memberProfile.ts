@@ -6,7 +6,7 @@ import { securityEvent } from '../auth/securityLog.ts';
 import { hashDigest } from '../auth/passwords.ts';
 import { waitText } from '../limits/budget.ts';
 import { memberByEmail, sendMail, type MemberRow } from '../members.ts';
-import { BAD_INPUT, REFUSED, Refusal, email, reply, text, type Query, type Reply } from '../validate.ts';
+import { BAD_INPUT, REFUSED, Refusal, digest, email, reply, text, type Reply } from '../validate.ts';
 import { mailedCode } from './account.ts';
 import { spendAppleProof } from './memberApple.ts';
 import { NAME, birthday, str } from './register.ts';
@@ -25,10 +25,6 @@ const APPLE_NOT_CONFIRMED = 'We could not confirm your Apple sign-in. Please sig
 function sessionMember(req: RequestInfo): MemberRow {
   if (!req.member) throw new Error('a session operation ran without its member');
   return req.member;
-}
-
-function digest(q: Query, name: string): string {
-  return text(q, name, { min: 32, max: 32, pattern: /^[0-9a-fA-F]{32}$/, message: 'The password is not valid.' }).toLowerCase();
 }
 
 interface ProfileRow {
