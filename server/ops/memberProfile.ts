@@ -12,6 +12,7 @@ import { spendAppleProof } from './memberApple.ts';
 import { NAME, birthday, str } from './register.ts';
 import { sha256Hex } from '../sha256.ts';
 import { tokenHash } from '../auth/tokens.ts';
+import { sessionMember } from './runner.ts';
 
 // The member's own details after the join: the same field rules as the join, a birthday that
 // can be given once (the birthday reward must not move), a password change that needs the
@@ -21,11 +22,6 @@ const CODE_ATTEMPTS = 5;
 const WRONG_CODE = 'The code is wrong or has expired. Please ask for a new one.';
 const WRONG_PASSWORD = 'Your current password is not right.';
 const APPLE_NOT_CONFIRMED = 'We could not confirm your Apple sign-in. Please sign in with Apple again.';
-
-function sessionMember(req: RequestInfo): MemberRow {
-  if (!req.member) throw new Error('a session operation ran without its member');
-  return req.member;
-}
 
 interface ProfileRow {
   name: string;

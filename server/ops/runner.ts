@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import { operationRow } from '../../protocol/operations.ts';
 import { SESSION_ENDED, TOKEN_PATTERN } from '../auth/tokens.ts';
-import type { Operation, ServiceContext } from '../context.ts';
+import type { Operation, RequestInfo, ServiceContext } from '../context.ts';
 import type { MemberRow } from '../members.ts';
 import { BAD_INPUT, MEMBER_ID, Refusal, reply, type Query, type Reply } from '../validate.ts';
 import { sameSecret } from '../sha256.ts';
@@ -46,6 +46,12 @@ async function credentials(
     }
   }
   return { memberId: 0 };
+}
+
+/** The member of a session operation, as the session check read it. */
+export function sessionMember(req: RequestInfo): MemberRow {
+  if (!req.member) throw new Error('a session operation ran without its member');
+  return req.member;
 }
 
 export type RunOperation = (op: Operation, q: Query, request: FastifyRequest) => Promise<Reply>;
