@@ -5,7 +5,6 @@ import type { AppleVerifier } from './auth/appleSignIn.ts';
 import type { DigestSealer, HashCost } from './auth/passwords.ts';
 import type { Tokens } from './auth/tokens.ts';
 import type { HashQueue } from './auth/hashQueue.ts';
-import type { GuessBudget } from './auth/guessBudget.ts';
 import type { LoginThrottle } from './auth/loginThrottle.ts';
 import type { SecurityLogger } from './auth/securityLog.ts';
 import type { SignInTickets } from './auth/signInTickets.ts';
@@ -35,7 +34,7 @@ export interface ServiceContext {
   /** One-time tickets that social proofs hand to the client that made them. */
   tickets: SignInTickets;
   /** Per member, each check-and-count one transaction: wrong birth dates, wrong reset codes (all, and those from other clients than the one that asked for the code). */
-  guesses: { birthDates: GuessBudget; resetCodes: GuessBudget; resetCodesElsewhere: GuessBudget };
+  guesses: { birthDates: Budget; resetCodes: Budget; resetCodesElsewhere: Budget };
   /** Security events (server/auth/securityLog.ts); the service's own logger once it runs. */
   log?: SecurityLogger;
   /** Per-client and per-sender request counters, in the database. */

@@ -51,6 +51,11 @@ export function text(q: Query, name: string, rule: TextRule): string {
   return value;
 }
 
+/** A password as the app sends it: the MD5 of the text, 32 hex digits (lower-cased here). */
+export function digest(q: Query, name: string, message = 'The password is not valid.', code?: ReplyCode): string {
+  return text(q, name, { min: 32, max: 32, pattern: /^[0-9a-fA-F]{32}$/, message, ...(code ? { code } : {}) }).toLowerCase();
+}
+
 export function email(q: Query, name: string, message = 'Please provide a valid email address.', code?: ReplyCode): string {
   return text(q, name, { min: 1, max: EMAIL_MAX, pattern: EMAIL_PATTERN, message, ...(code ? { code } : {}) });
 }

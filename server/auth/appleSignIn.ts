@@ -1,6 +1,6 @@
-import { createHash } from 'node:crypto';
 import { createRemoteJWKSet, errors, jwtVerify, type JWTVerifyGetKey } from 'jose';
 import { SettingError } from '../settings.ts';
+import { sha256Hex } from '../sha256.ts';
 
 // Sign in with Apple: the identity token the phone (or Apple's JS sign-in on the web) receives
 // is a JWT signed with one of Apple's published keys. It counts only when its signature checks
@@ -54,8 +54,6 @@ export interface AppleIdentity {
 }
 
 export type AppleCheck = { ok: true; identity: AppleIdentity } | { ok: false; reason: 'invalid' | 'nonce' | 'unreachable' };
-
-const sha256Hex = (text: string) => createHash('sha256').update(text).digest('hex');
 
 /** Apple sends booleans in the token as JSON booleans or as "true"/"false". */
 const truthy = (value: unknown) => value === true || value === 'true';

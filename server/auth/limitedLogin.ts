@@ -1,7 +1,7 @@
-import { createHash, timingSafeEqual } from 'node:crypto';
 import { createRemoteJWKSet, jwtVerify } from 'jose';
 import { readLimitedLoginProof } from '../../protocol/limitedLoginProof.ts';
 import type { SocialVerifier } from './socialProof.ts';
+import { sameSecret, sha256Hex } from '../sha256.ts';
 
 // Facebook's Limited Login (iOS, when the member declines tracking) gives the app no Graph
 // access token, only an OpenID Connect ID token: a JWT signed with the network's published
@@ -30,14 +30,6 @@ export interface LimitedLoginApp extends LimitedLoginSettings {
 /** Slack for a phone clock a little ahead of ours, in seconds. */
 const CLOCK_TOLERANCE_S = 60;
 
-const sha256Hex = (text: string) => createHash('sha256').update(text).digest('hex');
-
-function sameText(a: string, b: string): boolean {
-  const x = Buffer.from(a);
-  const y = Buffer.from(b);
-  return x.length === y.length && timingSafeEqual(x, y);
-}
-
 export function limitedLoginVerifier(app: LimitedLoginApp): SocialVerifier {
   // jose keeps the keys, fetches them again for a key id it does not know (at most every 30 s)
   // and times the fetch out.
@@ -54,7 +46,7 @@ export function limitedLoginVerifier(app: LimitedLoginApp): SocialVerifier {
           requiredClaims: ['exp', 'sub', 'nonce'],
           clockTolerance: CLOCK_TOLERANCE_S,
         });
-        if (typeof payload['nonce'] !== 'string' || !sameText(payload['nonce'], sha256Hex(proof.nonce))) return undefined;
+        if (typeof payload['nonce'] !== 'string' || !sameSecret(payload['nonce'], sha256Hex(proof.nonce))) return undefined;
         const id = payload.sub ?? '';
         return /^\d{1,30}$/.test(id) ? id : undefined;
       } catch {

@@ -1,6 +1,6 @@
-import { createHash } from 'node:crypto';
 import type { Store } from '../db/store.ts';
 import { clientKey } from '../limits/clientAddress.ts';
+import { sha256Hex } from '../sha256.ts';
 
 // Wrong passwords slow down the client that sends them, never the account as a whole:
 // per account (named by its e-mail, member or not, so refusals tell nobody which e-mails
@@ -48,7 +48,7 @@ interface Row {
 }
 
 export function accountKey(email: string): string {
-  return createHash('sha256').update(email.trim().toLowerCase()).digest('hex');
+  return sha256Hex(email.trim().toLowerCase());
 }
 
 export class LoginThrottle {

@@ -3,7 +3,6 @@ import type { ServiceContext } from '../context.ts';
 import { Budget, pruneBudgets } from '../limits/budget.ts';
 import { withOverrides, type LimitOverrides } from '../limits/settings.ts';
 import { DEFAULT_ACCOUNT_GUARD, type AccountGuardSettings } from '../settings.ts';
-import { GuessBudget } from './guessBudget.ts';
 import { HashQueue } from './hashQueue.ts';
 import { LoginThrottle } from './loginThrottle.ts';
 import { SignInTickets } from './signInTickets.ts';
@@ -23,6 +22,8 @@ export function accountProtection(
   guard: AccountGuardSettings = DEFAULT_ACCOUNT_GUARD,
 ): Protection {
   const limits = withOverrides(overrides, process.env);
+  // Wrong reset codes are one count, whether the reset or the e-mail change judged them.
+  const resetGuesses = new Budget(db, 'reset-guess', limits.resetGuessesPerDay, DAY, now);
   return {
     limits,
     hashes: new HashQueue({ concurrency: limits.hashConcurrency, maxWaiting: limits.hashQueue, maxPerClient: limits.hashQueuePerClient }),
@@ -39,16 +40,16 @@ export function accountProtection(
     social: new SocialProofs(db, verifier ?? (development ? developmentVerifier : noVerifier), now),
     tickets: new SignInTickets(db, now),
     budgets: {
-      resetGuesses: new Budget(db, 'reset-guess', limits.resetGuessesPerDay, DAY, now),
+      resetGuesses,
       resetRequests: new Budget(db, 'reset-request', limits.resetRequestsPerDay, DAY, now),
       codeGuesses: new Budget(db, 'code-guess', limits.codeGuessesPerDay, DAY, now),
     },
     guesses: {
-      birthDates: new GuessBudget(db, 'birth-date-guess', guard.birthDateGuessesPerDay, DAY, now),
-      resetCodes: new GuessBudget(db, 'reset-guess', limits.resetGuessesPerDay, DAY, now),
+      birthDates: new Budget(db, 'birth-date-guess', guard.birthDateGuessesPerDay, DAY, now),
+      resetCodes: resetGuesses,
       // Clients other than the one that asked for the code get half of the day's guesses at most,
       // so that they can never spend the member's own.
-      resetCodesElsewhere: new GuessBudget(db, 'reset-guess-elsewhere', Math.floor(limits.resetGuessesPerDay / 2), DAY, now),
+      resetCodesElsewhere: new Budget(db, 'reset-guess-elsewhere', Math.floor(limits.resetGuessesPerDay / 2), DAY, now),
     },
   };
 }

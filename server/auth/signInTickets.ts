@@ -1,6 +1,6 @@
-import { hash } from 'node:crypto';
 import type { Store } from '../db/store.ts';
 import { TOKEN_PATTERN, newToken } from './tokens.ts';
+import { sha256Hex } from '../sha256.ts';
 
 // What a social proof hands back to the client that presented it: a one-time ticket, bound
 // to the member, good for minutes, kept only as its hash. The social member's digest (the
@@ -8,8 +8,6 @@ import { TOKEN_PATTERN, newToken } from './tokens.ts';
 // member, so a proof made by one client opens nothing for another.
 
 export const SIGN_IN_TICKET_MS = 10 * 60 * 1000;
-
-const ticketHash = (ticket: string) => hash('sha256', ticket);
 
 export class SignInTickets {
   private readonly db: Store;
@@ -26,7 +24,7 @@ export class SignInTickets {
     await this.db.run('DELETE FROM sign_in_tickets WHERE member_id = ? AND expires_at <= ?', memberId, this.now());
     await this.db.run(
       'INSERT INTO sign_in_tickets (ticket_hash, member_id, expires_at) VALUES (?, ?, ?)',
-      ticketHash(ticket),
+      sha256Hex(ticket),
       memberId,
       this.now() + SIGN_IN_TICKET_MS,
     );
@@ -40,7 +38,7 @@ export class SignInTickets {
       (
         await this.db.run(
           'DELETE FROM sign_in_tickets WHERE ticket_hash = ? AND member_id = ? AND expires_at > ?',
-          ticketHash(ticket),
+          sha256Hex(ticket),
           memberId,
           this.now(),
         )

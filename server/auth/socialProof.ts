@@ -1,9 +1,9 @@
-import { createHash } from 'node:crypto';
 import type { Store } from '../db/store.ts';
 import { isLimitedLoginProof } from '../../protocol/limitedLoginProof.ts';
 import { readLimitedLoginSettings, SettingError } from '../settings.ts';
 import { isLoopback } from '../limits/clientAddress.ts';
 import { LIMITED_LOGIN_DEFAULTS, limitedLoginVerifier, type LimitedLoginSettings } from './limitedLogin.ts';
+import { sha256Hex } from '../sha256.ts';
 
 // The social network vouches for a sign-in with an access token. The app sends it with
 // `Check` and with a social `Register`; the service asks the network whose token it is and
@@ -101,8 +101,6 @@ const ASKING_MAX = 16;
 const SHARED_ANSWER_MS = 5_000;
 const WAITING_MAX = 64;
 
-const tokenHash = (token: string) => createHash('sha256').update(token).digest('hex');
-
 /** Too many token checks are waiting for the network already. */
 export class SocialBusy extends Error {
   constructor() {
@@ -183,7 +181,7 @@ export class SocialProofs {
   async prove(socialId: string, accessToken: string, client: string): Promise<boolean> {
     if (accessToken === '' || accessToken.length > 4096) return false;
     if (this.verifier.loopbackOnly && !isLoopback(client)) return false;
-    const hash = tokenHash(accessToken);
+    const hash = sha256Hex(accessToken);
     const known = (await this.db.get('SELECT social_id, verified_at FROM social_proofs WHERE token_hash = ?', hash)) as
       { social_id: string; verified_at: number } | undefined;
     if (known && known.verified_at > this.now() - TOKEN_REUSE_MS) {

@@ -4,7 +4,7 @@ import { mintReceiptCodes, mintUpgradeCodes } from '../codes.ts';
 import type { Store } from '../db/store.ts';
 import { CHANGE_MEMBER, SOCIAL_MEMBER } from '../db/seedData.ts';
 import { defaultLimits } from '../limits/settings.ts';
-import { Harness, joinData, md5Hex, Session, type Json, type Params } from '../testing/harness.ts';
+import { Harness, NARROW_HASH_QUEUE, joinData, md5Hex, Session, type Json, type Params } from '../testing/harness.ts';
 import { SocialStandIn } from '../testing/socialStandIn.ts';
 
 // Someone who knows only public facts about a member (the e-mail, the birth date, the
@@ -379,11 +379,7 @@ describe('honest journeys beside the limits', () => {
 
 describe('a log-in refused as busy', () => {
   it('does not count against the account: only the tries whose password was checked do', async () => {
-    // Hashes slow enough that parallel log-ins meet at the one-place queue on either database.
-    const narrow = await new Harness({
-      hashCost: { log2N: 14 },
-      limits: { hashConcurrency: 1, hashQueue: 1, hashQueuePerClient: 1 },
-    }).start();
+    const narrow = await new Harness(NARROW_HASH_QUEUE).start();
     try {
       const email = 'busy.member@example.com';
       expect(code(await narrow.register(joinData({ email })))).toBe('1');

@@ -1,6 +1,7 @@
-import { hash, randomBytes } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import type { Store } from '../db/store.ts';
 import { memberById, type MemberRow } from '../members.ts';
+import { sha256Hex } from '../sha256.ts';
 
 // Tokens are handed out once and kept only as their SHA-256, so a copy of the database
 // does not hold usable sessions.
@@ -11,8 +12,9 @@ export function newToken(): string {
   return randomBytes(32).toString('hex');
 }
 
-function tokenHash(token: string): string {
-  return hash('sha256', token);
+/** The stored form of a session token. */
+export function tokenHash(token: string): string {
+  return sha256Hex(token);
 }
 
 export interface TokenPolicy {
@@ -27,7 +29,8 @@ export interface TokenPolicy {
 export type TokenCheck =
   { ok: true; memberId: number; sessionId: number; member: MemberRow } | { ok: false; code: '401' | '-31'; message: string };
 
-const ENDED = 'Your session has ended. Please log in again.';
+/** The text of every '-31': the session is gone, a new log-in is needed. */
+export const SESSION_ENDED = 'Your session has ended. Please log in again.';
 const EXPIRED = 'Your session has expired.';
 
 interface SessionRow {
@@ -92,7 +95,7 @@ export class Tokens {
   /** The check every session operation runs before it does anything. */
   async check(token: string, memberId: number): Promise<TokenCheck> {
     const row = await this.find(token, memberId);
-    if (row === 'ended' || this.ended(row)) return { ok: false, code: '-31', message: ENDED };
+    if (row === 'ended' || this.ended(row)) return { ok: false, code: '-31', message: SESSION_ENDED };
     if (row.expires_at <= this.now()) return { ok: false, code: '401', message: EXPIRED };
     return { ok: true, memberId: row.member_id, sessionId: row.id, member: row.member };
   }
@@ -102,7 +105,7 @@ export class Tokens {
     const row = await this.find(token, memberId);
     const t = this.now();
     if (row === 'ended' || this.ended(row)) {
-      return { ok: false, message: ENDED };
+      return { ok: false, message: SESSION_ENDED };
     }
     const fresh = newToken();
     await this.db.run(

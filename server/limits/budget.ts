@@ -1,9 +1,11 @@
 import type { Store } from '../db/store.ts';
 
-// A rolling budget of events per subject (a member's wrong reset codes, the reset e-mails
-// sent to a member): at most `max` in any `windowMs`.
+// A rolling budget of events per subject (a member's wrong reset codes or birth dates, the reset
+// e-mails sent to a member): at most `max` in any `windowMs`. Callers that check and count run
+// both in one transaction, so parallel requests, and several instances on one database, can
+// never spend more than the budget between them.
 
-export type BudgetKind = 'reset-guess' | 'reset-request' | 'code-guess';
+export type BudgetKind = 'reset-guess' | 'reset-guess-elsewhere' | 'birth-date-guess' | 'reset-request' | 'code-guess';
 
 export class Budget {
   private readonly db: Store;
@@ -53,6 +55,15 @@ export class Budget {
     const s = String(subject);
     await this.db.run('DELETE FROM limit_events WHERE kind = ? AND subject = ? AND at <= ?', this.kind, s, this.since());
     await this.db.run('INSERT INTO limit_events (kind, subject, at) VALUES (?, ?, ?)', this.kind, s, this.now());
+  }
+
+  /** Counts one event unless the budget is spent, checked and counted in one write: parallel requests cannot all pass the check first. */
+  async take(subject: string | number): Promise<boolean> {
+    return await this.db.transaction(async () => {
+      if (await this.exhausted(subject)) return false;
+      await this.record(subject);
+      return true;
+    }, 'write');
   }
 
   async clear(subject: string | number): Promise<void> {

@@ -1,9 +1,9 @@
 import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
-import { createHash, timingSafeEqual } from 'node:crypto';
 import { Counter, Gauge, Histogram, Registry, collectDefaultMetrics } from 'prom-client';
 import type { ServiceContext } from '../context.ts';
 import { Outbox } from '../mail/outbox.ts';
+import { sameSecret } from '../sha256.ts';
 
 // Prometheus metrics (prom-client), on only when asked for. Per request it costs one onSend hook:
 // the route's children of the two request metrics are looked up once and kept, and the reply
@@ -25,10 +25,6 @@ export interface MetricsOptions {
   ctx: ServiceContext;
   /** Bearer token a scrape must carry; none: anyone who reaches the port may read them. */
   token?: string | undefined;
-}
-
-function sameSecret(a: string, b: string): boolean {
-  return timingSafeEqual(createHash('sha256').update(a).digest(), createHash('sha256').update(b).digest());
 }
 
 /** The label of a request: the operation's name, else the route's pattern. */

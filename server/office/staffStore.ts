@@ -1,5 +1,6 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import type { Store } from '../db/store.ts';
+import { sha256Hex } from '../sha256.ts';
 
 // Staff accounts, invitations, recovery codes and sessions: every statement of theirs is here.
 
@@ -27,7 +28,7 @@ export function newSecret(bytes = 32): string {
 }
 
 export function secretHash(secret: string): string {
-  return createHash('sha256').update(secret).digest('hex');
+  return sha256Hex(secret);
 }
 
 export class StaffStore {

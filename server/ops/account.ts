@@ -1,4 +1,4 @@
-import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
+import { randomInt } from 'node:crypto';
 import type { Operation, RequestInfo, ServiceContext } from '../context.ts';
 import { queuedHash } from '../auth/hashing.ts';
 import { decoyHash, hashDigest, md5Hex, verifyDigest } from '../auth/passwords.ts';
@@ -16,24 +16,27 @@ import {
   REFUSED,
   Refusal,
   calendarDate,
+  digest,
   email,
   memberId,
   reply,
   text,
   type Query,
 } from '../validate.ts';
+import { sameSecret, sha256Hex } from '../sha256.ts';
 
 const WRONG_LOGIN = 'The email or password you entered is incorrect.';
 /** How long a log-in that ended in "-3" lets the member choose the new password. */
 const PASSWORD_CHANGE_WINDOW_MS = 10 * 60 * 1000;
 /** Wrong codes from the client that asked for a code before that code is void. */
 const RESET_ATTEMPTS = 5;
-/** Reset codes have 8 digits: with the daily guess budget, a year of guessing stays under 1 in 10,000. */
-const RESET_CODE_DIGITS = 8;
+/** E-mailed codes have 8 digits: with the daily guess budget, a year of guessing stays under 1 in 10,000. */
+const MAILED_CODE_DIGITS = 8;
 const SOCIAL_ONLY = 'Please sign in with Facebook.';
 
-function digest(q: Query, name: string, code = BAD_INPUT, message = 'The password is not valid.'): string {
-  return text(q, name, { min: 32, max: 32, pattern: /^[0-9a-fA-F]{32}$/, message, code }).toLowerCase();
+/** A new code to e-mail: for a password reset, and for confirming a new e-mail address. */
+export function mailedCode(): string {
+  return String(randomInt(10 ** MAILED_CODE_DIGITS)).padStart(MAILED_CODE_DIGITS, '0');
 }
 
 /** New password hash, plus the sealed copy that the social check needs when the account is tied. */
@@ -43,8 +46,6 @@ async function passwordColumns(ctx: ServiceContext, req: RequestInfo, m: MemberR
     sealed: m.social_id ? ctx.sealer.seal(newDigest) : null,
   };
 }
-
-const sha256 = (text: string) => createHash('sha256').update(text).digest();
 
 /**
  * Writes a new password; it ends every session and gives the account its log-in budget back
@@ -95,7 +96,7 @@ const login: Operation = {
   name: 'Login',
   async run(q, ctx, req) {
     const user = email(q, 'user', WRONG_LOGIN, '-2');
-    const password = digest(q, 'password', '-2', WRONG_LOGIN);
+    const password = digest(q, 'password', WRONG_LOGIN, '-2');
     text(q, 'facebookId', { max: 30, pattern: /^[0-9]*$/, message: 'The social id is not valid.' });
     text(q, 'channel', { max: 2, pattern: /^[0-9]*$/, message: 'The channel is not valid.' });
     // Extras: the session the device holds (it keeps its own count of wrong passwords, and
@@ -147,7 +148,7 @@ const login: Operation = {
       await ctx.db.run(
         'UPDATE members SET password_change_until = ?, change_ticket_hash = ? WHERE id = ?',
         ctx.now() + PASSWORD_CHANGE_WINDOW_MS,
-        sha256(ticket).toString('hex'),
+        sha256Hex(ticket),
         member.id,
       );
       return reply('-3', 'Please choose a new password.', { changeTicket: ticket });
@@ -160,7 +161,7 @@ const login: Operation = {
 /** The ticket of the member's last "-3" log-in, compared in constant time. */
 function ticketMatches(m: MemberRow, ticket: string): boolean {
   if (!m.change_ticket_hash || !TOKEN_PATTERN.test(ticket)) return false;
-  return timingSafeEqual(sha256(ticket), Buffer.from(m.change_ticket_hash, 'hex'));
+  return sameSecret(sha256Hex(ticket), m.change_ticket_hash);
 }
 
 // Accepted only with the ticket of a "-3" log-in of a flagged member, within its window,
@@ -246,13 +247,9 @@ function resetLockedText(ctx: ServiceContext, freeAt: number): string {
 /** Whether reset is locked for this client: when so, until when. */
 async function resetLockedUntil(ctx: ServiceContext, memberId: number, elsewhere: boolean): Promise<number | undefined> {
   const { resetCodes, resetCodesElsewhere } = ctx.guesses;
-  if ((await resetCodes.used(memberId)) >= resetCodes.max) return await resetCodes.freeAt(memberId);
-  if (elsewhere && (await resetCodesElsewhere.used(memberId)) >= resetCodesElsewhere.max) return await resetCodesElsewhere.freeAt(memberId);
+  if (await resetCodes.exhausted(memberId)) return await resetCodes.freeAt(memberId);
+  if (elsewhere && (await resetCodesElsewhere.exhausted(memberId))) return await resetCodesElsewhere.freeAt(memberId);
   return undefined;
-}
-
-function hashCode(code: string): string {
-  return createHash('sha256').update(code).digest('hex');
 }
 
 /**
@@ -286,10 +283,10 @@ const requestResetPassword: Operation = {
     // right one too. Where none is stored, the e-mailed code alone is the proof.
     const { birthDates } = ctx.guesses;
     const dateAnswer = await ctx.db.transaction(async (): Promise<'spent' | 'wrong' | 'right'> => {
-      if ((await birthDates.used(member.id)) >= birthDates.max) return 'spent';
+      if (await birthDates.exhausted(member.id)) return 'spent';
       if (member.birthday === null || member.birthday === born) return 'right';
       await birthDates.record(member.id);
-      if ((await birthDates.used(member.id)) >= birthDates.max) {
+      if (await birthDates.exhausted(member.id)) {
         securityEvent(ctx.log, 'birth-date-budget', { client: req.client, memberId: member.id, what: 'RequestResetPassword' });
       }
       return 'wrong';
@@ -298,18 +295,13 @@ const requestResetPassword: Operation = {
     const lockedUntil = await resetLockedUntil(ctx, member.id, false);
     if (lockedUntil !== undefined) return reply(REFUSED, resetLockedText(ctx, lockedUntil));
     const { resetRequests } = ctx.budgets;
-    const granted = await ctx.db.transaction(async () => {
-      if (await resetRequests.exhausted(member.id)) return false;
-      await resetRequests.record(member.id);
-      return true;
-    }, 'write');
-    if (!granted) {
+    if (!(await resetRequests.take(member.id))) {
       return reply(
         REFUSED,
         `We have already sent you several codes today. Please use the latest one, or ask again ${waitText((await resetRequests.freeAt(member.id)) - ctx.now())}.`,
       );
     }
-    const code = String(randomInt(10 ** RESET_CODE_DIGITS)).padStart(RESET_CODE_DIGITS, '0');
+    const code = mailedCode();
     const now = ctx.now();
     const minutes = Math.round(ctx.resetCodeTtlSeconds / 60);
     await ctx.db.transaction(async () => {
@@ -318,7 +310,7 @@ const requestResetPassword: Operation = {
       await ctx.db.run(
         'INSERT INTO reset_codes (member_id, code_hash, expires_at, client) VALUES (?, ?, ?, ?)',
         member.id,
-        hashCode(code),
+        sha256Hex(code),
         now + ctx.resetCodeTtlSeconds * 1000,
         clientKey(req.client),
       );
@@ -362,7 +354,7 @@ async function judgeCode(ctx: ServiceContext, req: RequestInfo, memberId: number
     const lockedUntil = await resetLockedUntil(ctx, memberId, elsewhere);
     if (lockedUntil !== undefined) return { kind: 'locked', freeAt: lockedUntil };
     if (!pending || pending.expires_at <= ctx.now()) return { kind: 'wrong' };
-    if (pending.code_hash === hashCode(code)) return { kind: 'right', id: pending.id };
+    if (pending.code_hash === sha256Hex(code)) return { kind: 'right', id: pending.id };
     const { resetCodes, resetCodesElsewhere } = ctx.guesses;
     await resetCodes.record(memberId);
     if (elsewhere) await resetCodesElsewhere.record(memberId);

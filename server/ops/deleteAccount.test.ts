@@ -4,7 +4,7 @@ import { mintReceiptCodes } from '../codes.ts';
 import { tableNames, type Store } from '../db/store.ts';
 import { DEMO_MEMBER } from '../db/seedData.ts';
 import { accountKey } from '../auth/loginThrottle.ts';
-import { Harness, joinData, md5Hex, Session } from '../testing/harness.ts';
+import { Harness, NARROW_HASH_QUEUE, joinData, md5Hex, Session } from '../testing/harness.ts';
 
 const h = new Harness();
 beforeAll(() => h.start());
@@ -200,11 +200,7 @@ describe('DeleteAccount', () => {
 
 describe('DeleteAccount under a flood (F7)', () => {
   it('checks its proof in the hash queue: past the queue it is refused as busy, and deletes once', async () => {
-    // Hashes slow enough that parallel requests meet at the one-place queue on either database.
-    const narrow = await new Harness({
-      hashCost: { log2N: 14 },
-      limits: { hashConcurrency: 1, hashQueue: 1, hashQueuePerClient: 1 },
-    }).start();
+    const narrow = await new Harness(NARROW_HASH_QUEUE).start();
     try {
       await narrow.register(joinData({ email: 'flood.delete@example.com' }));
       const r = await narrow.login('flood.delete@example.com', 'Secret123');

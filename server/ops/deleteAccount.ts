@@ -1,6 +1,7 @@
 import type { Operation, ServiceContext } from '../context.ts';
 import { checkOwnPassword } from '../auth/ownPassword.ts';
 import { securityEvent } from '../auth/securityLog.ts';
+import { SESSION_ENDED } from '../auth/tokens.ts';
 import { memberById, type MemberRow } from '../members.ts';
 import { spendAppleProof } from './memberApple.ts';
 import { REFUSED, reply, text } from '../validate.ts';
@@ -30,7 +31,7 @@ export const deleteAccount: Operation = {
   name: 'DeleteAccount',
   async run(q, ctx, req) {
     const member = await memberById(ctx.db, req.memberId);
-    if (!member || member.disabled) return reply('-31', 'Your session has ended. Please log in again.');
+    if (!member || member.disabled) return reply('-31', SESSION_ENDED);
     const digest = text(q, 'password', { max: 32, pattern: /^(?:[0-9a-fA-F]{32})?$/, message: PROOF_NEEDED, code: REFUSED }).toLowerCase();
     const ticket = text(q, 'signInTicket', { max: 64, message: SOCIAL_PROOF_NEEDED, code: REFUSED });
     const appleTicket = text(q, 'appleTicket', { max: 64, message: APPLE_PROOF_NEEDED, code: REFUSED });
@@ -51,7 +52,7 @@ export const deleteAccount: Operation = {
         return own.waitMs === undefined ? refused(PROOF_NEEDED) : reply(REFUSED, 'Too many wrong passwords. Please try again later.');
     }
     const deleted = await eraseMember(ctx, member);
-    if (!deleted) return reply('-31', 'Your session has ended. Please log in again.');
+    if (!deleted) return reply('-31', SESSION_ENDED);
     securityEvent(ctx.log, 'account-deleted', { client: req.client, memberId: member.id });
     return reply('1', ACCOUNT_DELETED);
   },

@@ -1,8 +1,9 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import type { Operation, ServiceContext } from '../context.ts';
 import { memberByEmail, sessionFields, type MemberRow } from '../members.ts';
 import { REFUSED, reply, text, type Reply } from '../validate.ts';
 import { register } from './register.ts';
+import { sha256Hex } from '../sha256.ts';
 
 // Sign in with Apple beside Facebook, shaped like it: `AppleCheck` says whether the Apple id
 // belongs to a member. Either way the answer carries a one-time ticket, never anything that
@@ -20,8 +21,6 @@ const TICKET_SPENT = 'Your Apple sign-in has expired. Please sign in with Apple 
 const NOT_TIED = 'This Apple ID is not the one of your membership.';
 
 type TicketKind = 'login' | 'join' | 'proof';
-
-const sha256Hex = (value: string) => createHash('sha256').update(value).digest('hex');
 
 async function issueTicket(
   ctx: ServiceContext,

@@ -1,8 +1,8 @@
-import type { Operation, RequestInfo } from '../context.ts';
+import type { Operation } from '../context.ts';
 import { statement, type Store } from '../db/store.ts';
 import { LEVEL_NAMES, MIN_REDEMPTION, POINT_VALUE_CENTS, centsText } from '../loyalty.ts';
-import type { MemberRow } from '../members.ts';
 import { reply, text } from '../validate.ts';
+import { sessionMember } from './runner.ts';
 
 // What the member can look back on: every movement of points (and the upgrades and reward
 // redemptions that moved none), the codes of the last 30 days, and what each reward costs.
@@ -12,11 +12,6 @@ export const HISTORY_PAGE_SIZE = 20;
 /** Codes stay in the wallet this long after they were issued. */
 export const WALLET_DAYS = 30;
 const WALLET_MAX = 100;
-
-function sessionMember(req: RequestInfo): MemberRow {
-  if (!req.member) throw new Error('a session operation ran without its member');
-  return req.member;
-}
 
 export type HistoryKind = 'receipt' | 'upgrade' | 'reward' | 'points' | 'correction';
 

@@ -1,5 +1,4 @@
 import { statement } from '../db/store.ts';
-import { createHash, randomInt } from 'node:crypto';
 import type { Operation, RequestInfo, ServiceContext } from '../context.ts';
 import { queuedHash } from '../auth/hashing.ts';
 import { checkOwnPassword } from '../auth/ownPassword.ts';
@@ -7,30 +6,22 @@ import { securityEvent } from '../auth/securityLog.ts';
 import { hashDigest } from '../auth/passwords.ts';
 import { waitText } from '../limits/budget.ts';
 import { memberByEmail, sendMail, type MemberRow } from '../members.ts';
-import { BAD_INPUT, REFUSED, Refusal, email, reply, text, type Query, type Reply } from '../validate.ts';
+import { BAD_INPUT, REFUSED, Refusal, digest, email, reply, text, type Reply } from '../validate.ts';
+import { mailedCode } from './account.ts';
 import { spendAppleProof } from './memberApple.ts';
 import { NAME, birthday, str } from './register.ts';
+import { sha256Hex } from '../sha256.ts';
+import { tokenHash } from '../auth/tokens.ts';
+import { sessionMember } from './runner.ts';
 
 // The member's own details after the join: the same field rules as the join, a birthday that
 // can be given once (the birthday reward must not move), a password change that needs the
 // current password, and a new e-mail address that counts only once a code sent to it comes back.
 
-const CODE_DIGITS = 8;
 const CODE_ATTEMPTS = 5;
 const WRONG_CODE = 'The code is wrong or has expired. Please ask for a new one.';
 const WRONG_PASSWORD = 'Your current password is not right.';
 const APPLE_NOT_CONFIRMED = 'We could not confirm your Apple sign-in. Please sign in with Apple again.';
-
-function sessionMember(req: RequestInfo): MemberRow {
-  if (!req.member) throw new Error('a session operation ran without its member');
-  return req.member;
-}
-
-const sha256Hex = (value: string) => createHash('sha256').update(value).digest('hex');
-
-function digest(q: Query, name: string): string {
-  return text(q, name, { min: 32, max: 32, pattern: /^[0-9a-fA-F]{32}$/, message: 'The password is not valid.' }).toLowerCase();
-}
 
 interface ProfileRow {
   name: string;
@@ -154,7 +145,7 @@ const changeOwnPassword: Operation = {
     const hash = await queuedHash(ctx, req, REFUSED, () => hashDigest(next, ctx.hashCost));
     // The social check hands the digest back, so a tied account keeps its sealed copy current.
     const sealed = m.social_id ? ctx.sealer.seal(next) : null;
-    const thisSession = sha256Hex(String(q['authorizedToken']));
+    const thisSession = tokenHash(String(q['authorizedToken']));
     const ended = await ctx.db.transaction(async (): Promise<number> => {
       await ctx.db.run(
         `UPDATE members SET password_hash = ?, digest_sealed = ?, must_change_password = 0, password_change_until = NULL,
@@ -184,20 +175,14 @@ const requestEmailChange: Operation = {
     if (wrong) return wrong;
     if (await memberByEmail(ctx.db, address)) return reply(REFUSED, 'This email is already registered to another member.');
     // The same daily budget as reset e-mails: a session cannot turn the service into a mailer.
-    // Checked and counted in one write: parallel requests cannot all pass the check first.
     const { resetRequests } = ctx.budgets;
-    const spent = await ctx.db.transaction(async (): Promise<Reply | undefined> => {
-      if (await resetRequests.exhausted(m.id)) {
-        return reply(
-          REFUSED,
-          `We have already sent you several codes today. Please try again ${waitText((await resetRequests.freeAt(m.id)) - ctx.now())}.`,
-        );
-      }
-      await resetRequests.record(m.id);
-      return undefined;
-    }, 'write');
-    if (spent) return spent;
-    const code = String(randomInt(10 ** CODE_DIGITS)).padStart(CODE_DIGITS, '0');
+    if (!(await resetRequests.take(m.id))) {
+      return reply(
+        REFUSED,
+        `We have already sent you several codes today. Please try again ${waitText((await resetRequests.freeAt(m.id)) - ctx.now())}.`,
+      );
+    }
+    const code = mailedCode();
     const now = ctx.now();
     const minutes = Math.round(ctx.resetCodeTtlSeconds / 60);
     await ctx.db.transaction(async () => {

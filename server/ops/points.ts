@@ -13,19 +13,14 @@ import {
   usDate,
 } from '../loyalty.ts';
 import { levelTitle } from '../../protocol/levels.ts';
-import { memberById, type MemberRow } from '../members.ts';
+import { memberById } from '../members.ts';
 import { nextRewardFields } from './memberHistory.ts';
 import { waitText } from '../limits/budget.ts';
 import { BAD_INPUT, REFUSED, reply, text, type Reply } from '../validate.ts';
+import { sessionMember } from './runner.ts';
 
 // Every balance change is one immediate transaction whose UPDATE carries its own guard, so
 // two requests (or the codes CLI) can never spend or credit the same thing twice.
-
-/** The member of a session operation, as the session check read it. */
-function member(req: RequestInfo): MemberRow {
-  if (!req.member) throw new Error('a session operation ran without its member');
-  return req.member;
-}
 
 const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 function shortCode(length: number): string {
@@ -109,7 +104,7 @@ async function openRewards(ctx: ServiceContext, memberId: number): Promise<OpenR
 const consultRewards: Operation = {
   name: 'ConsultRewards',
   async run(_q, ctx, req) {
-    const m = member(req);
+    const m = sessionMember(req);
     const rows = await openRewards(ctx, m.id);
     return reply('1', rows.length ? 'Your rewards.' : 'You have no rewards yet. Keep earning points!', {
       levelId: String(m.level_id),
@@ -130,7 +125,7 @@ const consultBalance: Operation = {
   // The app shows the progress fields whatever the code.
   refusalFields: { ...NO_PROGRESS },
   async run(_q, ctx, req) {
-    const m = member(req);
+    const m = sessionMember(req);
     return reply('1', 'Your balance.', {
       balance: String(m.balance),
       lifetime: String(m.lifetime),

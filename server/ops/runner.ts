@@ -1,19 +1,13 @@
 import type { FastifyRequest } from 'fastify';
-import { createHash, timingSafeEqual } from 'node:crypto';
 import { operationRow } from '../../protocol/operations.ts';
-import { TOKEN_PATTERN } from '../auth/tokens.ts';
-import type { Operation, ServiceContext } from '../context.ts';
+import { SESSION_ENDED, TOKEN_PATTERN } from '../auth/tokens.ts';
+import type { Operation, RequestInfo, ServiceContext } from '../context.ts';
 import type { MemberRow } from '../members.ts';
 import { BAD_INPUT, MEMBER_ID, Refusal, reply, type Query, type Reply } from '../validate.ts';
+import { sameSecret } from '../sha256.ts';
 
 // Running one operation: its credentials checked first, then the operation itself, with a
 // Refusal it throws turned into a normal reply.
-
-function sameSecret(a: string, b: string): boolean {
-  const ha = createHash('sha256').update(a).digest();
-  const hb = createHash('sha256').update(b).digest();
-  return timingSafeEqual(ha, hb);
-}
 
 const HOST = /^(?:[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)*|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
 
@@ -44,7 +38,7 @@ async function credentials(
     const token = q['authorizedToken'];
     const claimed = q['memberId'];
     if (typeof token !== 'string' || !TOKEN_PATTERN.test(token) || typeof claimed !== 'string' || !MEMBER_ID.test(claimed)) {
-      return reply('-31', 'Your session has ended. Please log in again.');
+      return reply('-31', SESSION_ENDED);
     }
     if (kind === 'session') {
       const checked = await ctx.tokens.check(token, Number(claimed));
@@ -52,6 +46,12 @@ async function credentials(
     }
   }
   return { memberId: 0 };
+}
+
+/** The member of a session operation, as the session check read it. */
+export function sessionMember(req: RequestInfo): MemberRow {
+  if (!req.member) throw new Error('a session operation ran without its member');
+  return req.member;
 }
 
 export type RunOperation = (op: Operation, q: Query, request: FastifyRequest) => Promise<Reply>;

@@ -1,7 +1,7 @@
-import { createHash } from 'node:crypto';
 import type { Operation } from '../context.ts';
 import { memberById } from '../members.ts';
 import { BAD_INPUT, EMAIL_MAX, EMAIL_PATTERN, Refusal, memberId, reply, text, type Query } from '../validate.ts';
+import { sha256Hex } from '../sha256.ts';
 
 interface StoreRow {
   id: number;
@@ -171,7 +171,7 @@ const contactUs: Operation = {
     // Per sender and in all, so that no flood of messages fills the database.
     const { contactPerEmailPerDay, contactPerHour } = ctx.limits;
     // Counted under a digest of the address: the limits table holds no e-mail.
-    const sender = createHash('sha256').update(address.toLowerCase()).digest('hex').slice(0, 32);
+    const sender = sha256Hex(address.toLowerCase()).slice(0, 32);
     if ((await ctx.hits.hit(`contact-email ${sender}`, DAY_MS, contactPerEmailPerDay)).count > contactPerEmailPerDay) {
       return reply(NOT_ACCEPTED, 'Too many messages from this email address today. Please try again tomorrow.');
     }

@@ -1,12 +1,14 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import fp from 'fastify-plugin';
-import { createHash, randomBytes } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
 import type { Store } from '../db/store.ts';
 import { clientAddress, clientKey } from '../limits/clientAddress.ts';
 import { HitCounter } from '../limits/hits.ts';
 import { addDelivered } from '../office/pushes.ts';
 import { DEFAULT_PUSH_LIMITS, type PushLimits } from './limits.ts';
+import { sha256Hex } from '../sha256.ts';
+import { TOKEN_PATTERN, newToken } from '../auth/tokens.ts';
 
 // The push relay: the push service the app's browser build registers with.
 // A device registers and gets a random token; the app's registration hook may
@@ -63,10 +65,8 @@ interface FrameRow {
   sender: string;
 }
 
-const DEVICE = /^[0-9a-f]{64}$/;
 /** Where instances tell each other of the notifications they send. */
 const PUSH_CHANNEL = 'zorvane_push';
-const hash = (token: string) => createHash('sha256').update(token).digest('hex');
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 const HOUR_MS = 60 * 60 * 1000;
@@ -177,11 +177,11 @@ export class PushRelay {
     const client = clientKey(ip);
     const refused = await this.registrationRefusal(client);
     if (refused) return { refused };
-    const token = randomBytes(32).toString('hex');
+    const token = newToken();
     const now = this.now();
     await this.db.run(
       'INSERT INTO push_devices (token_hash, app_code, member_id, registered_at, seen_at, client) VALUES (?, ?, NULL, ?, ?, ?)',
-      hash(token),
+      sha256Hex(token),
       appCode,
       now,
       now,
@@ -193,13 +193,13 @@ export class PushRelay {
 
   async known(token: string): Promise<boolean> {
     return (
-      DEVICE.test(token) &&
-      (await this.db.get('SELECT 1 FROM push_devices WHERE token_hash = ? AND seen_at >= ?', hash(token), this.cutoff())) !== undefined
+      TOKEN_PATTERN.test(token) &&
+      (await this.db.get('SELECT 1 FROM push_devices WHERE token_hash = ? AND seen_at >= ?', sha256Hex(token), this.cutoff())) !== undefined
     );
   }
 
   private async seen(token: string): Promise<void> {
-    await this.db.run('UPDATE push_devices SET seen_at = ? WHERE token_hash = ?', this.now(), hash(token));
+    await this.db.run('UPDATE push_devices SET seen_at = ? WHERE token_hash = ?', this.now(), sha256Hex(token));
   }
 
   /** Deletes the devices not seen within the set number of days. */
@@ -211,7 +211,7 @@ export class PushRelay {
 
   /** Forgets the device and ends its streams. False when it was not registered. */
   async unregister(token: string): Promise<boolean> {
-    const key = hash(token);
+    const key = sha256Hex(token);
     const removed = (await this.db.run('DELETE FROM push_devices WHERE token_hash = ?', key)).changes === 1;
     if (removed && this.total) this.total.count -= 1;
     for (const stream of [...(this.streams.get(key) ?? [])]) {
@@ -224,13 +224,13 @@ export class PushRelay {
   /** Ties the device to a member, or to nobody (a guest). False when it is not registered. */
   async tie(token: string, memberId: number | null): Promise<boolean> {
     return (
-      (await this.db.run('UPDATE push_devices SET member_id = ?, seen_at = ? WHERE token_hash = ?', memberId, this.now(), hash(token)))
+      (await this.db.run('UPDATE push_devices SET member_id = ?, seen_at = ? WHERE token_hash = ?', memberId, this.now(), sha256Hex(token)))
         .changes === 1
     );
   }
 
   async memberOf(token: string): Promise<number | null | undefined> {
-    const row = (await this.db.get('SELECT member_id FROM push_devices WHERE token_hash = ?', hash(token))) as
+    const row = (await this.db.get('SELECT member_id FROM push_devices WHERE token_hash = ?', sha256Hex(token))) as
       { member_id: number | null } | undefined;
     return row?.member_id;
   }
@@ -246,7 +246,7 @@ export class PushRelay {
    * may open. A full relay refuses nobody: attach closes its oldest idle stream instead.
    */
   streamRefusal(token: string, ip = ''): StreamRefusal | undefined {
-    if ((this.streams.get(hash(token))?.size ?? 0) >= this.limits.streamsPerDevice) return 'device-full';
+    if ((this.streams.get(sha256Hex(token))?.size ?? 0) >= this.limits.streamsPerDevice) return 'device-full';
     const { address, network } = this.holder(ip);
     if (this.perAddress.get(address) >= this.limits.streamsPerAddress) return 'address-full';
     if (this.perNetwork.get(network) >= this.limits.streamsPerNetwork) return 'network-full';
@@ -260,7 +260,7 @@ export class PushRelay {
       this.release(oldest!);
       oldest!.end();
     }
-    const key = hash(token);
+    const key = sha256Hex(token);
     const set = this.streams.get(key) ?? new Set();
     set.add(response);
     this.streams.set(key, set);
@@ -416,7 +416,7 @@ declare module 'fastify' {
   }
 }
 
-const deviceField = { type: 'string', pattern: DEVICE.source } as const;
+const deviceField = { type: 'string', pattern: TOKEN_PATTERN.source } as const;
 
 /** On PostgreSQL the other instances' notifications are told; the function that stops listening. */
 async function listenForFrames(app: FastifyInstance, db: Store, relay: PushRelay): Promise<() => Promise<void>> {

@@ -30,6 +30,12 @@ export const PRODUCTION: Partial<ServerOptions> = {
   publicUrl: 'https://loyalty.example.com',
 };
 
+/** Hashes slow enough, and a hash queue one wide, that parallel requests meet at the queue on either database. */
+export const NARROW_HASH_QUEUE: Partial<ServerOptions> = {
+  hashCost: { log2N: 14 },
+  limits: { hashConcurrency: 1, hashQueue: 1, hashQueuePerClient: 1 },
+};
+
 /** A clock the test moves by hand. */
 export class Clock {
   constructor(public t = Date.UTC(2026, 2, 15, 12)) {}
